@@ -1,0 +1,79 @@
+// Difficulty tables (stage and rank of each idiom text) and the four early-level word sets with their gates.
+// Built once by initializeWordBank from the shipped difficulty data; read-only afterwards.
+import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../levels/campaign';
+import type { DifficultyData } from './shipped-data';
+
+export const INTRO_LEVEL_COUNT = 2;
+export const OPENING_LEVEL_COUNT = 5;
+const STARTER_LEVEL_COUNT = 10;
+const LOWER_PRIMARY_LEVEL_COUNT = 20;
+
+export let DIFFICULTY_GROUPS: unknown[] = [];
+export let WORD_DIFFICULTY_STAGE: Map<string, number> = new Map();
+export let WORD_DIFFICULTY_RANK: Map<string, number> = new Map();
+export let INTRO_WORD_SET: Set<string> = new Set();
+export let OPENING_WORD_SET: Set<string> = new Set();
+export let STARTER_WORD_SET: Set<string> = new Set();
+export let LOWER_PRIMARY_WORD_SET: Set<string> = new Set();
+
+/**
+ * Spreads each group evenly over the 60 ranks of its stage, easiest first. Later listings overwrite
+ * earlier ones, so a text listed twice keeps its last stage and rank.
+ */
+export function buildDifficultyTables(difficulty: DifficultyData | undefined): void {
+  const groups = difficulty !== undefined && Array.isArray(difficulty.groups) ? difficulty.groups : [];
+  const stages = new Map<string, number>();
+  const ranks = new Map<string, number>();
+  for (let stage = 0; stage < groups.length; stage += 1) {
+    const group: unknown = groups[stage];
+    if (!Array.isArray(group)) continue;
+    const spread = Math.max(1, group.length);
+    const base = stage * LEVELS_PER_DIFFICULTY_STAGE;
+    for (let i = 0; i < group.length; i += 1) {
+      const text: unknown = group[i];
+      if (typeof text !== 'string') continue;
+      stages.set(text, stage);
+      ranks.set(
+        text,
+        base +
+          Math.min(LEVELS_PER_DIFFICULTY_STAGE - 1, Math.floor((i * LEVELS_PER_DIFFICULTY_STAGE) / spread)),
+      );
+    }
+  }
+  DIFFICULTY_GROUPS = groups;
+  WORD_DIFFICULTY_STAGE = stages;
+  WORD_DIFFICULTY_RANK = ranks;
+}
+
+function textSet(list: unknown): Set<string> {
+  const result = new Set<string>();
+  if (!Array.isArray(list)) return result;
+  for (const item of list) if (typeof item === 'string') result.add(item);
+  return result;
+}
+
+export function buildEarlyWordSets(difficulty: DifficultyData | undefined): void {
+  INTRO_WORD_SET = textSet(difficulty?.introWords);
+  OPENING_WORD_SET = textSet(difficulty?.openingWords);
+  STARTER_WORD_SET = textSet(difficulty?.starterWords);
+  LOWER_PRIMARY_WORD_SET = textSet(difficulty?.lowerPrimaryWords);
+}
+
+/** Stage of the word's text; a text in no group belongs to the last stage of the campaign. */
+export function wordDifficultyStage(word: { text: string }): number {
+  return WORD_DIFFICULTY_STAGE.get(word.text) ?? Math.floor((LEVEL_COUNT - 1) / LEVELS_PER_DIFFICULTY_STAGE);
+}
+
+/** Rank 0..299 of the word's text; a text in no group ranks last. */
+export function wordDifficultyRank(word: { text: string }): number {
+  return WORD_DIFFICULTY_RANK.get(word.text) ?? LEVEL_COUNT - 1;
+}
+
+/** Every gate whose level bound lies above levelIndex must admit the text. */
+export function isWordAllowedForLevelByEarlyGates(text: string, levelIndex: number): boolean {
+  if (levelIndex < INTRO_LEVEL_COUNT && !INTRO_WORD_SET.has(text)) return false;
+  if (levelIndex < OPENING_LEVEL_COUNT && !OPENING_WORD_SET.has(text)) return false;
+  if (levelIndex < STARTER_LEVEL_COUNT && !STARTER_WORD_SET.has(text)) return false;
+  if (levelIndex < LOWER_PRIMARY_LEVEL_COUNT && !LOWER_PRIMARY_WORD_SET.has(text)) return false;
+  return true;
+}

@@ -1,0 +1,314 @@
+// The merged word bank: every distinct four-character idiom of the built-in tables and the shipped sets,
+// once, in first-offer order, with corrected details; plus its character indexes. Built once at start-up.
+import { CHAIN_DEFINITIONS } from './builtin/chain-definitions';
+import { IDIOM_DETAILS } from './builtin/idiom-details';
+import { LEGACY_LEVELS } from './builtin/legacy-levels';
+import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
+import { lookupShipped, shippedData } from './shipped-data';
+import type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord } from './shipped-data';
+import { isValidIdiomText } from './text';
+
+export interface WordRecord {
+  text: string;
+  pinyin: string;
+  meaning: string;
+  source: string;
+  index: number;
+}
+
+export interface IdiomDetails {
+  pinyin?: string;
+  meaning: string;
+  source: string;
+  [field: string]: unknown;
+}
+
+/** A record under construction: fields stay empty until some source supplies them. */
+export interface DraftWordRecord {
+  pinyin: string;
+  meaning: string;
+  source: string;
+}
+
+interface ChainGroup {
+  readonly words: readonly string[];
+  readonly pinyin: readonly string[];
+}
+
+interface EntryLike {
+  readonly text?: unknown;
+  readonly pinyin?: unknown;
+  readonly meaning?: unknown;
+  readonly source?: unknown;
+}
+
+interface LevelLike {
+  readonly entries?: readonly EntryLike[];
+}
+
+type BuiltinDetails =
+  ReadonlyMap<string, readonly [string, string]> | Readonly<Record<string, readonly [string, string]>>;
+
+/** Everything the bank is merged from; tests hand in fixtures, start-up uses defaultWordBankSources(). */
+export interface WordBankSources {
+  chainDefinitions: readonly ChainGroup[];
+  legacyLevels: readonly LevelLike[];
+  idiomDetails: BuiltinDetails;
+  referenceLevels: readonly LevelLike[];
+  extraWords: readonly unknown[];
+  extraPinyin: Record<string, string>;
+  details: Record<string, IdiomDetailRecord>;
+  detailFixes: Record<string, IdiomDetailRecord>;
+  extendedEntries: readonly IdiomEntryRecord[];
+  referenceEntries: readonly IdiomEntryRecord[];
+  difficulty: DifficultyData;
+}
+
+export const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
+export const MISSING_SOURCE_TEXT = '暂无可靠出处。';
+
+export let WORD_BANK: WordRecord[] = [];
+export let WORD_INDEX_BY_CHARACTER: Map<string, Set<number>> = new Map();
+export let WORD_INDEX_BY_POSITION_CHARACTER: Map<string, number[]>[] = [
+  new Map(),
+  new Map(),
+  new Map(),
+  new Map(),
+];
+
+export function defaultWordBankSources(): WordBankSources {
+  return {
+    chainDefinitions: CHAIN_DEFINITIONS as readonly ChainGroup[],
+    legacyLevels: LEGACY_LEVELS as readonly LevelLike[],
+    idiomDetails: IDIOM_DETAILS as BuiltinDetails,
+    referenceLevels: Array.isArray(shippedData.REFERENCE_LEVELS) ? shippedData.REFERENCE_LEVELS : [],
+    extraWords: shippedData.CHENGYU_EXTRA_WORDS,
+    extraPinyin: shippedData.CHENGYU_EXTRA_PINYIN,
+    details: shippedData.CHENGYU_DETAILS,
+    detailFixes: shippedData.CHENGYU_DETAIL_FIXES,
+    extendedEntries: shippedData.CHENGYU_EXTENDED_ENTRIES,
+    referenceEntries: shippedData.CHENGYU_REFERENCE_ENTRIES,
+    difficulty: shippedData.CHENGYU_DIFFICULTY,
+  };
+}
+
+/** Fills in whatever fields a test fixture leaves out with empty sets. */
+function completeSources(sources: Partial<WordBankSources> | undefined): WordBankSources {
+  if (sources === undefined) return defaultWordBankSources();
+  return {
+    chainDefinitions: [],
+    legacyLevels: [],
+    idiomDetails: {},
+    referenceLevels: [],
+    extraWords: [],
+    extraPinyin: {},
+    details: {},
+    detailFixes: {},
+    extendedEntries: [],
+    referenceEntries: [],
+    difficulty: {},
+    ...sources,
+  };
+}
+
+function isPresent(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+function presentOr(value: unknown): string | undefined {
+  return isPresent(value) ? value : undefined;
+}
+
+// Known faults of the shipped meaning and source texts, replaced in this order.
+const DETAIL_TEXT_REPLACEMENTS: readonly (readonly [string, string])[] = [
+  ['非肠', '非常'],
+  ['丢动手的牌主动地位', '先动手取得主动地位'],
+  ['◇', '；'],
+  ['∶', '：'],
+  ['唂唂而谈', '夸夸其谈'],
+  ['胡茄', '胡笳'],
+  ['踨蹐', '跼蹐'],
+  ['小昮', '小旻'],
+  ['《刻舟求剑》》', '《刻舟求剑》'],
+  ['引伸', '引申'],
+  ['（原）来', '原来'],
+];
+// Spelled out rather than \s so the set cannot drift with the engine's Unicode version.
+const WHITE_SPACE_RUN =
+  /[\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const EDGE_SPACE = /^ | $/g;
+
+export function normalizeIdiomDetailText(value: unknown, _idiomText?: string): string {
+  if (value === undefined || value === null) return '';
+  let text = String(value);
+  for (const [from, to] of DETAIL_TEXT_REPLACEMENTS) {
+    if (text.includes(from)) text = text.replaceAll(from, to);
+  }
+  return text.replace(WHITE_SPACE_RUN, ' ').replace(EDGE_SPACE, '');
+}
+
+function builtinDetailsFor(table: BuiltinDetails, text: string): readonly [string, string] | undefined {
+  if (table instanceof Map) return table.get(text);
+  return lookupShipped(table as Record<string, readonly [string, string]>, text);
+}
+
+function asRecord(value: unknown): IdiomDetailRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as IdiomDetailRecord)
+    : undefined;
+}
+
+/** Corrections first, then the curated record, then the built-in pair; nothing when no store knows it. */
+export function getIdiomDetails(
+  text: string,
+  sources: Pick<WordBankSources, 'details' | 'detailFixes' | 'idiomDetails'> = defaultWordBankSources(),
+): IdiomDetails | undefined {
+  const curated = asRecord(lookupShipped(sources.details, text));
+  const fix = asRecord(lookupShipped(sources.detailFixes, text));
+  const fixHasFields = fix !== undefined && Object.keys(fix).length > 0;
+  if (curated !== undefined || fixHasFields) {
+    return {
+      ...curated,
+      ...fix,
+      pinyin: presentOr(fix?.pinyin) ?? presentOr(curated?.pinyin) ?? '',
+      meaning: normalizeIdiomDetailText(presentOr(fix?.meaning) ?? presentOr(curated?.meaning) ?? ''),
+      source: normalizeIdiomDetailText(presentOr(fix?.source) ?? presentOr(curated?.source) ?? ''),
+    };
+  }
+  const builtin = builtinDetailsFor(sources.idiomDetails, text);
+  if (builtin !== undefined) {
+    return { meaning: normalizeIdiomDetailText(builtin[0]), source: normalizeIdiomDetailText(builtin[1]) };
+  }
+  return undefined;
+}
+
+/**
+ * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);
+ * a new text takes the correction's fields over the offered ones and is appended to the order.
+ */
+export function addWordRecord(
+  records: Map<string, DraftWordRecord>,
+  orderedTexts: string[],
+  text: unknown,
+  pinyin: unknown,
+  meaning: unknown,
+  source: unknown,
+  detailFixes: Record<string, IdiomDetailRecord> = shippedData.CHENGYU_DETAIL_FIXES,
+): void {
+  if (!isValidIdiomText(text)) return;
+  const existing = records.get(text);
+  if (existing !== undefined) {
+    if (existing.pinyin === '' && isPresent(pinyin)) existing.pinyin = pinyin;
+    if (existing.meaning === '' && isPresent(meaning)) existing.meaning = meaning;
+    if (existing.source === '' && isPresent(source)) existing.source = source;
+    return;
+  }
+  const fix = asRecord(lookupShipped(detailFixes, text));
+  records.set(text, {
+    pinyin: presentOr(fix?.pinyin) ?? presentOr(pinyin) ?? '',
+    meaning: normalizeIdiomDetailText(presentOr(fix?.meaning) ?? presentOr(meaning) ?? ''),
+    source: normalizeIdiomDetailText(presentOr(fix?.source) ?? presentOr(source) ?? ''),
+  });
+  orderedTexts.push(text);
+}
+
+function addLevelEntries(
+  records: Map<string, DraftWordRecord>,
+  orderedTexts: string[],
+  levels: readonly LevelLike[],
+  fixes: Record<string, IdiomDetailRecord>,
+): void {
+  for (const level of levels) {
+    const entries = level?.entries;
+    if (!Array.isArray(entries)) continue;
+    for (const entry of entries as readonly EntryLike[]) {
+      if (entry === null || typeof entry !== 'object') continue;
+      addWordRecord(records, orderedTexts, entry.text, entry.pinyin, entry.meaning, entry.source, fixes);
+    }
+  }
+}
+
+/** Merges the six sources in order; an idiom's position is fixed by the first source that offers it. */
+export function buildWordBank(sourcesGiven?: Partial<WordBankSources>): WordRecord[] {
+  const sources = completeSources(sourcesGiven);
+  const fixes = sources.detailFixes;
+  const records = new Map<string, DraftWordRecord>();
+  const orderedTexts: string[] = [];
+
+  for (const group of sources.chainDefinitions) {
+    const words = group?.words ?? [];
+    for (let i = 0; i < words.length; i += 1) {
+      const text = words[i];
+      if (!isValidIdiomText(text)) continue;
+      const details = getIdiomDetails(text, sources);
+      addWordRecord(records, orderedTexts, text, group.pinyin?.[i], details?.meaning, details?.source, fixes);
+    }
+  }
+  addLevelEntries(records, orderedTexts, sources.legacyLevels, fixes);
+  addLevelEntries(records, orderedTexts, sources.referenceLevels, fixes);
+  for (const text of sources.extraWords) {
+    if (!isValidIdiomText(text)) continue;
+    const details = getIdiomDetails(text, sources);
+    const pinyin = presentOr(lookupShipped(sources.extraPinyin, text)) ?? details?.pinyin;
+    addWordRecord(records, orderedTexts, text, pinyin, details?.meaning, details?.source, fixes);
+  }
+  for (const list of [sources.extendedEntries, sources.referenceEntries]) {
+    for (const entry of list) {
+      if (entry === null || typeof entry !== 'object') continue;
+      addWordRecord(records, orderedTexts, entry.text, entry.pinyin, entry.meaning, entry.source, fixes);
+    }
+  }
+
+  const bank: WordRecord[] = new Array(orderedTexts.length);
+  for (let index = 0; index < orderedTexts.length; index += 1) {
+    const text = orderedTexts[index];
+    const draft = records.get(text) as DraftWordRecord;
+    bank[index] = {
+      text,
+      pinyin: draft.pinyin || presentOr(lookupShipped(sources.extraPinyin, text)) || '',
+      meaning: draft.meaning || MISSING_MEANING_TEXT,
+      source: draft.source || MISSING_SOURCE_TEXT,
+      index,
+    };
+  }
+  return bank;
+}
+
+/** Walks the bank in index order, so every list and set comes out ascending without sorting. */
+export function buildCharacterIndexes(bank: readonly WordRecord[]): {
+  byCharacter: Map<string, Set<number>>;
+  byPosition: Map<string, number[]>[];
+} {
+  const byCharacter = new Map<string, Set<number>>();
+  const byPosition: Map<string, number[]>[] = [new Map(), new Map(), new Map(), new Map()];
+  for (const record of bank) {
+    const { text, index } = record;
+    // Bank texts are four BMP characters, so UTF-16 positions are character positions.
+    for (let position = 0; position < 4; position += 1) {
+      const character = text[position];
+      let set = byCharacter.get(character);
+      if (set === undefined) {
+        set = new Set();
+        byCharacter.set(character, set);
+      }
+      set.add(index);
+      const positionMap = byPosition[position];
+      const list = positionMap.get(character);
+      if (list === undefined) positionMap.set(character, [index]);
+      else list.push(index);
+    }
+  }
+  return { byCharacter, byPosition };
+}
+
+/** Builds bank, character indexes, difficulty tables and early word sets, in that order. */
+export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): WordRecord[] {
+  const sources = completeSources(sourcesGiven);
+  WORD_BANK = buildWordBank(sources);
+  const indexes = buildCharacterIndexes(WORD_BANK);
+  WORD_INDEX_BY_CHARACTER = indexes.byCharacter;
+  WORD_INDEX_BY_POSITION_CHARACTER = indexes.byPosition;
+  buildDifficultyTables(sources.difficulty);
+  buildEarlyWordSets(sources.difficulty);
+  return WORD_BANK;
+}
