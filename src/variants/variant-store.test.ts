@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import junkStores from './fixtures/junk-variant-stores.json';
+import {
+  getVariantHistory,
+  loadVariantStore,
+  randomUint32,
+  rememberVariant,
+  VARIANT_STORAGE_KEY,
+} from './variant-store';
+import type { RandomSources } from './variant-store';
+
+const DRAWN_SEED = 0xdecafbad;
+
+function historyObject(history: Map<number, string[]>): Record<string, string[]> {
+  return Object.fromEntries([...history].map(([level, list]) => [String(level), list]));
+}
+
+afterEach(() => setKeyValueStore(null));
+
+describe('loading the variant store', () => {
+  it.each(junkStores)('$name', ({ stored, seed, history }) => {
+    setKeyValueStore(createMemoryStore({ [VARIANT_STORAGE_KEY]: stored }));
+    const store = loadVariantStore(() => DRAWN_SEED);
+    expect(store.installationSeed).toBe(seed ?? DRAWN_SEED);
+    expect(historyObject(store.history)).toEqual(history);
+  });
+
+  it('draws a seed for a fresh installation and writes it only with the first remembered signature', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    const store = loadVariantStore(() => DRAWN_SEED);
+    expect(store.installationSeed).toBe(DRAWN_SEED);
+    expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
+    rememberVariant(7, '甲|乙');
+    expect(JSON.parse(memory.entries.get(VARIANT_STORAGE_KEY)!)).toEqual({
+      installationSeed: DRAWN_SEED,
+      history: { 7: ['甲|乙'] },
+    });
+  });
+
+  it('keeps a stored seed across a reload', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    loadVariantStore(() => 11);
+    rememberVariant(0, 'a');
+    expect(loadVariantStore(() => 99).installationSeed).toBe(11);
+  });
+});
+
+describe('remembering combinations', () => {
+  let memory: ReturnType<typeof createMemoryStore>;
+  beforeEach(() => {
+    memory = createMemoryStore();
+    setKeyValueStore(memory);
+    loadVariantStore(() => 5);
+  });
+
+  it('writes the seed first and the levels in ascending order', () => {
+    rememberVariant(120, 'c');
+    rememberVariant(3, 'a');
+    rememberVariant(20, 'b');
+    expect(memory.entries.get(VARIANT_STORAGE_KEY)).toBe(
+      '{"installationSeed":5,"history":{"3":["a"],"20":["b"],"120":["c"]}}',
+    );
+  });
+
+  it('moves a repeated signature to the newest place', () => {
+    for (const signature of ['a', 'b', 'c', 'a']) rememberVariant(4, signature);
+    expect(getVariantHistory(4)).toEqual(['b', 'c', 'a']);
+  });
+
+  it('drops the oldest signature once a level holds 48', () => {
+    for (let i = 0; i < 48; i += 1) rememberVariant(9, `s${i}`);
+    rememberVariant(9, 'newest');
+    const history = getVariantHistory(9);
+    expect(history).toHaveLength(48);
+    expect(history[0]).toBe('s1');
+    expect(history[47]).toBe('newest');
+  });
+
+  it('hands out copies, so callers cannot change the history', () => {
+    rememberVariant(2, 'a');
+    getVariantHistory(2).push('intruder');
+    expect(getVariantHistory(2)).toEqual(['a']);
+    expect(getVariantHistory(3)).toEqual([]);
+  });
+
+  it('goes on in memory when the write fails', () => {
+    setKeyValueStore({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota exceeded');
+      },
+      removeItem: () => undefined,
+    });
+    expect(() => rememberVariant(1, 'a')).not.toThrow();
+    rememberVariant(1, 'b');
+    expect(getVariantHistory(1)).toEqual(['a', 'b']);
+  });
+});
+
+describe('randomUint32', () => {
+  const sources = (overrides: Partial<RandomSources>): RandomSources => ({
+    cryptoUint32: () => undefined,
+    now: () => 0,
+    fraction: () => 0,
+    ...overrides,
+  });
+
+  it.each([
+    ['a crypto value', sources({ cryptoUint32: () => 0xffffffff }), 0xffffffff],
+    ['no crypto source: time low bits', sources({ now: () => 2 ** 40 + 5 }), 5],
+    ['crypto answering 0', sources({ cryptoUint32: () => 0, fraction: () => 0.5 }), 0x7fffffff],
+    [
+      'crypto throwing',
+      sources({
+        cryptoUint32: () => {
+          throw new Error('no entropy');
+        },
+        now: () => 0xf0f0f0f0,
+        fraction: () => 0.25,
+      }),
+      (0xf0f0f0f0 ^ Math.floor(0.25 * 0xffffffff)) >>> 0,
+    ],
+    ['fallback stays unsigned', sources({ now: () => 0xffffffff }), 0xffffffff],
+  ])('%s', (_name, given, expected) => {
+    expect(randomUint32(given)).toBe(expected);
+  });
+
+  it('draws from the platform crypto source by default', () => {
+    const values = new Set(Array.from({ length: 8 }, () => randomUint32()));
+    for (const value of values) expect(Number.isInteger(value) && value >= 0 && value < 2 ** 32).toBe(true);
+    expect(values.size).toBeGreaterThan(1);
+  });
+});

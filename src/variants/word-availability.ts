@@ -1,0 +1,45 @@
+// Which idioms a level may use: not forbidden, admitted by the early-level word sets, of the level's stage,
+// and (from level 20 on) ranked no later than 18 levels ahead. Pure: reads only the difficulty tables.
+import { isWordAllowedForLevelByEarlyGates, wordDifficultyRank, wordDifficultyStage } from '../data/difficulty';
+import { difficultyStageForLevel, LEVELS_PER_DIFFICULTY_STAGE } from '../levels/campaign';
+
+/** Levels below this take no rank cap: the early word sets already bound them. */
+const RANK_CAP_FROM_LEVEL = 20;
+/** How far past the level's own index a word's rank may lie. */
+const RANK_LOOKAHEAD = 18;
+
+const NO_TEXTS: ReadonlySet<string> = new Set();
+
+/** Highest rank a word may have to appear in the level (ignored below level 20). */
+export function rankCapForLevel(levelIndex: number): number {
+  const stage = difficultyStageForLevel(levelIndex);
+  return Math.min((stage + 1) * LEVELS_PER_DIFFICULTY_STAGE - 1, levelIndex + RANK_LOOKAHEAD);
+}
+
+export function isWordAvailableForLevel(
+  word: { text: string },
+  levelIndex: number,
+  forbiddenTexts: ReadonlySet<string> = NO_TEXTS,
+): boolean {
+  if (forbiddenTexts.has(word.text)) return false;
+  if (!isWordAllowedForLevelByEarlyGates(word.text, levelIndex)) return false;
+  if (wordDifficultyStage(word) !== difficultyStageForLevel(levelIndex)) return false;
+  if (levelIndex < RANK_CAP_FROM_LEVEL) return true;
+  // No lower bound: easier words of the same stage stay available.
+  return wordDifficultyRank(word) <= rankCapForLevel(levelIndex);
+}
+
+/** All texts different and each available for the level. */
+export function isVariantAvailableForLevel(
+  entries: readonly { text: string }[],
+  levelIndex: number,
+  forbiddenTexts: ReadonlySet<string> = NO_TEXTS,
+): boolean {
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (seen.has(entry.text)) return false;
+    seen.add(entry.text);
+    if (!isWordAvailableForLevel(entry, levelIndex, forbiddenTexts)) return false;
+  }
+  return true;
+}
