@@ -134,8 +134,7 @@ const DETAIL_TEXT_REPLACEMENTS: readonly (readonly [string, string])[] = [
   ['（原）来', '原来'],
 ];
 // Spelled out rather than \s so the set cannot drift with the engine's Unicode version.
-const WHITE_SPACE_RUN =
-  /[\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const WHITE_SPACE_RUN = /[\t-\r\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 const EDGE_SPACE = /^ | $/g;
 
 export function normalizeIdiomDetailText(value: unknown, _idiomText?: string): string {

@@ -1,0 +1,19 @@
+// Values read once from the host at start, before state exists, and the volume defaults.
+// Until readAppVersionValues runs (start-up step 4) the fallbacks stand.
+import { hostHasBeenBackgrounded, hostVersionCode, hostVersionName } from './host-bridge';
+
+export const APP_VERSION_FALLBACK = '3.4';
+export const APP_VERSION_CODE_FALLBACK = 25;
+export const DEFAULT_MUSIC_VOLUME = 24;
+export const DEFAULT_EFFECTS_VOLUME = 70;
+
+export let APP_VERSION: string = APP_VERSION_FALLBACK;
+export let APP_VERSION_CODE: number = APP_VERSION_CODE_FALLBACK;
+export let NATIVE_BACKGROUND_STATE = false;
+
+/** Reads version name, version code and the background flag from the host, in that order. */
+export function readAppVersionValues(): void {
+  APP_VERSION = hostVersionName() ?? APP_VERSION_FALLBACK;
+  APP_VERSION_CODE = hostVersionCode() ?? APP_VERSION_CODE_FALLBACK;
+  NATIVE_BACKGROUND_STATE = hostHasBeenBackgrounded();
+}

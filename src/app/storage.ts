@@ -1,0 +1,69 @@
+// The persistent key-value store of texts: localStorage when the platform has one, else nothing.
+// Every failure (no store, private mode, quota) is silent; tests swap in an in-memory store.
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+let overrideStore: KeyValueStore | null = null;
+
+function currentStore(): KeyValueStore | null {
+  if (overrideStore !== null) return overrideStore;
+  try {
+    // Merely touching localStorage throws in some sandboxed WebViews.
+    const store = (globalThis as { localStorage?: KeyValueStore }).localStorage;
+    return store ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the platform store (null restores it). */
+export function setKeyValueStore(store: KeyValueStore | null): void {
+  overrideStore = store;
+}
+
+/** A store held in memory, for tests and for hosts without persistence. */
+export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+/** The stored text, or null when absent or unreadable. */
+export function readStoredText(key: string): string | null {
+  try {
+    const value = currentStore()?.getItem(key);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the text was written. */
+export function writeStoredText(key: string, text: string): boolean {
+  try {
+    const store = currentStore();
+    if (store === null) return false;
+    store.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeStoredText(key: string): void {
+  try {
+    currentStore()?.removeItem(key);
+  } catch {
+    // Nothing to do: the record simply stays.
+  }
+}

@@ -1,0 +1,204 @@
+// The progress record's shape, its normalization from any JSON value, and its signature.
+// PURE: no DOM, no storage, no state; the game server imports this to normalize what it stores.
+import { isValidIdiomText } from '../data/text';
+import { LEVEL_COUNT } from '../levels/campaign';
+
+export const DEFAULT_PROGRESS_COINS = 120;
+export const PROGRESS_DEFAULT_MUSIC_VOLUME = 24;
+export const PROGRESS_DEFAULT_EFFECTS_VOLUME = 70;
+/** Combinations remembered per completed level. */
+export const COMPLETED_LEVEL_ENTRY_LIMIT = 200;
+
+/** Field order is the stored JSON's key order. Level keys of completedLevelEntries iterate ascending. */
+export interface ProgressSnapshot {
+  nextLevelIndex: number;
+  coins: number;
+  completedLevels: number[];
+  completedLevelEntries: Record<number, string[]>;
+  campaignSeenEntries: string[];
+  musicVolume: number;
+  effectsVolume: number;
+  musicOn: boolean;
+  soundOn: boolean;
+  traditionalOn: boolean;
+}
+
+export interface ProgressNormalizeOptions {
+  /** Size of the word bank: the seen list keeps at most this many texts (no bound when omitted). */
+  wordBankSize?: number;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Reads a JSON value as a number; null when it gives no finite reading. */
+export function readProgressNumber(value: unknown): number | null {
+  let reading: number;
+  if (typeof value === 'number') reading = value;
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') reading = 0;
+    else if (DECIMAL_NUMBER.test(text)) reading = Number(text);
+    else return null;
+  } else if (value === true) reading = 1;
+  else if (value === false || value === null) reading = 0;
+  else return null;
+  return Number.isFinite(reading) ? reading : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasKey(record: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+function field(saved: unknown, key: string): unknown {
+  return isRecord(saved) && hasKey(saved, key) ? saved[key] : undefined;
+}
+
+/** Valid texts in order, first copy of each kept, then only the last `limit`. */
+function uniqueValidTexts(items: readonly unknown[], limit: number): string[] {
+  const seen = new Set<string>();
+  const kept: string[] = [];
+  for (const item of items) {
+    const text = String(item);
+    if (!isValidIdiomText(text) || seen.has(text)) continue;
+    seen.add(text);
+    kept.push(text);
+  }
+  return kept.length > limit ? kept.slice(kept.length - limit) : kept;
+}
+
+function levelIndexFrom(value: unknown): number | null {
+  const reading = readProgressNumber(value);
+  return reading !== null && Number.isInteger(reading) && reading >= 0 && reading < LEVEL_COUNT
+    ? reading
+    : null;
+}
+
+export function normalizeCompletedLevelEntries(saved: unknown): Record<number, string[]> {
+  const raw = field(saved, 'completedLevelEntries');
+  const byLevel = new Map<number, string[]>();
+  if (isRecord(raw)) {
+    for (const key of Object.keys(raw)) {
+      const level = levelIndexFrom(key);
+      const list = raw[key];
+      if (level === null || !Array.isArray(list)) continue;
+      const texts = uniqueValidTexts(list, COMPLETED_LEVEL_ENTRY_LIMIT);
+      if (texts.length > 0) byLevel.set(level, texts);
+      else byLevel.delete(level);
+    }
+  }
+  // Integer keys of a plain object iterate ascending, which is the order the record is written in.
+  const result: Record<number, string[]> = {};
+  for (const level of [...byLevel.keys()].sort((a, b) => a - b))
+    result[level] = byLevel.get(level) as string[];
+  return result;
+}
+
+export function normalizeCampaignSeenEntries(
+  saved: unknown,
+  completedLevelEntries: Record<number, string[]>,
+  options: ProgressNormalizeOptions = {},
+): string[] {
+  const limit = options.wordBankSize ?? Number.POSITIVE_INFINITY;
+  const raw = field(saved, 'campaignSeenEntries');
+  if (Array.isArray(raw)) return uniqueValidTexts(raw, limit);
+  const rebuilt: string[] = [];
+  for (const key of Object.keys(completedLevelEntries).sort((a, b) => Number(a) - Number(b))) {
+    rebuilt.push(...completedLevelEntries[Number(key)]);
+  }
+  return uniqueValidTexts(rebuilt, limit);
+}
+
+function clampWhole(reading: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.floor(reading)));
+}
+
+export function normalizeProgressData(
+  saved: unknown,
+  options: ProgressNormalizeOptions = {},
+): ProgressSnapshot {
+  const record = isRecord(saved) ? saved : {};
+
+  const nextReading = readProgressNumber(field(record, 'nextLevelIndex'));
+  const nextLevelIndex = nextReading === null ? 0 : clampWhole(nextReading, 0, LEVEL_COUNT - 1);
+
+  const coinsReading = readProgressNumber(field(record, 'coins'));
+  const coins = coinsReading === null ? DEFAULT_PROGRESS_COINS : Math.max(0, Math.floor(coinsReading));
+
+  const completedLevels: number[] = [];
+  const rawLevels = field(record, 'completedLevels');
+  if (Array.isArray(rawLevels)) {
+    const seen = new Set<number>();
+    for (const item of rawLevels) {
+      const reading = readProgressNumber(item);
+      if (reading === null) continue;
+      const level = Math.floor(reading);
+      if (level < 0 || level >= LEVEL_COUNT || seen.has(level)) continue;
+      seen.add(level);
+      completedLevels.push(level);
+    }
+    completedLevels.sort((a, b) => a - b);
+  }
+
+  const completedLevelEntries = normalizeCompletedLevelEntries(record);
+  const campaignSeenEntries = normalizeCampaignSeenEntries(record, completedLevelEntries, options);
+
+  // Records from before the volume sliders carry only the switches; the two defaults differ on purpose.
+  const musicReading = readProgressNumber(field(record, 'musicVolume'));
+  const musicVolume =
+    musicReading !== null
+      ? clampWhole(musicReading, 0, 100)
+      : hasKey(record, 'musicOn')
+        ? record.musicOn === true
+          ? PROGRESS_DEFAULT_MUSIC_VOLUME
+          : 0
+        : PROGRESS_DEFAULT_MUSIC_VOLUME;
+  const effectsReading = readProgressNumber(field(record, 'effectsVolume'));
+  const effectsVolume =
+    effectsReading !== null
+      ? clampWhole(effectsReading, 0, 100)
+      : hasKey(record, 'soundOn')
+        ? record.soundOn === false
+          ? 0
+          : PROGRESS_DEFAULT_EFFECTS_VOLUME
+        : PROGRESS_DEFAULT_EFFECTS_VOLUME;
+
+  return {
+    nextLevelIndex,
+    coins,
+    completedLevels,
+    completedLevelEntries,
+    campaignSeenEntries,
+    musicVolume,
+    effectsVolume,
+    musicOn: musicVolume > 0,
+    soundOn: effectsVolume > 0,
+    traditionalOn: record.traditionalOn === true,
+  };
+}
+
+/** Compact JSON of the eight compared fields of the normalized record; the switches are derived, so left out. */
+export function progressSnapshotSignature(saved: unknown, options: ProgressNormalizeOptions = {}): string {
+  const snapshot = normalizeProgressData(saved, options);
+  return JSON.stringify([
+    snapshot.nextLevelIndex,
+    snapshot.coins,
+    snapshot.completedLevels,
+    snapshot.completedLevelEntries,
+    snapshot.campaignSeenEntries,
+    snapshot.musicVolume,
+    snapshot.effectsVolume,
+    snapshot.traditionalOn,
+  ]);
+}
+
+export function progressSnapshotsEqual(
+  left: unknown,
+  right: unknown,
+  options: ProgressNormalizeOptions = {},
+): boolean {
+  return progressSnapshotSignature(left, options) === progressSnapshotSignature(right, options);
+}

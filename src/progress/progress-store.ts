@@ -1,0 +1,116 @@
+// The live progress: snapshots of the persisted fields of state, the local record under STORAGE_KEY,
+// loading and applying records, and the completed idioms. saveProgress is the one way to persist.
+import { WORD_BANK } from '../data/word-bank';
+import type { WordRecord } from '../data/word-bank';
+import type { Level } from '../levels/campaign';
+import { state } from '../app/state';
+import { readStoredText, writeStoredText } from '../app/storage';
+import { normalizeProgressData } from './progress-snapshot';
+import type { ProgressSnapshot } from './progress-snapshot';
+
+export const STORAGE_KEY = 'larkspan-progress-v4';
+
+export type RemoteProgressSaver = (snapshot: ProgressSnapshot, immediate: boolean) => void;
+
+let remoteProgressSaver: RemoteProgressSaver | null = null;
+let catalogueLevels: readonly Level[] = [];
+
+/** The remote save queue hooks in here; every saveProgress hands it the snapshot it just wrote. */
+export function setRemoteProgressSaver(saver: RemoteProgressSaver | null): void {
+  remoteProgressSaver = saver;
+}
+
+/** The level catalogue whose template idioms stand in for completed levels stored without a list. */
+export function setProgressLevelCatalogue(levels: readonly Level[]): void {
+  catalogueLevels = levels;
+}
+
+function copyLevelEntries(entries: Record<number, string[]>): Record<number, string[]> {
+  const copy: Record<number, string[]> = {};
+  for (const key of Object.keys(entries)) copy[Number(key)] = entries[Number(key)].slice();
+  return copy;
+}
+
+/** A detached copy of the ten persisted fields: later play never changes a snapshot handed out. */
+export function getProgressSnapshot(): ProgressSnapshot {
+  return {
+    nextLevelIndex: state.nextLevelIndex,
+    coins: state.coins,
+    completedLevels: state.completedLevels.slice(),
+    completedLevelEntries: copyLevelEntries(state.completedLevelEntries),
+    campaignSeenEntries: state.campaignSeenEntries.slice(),
+    musicVolume: state.musicVolume,
+    effectsVolume: state.effectsVolume,
+    musicOn: state.musicOn,
+    soundOn: state.soundOn,
+    traditionalOn: state.traditionalOn,
+  };
+}
+
+/** Replaces the persisted fields with the normalized record and drops the combination on the board. */
+export function applyProgressData(saved: unknown): void {
+  const progress = normalizeProgressData(saved, { wordBankSize: WORD_BANK.length });
+  state.nextLevelIndex = progress.nextLevelIndex;
+  state.coins = progress.coins;
+  state.completedLevels = progress.completedLevels;
+  state.completedLevelEntries = progress.completedLevelEntries;
+  state.campaignSeenEntries = progress.campaignSeenEntries;
+  state.musicVolume = progress.musicVolume;
+  state.effectsVolume = progress.effectsVolume;
+  state.musicOn = progress.musicOn;
+  state.soundOn = progress.soundOn;
+  state.traditionalOn = progress.traditionalOn;
+  state.activeLevel = null;
+}
+
+/** Writes the whole record; a failing store is ignored and state is left as it is. */
+export function saveLocalProgress(snapshot: ProgressSnapshot = getProgressSnapshot()): void {
+  writeStoredText(STORAGE_KEY, JSON.stringify(snapshot));
+}
+
+/** Applies the stored record, or the defaults when it is missing, unreadable or not JSON. Writes nothing. */
+export function loadProgress(): void {
+  const text = readStoredText(STORAGE_KEY);
+  let saved: unknown = {};
+  if (text !== null) {
+    try {
+      saved = JSON.parse(text);
+    } catch {
+      saved = {};
+    }
+  }
+  applyProgressData(saved);
+}
+
+/** One snapshot, written locally, then handed to the remote queue (sent at once when immediateRemote). */
+export function saveProgress(options: { immediateRemote?: boolean } = {}): ProgressSnapshot {
+  const snapshot = getProgressSnapshot();
+  saveLocalProgress(snapshot);
+  remoteProgressSaver?.(snapshot, options.immediateRemote === true);
+  return snapshot;
+}
+
+/**
+ * Every completed idiom once, level by level in ascending order; a level stored without a list
+ * contributes its template's idioms. Texts the bank does not know are left out.
+ */
+export function getCompletedEntries(levels: readonly Level[] = catalogueLevels): WordRecord[] {
+  const byText = new Map<string, WordRecord>();
+  for (const record of WORD_BANK) byText.set(record.text, record);
+  const taken = new Set<string>();
+  const result: WordRecord[] = [];
+  for (const levelIndex of state.completedLevels) {
+    const stored = state.completedLevelEntries[levelIndex];
+    const texts =
+      Array.isArray(stored) && stored.length > 0
+        ? stored
+        : (levels[levelIndex]?.entries ?? []).map((entry) => entry.text);
+    for (const text of texts) {
+      const record = byText.get(text);
+      if (record === undefined || taken.has(text)) continue;
+      taken.add(text);
+      result.push(record);
+    }
+  }
+  return result;
+}
