@@ -1,0 +1,51 @@
+// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
+// data sets are in place. Each step names the operation of the module that owns it.
+import { initializeWordBank } from '../data/word-bank';
+import { setupLevel } from '../play/level-setup';
+import { loadProgress } from '../progress/progress-store';
+import { loadVariantStore } from '../variants/variant-store';
+import { readAppVersionValues } from './app-version';
+import { buildElements } from './elements';
+import { resetState, state } from './state';
+
+export function startApp(): void {
+  // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
+  // 2. Word bank, character indexes, difficulty tables and early word sets.
+  initializeWordBank();
+  // 3. Level catalogue from the shipped levels, generation filling what they lack.
+  // TODO(levels): buildLevelCatalogue() from src/levels/catalogue.ts.
+  // 4. Version name, version code and background flag from the host, in that order.
+  readAppVersionValues();
+  // 5. Server base addresses and storage keys are constants of their modules; nothing to compute.
+  // 6. State start values; appWasBackgrounded now follows the host's report of step 4.
+  resetState();
+  // 7. Variant store: per-installation seed and per-level history.
+  loadVariantStore();
+  // 8. Control table.
+  buildElements();
+  // 9. Text converters (Traditional display).
+  // 10. Host callbacks onAndroidUpdateProgress and onAndroidAppLifecycle; hidden/visible/close handlers.
+  // 11. Every control connected to its handler, and the Escape key.
+  // 12. The stored progress record (or the defaults) fills the persisted fields of state.
+  loadProgress();
+  // 13. loadAccount: the stored account fills authToken and user.
+  // 14. setAuthMode('login').
+  // 15. updateAccountUI.
+  // 16. updateSettingsControls.
+  // 17. applyDocumentLanguage.
+  // 18. updateHome.
+  // 19. The board of the level at which the campaign continues, without tracking its idioms as seen.
+  //     A failing set-up leaves the board empty; none of the later steps needs it.
+  state.levelIndex = state.nextLevelIndex;
+  try {
+    setupLevel({ trackAppearance: false });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+  }
+  // 20. showView('home').
+  // 21. restoreAccountProgress, not waited for.
+  // 22. initializeTelemetry: device profile and the first usage report.
+  // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.
+  // 24. The window-wide pointer-press handler that starts the music.
+  // 25. The offline cache worker, unless opened from a local file; a failed registration is ignored.
+}
