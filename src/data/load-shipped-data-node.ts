@@ -1,0 +1,45 @@
+// Node loader of the shipped data sets (tests, benches, scripts): reads the JSON files of the data
+// build and installs them. A missing file leaves its sets absent, which counts as empty.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { installShippedData } from './shipped-data';
+import type { ShippedData } from './shipped-data';
+
+export const SHIPPED_DATA_FILES = [
+  'reference-levels.json',
+  'idiom-data.json',
+  'idiom-details.json',
+  'idiom-extended.json',
+  'idiom-reference.json',
+  'idiom-difficulty.json',
+] as const;
+
+function readJson(file: string): unknown {
+  if (!existsSync(file)) return undefined;
+  return JSON.parse(readFileSync(file, 'utf8')) as unknown;
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** The sets the files under `dir` hold, in the order the program loads them. A corrupt file throws. */
+export function readShippedDataFromDisk(dir = 'public/data'): Partial<Record<keyof ShippedData, unknown>> {
+  const file = (name: string) => readJson(path.join(dir, name));
+  const idiomData = file('idiom-data.json');
+  const details = file('idiom-details.json');
+  return {
+    REFERENCE_LEVELS: file('reference-levels.json'),
+    CHENGYU_EXTRA_WORDS: member(idiomData, 'words'),
+    CHENGYU_EXTRA_PINYIN: member(idiomData, 'pinyin'),
+    CHENGYU_DETAILS: member(details, 'details'),
+    CHENGYU_DETAIL_FIXES: member(details, 'fixes'),
+    CHENGYU_EXTENDED_ENTRIES: file('idiom-extended.json'),
+    CHENGYU_REFERENCE_ENTRIES: file('idiom-reference.json'),
+    CHENGYU_DIFFICULTY: file('idiom-difficulty.json'),
+  };
+}
+
+export function loadShippedDataFromDisk(dir = 'public/data'): void {
+  installShippedData(readShippedDataFromDisk(dir));
+}
