@@ -1,0 +1,77 @@
+// Connects every control of the page to its action and installs the Escape key. Each subsystem
+// connects its own controls through one call here (play, online); the shell's are below.
+import { elements } from './elements';
+import { hasAndroidApp } from './host-bridge';
+import { state } from './state';
+import {
+  closeAuthDialog,
+  closeDetail,
+  closeOnBackdropTap,
+  closeSettings,
+  closeUpdateDialog,
+  handleEscape,
+  openSettings,
+  showView,
+} from './screens';
+import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import { renderLearnList, speakDetailEntry } from '../learn/review';
+import { updateLanguage } from '../settings/settings';
+import { trySetupLevel } from '../play/level-setup';
+
+function onClick(button: HTMLElement, action: () => void): void {
+  button.addEventListener('click', action);
+}
+
+/** The game's home button: the host's own home screen, or the page one folder above this one. */
+export function leaveGame(): void {
+  if (hasAndroidApp()) return showView('home');
+  const parent = new URL('../', window.location.href);
+  const here = new URL('./', window.location.href);
+  // Served at the site's root there is no folder above; the home screen is the sensible stop.
+  if (parent.href === here.href) return showView('home');
+  window.location.assign(parent.href);
+}
+
+export function startCampaign(): void {
+  state.levelIndex = state.nextLevelIndex;
+  if (trySetupLevel({ trackAppearance: true })) showView('game');
+}
+
+export function connectShellControls(): void {
+  onClick(elements.startButton, startCampaign);
+  onClick(elements.reviewButton, () => {
+    renderLearnList();
+    showView('learn');
+  });
+  onClick(elements.homeSettingsButton, openSettings);
+  onClick(elements.gameSettingsButton, openSettings);
+  onClick(elements.settingsCloseButton, closeSettings);
+  closeOnBackdropTap(elements.settingsModal, closeSettings);
+
+  elements.musicVolume.addEventListener('input', updateMusicVolume);
+  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
+  elements.effectsVolume.addEventListener('change', playEffectsSample);
+  elements.languageToggle.addEventListener('change', updateLanguage);
+
+  onClick(elements.authCloseButton, closeAuthDialog);
+  closeOnBackdropTap(elements.authModal, closeAuthDialog);
+  onClick(elements.updateDismissButton, closeUpdateDialog);
+
+  onClick(elements.gameHomeButton, leaveGame);
+  for (const button of [elements.summaryHomeButton, elements.summaryHomeAction, elements.learnHomeButton]) {
+    onClick(button, () => showView('home'));
+  }
+
+  onClick(elements.detailCloseButton, closeDetail);
+  closeOnBackdropTap(elements.detailModal, closeDetail);
+  onClick(elements.speakButton, speakDetailEntry);
+
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') handleEscape();
+  });
+}
+
+/** Start-up step 11: every control, in one place. */
+export function connectControls(): void {
+  connectShellControls();
+}

@@ -1,0 +1,146 @@
+// The control table: one entry per named control of the page, looked up by id once at start.
+// Names are the page ids; the three names without a control (homeCoinCount, gameDifficulty,
+// gameCaption) stay null so their writers can skip them.
+
+const SCREEN_NAMES = ['home', 'game', 'summary', 'learn'] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+export { SCREEN_NAMES };
+
+const BUTTON_IDS = [
+  'startButton',
+  'reviewButton',
+  'homeSettingsButton',
+  'gameHomeButton',
+  'gameResetButton',
+  'gameSettingsButton',
+  'hintButton',
+  'randomHintButton',
+  'clearButton',
+  'summaryHomeButton',
+  'summaryHomeAction',
+  'nextLevelButton',
+  'learnHomeButton',
+  'detailCloseButton',
+  'speakButton',
+  'settingsCloseButton',
+  'accountSwitchButton',
+  'versionUpdateButton',
+  'authCloseButton',
+  'loginTab',
+  'registerTab',
+  'authSubmitButton',
+  'updateDismissButton',
+  'keepLocalProgressButton',
+  'keepRemoteProgressButton',
+] as const;
+
+const INPUT_IDS = [
+  'musicVolume',
+  'effectsVolume',
+  'languageToggle',
+  'authAccount',
+  'authNickname',
+  'authPassword',
+  'authPasswordConfirm',
+] as const;
+
+const ELEMENT_IDS = [
+  'homeScreen',
+  'gameScreen',
+  'summaryScreen',
+  'learnScreen',
+  'homeProgressText',
+  'startButtonLabel',
+  'reviewCount',
+  'gameLevelTitle',
+  'gameCoinCount',
+  'remainingCount',
+  'board',
+  'selectionHint',
+  'candidateNote',
+  'candidateTray',
+  'summaryLevelNumber',
+  'summaryReward',
+  'summaryList',
+  'nextLevelLabel',
+  'learnCountText',
+  'learnList',
+  'toast',
+  'detailModal',
+  'detailIdiom',
+  'detailPinyin',
+  'detailMeaning',
+  'detailSource',
+  'settingsModal',
+  'profileAvatar',
+  'profileName',
+  'profileStatus',
+  'musicVolumeValue',
+  'effectsVolumeValue',
+  'languageMarkSimplified',
+  'languageMarkTraditional',
+  'profileId',
+  'currentVersionText',
+  'versionUpdateStatus',
+  'versionUpdateArrow',
+  'authModal',
+  'authTitle',
+  'authDescription',
+  'authAccountField',
+  'authNicknameField',
+  'authPasswordField',
+  'authPasswordConfirmField',
+  'authMessage',
+  'updateModal',
+  'updateTitle',
+  'updateMessage',
+  'updateProgressPercent',
+  'updateProgressSize',
+  'progressConflictModal',
+  'progressConflictLocalLevels',
+  'progressConflictLocalNext',
+  'progressConflictLocalCoins',
+  'progressConflictRemoteLevels',
+  'progressConflictRemoteNext',
+  'progressConflictRemoteCoins',
+] as const;
+
+const OPTIONAL_IDS = ['homeCoinCount', 'gameDifficulty', 'gameCaption'] as const;
+
+export type ButtonName = (typeof BUTTON_IDS)[number];
+export type InputName = (typeof INPUT_IDS)[number];
+export type ElementName = (typeof ELEMENT_IDS)[number];
+export type OptionalName = (typeof OPTIONAL_IDS)[number];
+
+export type Elements = { [K in ButtonName]: HTMLButtonElement } & { [K in InputName]: HTMLInputElement } & {
+  [K in ElementName]: HTMLElement;
+} & { [K in OptionalName]: HTMLElement | null } & {
+  authForm: HTMLFormElement;
+  updateProgressBar: HTMLProgressElement;
+  screens: Record<ScreenName, HTMLElement>;
+};
+
+/** Filled in place by `buildElements`, so modules may import it before start-up has run. */
+export const elements = {} as Elements;
+
+function required(root: Document, id: string): HTMLElement {
+  const found = root.getElementById(id);
+  if (!found) throw new Error(`The page has no control "${id}"`);
+  return found;
+}
+
+/** Looks up every named control; a missing required control is a broken page and fails the start. */
+export function buildElements(root: Document = document): Elements {
+  const table = elements as unknown as Record<string, unknown>;
+  for (const id of [...BUTTON_IDS, ...INPUT_IDS, ...ELEMENT_IDS, 'authForm', 'updateProgressBar']) {
+    table[id] = required(root, id);
+  }
+  for (const id of OPTIONAL_IDS) table[id] = root.getElementById(id);
+  elements.screens = {
+    home: elements.homeScreen,
+    game: elements.gameScreen,
+    summary: elements.summaryScreen,
+    learn: elements.learnScreen,
+  };
+  return elements;
+}

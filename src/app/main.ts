@@ -1,0 +1,25 @@
+// Browser entry: loads the shipped data sets, installs the fake host or the test hook where the
+// build allows, then runs the start-up sequence with performance marks around it.
+import './styles/main.css';
+import { loadShippedData } from './load-data';
+import { startApp } from './startup';
+
+async function main(): Promise<void> {
+  if (import.meta.env.MODE !== 'production') {
+    const { fakeHostOptionsFromUrl, installFakeHost } = await import('./fake-host');
+    const options = fakeHostOptionsFromUrl(window.location.search);
+    if (options) installFakeHost(window, options);
+  }
+  if (import.meta.env.MODE === 'test') {
+    const { installTestHook } = await import('./test-hook');
+    installTestHook();
+  }
+  await loadShippedData();
+  performance.mark('quillmere-startup-begin');
+  startApp();
+  performance.mark('quillmere-startup-end');
+  performance.measure('quillmere-startup', 'quillmere-startup-begin', 'quillmere-startup-end');
+  document.documentElement.dataset.ready = 'true';
+}
+
+void main();

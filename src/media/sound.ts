@@ -1,0 +1,242 @@
+// Sound: the five synthesized effects, the looping melody, the two volume sliders, and the native
+// playback path through `AndroidAudio`. Invariant: at most one music loop runs; on the synthesis
+// path `musicTimer` is set exactly while the next phrase is pending.
+import { clamp } from '../data/text';
+import { elements } from '../app/elements';
+import { state } from '../app/state';
+import { saveProgress } from '../progress/progress-store';
+import {
+  hasHostOperation,
+  hostPlayEffect,
+  hostSetEffectsVolume,
+  hostSetMusicEnabled,
+  hostSetMusicVolume,
+} from '../app/host-bridge';
+
+/** [frequency Hz, offset s, duration s, peak level before volume scaling] */
+export type Note = readonly [number, number, number, number];
+
+export const EFFECT_NOTES = {
+  tap: [[520, 0, 0.07, 0.16]],
+  place: [[590, 0, 0.09, 0.18]],
+  correct: [
+    [523, 0, 0.1, 0.17],
+    [659, 0.09, 0.12, 0.19],
+  ],
+  wrong: [
+    [310, 0, 0.14, 0.17],
+    [230, 0.12, 0.17, 0.17],
+  ],
+  success: [
+    [523, 0, 0.14, 0.18],
+    [659, 0.1, 0.14, 0.2],
+    [784, 0.2, 0.2, 0.22],
+  ],
+} as const satisfies Record<string, readonly Note[]>;
+export type EffectName = keyof typeof EFFECT_NOTES;
+
+/** G4 A4 B4 C5 D5 C5 B4 A4 G4 E4 G4 A4 B4 A4 G4 E4, rounded to whole hertz. */
+export const MELODY_NOTES = [392, 440, 494, 523, 587, 523, 494, 440, 392, 330, 392, 440, 494, 440, 392, 330] as const;
+export const MELODY_LEAD_IN_S = 0.08;
+export const MELODY_NOTE_SPACING_S = 0.58;
+export const MELODY_NOTE_LENGTH_S = 0.46;
+export const MELODY_PEAK = 0.08;
+export const MUSIC_PHRASE_MS = MELODY_NOTES.length * 580 + 850;
+const SILENT_LEVEL = 0.0001;
+const EFFECT_ATTACK_S = 0.015;
+const EFFECT_TAIL_S = 0.015;
+const MUSIC_ATTACK_S = 0.1;
+const MUSIC_TAIL_S = 0.02;
+const MUSIC_STOP_TIME_CONSTANT_S = 0.025;
+const MUSIC_STOP_AFTER_S = 0.1;
+
+type AudioContextFactory = () => AudioContext | null;
+
+const platformAudioContext: AudioContextFactory = () => {
+  const scope = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const Constructor = scope.AudioContext ?? scope.webkitAudioContext;
+  return Constructor ? new Constructor() : null;
+};
+let createAudioContext: AudioContextFactory = platformAudioContext;
+
+/** Tests hand in a fake output; `null` restores the platform's. */
+export function setAudioContextFactory(factory: AudioContextFactory | null): void {
+  createAudioContext = factory ?? platformAudioContext;
+}
+
+export function getAudioContext(): AudioContext | null {
+  if (state.audioContext) return state.audioContext;
+  try {
+    state.audioContext = createAudioContext();
+  } catch {
+    state.audioContext = null;
+  }
+  return state.audioContext;
+}
+
+/** A slider value as a volume: a number rounded half up and clamped to 0..100; anything else is 0. */
+export function volumeFromInput(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  if (Number.isNaN(number)) return 0;
+  return clamp(Math.floor(number + 0.5), 0, 100);
+}
+
+export function updateVolumeControl(input: HTMLInputElement, output: HTMLElement, value: unknown): void {
+  const volume = volumeFromInput(value);
+  input.value = String(volume);
+  output.textContent = String(volume);
+  input.style.setProperty('--fill', `${volume}%`);
+}
+
+function scheduleNote(
+  context: AudioContext,
+  type: OscillatorType,
+  frequency: number,
+  start: number,
+  end: number,
+  peak: number,
+  attack: number,
+  tail: number,
+): { oscillator: OscillatorNode; gain: GainNode } {
+  const oscillator = context.createOscillator();
+  const gain = context.createGain();
+  oscillator.type = type;
+  oscillator.frequency.setValueAtTime(frequency, start);
+  gain.gain.setValueAtTime(SILENT_LEVEL, start);
+  gain.gain.exponentialRampToValueAtTime(peak, start + attack);
+  gain.gain.exponentialRampToValueAtTime(SILENT_LEVEL, end);
+  oscillator.connect(gain);
+  gain.connect(context.destination);
+  oscillator.start(start);
+  oscillator.stop(end + tail);
+  return { oscillator, gain };
+}
+
+/** Runs `next` once the output runs; a suspended one is asked to resume and a refusal is ignored. */
+function whenRunning(context: AudioContext, next: () => void): void {
+  if (context.state !== 'suspended') return next();
+  context.resume().then(next, () => {});
+}
+
+export function playTone(name: string): void {
+  if (state.effectsVolume <= 0) return;
+  if (hasHostOperation('AndroidAudio', 'playEffect')) {
+    hostSetEffectsVolume(state.effectsVolume);
+    hostPlayEffect(name);
+    return;
+  }
+  const context = getAudioContext();
+  if (!context) return;
+  const notes: readonly Note[] = EFFECT_NOTES[name as EffectName] ?? EFFECT_NOTES.tap;
+  whenRunning(context, () => {
+    if (state.effectsVolume <= 0 || context.state !== 'running') return;
+    const scale = state.effectsVolume / 100;
+    const t0 = context.currentTime;
+    try {
+      for (const [frequency, offset, duration, peak] of notes) {
+        const start = t0 + offset;
+        scheduleNote(context, 'triangle', frequency, start, start + duration, peak * scale, EFFECT_ATTACK_S, EFFECT_TAIL_S);
+      }
+    } catch {
+      // Effects are optional; a platform that refuses a node stays silent.
+    }
+  });
+}
+
+// Set while the output resumes for a start request, so a second request cannot start a second loop.
+let musicResumePending = false;
+
+export function playMusicPhrase(): void {
+  if (state.musicVolume <= 0) return;
+  if (hasHostOperation('AndroidAudio', 'setMusicEnabled')) {
+    hostSetMusicVolume(state.musicVolume);
+    hostSetMusicEnabled(true);
+    return;
+  }
+  if (state.musicTimer != null || musicResumePending) return;
+  const context = getAudioContext();
+  if (!context) return;
+  if (context.state === 'suspended') {
+    musicResumePending = true;
+    context.resume().then(
+      () => {
+        musicResumePending = false;
+        if (state.musicVolume > 0) playMusicPhrase();
+      },
+      () => {
+        musicResumePending = false;
+      },
+    );
+    return;
+  }
+  const begin = context.currentTime + MELODY_LEAD_IN_S;
+  const peak = (MELODY_PEAK * state.musicVolume) / 100;
+  MELODY_NOTES.forEach((frequency, i) => {
+    const start = begin + i * MELODY_NOTE_SPACING_S;
+    try {
+      const pair = scheduleNote(context, 'sine', frequency, start, start + MELODY_NOTE_LENGTH_S, peak, MUSIC_ATTACK_S, MUSIC_TAIL_S);
+      state.musicNodes.add(pair);
+      pair.oscillator.onended = () => state.musicNodes.delete(pair);
+    } catch {
+      // A note the platform refuses is skipped; the loop goes on.
+    }
+  });
+  state.musicTimer = setTimeout(() => {
+    state.musicTimer = null;
+    playMusicPhrase();
+  }, MUSIC_PHRASE_MS);
+}
+
+export function stopMusic(): void {
+  if (state.musicTimer != null) clearTimeout(state.musicTimer);
+  state.musicTimer = null;
+  hostSetMusicEnabled(false);
+  const context = state.audioContext;
+  if (!context) return;
+  const now = context.currentTime;
+  for (const pair of [...state.musicNodes]) {
+    try {
+      pair.gain.gain.cancelScheduledValues(now);
+      pair.gain.gain.setTargetAtTime(SILENT_LEVEL, now, MUSIC_STOP_TIME_CONSTANT_S);
+      // A later stop replaces the earlier one, so notes not yet begun never sound.
+      pair.oscillator.stop(now + MUSIC_STOP_AFTER_S);
+    } catch {
+      state.musicNodes.delete(pair);
+    }
+  }
+}
+
+/** Window-wide press handler (runs before the pressed control's own action). */
+export function startMusicOnPress(): void {
+  if (state.musicVolume > 0 && state.musicTimer == null) playMusicPhrase();
+}
+
+export function installMusicPressHandler(target: Window = window): void {
+  target.addEventListener('pointerdown', startMusicOnPress, { capture: true });
+}
+
+export function updateMusicVolume(): void {
+  state.musicVolume = volumeFromInput(elements.musicVolume.value);
+  state.musicOn = state.musicVolume > 0;
+  updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, state.musicVolume);
+  hostSetMusicVolume(state.musicVolume);
+  saveProgress();
+  if (state.musicVolume > 0) {
+    if (state.musicTimer == null) playMusicPhrase();
+  } else {
+    stopMusic();
+  }
+}
+
+export function updateEffectsVolume(): void {
+  state.effectsVolume = volumeFromInput(elements.effectsVolume.value);
+  state.soundOn = state.effectsVolume > 0;
+  updateVolumeControl(elements.effectsVolume, elements.effectsVolumeValue, state.effectsVolume);
+  hostSetEffectsVolume(state.effectsVolume);
+  saveProgress();
+}
+
+/** The effects slider's release plays a sample at the new volume. */
+export function playEffectsSample(): void {
+  if (state.effectsVolume > 0) playTone('place');
+}

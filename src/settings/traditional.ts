@@ -1,0 +1,79 @@
+// The Simplified-to-Traditional converters (mainland "cn" to Taiwan "tw"), loaded on first need
+// because the dictionary is large, and the whole-layout convert/restore with `documentIsTraditional`.
+// Nothing here may import the converter statically: it must stay out of the start-up bundle.
+import { state } from '../app/state';
+
+export type TextConverter = (text: string) => string;
+interface LayoutConverter {
+  convert(): void;
+  restore(): void;
+}
+
+export let traditionalConverter: TextConverter | null = null;
+let layoutConverter: LayoutConverter | null = null;
+export let documentIsTraditional = false;
+
+let loading: Promise<boolean> | null = null;
+let onConverterReady: () => void = () => {};
+
+/** Called once the converter arrives, so texts written before it can be rewritten at once. */
+export function setConverterReadyHandler(handler: () => void): void {
+  onConverterReady = handler;
+}
+
+type ConverterModule = {
+  Converter(options: { from: string; to: string }): TextConverter;
+  HTMLConverter(converter: TextConverter, root: Node, from: string, to: string): LayoutConverter;
+};
+
+let importConverterModule = (): Promise<ConverterModule> =>
+  import('opencc-js/cn2t') as unknown as Promise<ConverterModule>;
+
+/** Tests hand in a small module instead of the real dictionary. */
+export function setConverterModuleLoader(loader: () => Promise<ConverterModule>): void {
+  importConverterModule = loader;
+  loading = null;
+  traditionalConverter = null;
+  layoutConverter = null;
+  documentIsTraditional = false;
+}
+
+export function installConverters(module: ConverterModule, root: Node = document.documentElement): void {
+  traditionalConverter = module.Converter({ from: 'cn', to: 'tw' });
+  layoutConverter = module.HTMLConverter(traditionalConverter, root, 'zh-CN', 'zh-TW');
+}
+
+/**
+ * Starts loading the converter unless it is loaded or loading. Resolves to whether it is present;
+ * a failed load leaves every text Simplified and may be retried by the next request.
+ */
+export function loadTraditionalConverter(): Promise<boolean> {
+  if (traditionalConverter) return Promise.resolve(true);
+  if (!loading) {
+    loading = importConverterModule()
+      .then((module) => {
+        installConverters(module);
+        onConverterReady();
+        return true;
+      })
+      .catch(() => {
+        loading = null;
+        return false;
+      });
+  }
+  return loading;
+}
+
+export function applyDocumentLanguage(): void {
+  if (state.traditionalOn && !traditionalConverter) void loadTraditionalConverter();
+  if (layoutConverter && state.traditionalOn && !documentIsTraditional) {
+    // The layout converter only converts under an element tagged with the source language.
+    document.documentElement.lang = 'zh-CN';
+    layoutConverter.convert();
+    documentIsTraditional = true;
+  } else if (layoutConverter && !state.traditionalOn && documentIsTraditional) {
+    layoutConverter.restore();
+    documentIsTraditional = false;
+  }
+  document.documentElement.lang = state.traditionalOn ? 'zh-TW' : 'zh-CN';
+}
