@@ -7,6 +7,11 @@ import { loadVariantStore } from '../variants/variant-store';
 import { readAppVersionValues } from './app-version';
 import { buildElements } from './elements';
 import { resetState, state } from './state';
+import { connectControls } from './controls';
+import { showView, updateHome } from './screens';
+import { installMusicPressHandler } from '../media/sound';
+import { updateSettingsControls } from '../settings/settings';
+import { applyDocumentLanguage, connectTraditionalDisplay } from '../settings/traditional';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
@@ -23,17 +28,22 @@ export function startApp(): void {
   loadVariantStore();
   // 8. Control table.
   buildElements();
-  // 9. Text converters (Traditional display).
+  // 9. Text converters (Traditional display): loaded on first need, rewriting the page on arrival.
+  connectTraditionalDisplay();
   // 10. Host callbacks onAndroidUpdateProgress and onAndroidAppLifecycle; hidden/visible/close handlers.
   // 11. Every control connected to its handler, and the Escape key.
+  connectControls();
   // 12. The stored progress record (or the defaults) fills the persisted fields of state.
   loadProgress();
   // 13. loadAccount: the stored account fills authToken and user.
   // 14. setAuthMode('login').
   // 15. updateAccountUI.
   // 16. updateSettingsControls.
+  updateSettingsControls();
   // 17. applyDocumentLanguage.
+  applyDocumentLanguage();
   // 18. updateHome.
+  updateHome();
   // 19. The board of the level at which the campaign continues, without tracking its idioms as seen.
   //     A failing set-up leaves the board empty; none of the later steps needs it.
   state.levelIndex = state.nextLevelIndex;
@@ -43,9 +53,11 @@ export function startApp(): void {
     console.error(error instanceof Error ? error.message : String(error));
   }
   // 20. showView('home').
+  showView('home');
   // 21. restoreAccountProgress, not waited for.
   // 22. initializeTelemetry: device profile and the first usage report.
   // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.
   // 24. The window-wide pointer-press handler that starts the music.
+  installMusicPressHandler();
   // 25. The offline cache worker, unless opened from a local file; a failed registration is ignored.
 }
