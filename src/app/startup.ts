@@ -10,8 +10,8 @@ import { resetState, state } from './state';
 import { connectControls } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
-import { updateSettingsControls } from '../settings/settings';
-import { applyDocumentLanguage, connectTraditionalDisplay } from '../settings/traditional';
+import { connectTraditionalDisplay, updateSettingsControls } from '../settings/settings';
+import { applyDocumentLanguage } from '../settings/traditional';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
