@@ -1,0 +1,139 @@
+// Level generation from the word bank (pool by stage and rank window, shuffled seeds, layout search,
+// centring, blanks) and the catalogue fill that generates the levels the shipped list lacks.
+// Pure: the only randomness is the seeded generator made for each call; nothing is kept between calls.
+import {
+  LEVEL_COUNT,
+  LEVELS_PER_DIFFICULTY_STAGE,
+  captionForLevel,
+  difficultyForLevel,
+  difficultyStageForLevel,
+  wordCountForLevel,
+  type Level,
+  type LevelEntry,
+} from './campaign';
+import { createSeededRandom, shuffleWithRandom } from './random';
+import {
+  isWordAllowedForLevelByEarlyGates,
+  wordDifficultyRank,
+  wordDifficultyStage,
+} from '../data/difficulty';
+import { WORD_BANK, type WordRecord } from '../data/word-bank';
+import { CandidateIndex, normalizeLayout, searchLayout } from './layout-generator';
+import { chooseMissingKeys } from './missing-cells';
+
+/** Half-widths of the rank window around the level, widened in this order. */
+export const POOL_RADII: readonly number[] = [12, 20, 32, 59];
+/** First idioms tried per pool, after the shuffle. */
+export const SEED_CANDIDATE_LIMIT = 260;
+export const DEFAULT_MARKER_BUCKET_COUNT = 4;
+
+const FNV_OFFSET_BASIS = 0x811c9dc5;
+const FNV_PRIME = 16777619;
+
+/** 32-bit FNV-1a over the text's code points (not its UTF-8 bytes), lowest three bits. */
+export function wordVariantBucket(text: string): number {
+  let hash = FNV_OFFSET_BASIS;
+  for (const character of text) {
+    hash = Math.imul((hash ^ (character.codePointAt(0) as number)) >>> 0, FNV_PRIME) >>> 0;
+  }
+  return hash & 7;
+}
+
+/**
+ * Buckets below `markerBucketCount` are reserved: an idiom in one of them is admitted only when it is
+ * the required bucket. Buckets from the count up to 7 are always free.
+ */
+export function isWordAllowedForVariantBucket(
+  word: { text: string },
+  requiredMarkerBucket?: number | null,
+  markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
+): boolean {
+  if (requiredMarkerBucket === undefined || requiredMarkerBucket === null) return true;
+  const bucket = wordVariantBucket(word.text);
+  return bucket >= markerBucketCount || bucket === requiredMarkerBucket;
+}
+
+/** The error `buildLevels` raises when a level cannot be generated; n counts from 1. */
+export function levelGenerationErrorText(levelIndex: number): string {
+  return `第 ${levelIndex + 1} 关无法生成交叉布局`;
+}
+
+/**
+ * The entries of one generated level, in placement order, or null. Draws from one generator seeded
+ * with `seed`: shuffle of the pool's first idioms, then the layout searches, then the blanks.
+ * `usedTexts` is only read.
+ */
+export function generateLevel(
+  levelIndex: number,
+  usedTexts: ReadonlySet<string>,
+  seed: number = levelIndex + 1,
+  targetCountOverride?: number | null,
+  requiredMarkerBucket?: number | null,
+  markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
+): LevelEntry[] | null {
+  const targetCount = targetCountOverride ?? wordCountForLevel(levelIndex);
+  const random = createSeededRandom(seed);
+  const stage = difficultyStageForLevel(levelIndex);
+  const stageFirstRank = stage * LEVELS_PER_DIFFICULTY_STAGE;
+  const stageLastRank = stageFirstRank + LEVELS_PER_DIFFICULTY_STAGE - 1;
+  const bucketRequired = requiredMarkerBucket !== undefined && requiredMarkerBucket !== null;
+
+  const available: { record: WordRecord; rank: number }[] = [];
+  for (const record of WORD_BANK) {
+    if (usedTexts.has(record.text)) continue;
+    if (wordDifficultyStage(record) !== stage) continue;
+    if (!isWordAllowedForLevelByEarlyGates(record.text, levelIndex)) continue;
+    if (!isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount)) continue;
+    available.push({ record, rank: wordDifficultyRank(record) });
+  }
+
+  for (const radius of POOL_RADII) {
+    const firstRank = Math.max(stageFirstRank, levelIndex - radius);
+    const lastRank = Math.min(stageLastRank, levelIndex + radius);
+    const pool: WordRecord[] = [];
+    for (const { record, rank } of available) if (rank >= firstRank && rank <= lastRank) pool.push(record);
+    if (pool.length < targetCount) continue;
+
+    const allowed = new Set(pool.map((record) => record.index));
+    // Only the first idiom is held to the required bucket; its partners need only pass the filter above.
+    const seedPool = bucketRequired
+      ? pool.filter((record) => wordVariantBucket(record.text) === requiredMarkerBucket)
+      : pool;
+    const seeds = shuffleWithRandom(seedPool, random).slice(0, SEED_CANDIDATE_LIMIT);
+    // One candidate index for the whole pool: allowed and used texts are fixed for this radius.
+    const candidates = new CandidateIndex(allowed, usedTexts);
+    for (const seedWord of seeds) {
+      const layout = searchLayout(seedWord, targetCount, random, candidates);
+      if (layout) return chooseMissingKeys(normalizeLayout(layout), random);
+    }
+  }
+  return null;
+}
+
+function copyLevel(level: Level): Level {
+  return {
+    ...level,
+    entries: level.entries.map((entry) => ({ ...entry, missing: [...entry.missing] })),
+  };
+}
+
+/**
+ * The catalogue: copies of the first 300 given levels, then generated levels up to 300 (seed L + 1),
+ * never reusing an idiom of any earlier level. Throws when a level cannot be generated.
+ */
+export function buildLevels(baseLevels: readonly Level[] = []): Level[] {
+  const levels = baseLevels.slice(0, LEVEL_COUNT).map(copyLevel);
+  const usedTexts = new Set<string>();
+  for (const level of levels) for (const entry of level.entries) usedTexts.add(entry.text);
+  for (let levelIndex = levels.length; levelIndex < LEVEL_COUNT; levelIndex += 1) {
+    const entries = generateLevel(levelIndex, usedTexts);
+    if (!entries) throw new Error(levelGenerationErrorText(levelIndex));
+    for (const entry of entries) usedTexts.add(entry.text);
+    levels.push({
+      difficulty: difficultyForLevel(levelIndex),
+      caption: captionForLevel(levelIndex),
+      entries,
+    });
+  }
+  return levels;
+}
