@@ -57,7 +57,8 @@ function levelIndexOfKey(key: string): number | null {
 
 function signatureText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 
@@ -107,7 +108,7 @@ let variantStore: VariantStore | null = null;
 
 /** Reads the stored text once; unreadable or malformed text yields an empty history and a new seed. */
 export function loadVariantStore(drawSeed: () => number = () => randomUint32()): VariantStore {
-  let parsed: unknown = {};
+  let parsed: unknown;
   try {
     parsed = JSON.parse(readStoredText(VARIANT_STORAGE_KEY) ?? '{}');
   } catch {

@@ -1,6 +1,10 @@
 // Which idioms a level may use: not forbidden, admitted by the early-level word sets, of the level's stage,
 // and (from level 20 on) ranked no later than 18 levels ahead. Pure: reads only the difficulty tables.
-import { isWordAllowedForLevelByEarlyGates, wordDifficultyRank, wordDifficultyStage } from '../data/difficulty';
+import {
+  isWordAllowedForLevelByEarlyGates,
+  wordDifficultyRank,
+  wordDifficultyStage,
+} from '../data/difficulty';
 import { difficultyStageForLevel, LEVELS_PER_DIFFICULTY_STAGE } from '../levels/campaign';
 
 /** Levels below this take no rank cap: the early word sets already bound them. */

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetState, state } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { initializeWordBank, WORD_BANK } from '../data/word-bank';
+import { levelVariantSignature } from '../levels/campaign';
+import { STORAGE_KEY } from '../progress/progress-store';
+import { installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
+import {
+  attemptSeed,
+  chooseLevelVariant,
+  dealLevelVariant,
+  discardPreparedDeals,
+  peekPreparedDeal,
+  getCampaignSeenTexts,
+  markerBucketCountForLevel,
+  prepareLevelVariant,
+  rememberCampaignEntries,
+  requiredMarkerBucketForLevel,
+} from './variant-choice';
+import { createLevelVariant } from './variant-solver';
+import { getVariantHistory, loadVariantStore, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
+
+const SEED = 0x1234abcd;
+const LEVEL = 30;
+const template = SQUARE_TEMPLATE;
+
+/** A nonce source counting up from a base, so each draw is known. */
+function countingNonces(base = 1000) {
+  let next = base;
+  return () => next++;
+}
+
+let memory: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  memory = createMemoryStore();
+  setKeyValueStore(memory);
+  resetState();
+  discardPreparedDeals();
+  loadVariantStore(() => SEED);
+  installSmallBank();
+});
+afterEach(() => setKeyValueStore(null));
+
+describe('marker buckets', () => {
+  it.each([
+    [0, 2],
+    [18, 2],
+    [19, 2],
+    [20, 4],
+    [299, 4],
+  ])('level %i splits into %i reserved buckets', (levelIndex, count) => {
+    expect(markerBucketCountForLevel(levelIndex)).toBe(count);
+  });
+
+  it.each([19, 59, 119, 179, 239, 299])('level %i requires no bucket', (levelIndex) => {
+    expect(requiredMarkerBucketForLevel(levelIndex, SEED)).toBeNull();
+  });
+
+  it('mixes the seed and level: (seed + (level + 1) * 0x9e37) modulo 2^32, lowest bits', () => {
+    expect(requiredMarkerBucketForLevel(0, 0)).toBe(1);
+    expect(requiredMarkerBucketForLevel(20, 0)).toBe((21 * 0x9e37) & 3);
+    // The sum wraps at 2^32 before the bits are taken.
+    expect(requiredMarkerBucketForLevel(0, 0xffffffff)).toBe((0x9e37 - 1) & 1);
+  });
+
+  it('gives neighbouring levels of one installation different buckets', () => {
+    for (const seed of [0, 7, 0xffffffff, SEED]) {
+      for (let level = 20; level < 299; level += 1) {
+        const here = requiredMarkerBucketForLevel(level, seed);
+        const next = requiredMarkerBucketForLevel(level + 1, seed);
+        if (here !== null && next !== null) expect(next).not.toBe(here);
+      }
+    }
+  });
+});
+
+describe('attempt seeds', () => {
+  it('wraps every product and the sum at 2^32', () => {
+    expect(attemptSeed(0xffffffff, 1, 0, 0, 0x9e3779b9, 0x85ebca6b)).toBe(0x24234424);
+    expect(attemptSeed(0, 0, 299, 11, 0x27d4eb2d, 0x165667b1)).toBe(
+      ((Math.imul(300, 0x27d4eb2d) >>> 0) + (Math.imul(12, 0x165667b1) >>> 0)) % 2 ** 32,
+    );
+  });
+});
+
+describe('chooseLevelVariant', () => {
+  it('deals the first refill from the phase-1 nonce (the 13th drawn) and records it', () => {
+    const drawn: number[] = [];
+    const nonces = countingNonces();
+    const deal = dealLevelVariant(LEVEL, {
+      template,
+      drawNonce: () => {
+        const value = nonces();
+        drawn.push(value);
+        return value;
+      },
+    });
+    expect(drawn).toHaveLength(25);
+    expect(deal.phase).toBe(1);
+    const seed = attemptSeed(SEED, drawn[12], LEVEL, 0, 0x9e3779b9, 0x85ebca6b);
+    const bucket = requiredMarkerBucketForLevel(LEVEL, SEED);
+    expect(deal.level.entries).toEqual(
+      createLevelVariant(LEVEL, template, seed, new Set(), new Set(), 24000, bucket, 4),
+    );
+    expect(deal.level.difficulty).toBe(template.difficulty);
+    expect(deal.level.caption).toBe(template.caption);
+    expect(getVariantHistory(LEVEL)).toEqual([levelVariantSignature(deal.level.entries)]);
+    expect(JSON.parse(memory.entries.get(VARIANT_STORAGE_KEY)!).history[LEVEL]).toEqual([deal.signature]);
+  });
+
+  it('never deals a remembered combination or an idiom seen in this pass', () => {
+    for (let play = 0; play < 12; play += 1) {
+      const seenBefore = getCampaignSeenTexts();
+      const historyBefore = getVariantHistory(LEVEL);
+      const level = chooseLevelVariant(LEVEL, { template });
+      expect(historyBefore).not.toContain(levelVariantSignature(level.entries));
+      for (const entry of level.entries) expect(seenBefore.has(entry.text)).toBe(false);
+      rememberCampaignEntries(level.entries);
+    }
+  });
+
+  it('falls back to the template itself when nothing else can be made', () => {
+    const texts = template.entries.map((entry) => entry.text);
+    initializeWordBank({ extraWords: texts, difficulty: { groups: [texts, [], [], [], []] } });
+    rememberVariant(LEVEL, levelVariantSignature(template.entries));
+    const deal = dealLevelVariant(LEVEL, { template, drawNonce: countingNonces() });
+    expect(deal.phase).toBe('template');
+    expect(deal.level).toBe(template);
+  });
+
+  it('fails with the level number once every allowed idiom has been seen, recording nothing', () => {
+    state.campaignSeenEntries = WORD_BANK.map((word) => word.text);
+    expect(() => chooseLevelVariant(LEVEL, { template, drawNonce: countingNonces() })).toThrow(
+      new Error('第 31 关无法生成不重复的成语组合'),
+    );
+    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe('prepared deals', () => {
+  it('records nothing while preparing and hands out the prepared deal at the next choice', () => {
+    expect(prepareLevelVariant(LEVEL, { template })).toBe(true);
+    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(memory.entries.size).toBe(0);
+    const deal = dealLevelVariant(LEVEL, { template });
+    expect(deal.prepared).toBe(true);
+    expect(getVariantHistory(LEVEL)).toEqual([deal.signature]);
+    // Used once only.
+    expect(dealLevelVariant(LEVEL, { template }).prepared).toBe(false);
+  });
+
+  it('drops a deal that an idiom seen since then has made invalid', () => {
+    prepareLevelVariant(LEVEL, { template });
+    const prepared = peekPreparedDeal(LEVEL)!;
+    rememberCampaignEntries([prepared.level.entries[2]]);
+    const deal = dealLevelVariant(LEVEL, { template });
+    expect(deal.prepared).toBe(false);
+    expect(deal.level.entries.map((entry) => entry.text)).not.toContain(prepared.level.entries[2].text);
+  });
+
+  it('drops a deal whose combination has been remembered for the level since', () => {
+    prepareLevelVariant(LEVEL, { template });
+    const prepared = peekPreparedDeal(LEVEL)!;
+    rememberVariant(LEVEL, prepared.signature);
+    const deal = dealLevelVariant(LEVEL, { template });
+    expect(deal.prepared).toBe(false);
+    expect(deal.signature).not.toBe(prepared.signature);
+    expect(getVariantHistory(LEVEL)).toEqual([prepared.signature, deal.signature]);
+  });
+
+  it('keeps a deal only for the template it was made from', () => {
+    prepareLevelVariant(LEVEL, { template });
+    const other = { ...template, entries: template.entries.map((entry) => ({ ...entry })) };
+    expect(dealLevelVariant(LEVEL, { template: other }).prepared).toBe(false);
+  });
+});
+
+describe('campaign-seen idioms', () => {
+  it('appends new texts in entry order, once each, and saves the progress record', () => {
+    state.campaignSeenEntries = ['一二三四'];
+    rememberCampaignEntries([
+      { text: '五六七八' },
+      { text: '一二三四' },
+      { text: '八七六五' },
+      { text: '五六七八' },
+    ]);
+    expect(state.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
+    expect(getCampaignSeenTexts()).toEqual(new Set(state.campaignSeenEntries));
+    expect(JSON.parse(memory.entries.get(STORAGE_KEY)!).campaignSeenEntries).toEqual(
+      state.campaignSeenEntries,
+    );
+  });
+});
