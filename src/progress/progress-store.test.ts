@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { initializeWordBank } from '../data/word-bank';
+import type { Level } from '../levels/campaign';
+import { resetState, state } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { RECORD_BEFORE_VOLUMES } from './fixtures/stored-records';
+import {
+  STORAGE_KEY,
+  applyProgressData,
+  getCompletedEntries,
+  getProgressSnapshot,
+  loadProgress,
+  saveProgress,
+  setRemoteProgressSaver,
+} from './progress-store';
+import type { ProgressSnapshot } from './progress-snapshot';
+
+const BANK = ['一心一意', '三心二意', '四面八方', '五颜六色', '守株待兔', '画蛇添足'];
+
+const levelOf = (...texts: string[]): Level => ({
+  difficulty: '小学三四年级',
+  caption: '',
+  entries: texts.map((text) => ({
+    text,
+    pinyin: '',
+    meaning: '',
+    source: '',
+    index: 0,
+    row: 0,
+    col: 0,
+    direction: 'h' as const,
+    missing: [0],
+  })),
+});
+
+let store: ReturnType<typeof createMemoryStore>;
+
+beforeEach(() => {
+  initializeWordBank({ extraWords: BANK });
+  resetState();
+  store = createMemoryStore();
+  setKeyValueStore(store);
+});
+
+afterEach(() => {
+  setKeyValueStore(null);
+  setRemoteProgressSaver(null);
+  initializeWordBank({});
+});
+
+describe('loadProgress', () => {
+  it('applies the defaults when nothing is stored and writes nothing back', () => {
+    state.coins = 5;
+    loadProgress();
+    expect(state).toMatchObject({ nextLevelIndex: 0, coins: 120, musicVolume: 24, effectsVolume: 70 });
+    expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"coins": 3'],
+    ['JSON that is not an object', '[1,2,3]'],
+    ['JSON null', 'null'],
+  ])('applies the defaults for %s and leaves the bad text in place', (_case, text) => {
+    store.entries.set(STORAGE_KEY, text);
+    state.coins = 5;
+    loadProgress();
+    expect(state.coins).toBe(120);
+    expect(store.entries.get(STORAGE_KEY)).toBe(text);
+  });
+
+  it('applies the defaults when the store cannot be read at all', () => {
+    setKeyValueStore({
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    });
+    state.coins = 5;
+    loadProgress();
+    expect(state.coins).toBe(120);
+  });
+
+  it('restores an old record and leaves levelIndex alone', () => {
+    store.entries.set(STORAGE_KEY, JSON.stringify(RECORD_BEFORE_VOLUMES));
+    state.levelIndex = 9;
+    loadProgress();
+    expect(state).toMatchObject({
+      levelIndex: 9,
+      nextLevelIndex: 4,
+      coins: 131,
+      musicVolume: 0,
+      musicOn: false,
+      campaignSeenEntries: ['一心一意', '三心二意', '四面八方', '守株待兔'],
+    });
+  });
+
+  it('trims the seen list to the size of the word bank', () => {
+    store.entries.set(
+      STORAGE_KEY,
+      JSON.stringify({ campaignSeenEntries: [...BANK, '对牛弹琴', '井底之蛙'] }),
+    );
+    loadProgress();
+    expect(state.campaignSeenEntries).toEqual([...BANK.slice(2), '对牛弹琴', '井底之蛙']);
+  });
+});
+
+describe('applyProgressData', () => {
+  it('replaces the ten persisted fields and drops the combination on the board', () => {
+    state.activeLevel = levelOf('一心一意');
+    applyProgressData({ nextLevelIndex: 7, coins: 3, traditionalOn: true, effectsVolume: 0 });
+    expect(state).toMatchObject({
+      nextLevelIndex: 7,
+      coins: 3,
+      traditionalOn: true,
+      effectsVolume: 0,
+      soundOn: false,
+      activeLevel: null,
+    });
+  });
+});
+
+describe('saveProgress', () => {
+  it('stores the snapshot as compact JSON in the record order and hands the same one to the remote queue', () => {
+    const handed: [ProgressSnapshot, boolean][] = [];
+    setRemoteProgressSaver((snapshot, immediate) => handed.push([snapshot, immediate]));
+    state.completedLevels = [0];
+    state.completedLevelEntries = { 0: ['一心一意'] };
+    saveProgress({ immediateRemote: true });
+    saveProgress();
+    expect(store.entries.get(STORAGE_KEY)).toBe(
+      '{"nextLevelIndex":0,"coins":120,"completedLevels":[0],"completedLevelEntries":{"0":["一心一意"]},' +
+        '"campaignSeenEntries":[],"musicVolume":24,"effectsVolume":70,"musicOn":true,"soundOn":true,"traditionalOn":false}',
+    );
+    expect(handed.map(([, immediate]) => immediate)).toEqual([true, false]);
+    expect(JSON.stringify(handed[0][0])).toBe(store.entries.get(STORAGE_KEY));
+  });
+
+  it('survives a full store and leaves state as it was', () => {
+    setKeyValueStore({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    });
+    state.coins = 44;
+    expect(() => saveProgress()).not.toThrow();
+    expect(state.coins).toBe(44);
+  });
+
+  it('round-trips through load', () => {
+    state.nextLevelIndex = 12;
+    state.completedLevels = [3, 11];
+    state.completedLevelEntries = { 3: ['守株待兔'], 11: ['画蛇添足'] };
+    state.campaignSeenEntries = ['守株待兔', '画蛇添足'];
+    state.musicVolume = 0;
+    state.musicOn = false;
+    const saved = getProgressSnapshot();
+    saveProgress();
+    resetState();
+    loadProgress();
+    expect(getProgressSnapshot()).toEqual(saved);
+  });
+});
+
+describe('getProgressSnapshot', () => {
+  it('keeps the values of the moment it was taken while play goes on', () => {
+    state.completedLevels = [0];
+    state.completedLevelEntries = { 0: ['一心一意'] };
+    state.campaignSeenEntries = ['一心一意'];
+    const snapshot = getProgressSnapshot();
+    state.completedLevels.push(1);
+    state.completedLevelEntries[0].push('三心二意');
+    state.completedLevelEntries[1] = ['四面八方'];
+    state.campaignSeenEntries.push('三心二意');
+    state.coins = 0;
+    expect(snapshot).toMatchObject({
+      coins: 120,
+      completedLevels: [0],
+      completedLevelEntries: { 0: ['一心一意'] },
+      campaignSeenEntries: ['一心一意'],
+    });
+  });
+});
+
+describe('getCompletedEntries', () => {
+  const levels = [levelOf('一心一意', '三心二意'), levelOf('四面八方', '五颜六色'), levelOf('守株待兔')];
+
+  it('lists an idiom shared by two levels once, at its place under the earlier level', () => {
+    state.completedLevels = [0, 1];
+    state.completedLevelEntries = { 0: ['三心二意', '一心一意'], 1: ['一心一意', '四面八方'] };
+    expect(getCompletedEntries(levels).map((record) => record.text)).toEqual([
+      '三心二意',
+      '一心一意',
+      '四面八方',
+    ]);
+  });
+
+  it("takes a level's template idioms when its stored list is empty or missing", () => {
+    state.completedLevels = [1, 2];
+    state.completedLevelEntries = { 1: [] };
+    expect(getCompletedEntries(levels).map((record) => record.text)).toEqual([
+      '四面八方',
+      '五颜六色',
+      '守株待兔',
+    ]);
+  });
+
+  it('leaves out texts the bank does not know and levels that are not completed', () => {
+    state.completedLevels = [0];
+    state.completedLevelEntries = { 0: ['对牛弹琴', '一心一意'], 2: ['守株待兔'] };
+    const records = getCompletedEntries(levels);
+    expect(records.map((record) => [record.text, record.index])).toEqual([['一心一意', 0]]);
+  });
+});
