@@ -1,0 +1,80 @@
+// A tiny static server for browser tests and benches: serves a built folder under a path prefix on
+// 127.0.0.1, gzip-compressed when the client accepts it. Swappable for the real game server.
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export interface ServedGame {
+  /** Address of the game's page, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export type GameServerFactory = (root: string) => Promise<ServedGame>;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+};
+
+export async function serveStatic(root: string, prefix = '/game/'): Promise<ServedGame> {
+  const base = path.resolve(root);
+  const server: Server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (!url.pathname.startsWith(prefix)) {
+      response.writeHead(url.pathname === '/' ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Quillmere</title><p>Quillmere</p>');
+      return;
+    }
+    let relative = decodeURIComponent(url.pathname.slice(prefix.length));
+    if (relative === '' || relative.endsWith('/')) relative += 'index.html';
+    const file = path.resolve(base, relative);
+    // Never serve outside the built folder, whatever the request's dots and slashes say.
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file');
+      let body = await readFile(file);
+      const headers: Record<string, string> = {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      };
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && !file.endsWith('.png')) {
+        body = gzipSync(body);
+        headers['content-encoding'] = 'gzip';
+      }
+      headers['content-length'] = String(body.length);
+      response.writeHead(200, headers);
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${prefix}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+let factory: GameServerFactory = (root) => serveStatic(root);
+
+/** Lets the real game server take over serving the build in browser tests. */
+export function setGameServerFactory(next: GameServerFactory): void {
+  factory = next;
+}
+
+export function serveGame(root: string): Promise<ServedGame> {
+  return factory(root);
+}

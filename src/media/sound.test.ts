@@ -1,0 +1,306 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from '../app/elements';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState, state } from '../app/state';
+import {
+  EFFECT_NOTES,
+  MELODY_NOTES,
+  MUSIC_PHRASE_MS,
+  playEffectsSample,
+  playMusicPhrase,
+  playTone,
+  setAudioContextFactory,
+  startMusicOnPress,
+  stopMusic,
+  updateEffectsVolume,
+  updateMusicVolume,
+  updateVolumeControl,
+  volumeFromInput,
+} from './sound';
+
+type Event = [string, ...number[]];
+
+class FakeParam {
+  events: Event[] = [];
+  setValueAtTime(value: number, time: number) {
+    this.events.push(['set', value, time]);
+  }
+  exponentialRampToValueAtTime(value: number, time: number) {
+    this.events.push(['exp', value, time]);
+  }
+  cancelScheduledValues(time: number) {
+    this.events.push(['cancel', time]);
+  }
+  setTargetAtTime(value: number, time: number, constant: number) {
+    this.events.push(['target', value, time, constant]);
+  }
+}
+
+class FakeOscillator {
+  type = 'sine';
+  frequency = new FakeParam();
+  starts: number[] = [];
+  stops: number[] = [];
+  onended: (() => void) | null = null;
+  connect() {}
+  start(time: number) {
+    this.starts.push(time);
+  }
+  stop(time: number) {
+    this.stops.push(time);
+  }
+}
+
+class FakeGain {
+  gain = new FakeParam();
+  connect() {}
+}
+
+class FakeAudioContext {
+  state: 'running' | 'suspended' = 'running';
+  currentTime = 5;
+  destination = {};
+  oscillators: FakeOscillator[] = [];
+  gains: FakeGain[] = [];
+  resumeCalls = 0;
+  private resolveResume: (() => void) | null = null;
+  createOscillator() {
+    const oscillator = new FakeOscillator();
+    this.oscillators.push(oscillator);
+    return oscillator;
+  }
+  createGain() {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
+  }
+  resume() {
+    this.resumeCalls += 1;
+    return new Promise<void>((resolve) => {
+      this.resolveResume = () => {
+        this.state = 'running';
+        resolve();
+      };
+    });
+  }
+  finishResume() {
+    this.resolveResume?.();
+  }
+}
+
+
+let context: FakeAudioContext;
+const hostCalls: [string, unknown][] = [];
+function installNativeAudio() {
+  (globalThis as Record<string, unknown>).AndroidAudio = Object.fromEntries(
+    ['setEffectsVolume', 'setMusicVolume', 'playEffect', 'setMusicEnabled'].map((name) => [
+      name,
+      (value: unknown) => hostCalls.push([name, value]),
+    ]),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  loadPageMarkup();
+  context = new FakeAudioContext();
+  setAudioContextFactory(() => context as unknown as AudioContext);
+  hostCalls.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as Record<string, unknown>).AndroidAudio;
+  setAudioContextFactory(null);
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('effects', () => {
+  it.each(Object.entries(EFFECT_NOTES))('"%s" schedules its notes with the attack and release envelope', (name, notes) => {
+    state.effectsVolume = 50;
+    playTone(name);
+    expect(context.oscillators).toHaveLength(notes.length);
+    notes.forEach(([frequency, offset, duration, peak], i) => {
+      const oscillator = context.oscillators[i];
+      const start = 5 + offset;
+      const end = start + duration;
+      expect(oscillator.type).toBe('triangle');
+      expect(oscillator.frequency.events[0][1]).toBe(frequency);
+      expect(oscillator.starts).toEqual([start]);
+      expect(oscillator.stops[0]).toBeCloseTo(end + 0.015, 9);
+      const [set, attack, release] = context.gains[i].gain.events;
+      expect(set).toEqual(['set', 0.0001, start]);
+      expect(attack[0]).toBe('exp');
+      expect(attack[1]).toBeCloseTo(peak * 0.5, 9);
+      expect(attack[2]).toBeCloseTo(start + 0.015, 9);
+      expect(release[0]).toBe('exp');
+      expect(release[1]).toBe(0.0001);
+      expect(release[2]).toBeCloseTo(end, 9);
+    });
+  });
+
+  it('plays an unknown name with the notes of "tap" and hands it unchanged to the host', () => {
+    playTone('fanfare');
+    expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([520]);
+    installNativeAudio();
+    playTone('fanfare');
+    expect(hostCalls).toEqual([
+      ['setEffectsVolume', 70],
+      ['playEffect', 'fanfare'],
+    ]);
+    expect(context.oscillators).toHaveLength(1);
+  });
+
+  it('is silent on both paths at effects volume 0, and the slider released at 0 plays no sample', () => {
+    state.effectsVolume = 0;
+    playTone('tap');
+    playEffectsSample();
+    installNativeAudio();
+    playTone('tap');
+    playEffectsSample();
+    expect(context.oscillators).toHaveLength(0);
+    expect(hostCalls).toEqual([]);
+  });
+
+  it('waits for a suspended output to resume and checks the volume again', async () => {
+    context.state = 'suspended';
+    playTone('place');
+    expect(context.oscillators).toHaveLength(0);
+    state.effectsVolume = 0;
+    context.finishResume();
+    await flush();
+    expect(context.oscillators).toHaveLength(0);
+  });
+});
+
+describe('music loop', () => {
+  it('schedules one phrase of the melody and arms the next phrase after 10.13 s', () => {
+    state.musicVolume = 50;
+    playMusicPhrase();
+    expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([...MELODY_NOTES]);
+    context.oscillators.forEach((oscillator, i) => {
+      const start = 5 + 0.08 + i * 0.58;
+      expect(oscillator.type).toBe('sine');
+      expect(oscillator.starts[0]).toBeCloseTo(start, 9);
+      expect(oscillator.stops[0]).toBeCloseTo(start + 0.46 + 0.02, 9);
+      const [, attack, release] = context.gains[i].gain.events;
+      expect(attack[1]).toBeCloseTo(0.04, 9);
+      expect(attack[2]).toBeCloseTo(start + 0.1, 9);
+      expect(release[2]).toBeCloseTo(start + 0.46, 9);
+    });
+    expect(state.musicNodes.size).toBe(16);
+    expect(MUSIC_PHRASE_MS).toBe(10130);
+    context.oscillators[0].onended?.();
+    expect(state.musicNodes.size).toBe(15);
+
+    vi.advanceTimersByTime(10129);
+    expect(context.oscillators).toHaveLength(16);
+    state.musicVolume = 80;
+    vi.advanceTimersByTime(1);
+    expect(context.oscillators).toHaveLength(32);
+    expect(context.gains[16].gain.events[1][1]).toBeCloseTo(0.064, 9);
+  });
+
+  it('keeps a single loop through presses, slider moves and a resuming output', async () => {
+    startMusicOnPress();
+    startMusicOnPress();
+    elements.musicVolume.value = '60';
+    updateMusicVolume();
+    expect(context.oscillators).toHaveLength(16);
+    expect(state.musicVolume).toBe(60);
+
+    stopMusic();
+    context.state = 'suspended';
+    startMusicOnPress();
+    startMusicOnPress();
+    expect(context.resumeCalls).toBe(1);
+    context.finishResume();
+    await flush();
+    expect(context.oscillators).toHaveLength(32);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('fades every scheduled note within 0.1 s when the music slider reaches 0', () => {
+    playMusicPhrase();
+    context.currentTime = 7;
+    elements.musicVolume.value = '0';
+    updateMusicVolume();
+    expect(state.musicTimer).toBeNull();
+    expect(state.musicOn).toBe(false);
+    for (const pair of state.musicNodes) {
+      const gain = (pair.gain as unknown as FakeGain).gain.events;
+      expect(gain.slice(-2)).toEqual([
+        ['cancel', 7],
+        ['target', 0.0001, 7, 0.025],
+      ]);
+      expect((pair.oscillator as unknown as FakeOscillator).stops.at(-1)).toBeCloseTo(7.1, 9);
+    }
+    vi.advanceTimersByTime(20000);
+    expect(context.oscillators).toHaveLength(16);
+  });
+
+  it('ends when a phrase falls due at volume 0 and starts again on the next press', () => {
+    playMusicPhrase();
+    state.musicVolume = 0;
+    vi.advanceTimersByTime(MUSIC_PHRASE_MS);
+    expect(state.musicTimer).toBeNull();
+    expect(context.oscillators).toHaveLength(16);
+    state.musicVolume = 30;
+    startMusicOnPress();
+    expect(context.oscillators).toHaveLength(32);
+  });
+
+  it('asks the host on every press while music is on, and disables it at volume 0', () => {
+    installNativeAudio();
+    startMusicOnPress();
+    startMusicOnPress();
+    expect(hostCalls).toEqual([
+      ['setMusicVolume', 24],
+      ['setMusicEnabled', true],
+      ['setMusicVolume', 24],
+      ['setMusicEnabled', true],
+    ]);
+    hostCalls.length = 0;
+    elements.musicVolume.value = '0';
+    updateMusicVolume();
+    expect(hostCalls).toEqual([
+      ['setMusicVolume', 0],
+      ['setMusicEnabled', false],
+    ]);
+    expect(context.oscillators).toHaveLength(0);
+  });
+});
+
+describe('volume sliders', () => {
+  it.each([
+    [150, 100],
+    ['abc', 0],
+    [49.5, 50],
+    [49.4, 49],
+    [-3, 0],
+    ['', 0],
+    ['62', 62],
+  ])('shows %j as %i', (given, shown) => {
+    expect(volumeFromInput(given)).toBe(shown);
+    updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, given);
+    expect(elements.musicVolume.value).toBe(String(shown));
+    expect(elements.musicVolumeValue.textContent).toBe(String(shown));
+    expect(elements.musicVolume.style.getPropertyValue('--fill')).toBe(`${shown}%`);
+  });
+
+  it('stores, shows, sends and saves the effects volume without making a sound', () => {
+    installNativeAudio();
+    elements.effectsVolume.value = '33';
+    updateEffectsVolume();
+    expect([state.effectsVolume, state.soundOn]).toEqual([33, true]);
+    expect(elements.effectsVolumeValue.textContent).toBe('33');
+    expect(hostCalls).toEqual([['setEffectsVolume', 33]]);
+    expect(JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}').effectsVolume).toBe(33);
+    elements.effectsVolume.value = '0';
+    updateEffectsVolume();
+    expect(state.soundOn).toBe(false);
+  });
+});
