@@ -1,0 +1,85 @@
+// Builds the whole server: production (main.ts) and every test go through this one function, so
+// both run the same validation, limits and headers. Plugins: external, then the app's own, then routes.
+import fastifyCompress from '@fastify/compress';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { DatabaseConfig } from './database.js';
+import { installErrorHandler } from './errors.js';
+import { MESSAGES } from './messages.js';
+import type { ScryptCost } from './password-hashing.js';
+import { databasePlugin } from './plugins/database-plugin.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { servicesPlugin, type RateLimitSettings } from './plugins/services-plugin.js';
+import { createReleaseSource } from './release-source.js';
+import { authRoutes } from './routes/auth-routes.js';
+import { progressRoutes } from './routes/progress-routes.js';
+import { siteRoutes } from './routes/site-routes.js';
+import { telemetryRoutes } from './routes/telemetry-routes.js';
+import { versionRoutes } from './routes/version-routes.js';
+
+export interface ServerOptions {
+  database: DatabaseConfig;
+  /** The built game (Vite's output), served at /game/; a 503 page stands in while it is missing. */
+  staticRoot: string;
+  releaseFile?: string;
+  downloadsDir?: string;
+  /** Password hashing cost; production keeps the OWASP default, tests pass a cheap one. */
+  passwordCost?: ScryptCost;
+  rateLimits?: Partial<RateLimitSettings>;
+  tokenLifetimeMs?: number;
+  /** Word bank size, the bound of the stored seen-idiom list. */
+  wordBankSize?: number;
+  /** Proxy addresses trusted for X-Forwarded-For (Fastify's trustProxy). */
+  trustProxy?: boolean | string;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+}
+
+/** Default body limit; the progress route allows more. */
+const BODY_LIMIT = 16 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines carry no secrets, but bodies and headers may: only failures are logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ ok: false, message: MESSAGES.badRequest });
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  installErrorHandler(app);
+  await app.register(databasePlugin, { config: options.database });
+  await app.register(securityHeadersPlugin);
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(servicesPlugin, {
+    passwordCost: options.passwordCost,
+    rateLimits: options.rateLimits,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+    now: options.now,
+  });
+
+  const releases = createReleaseSource(options.releaseFile ?? '', options.downloadsDir ?? '', app.log);
+  await app.register(authRoutes);
+  await app.register(progressRoutes, { wordBankSize: options.wordBankSize });
+  await app.register(telemetryRoutes);
+  await app.register(versionRoutes, { releases });
+  await app.register(siteRoutes, {
+    staticRoot: options.staticRoot,
+    downloadsDir: options.downloadsDir,
+    releases,
+  });
+  return app;
+}

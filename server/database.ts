@@ -1,0 +1,129 @@
+// Opens the server's database (SQLite file by default, PostgreSQL when configured) and migrates it.
+// Only repositories write SQL against these tables; this file owns the connection and its settings.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import { migrationProvider, type DatabaseKind } from './migrations.js';
+
+export interface AccountsTable {
+  id: Generated<number>;
+  account: string;
+  /** Lower-cased account: accounts are unique regardless of letter case. */
+  account_key: string;
+  nickname: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface AuthTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ProgressTable {
+  account_id: number;
+  snapshot: string;
+  updated_at: number;
+}
+
+export interface TelemetryReportsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  event_type: string;
+  session_id: string;
+  device_id: string;
+  platform: string;
+  manufacturer: string;
+  model: string;
+  os_version: string;
+  app_version: string;
+  screen_size: string;
+  locale: string;
+  reported_account: string;
+  reported_nickname: string;
+  client_time: string;
+  received_at: number;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface DatabaseSchema {
+  accounts: AccountsTable;
+  auth_tokens: AuthTokensTable;
+  progress: ProgressTable;
+  telemetry_reports: TelemetryReportsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type Db = Kysely<DatabaseSchema>;
+/** Either the database or an open transaction: every repository call takes one. */
+export type DbExecutor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string; synchronous?: 'NORMAL' | 'FULL' }
+  | { kind: 'postgres'; connectionString: string; poolSize?: number };
+
+export interface OpenedDatabase {
+  db: Db;
+  kind: DatabaseKind;
+}
+
+/** Opens the database and runs every pending migration; throws when either fails. */
+export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+  const db = config.kind === 'sqlite' ? openSqlite(config) : openPostgres(config);
+  try {
+    await migrateToLatest(db, config.kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, kind: config.kind };
+}
+
+function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): Db {
+  if (config.file !== ':memory:') mkdirSync(path.dirname(config.file), { recursive: true });
+  const sqlite = new SqliteDatabase(config.file);
+  // WAL with synchronous NORMAL: a commit is in the WAL file before the reply goes out, so a killed
+  // process loses nothing acknowledged; FULL also survives a power cut, at an fsync per commit.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(config: { connectionString: string; poolSize?: number }): Db {
+  const pool = new pg.Pool({
+    connectionString: config.connectionString,
+    max: config.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    statement_timeout: 10_000,
+    idle_in_transaction_session_timeout: 10_000,
+  });
+  // An idle client losing its connection must not take the process down; the pool replaces it.
+  pool.on('error', () => {});
+  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** PostgreSQL returns BIGINT columns as text; every time value passes through here. */
+export function toNumber(value: number | string | bigint): number {
+  return typeof value === 'number' ? value : Number(value);
+}

@@ -1,0 +1,22 @@
+// Every text the server shows a player: Chinese, short, fit for the sign-in dialog's message line.
+export const MESSAGES = {
+  accountRule: '账号需为 3 至 32 位字母、数字或 _ . -',
+  nicknameTooLong: '昵称不能超过 20 个字。',
+  nicknameCharacters: '昵称含有不能使用的字符。',
+  passwordTooShort: '密码至少需要 6 位。',
+  passwordTooLong: '密码不能超过 72 位。',
+  passwordMismatch: '两次输入的密码不一致。',
+  accountTaken: '该账号已被注册，请换一个账号名。',
+  wrongCredentials: '账号或密码错误。',
+  tooManyAttempts: '尝试次数过多，请稍后再试。',
+  signInRequired: '登录已失效，请重新登录。',
+  badRequest: '请求内容有误。',
+  notJson: '请求内容不是有效的 JSON。',
+  progressNotObject: '存档格式有误。',
+  bodyTooLarge: '请求内容过大。',
+  unsupportedMediaType: '请求内容类型不受支持，请使用 JSON。',
+  notFound: '请求的地址不存在。',
+  methodNotAllowed: '不支持该请求方法。',
+  timeout: '请求超时，请稍后重试。',
+  serverError: '服务器暂时出错，请稍后重试。',
+} as const;

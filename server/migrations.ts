@@ -1,0 +1,92 @@
+// The schema's migrations, kept in code and run at every start (Kysely's migrator locks, so several
+// instances starting at once on one PostgreSQL apply each migration once).
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+function initialSchema(kind: DatabaseKind): Migration {
+  // Times are milliseconds since the epoch; BIGINT so they fit on PostgreSQL.
+  const idColumn = kind === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('accounts')
+        .addColumn('id', idColumn, (column) =>
+          kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+        )
+        .addColumn('account', 'text', (column) => column.notNull())
+        .addColumn('account_key', 'text', (column) => column.notNull().unique())
+        .addColumn('nickname', 'text', (column) => column.notNull())
+        .addColumn('password_hash', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('auth_tokens')
+        .addColumn('token_hash', 'text', (column) => column.primaryKey())
+        .addColumn('account_id', 'integer', (column) =>
+          column.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('expires_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('auth_tokens_account').on('auth_tokens').column('account_id').execute();
+
+      await db.schema
+        .createTable('progress')
+        .addColumn('account_id', 'integer', (column) =>
+          column.primaryKey().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('snapshot', 'text', (column) => column.notNull())
+        .addColumn('updated_at', 'bigint', (column) => column.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('telemetry_reports')
+        .addColumn('id', idColumn, (column) =>
+          kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+        )
+        .addColumn('account_id', 'integer', (column) => column.references('accounts.id').onDelete('set null'))
+        .addColumn('event_type', 'text', (column) => column.notNull())
+        .addColumn('session_id', 'text', (column) => column.notNull())
+        .addColumn('device_id', 'text', (column) => column.notNull())
+        .addColumn('platform', 'text', (column) => column.notNull())
+        .addColumn('manufacturer', 'text', (column) => column.notNull())
+        .addColumn('model', 'text', (column) => column.notNull())
+        .addColumn('os_version', 'text', (column) => column.notNull())
+        .addColumn('app_version', 'text', (column) => column.notNull())
+        .addColumn('screen_size', 'text', (column) => column.notNull())
+        .addColumn('locale', 'text', (column) => column.notNull())
+        .addColumn('reported_account', 'text', (column) => column.notNull())
+        .addColumn('reported_nickname', 'text', (column) => column.notNull())
+        .addColumn('client_time', 'text', (column) => column.notNull())
+        .addColumn('received_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createIndex('telemetry_reports_session')
+        .on('telemetry_reports')
+        .column('session_id')
+        .execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('bucket', 'text', (column) => column.primaryKey())
+        .addColumn('window_start', 'bigint', (column) => column.notNull())
+        .addColumn('hits', 'integer', (column) => column.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['rate_limits', 'telemetry_reports', 'progress', 'auth_tokens', 'accounts']) {
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+      }
+    },
+  };
+}
+
+export function migrationProvider(kind: DatabaseKind): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001-initial-schema': initialSchema(kind) };
+    },
+  };
+}

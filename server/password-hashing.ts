@@ -1,0 +1,63 @@
+// Password hashing with scrypt. The stored text carries its own parameters, so a hash made at one
+// cost still verifies after the default changes. Comparison is constant-time, and an unknown account
+// is checked against a dummy hash of the same cost so timing does not reveal which accounts exist.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+export interface ScryptCost {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's recommended minimum for scrypt. */
+export const OWASP_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+const HASH_PREFIX = 'scrypt';
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below the OWASP cost.
+  const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== HASH_PREFIX) return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((value) => Number.isSafeInteger(value) && value > 0)) return undefined;
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  /** True when `password` matches `stored`; with no stored hash it spends the same time and is false. */
+  verify(password: string, stored: string | undefined): Promise<boolean>;
+}
+
+export function createPasswordHasher(cost: ScryptCost = OWASP_SCRYPT_COST): PasswordHasher {
+  let dummyHash: Promise<string> | undefined;
+
+  async function hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH);
+    const key = await derive(password, salt, cost);
+    return [HASH_PREFIX, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async function verify(password: string, stored: string | undefined): Promise<boolean> {
+    dummyHash ??= hash(randomBytes(SALT_LENGTH).toString('base64'));
+    const parsed = parseHash(stored ?? (await dummyHash)) ?? parseHash(await dummyHash);
+    if (!parsed) return false;
+    const key = await derive(password, parsed.salt, parsed.cost);
+    const matches = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+    return matches && stored !== undefined;
+  }
+
+  return { hash, verify };
+}

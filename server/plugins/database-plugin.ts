@@ -1,0 +1,20 @@
+// Opens and migrates the database before any route can run, and closes it with the server.
+import { openDatabase, type DatabaseConfig, type Db } from '../database.js';
+import type { DatabaseKind } from '../migrations.js';
+import { sharedPlugin } from './shared-plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    databaseKind: DatabaseKind;
+  }
+}
+
+export const databasePlugin = sharedPlugin<{ config: DatabaseConfig }>(async (app, { config }) => {
+  const { db, kind } = await openDatabase(config);
+  app.decorate('db', db);
+  app.decorate('databaseKind', kind);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+});

@@ -1,0 +1,43 @@
+// Security and caching headers on every reply. The policy allows no inline script anywhere; API
+// replies are never stored by caches because they carry accounts' progress.
+import { sharedPlugin } from './shared-plugin.js';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The game sets element styles from code (progress bars, board sizes); markup styles are allowed too.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'none'",
+  "object-src 'none'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const FIXED_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+};
+
+export const securityHeadersPlugin = sharedPlugin(async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(FIXED_HEADERS);
+    if (request.url.startsWith('/api/')) {
+      // Bearer tokens, never cookies: any origin may call the API (the native host loads the game
+      // from local files), and no ambient credential rides along.
+      reply.header('cache-control', 'no-store');
+      reply.header('access-control-allow-origin', '*');
+    } else {
+      reply.header('cross-origin-resource-policy', 'same-origin');
+    }
+  });
+});

@@ -1,0 +1,31 @@
+// SQL of the fixed-window attempt counters. They live in the database, so every instance on one
+// PostgreSQL shares them; one upsert counts an attempt and returns the window's total atomically.
+import { sql } from 'kysely';
+import type { DbExecutor } from '../database.js';
+
+export function createRateLimitsRepository(db: DbExecutor) {
+  return {
+    /** Counts one attempt in `bucket` and returns the attempts in its current window. */
+    async hit(bucket: string, windowMs: number, now: number, trx: DbExecutor = db): Promise<number> {
+      const windowStart = now - windowMs;
+      const row = await trx
+        .insertInto('rate_limits')
+        .values({ bucket, window_start: now, hits: 1 })
+        .onConflict((conflict) =>
+          conflict.column('bucket').doUpdateSet({
+            hits: sql<number>`case when rate_limits.window_start <= ${windowStart} then 1 else rate_limits.hits + 1 end`,
+            window_start: sql<number>`case when rate_limits.window_start <= ${windowStart} then ${now} else rate_limits.window_start end`,
+          }),
+        )
+        .returning('hits')
+        .executeTakeFirstOrThrow();
+      return Number(row.hits);
+    },
+
+    async deleteOlderThan(cutoff: number, trx: DbExecutor = db): Promise<void> {
+      await trx.deleteFrom('rate_limits').where('window_start', '<', cutoff).execute();
+    },
+  };
+}
+
+export type RateLimitsRepository = ReturnType<typeof createRateLimitsRepository>;

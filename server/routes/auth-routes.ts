@@ -1,0 +1,141 @@
+// "api/register.php" and "api/login.php": create an account or sign in, each answered with a fresh
+// token. Attempts are counted per address and per account before any password is hashed.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountProblem, registrationProblem } from '../account-rules.js';
+import { HttpError } from '../errors.js';
+import { MESSAGES } from '../messages.js';
+import { accountKeyOf } from '../repositories/accounts-repository.js';
+import { guardMethods } from './method-guard.js';
+
+// Caps well above the rules, so an over-long value reaches the rule check and gets its own message.
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const registerBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['account', 'password', 'passwordConfirm'],
+  properties: { account: text(256), nickname: text(256), password: text(1024), passwordConfirm: text(1024) },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['account', 'password'],
+  properties: { account: text(256), password: text(1024) },
+} as const;
+
+const signedInReply = {
+  200: {
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean' },
+      token: { type: 'string' },
+      user: {
+        type: 'object',
+        properties: { account: { type: 'string' }, nickname: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+interface RegisterBody {
+  account: string;
+  nickname?: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+interface LoginBody {
+  account: string;
+  password: string;
+}
+
+function rejectInvalid(request: FastifyRequest): void {
+  if (request.validationError) throw new HttpError(400, MESSAGES.badRequest);
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+  const { accounts, tokens } = services.repositories;
+
+  function limitSignIn(kind: 'login' | 'register', request: FastifyRequest, account: string) {
+    const buckets: Parameters<typeof services.limitAttempts>[0] = [
+      { bucket: `${kind}:address:${request.ip}`, rule: `${kind}PerAddress` },
+    ];
+    // Only a well-formed name gets its own bucket; anything else cannot be an account.
+    if (!accountProblem(account)) {
+      buckets.push({ bucket: `${kind}:account:${accountKeyOf(account)}`, rule: `${kind}PerAccount` });
+    }
+    return services.limitAttempts(buckets);
+  }
+
+  function signedIn(token: string, account: string, nickname: string) {
+    return { ok: true, token, user: { account, nickname: nickname || account } };
+  }
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register.php',
+    { schema: { body: registerBody, response: signedInReply }, attachValidation: true },
+    async (request) => {
+      rejectInvalid(request);
+      const input = {
+        account: request.body.account.trim(),
+        nickname: (request.body.nickname ?? '').trim(),
+        password: request.body.password,
+        passwordConfirm: request.body.passwordConfirm,
+      };
+      await limitSignIn('register', request, input.account);
+      const problem = registrationProblem(input);
+      if (problem) throw new HttpError(400, problem);
+
+      const passwordHash = await services.passwords.hash(input.password);
+      const issued = services.newToken();
+      const now = services.now();
+      const created = await services.db.transaction().execute(async (trx) => {
+        const row = await accounts.insert(
+          { account: input.account, nickname: input.nickname, passwordHash, now },
+          trx,
+        );
+        if (row)
+          await tokens.insert(
+            { tokenHash: issued.tokenHash, accountId: row.id, now, expiresAt: issued.expiresAt },
+            trx,
+          );
+        return row;
+      });
+      if (!created) throw new HttpError(409, MESSAGES.accountTaken);
+      return signedIn(issued.token, created.account, created.nickname);
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login.php',
+    { schema: { body: loginBody, response: signedInReply }, attachValidation: true },
+    async (request) => {
+      rejectInvalid(request);
+      const account = request.body.account.trim();
+      await limitSignIn('login', request, account);
+      const accountMessage = accountProblem(account);
+      if (accountMessage) throw new HttpError(400, accountMessage);
+
+      const found = await accounts.findByAccount(account);
+      // Runs the full hash comparison for unknown accounts too, so timing reveals nothing.
+      const matches = await services.passwords.verify(request.body.password, found?.passwordHash);
+      if (!found || !matches) throw new HttpError(401, MESSAGES.wrongCredentials);
+
+      const issued = services.newToken();
+      const now = services.now();
+      await tokens.deleteExpired(found.id, now);
+      await tokens.insert({
+        tokenHash: issued.tokenHash,
+        accountId: found.id,
+        now,
+        expiresAt: issued.expiresAt,
+      });
+      return signedIn(issued.token, found.account, found.nickname);
+    },
+  );
+
+  guardMethods(app, '/api/register.php', ['POST']);
+  guardMethods(app, '/api/login.php', ['POST']);
+}

@@ -1,0 +1,48 @@
+// "api/progress.php": the signed-in account's progress record. What is stored is always the output
+// of the game's own normalization, so a client can never plant a record the game would not accept.
+import type { FastifyInstance } from 'fastify';
+import { normalizeProgressData, type ProgressSnapshot } from '../../src/progress/progress-snapshot.js';
+import { HttpError } from '../errors.js';
+import { MESSAGES } from '../messages.js';
+import { guardMethods } from './method-guard.js';
+
+export const PROGRESS_BODY_LIMIT = 256 * 1024;
+
+export interface ProgressRouteOptions {
+  /** The seen list keeps at most this many idioms (the word bank's size); unbounded when omitted. */
+  wordBankSize?: number;
+}
+
+export async function progressRoutes(app: FastifyInstance, options: ProgressRouteOptions): Promise<void> {
+  const services = app.services;
+  const { progress } = services.repositories;
+  const normalizeOptions = options.wordBankSize === undefined ? {} : { wordBankSize: options.wordBankSize };
+
+  function readStored(text: string | undefined): ProgressSnapshot | null {
+    if (text === undefined) return null;
+    try {
+      return normalizeProgressData(JSON.parse(text), normalizeOptions);
+    } catch {
+      return null;
+    }
+  }
+
+  app.get('/api/progress.php', async (request) => {
+    const owner = await services.requireAccount(request);
+    return { ok: true, progress: readStored(await progress.find(owner.accountId)) };
+  });
+
+  app.post(
+    '/api/progress.php',
+    { bodyLimit: PROGRESS_BODY_LIMIT, schema: { body: { type: 'object' } }, attachValidation: true },
+    async (request) => {
+      const owner = await services.requireAccount(request);
+      if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
+      const snapshot = normalizeProgressData(request.body, normalizeOptions);
+      await progress.save(owner.accountId, JSON.stringify(snapshot), services.now());
+      return { ok: true };
+    },
+  );
+
+  guardMethods(app, '/api/progress.php', ['GET', 'POST']);
+}

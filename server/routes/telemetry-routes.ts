@@ -1,0 +1,86 @@
+// "api/telemetry.php": stores usage reports. A report with a live token is tied to its account; one
+// with a bad token is still stored, without it. Text fields are cleaned and cut to fixed lengths.
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.js';
+import { MESSAGES } from '../messages.js';
+import { guardMethods } from './method-guard.js';
+
+export const TELEMETRY_EVENT_TYPES = ['start', 'heartbeat', 'exit'] as const;
+export const TELEMETRY_BODY_LIMIT = 16 * 1024;
+
+// Longest text kept per field; the user-agent text stands in for the OS version on the web.
+export const TELEMETRY_FIELD_LIMITS = {
+  deviceId: 128,
+  platform: 64,
+  manufacturer: 128,
+  model: 128,
+  osVersion: 512,
+  appVersion: 64,
+  screenSize: 32,
+  locale: 64,
+  sessionId: 128,
+  account: 64,
+  nickname: 64,
+  clientTime: 40,
+} as const;
+
+type TelemetryField = keyof typeof TELEMETRY_FIELD_LIMITS;
+type TelemetryBody = { eventType: (typeof TELEMETRY_EVENT_TYPES)[number] } & Partial<
+  Record<TelemetryField, string>
+>;
+
+const telemetryBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['eventType', 'sessionId'],
+  properties: {
+    eventType: { type: 'string', enum: TELEMETRY_EVENT_TYPES },
+    ...Object.fromEntries(Object.keys(TELEMETRY_FIELD_LIMITS).map((key) => [key, { type: 'string' }])),
+  },
+} as const;
+
+// Control characters and lone surrogates cannot be shown, and PostgreSQL refuses NUL in text.
+const UNSTORABLE = /[\p{Cc}\p{Cs}]/gu;
+
+/** The field's text without unstorable characters, cut to its limit on a character boundary. */
+export function cleanTelemetryText(value: string | undefined, limit: number): string {
+  const cleaned = (value ?? '').replace(UNSTORABLE, '');
+  const cut = cleaned.slice(0, limit);
+  // Cutting may split a surrogate pair; drop the orphaned half rather than store it.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post<{ Body: TelemetryBody }>(
+    '/api/telemetry.php',
+    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: telemetryBody }, attachValidation: true },
+    async (request) => {
+      if (request.validationError) throw new HttpError(400, MESSAGES.badRequest);
+      const body = request.body;
+      const field = (key: TelemetryField) => cleanTelemetryText(body[key], TELEMETRY_FIELD_LIMITS[key]);
+      const owner = await services.tokenOwner(request);
+      await services.repositories.telemetry.insert({
+        account_id: owner?.accountId ?? null,
+        event_type: body.eventType,
+        session_id: field('sessionId'),
+        device_id: field('deviceId'),
+        platform: field('platform'),
+        manufacturer: field('manufacturer'),
+        model: field('model'),
+        os_version: field('osVersion'),
+        app_version: field('appVersion'),
+        screen_size: field('screenSize'),
+        locale: field('locale'),
+        reported_account: field('account'),
+        reported_nickname: field('nickname'),
+        client_time: field('clientTime'),
+        received_at: services.now(),
+      });
+      return { ok: true };
+    },
+  );
+
+  guardMethods(app, '/api/telemetry.php', ['POST']);
+}

@@ -1,0 +1,29 @@
+// "api/version.php": the newest release for the update check.
+import type { FastifyInstance } from 'fastify';
+import type { ReleaseSource } from '../release-source.js';
+import { guardMethods } from './method-guard.js';
+
+const versionReply = {
+  200: {
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean' },
+      versionCode: { type: 'integer' },
+      versionName: { type: 'string' },
+      apkUrl: { type: 'string' },
+      fileName: { type: 'string' },
+      sha256: { type: 'string' },
+    },
+  },
+} as const;
+
+export async function versionRoutes(
+  app: FastifyInstance,
+  options: { releases: ReleaseSource },
+): Promise<void> {
+  app.get('/api/version.php', { schema: { response: versionReply } }, async () => ({
+    ok: true,
+    ...(await options.releases.current()),
+  }));
+  guardMethods(app, '/api/version.php', ['GET']);
+}
