@@ -1,6 +1,7 @@
 // The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
 // data sets are in place. Each step names the operation of the module that owns it.
 import { initializeWordBank } from '../data/word-bank';
+import { buildLevelCatalogue } from '../levels/catalogue';
 import { setupLevel } from '../play/level-setup';
 import { loadProgress } from '../progress/progress-store';
 import { loadVariantStore } from '../variants/variant-store';
@@ -18,7 +19,8 @@ export function startApp(): void {
   // 2. Word bank, character indexes, difficulty tables and early word sets.
   initializeWordBank();
   // 3. Level catalogue from the shipped levels, generation filling what they lack.
-  // TODO(levels): buildLevelCatalogue() from src/levels/catalogue.ts.
+  //    A level that cannot be generated stops the start with the generator's error.
+  buildLevelCatalogue();
   // 4. Version name, version code and background flag from the host, in that order.
   readAppVersionValues();
   // 5. Server base addresses and storage keys are constants of their modules; nothing to compute.

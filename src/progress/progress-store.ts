@@ -3,6 +3,7 @@
 import { WORD_BANK } from '../data/word-bank';
 import type { WordRecord } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
+import { LEVELS } from '../levels/catalogue';
 import { state } from '../app/state';
 import { readStoredText, writeStoredText } from '../app/storage';
 import { normalizeProgressData } from './progress-snapshot';
@@ -13,16 +14,10 @@ export const STORAGE_KEY = 'larkspan-progress-v4';
 export type RemoteProgressSaver = (snapshot: ProgressSnapshot, immediate: boolean) => void;
 
 let remoteProgressSaver: RemoteProgressSaver | null = null;
-let catalogueLevels: readonly Level[] = [];
 
 /** The remote save queue hooks in here; every saveProgress hands it the snapshot it just wrote. */
 export function setRemoteProgressSaver(saver: RemoteProgressSaver | null): void {
   remoteProgressSaver = saver;
-}
-
-/** The level catalogue whose template idioms stand in for completed levels stored without a list. */
-export function setProgressLevelCatalogue(levels: readonly Level[]): void {
-  catalogueLevels = levels;
 }
 
 function copyLevelEntries(entries: Record<number, string[]>): Record<number, string[]> {
@@ -94,7 +89,7 @@ export function saveProgress(options: { immediateRemote?: boolean } = {}): Progr
  * Every completed idiom once, level by level in ascending order; a level stored without a list
  * contributes its template's idioms. Texts the bank does not know are left out.
  */
-export function getCompletedEntries(levels: readonly Level[] = catalogueLevels): WordRecord[] {
+export function getCompletedEntries(levels: readonly Level[] = LEVELS): WordRecord[] {
   const byText = new Map<string, WordRecord>();
   for (const record of WORD_BANK) byText.set(record.text, record);
   const taken = new Set<string>();
