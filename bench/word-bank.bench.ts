@@ -1,0 +1,80 @@
+// Word bank figures on the real shipped data: bank size, time to read and parse the data files,
+// time to build bank + character indexes + difficulty tables (median of 7), and each file's size.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { performance } from 'node:perf_hooks';
+import { SHIPPED_DATA_FILES, readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { installShippedData } from '../src/data/shipped-data';
+import { charactersOf } from '../src/data/text';
+import {
+  WORD_INDEX_BY_CHARACTER,
+  WORD_INDEX_BY_POSITION_CHARACTER,
+  initializeWordBank,
+} from '../src/data/word-bank';
+import { WORD_DIFFICULTY_RANK } from '../src/data/difficulty';
+
+const RUNS = 7;
+const dataDir = path.resolve(process.argv[2] ?? 'public/data');
+
+const present = SHIPPED_DATA_FILES.filter((name) => existsSync(path.join(dataDir, name)));
+if (present.length === 0) {
+  console.log(`word-bank bench skipped: no shipped data files in ${dataDir} (run npm run build:data first)`);
+  process.exit(0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeRuns<T>(run: () => T): { ms: number; result: T } {
+  const times: number[] = [];
+  let result = run();
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    result = run();
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), result };
+}
+
+const load = timeRuns(() => readShippedDataFromDisk(dataDir));
+installShippedData(load.result);
+const build = timeRuns(() => initializeWordBank());
+const bank = build.result;
+const split = timeRuns(() => {
+  let count = 0;
+  for (const record of bank) count += charactersOf(record.text).length;
+  return count;
+});
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const missing = SHIPPED_DATA_FILES.filter((name) => !present.includes(name));
+
+console.log(`data directory: ${dataDir}${missing.length > 0 ? ` (missing: ${missing.join(', ')})` : ''}`);
+console.table({
+  'word bank idioms': { value: bank.length },
+  'characters indexed': { value: WORD_INDEX_BY_CHARACTER.size },
+  'position index keys (0..3)': {
+    value: WORD_INDEX_BY_POSITION_CHARACTER.map((map) => map.size).join(' / '),
+  },
+  'texts with a difficulty rank': { value: WORD_DIFFICULTY_RANK.size },
+  'read + parse data files, ms (median of 7)': { value: load.ms.toFixed(1) },
+  'bank + indexes + tables, ms (median of 7)': { value: build.ms.toFixed(1) },
+  'charactersOf over the bank, ms (median of 7)': { value: split.ms.toFixed(2) },
+});
+
+const sizes: Record<string, { 'raw KiB': string; 'gzip KiB': string }> = {};
+let rawTotal = 0;
+let gzipTotal = 0;
+for (const name of present) {
+  const file = path.join(dataDir, name);
+  const raw = statSync(file).size;
+  const gzip = gzipSync(readFileSync(file)).length;
+  rawTotal += raw;
+  gzipTotal += gzip;
+  sizes[name] = { 'raw KiB': kib(raw), 'gzip KiB': kib(gzip) };
+}
+sizes.total = { 'raw KiB': kib(rawTotal), 'gzip KiB': kib(gzipTotal) };
+console.table(sizes);
