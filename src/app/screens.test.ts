@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from './elements';
+import { loadPageMarkup } from './page-fixture';
+import { resetState, state } from './state';
+import {
+  closeOnBackdropTap,
+  DIALOG_FADE_MS,
+  handleEscape,
+  hideDialog,
+  isDialogShown,
+  openSettings,
+  showDialog,
+  showView,
+  updateHome,
+} from './screens';
+import { showToast, TOAST_DURATION_MS } from './toast';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  loadPageMarkup();
+});
+afterEach(() => vi.useRealTimers());
+
+const shown = () => ({
+  settings: isDialogShown(elements.settingsModal),
+  auth: isDialogShown(elements.authModal),
+  update: isDialogShown(elements.updateModal),
+  detail: isDialogShown(elements.detailModal),
+});
+
+describe('showView', () => {
+  it('shows exactly the named screen and records it', () => {
+    for (const name of ['game', 'summary', 'learn', 'home'] as const) {
+      showView(name);
+      expect(state.currentView).toBe(name);
+      const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
+      expect(visible.map(([screen]) => screen)).toEqual([name]);
+    }
+  });
+
+  it('leaves open dialogs open', () => {
+    showDialog(elements.detailModal);
+    showView('home');
+    expect(shown().detail).toBe(true);
+  });
+});
+
+describe('updateHome', () => {
+  it.each([
+    [0, [], '开始闯关'],
+    [0, [0, 1, 2], '继续第 01 关'],
+    [7, [0], '继续第 08 关'],
+    [299, [0], '继续第 300 关'],
+  ])('next level %i with %j completed reads "%s"', (next, completed, label) => {
+    state.nextLevelIndex = next;
+    state.completedLevels = completed;
+    updateHome();
+    expect(elements.startButtonLabel.textContent).toBe(label);
+    expect(elements.homeProgressText.textContent).toMatch(new RegExp(`^已完成 ${completed.length} / \\d+ 关$`));
+  });
+
+  it('writes the coin balance and the version line', () => {
+    state.coins = 37;
+    updateHome();
+    expect(elements.gameCoinCount.textContent).toBe('37');
+    expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
+  });
+});
+
+describe('dialogs', () => {
+  it('fades out over 180 ms and is hidden from assistive technology at once', () => {
+    showDialog(elements.settingsModal);
+    expect(elements.settingsModal.hidden).toBe(false);
+    expect(elements.settingsModal.getAttribute('aria-hidden')).toBe('false');
+    hideDialog(elements.settingsModal);
+    expect(elements.settingsModal.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(DIALOG_FADE_MS - 1);
+    expect(elements.settingsModal.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(elements.settingsModal.hidden).toBe(true);
+  });
+
+  it('reopened during its fade-out stays shown', () => {
+    showDialog(elements.detailModal);
+    hideDialog(elements.detailModal);
+    showDialog(elements.detailModal);
+    vi.advanceTimersByTime(DIALOG_FADE_MS * 2);
+    expect(elements.detailModal.hidden).toBe(false);
+    expect(isDialogShown(elements.detailModal)).toBe(true);
+  });
+
+  it('opening settings shows the current volumes even after they changed behind its back', () => {
+    state.musicVolume = 61;
+    state.effectsVolume = 0;
+    state.traditionalOn = true;
+    openSettings();
+    expect(elements.musicVolumeValue.textContent).toBe('61');
+    expect(elements.effectsVolume.value).toBe('0');
+    expect(elements.languageToggle.checked).toBe(true);
+  });
+
+  it('closes on a tap on the backdrop only, never on a press that began inside the panel', () => {
+    const close = vi.fn();
+    closeOnBackdropTap(elements.settingsModal, close);
+    const panel = elements.settingsModal.querySelector('.modal__panel')!;
+    panel.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    panel.dispatchEvent(new Event('click', { bubbles: true }));
+    // A slider dragged out of the panel: pressed inside, released on the backdrop.
+    panel.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    elements.settingsModal.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(close).not.toHaveBeenCalled();
+    elements.settingsModal.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    elements.settingsModal.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Escape', () => {
+  it('closes one dialog per press in the order settings, sign-in, update, detail', () => {
+    for (const modal of [elements.detailModal, elements.updateModal, elements.authModal, elements.settingsModal]) {
+      showDialog(modal);
+    }
+    const order = [];
+    for (let press = 0; press < 5; press += 1) {
+      handleEscape();
+      order.push(shown());
+    }
+    expect(order.map((open) => Object.values(open).filter(Boolean).length)).toEqual([3, 2, 1, 0, 0]);
+    expect(order[0].settings).toBe(false);
+    expect(order[0].auth).toBe(true);
+    expect(order[1].auth).toBe(false);
+    expect(order[2].update).toBe(false);
+  });
+
+  it('closes nothing beneath an update dialog whose native download runs', () => {
+    showDialog(elements.detailModal);
+    showDialog(elements.updateModal);
+    showDialog(elements.settingsModal);
+    state.updateDownloadStarted = true;
+    handleEscape();
+    handleEscape();
+    handleEscape();
+    expect(shown()).toEqual({ settings: false, auth: false, update: true, detail: true });
+  });
+
+  it('never closes the progress conflict dialog and clears the detail entry when the card closes', () => {
+    showDialog(elements.progressConflictModal);
+    showDialog(elements.detailModal);
+    state.detailEntry = { text: '画龙点睛' } as typeof state.detailEntry;
+    handleEscape();
+    handleEscape();
+    expect(isDialogShown(elements.progressConflictModal)).toBe(true);
+    expect(shown().detail).toBe(false);
+    expect(state.detailEntry).toBeNull();
+  });
+});
+
+describe('toast', () => {
+  it('a second toast replaces the first and stays 1800 ms from its own start', () => {
+    showToast('第一条');
+    vi.advanceTimersByTime(1000);
+    showToast('第二条');
+    expect(elements.toast.textContent).toBe('第二条');
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(elements.toast.classList.contains('is-visible')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(elements.toast.classList.contains('is-visible')).toBe(false);
+    expect(state.toastTimer).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from '../app/elements';
+import { loadPageMarkup } from '../app/page-fixture';
+import { isDialogShown } from '../app/screens';
+import { resetState, state } from '../app/state';
+import { setConverterModuleLoader, loadTraditionalConverter } from '../settings/traditional';
+import { openDetail, renderLearnList, speakDetailEntry, speakText, type IdiomShown } from './review';
+
+const completed: IdiomShown[] = [];
+vi.mock('../progress/progress-store', () => ({
+  getCompletedEntries: () => completed,
+  saveProgress: () => {},
+}));
+
+const HUALONG = { text: '画龙点睛', pinyin: 'huà lóng diǎn jīng', meaning: '比喻关键处点明要旨', source: '唐·张彦远《历代名画记》' };
+const NO_SOURCE = { text: '一马当先', pinyin: 'yī mǎ dāng xiān', meaning: '作战时策马冲在最前面' };
+
+const scope = globalThis as Record<string, unknown>;
+
+beforeEach(() => {
+  resetState();
+  loadPageMarkup();
+  completed.length = 0;
+});
+afterEach(() => {
+  delete scope.AndroidTts;
+  delete scope.speechSynthesis;
+  delete scope.SpeechSynthesisUtterance;
+});
+
+describe('review list', () => {
+  it('shows the placeholder and no idiom buttons before any level is completed', () => {
+    renderLearnList();
+    expect(elements.learnCountText.textContent).toBe('完成关卡后，这里会留下你的成语。');
+    expect(elements.learnList.querySelectorAll('button')).toHaveLength(0);
+    expect(elements.learnList.textContent).toContain('还没有完成的成语');
+    expect(elements.learnList.textContent).toContain('先去完成第一关吧。');
+  });
+
+  it('lists each completed idiom as a button that opens its card, replacing the previous list', () => {
+    renderLearnList();
+    completed.push(HUALONG, NO_SOURCE);
+    renderLearnList();
+    expect(elements.learnCountText.textContent).toBe('已收录 2 个成语，点击查看详情。');
+    const buttons = [...elements.learnList.querySelectorAll('button')];
+    expect(buttons.map((b) => b.querySelector('strong')?.textContent)).toEqual(['画龙点睛', '一马当先']);
+    expect(buttons[0].textContent).toContain('huà lóng diǎn jīng');
+    expect(buttons[0].querySelector('[aria-hidden="true"]')?.textContent).toBe('›');
+    buttons[1].click();
+    expect(isDialogShown(elements.detailModal)).toBe(true);
+    expect(state.detailEntry).toBe(NO_SOURCE);
+    expect(elements.detailIdiom.textContent).toBe('一马当先');
+    expect(elements.detailMeaning.textContent).toBe('作战时策马冲在最前面');
+    expect(elements.detailSource.textContent).toBe('');
+  });
+});
+
+describe('card and speech', () => {
+  it('shows the card converted while Traditional is on, pinyin untouched, and speaks zh-TW', async () => {
+    setConverterModuleLoader(() => import('opencc-js/cn2t') as never);
+    await loadTraditionalConverter();
+    state.traditionalOn = true;
+    openDetail(HUALONG);
+    expect(elements.detailIdiom.textContent).toBe('畫龍點睛');
+    expect(elements.detailPinyin.textContent).toBe(HUALONG.pinyin);
+    expect(elements.detailSource.textContent).toContain('歷代名畫記');
+    const spoken: { text: string; lang: string; rate: number }[] = [];
+    scope.SpeechSynthesisUtterance = class {
+      lang = '';
+      rate = 1;
+      constructor(public text: string) {}
+    };
+    scope.speechSynthesis = { cancel: vi.fn(), speak: (u: (typeof spoken)[number]) => spoken.push(u) };
+    speakDetailEntry();
+    expect(spoken).toEqual([expect.objectContaining({ text: '畫龍點睛', lang: 'zh-TW', rate: 0.68 })]);
+  });
+
+  it('cuts a running reading off before starting again on the platform synthesizer', () => {
+    const events: string[] = [];
+    scope.SpeechSynthesisUtterance = class {
+      lang = '';
+      rate = 1;
+      constructor(public text: string) {}
+    };
+    scope.speechSynthesis = {
+      cancel: () => events.push('cancel'),
+      speak: (u: { text: string; lang: string }) => events.push(`speak ${u.text} ${u.lang}`),
+    };
+    speakText('画龙点睛');
+    speakText('画龙点睛');
+    expect(events).toEqual(['cancel', 'speak 画龙点睛 zh-CN', 'cancel', 'speak 画龙点睛 zh-CN']);
+  });
+
+  it('prefers the host speech and falls back to a toast where nothing can speak', () => {
+    const host: string[] = [];
+    scope.AndroidTts = { speak: (text: string) => host.push(text) };
+    scope.speechSynthesis = { cancel: vi.fn(), speak: vi.fn() };
+    scope.SpeechSynthesisUtterance = class {};
+    speakText('一马当先');
+    expect(host).toEqual(['一马当先']);
+    expect((scope.speechSynthesis as { speak: () => void }).speak).not.toHaveBeenCalled();
+    delete scope.AndroidTts;
+    delete scope.speechSynthesis;
+    speakText('一马当先');
+    expect(elements.toast.textContent).toBe('当前设备暂不支持朗读');
+  });
+
+  it('the speak button does nothing once the card is closed', () => {
+    const host: string[] = [];
+    scope.AndroidTts = { speak: (text: string) => host.push(text) };
+    state.detailEntry = null;
+    speakDetailEntry();
+    expect(host).toEqual([]);
+  });
+});

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from '../app/elements';
+import { localizedText } from '../app/localize';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState, state } from '../app/state';
+import { showToast } from '../app/toast';
+import { connectTraditionalDisplay, updateLanguage, updateSettingsControls } from './settings';
+import * as traditional from './traditional';
+import { applyDocumentLanguage, loadTraditionalConverter, setConverterModuleLoader } from './traditional';
+
+const realConverter = () => import('opencc-js/cn2t') as never;
+
+beforeEach(() => {
+  resetState();
+  loadPageMarkup();
+  setConverterModuleLoader(realConverter);
+  connectTraditionalDisplay();
+});
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).AndroidAudio;
+});
+
+function flipLanguage(on: boolean) {
+  elements.languageToggle.checked = on;
+  updateLanguage();
+}
+
+describe('Traditional display', () => {
+  it('loads the converter on the first switch and converts the layout as soon as it arrives', async () => {
+    expect(traditional.traditionalConverter).toBeNull();
+    flipLanguage(true);
+    expect(document.documentElement.lang).toBe('zh-TW');
+    await loadTraditionalConverter();
+    expect(traditional.documentIsTraditional).toBe(true);
+    expect(elements.startButtonLabel.textContent).toBe('開始闖關');
+    expect(elements.gameHomeButton.getAttribute('aria-label')).toBe('回到主頁');
+    expect(elements.homeProgressText.textContent).toMatch(/^已完成 0 \/ \d+ 關$/);
+    expect(elements.languageMarkTraditional.classList.contains('language-mark--active')).toBe(true);
+    expect(JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}').traditionalOn).toBe(true);
+  });
+
+  it('converts once per change and restores the Simplified layout on the way back', async () => {
+    flipLanguage(true);
+    await loadTraditionalConverter();
+    applyDocumentLanguage();
+    expect(elements.startButtonLabel.textContent).toBe('開始闖關');
+    flipLanguage(false);
+    expect(traditional.documentIsTraditional).toBe(false);
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+    expect(elements.gameHomeButton.getAttribute('aria-label')).toBe('回到主页');
+    expect(elements.languageMarkSimplified.classList.contains('language-mark--active')).toBe(true);
+  });
+
+  it('writes toasts in Traditional while numbers and pinyin stay as they are', async () => {
+    flipLanguage(true);
+    await loadTraditionalConverter();
+    showToast('这句成语填错了，请重新选择');
+    expect(elements.toast.textContent).toBe('這句成語填錯了，請重新選擇');
+    expect(localizedText('huà lóng diǎn jīng')).toBe('huà lóng diǎn jīng');
+    state.coins = 125;
+    updateSettingsControls();
+    expect(elements.gameCoinCount.textContent).not.toMatch(/[^\d]/);
+  });
+
+  it('without a converter still moves the switch, saves it and sets the language tag', async () => {
+    setConverterModuleLoader(() => Promise.reject(new Error('offline')));
+    flipLanguage(true);
+    expect(await loadTraditionalConverter()).toBe(false);
+    expect(state.traditionalOn).toBe(true);
+    expect(elements.languageToggle.getAttribute('aria-checked')).toBe('true');
+    expect(document.documentElement.lang).toBe('zh-TW');
+    expect(localizedText('开始闯关')).toBe('开始闯关');
+    expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+  });
+});
+
+describe('settings controls', () => {
+  it('sends the effects volume, then the music volume, to the host on every refresh', () => {
+    const calls: string[] = [];
+    (globalThis as Record<string, unknown>).AndroidAudio = {
+      setEffectsVolume: (v: number) => calls.push(`effects ${v}`),
+      setMusicVolume: (v: number) => calls.push(`music ${v}`),
+    };
+    state.effectsVolume = 15;
+    state.musicVolume = 90;
+    updateSettingsControls();
+    expect(calls).toEqual(['effects 15', 'music 90']);
+    expect(elements.effectsVolumeValue.textContent).toBe('15');
+    expect(elements.musicVolume.value).toBe('90');
+  });
+
+  it('never loads the converter while the display stays Simplified', () => {
+    const loader = vi.fn(realConverter);
+    setConverterModuleLoader(loader);
+    applyDocumentLanguage();
+    flipLanguage(false);
+    expect(loader).not.toHaveBeenCalled();
+  });
+});
