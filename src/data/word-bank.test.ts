@@ -25,7 +25,8 @@ const entry = (text: string, pinyin = '', meaning = '', source = '') => ({
   missing: [1],
 });
 
-const byText = (bank: { text: string }[]) => new Map(bank.map((record) => [record.text, record]));
+const byText = <T extends { text: string }>(bank: T[]) =>
+  new Map(bank.map((record) => [record.text, record]));
 
 describe('buildWordBank merge order', () => {
   it('places idioms by the first source that offers them, chain first, reference entries last', () => {
@@ -207,6 +208,8 @@ describe('normalizeIdiomDetailText', () => {
     ['two line breaks in a row', '第一\n\n第二', '第一 第二'],
     ['tabs, no-break and narrow spaces', '\t甲\u00a0\u202f乙\ufeff', '甲 乙'],
     ['line and paragraph separators', '甲\u2028\u2029乙\u2000\u200a丙\u205f\u1680丁', '甲 乙 丙 丁'],
+    ['two plain spaces', '甲  乙', '甲 乙'],
+    ['plain spaces at both ends', ' 甲 乙 ', '甲 乙'],
     ['only white space', ' \u3000\r\n\u000b\u000c ', ''],
   ])('folds %s', (_case, input, expected) => {
     expect(normalizeIdiomDetailText(input)).toBe(expected);

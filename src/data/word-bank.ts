@@ -137,13 +137,22 @@ const DETAIL_TEXT_REPLACEMENTS: readonly (readonly [string, string])[] = [
 const WHITE_SPACE_RUN = /[\t-\r\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 const EDGE_SPACE = /^ | $/g;
 
+// One scan decides whether any step can apply: no replacement can create another's pattern from
+// text that held none, and clean white space is plain single spaces between other characters.
+const ANY_REPLACEMENT = new RegExp(
+  DETAIL_TEXT_REPLACEMENTS.map(([from]) => from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+);
+const NEEDS_SPACE_FOLDING = /[\t-\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}|^ | $/;
+
 export function normalizeIdiomDetailText(value: unknown, _idiomText?: string): string {
   if (value === undefined || value === null) return '';
   let text = String(value);
-  for (const [from, to] of DETAIL_TEXT_REPLACEMENTS) {
-    if (text.includes(from)) text = text.replaceAll(from, to);
+  if (ANY_REPLACEMENT.test(text)) {
+    for (const [from, to] of DETAIL_TEXT_REPLACEMENTS) {
+      if (text.includes(from)) text = text.replaceAll(from, to);
+    }
   }
-  return text.replace(WHITE_SPACE_RUN, ' ').replace(EDGE_SPACE, '');
+  return NEEDS_SPACE_FOLDING.test(text) ? text.replace(WHITE_SPACE_RUN, ' ').replace(EDGE_SPACE, '') : text;
 }
 
 function builtinDetailsFor(table: BuiltinDetails, text: string): readonly [string, string] | undefined {
@@ -278,25 +287,33 @@ export function buildCharacterIndexes(bank: readonly WordRecord[]): {
   byCharacter: Map<string, Set<number>>;
   byPosition: Map<string, number[]>[];
 } {
-  const byCharacter = new Map<string, Set<number>>();
-  const byPosition: Map<string, number[]>[] = [new Map(), new Map(), new Map(), new Map()];
+  // Keyed by UTF-16 unit while walking (bank texts are four BMP characters, so units are characters),
+  // which spares a one-character string per lookup; the keys become characters at the end.
+  const byCode = new Map<number, Set<number>>();
+  const byPositionCode: Map<number, number[]>[] = [new Map(), new Map(), new Map(), new Map()];
   for (const record of bank) {
     const { text, index } = record;
-    // Bank texts are four BMP characters, so UTF-16 positions are character positions.
     for (let position = 0; position < 4; position += 1) {
-      const character = text[position];
-      let set = byCharacter.get(character);
+      const code = text.charCodeAt(position);
+      let set = byCode.get(code);
       if (set === undefined) {
         set = new Set();
-        byCharacter.set(character, set);
+        byCode.set(code, set);
       }
       set.add(index);
-      const positionMap = byPosition[position];
-      const list = positionMap.get(character);
-      if (list === undefined) positionMap.set(character, [index]);
+      const positionMap = byPositionCode[position];
+      const list = positionMap.get(code);
+      if (list === undefined) positionMap.set(code, [index]);
       else list.push(index);
     }
   }
+  const byCharacter = new Map<string, Set<number>>();
+  for (const [code, set] of byCode) byCharacter.set(String.fromCharCode(code), set);
+  const byPosition = byPositionCode.map((codes) => {
+    const characters = new Map<string, number[]>();
+    for (const [code, list] of codes) characters.set(String.fromCharCode(code), list);
+    return characters;
+  });
   return { byCharacter, byPosition };
 }
 
