@@ -82,7 +82,6 @@ export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions
     await app.register(fastifyStatic, {
       root: gameRoot,
       prefix: '/game/',
-      redirect: true,
       cacheControl: false,
       etag: true,
       lastModified: true,
@@ -91,6 +90,7 @@ export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions
         reply.header('cache-control', gameCacheControl(filePath, gameRoot));
       },
     });
+    app.get('/game', async (_request, reply) => reply.redirect('/game/', 301));
   } else {
     const missing = async (_request: unknown, reply: FastifyReply) =>
       reply

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from './messages.js';
+import { testBackends } from './testing/backends.js';
+import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+// An old, damaged record: the server must store what the game's own normalization makes of it.
+const DAMAGED_RECORD = {
+  nextLevelIndex: '7',
+  coins: -5,
+  completedLevels: [3, '1', 3, 300, -1, 2.7],
+  completedLevelEntries: {
+    '2': ['一心一意', '一心一意', 'abcd', '三心二意啊', 5, '画蛇添足'],
+    '300': ['守株待兔'],
+    x: ['对牛弹琴'],
+    '5': ['nope'],
+  },
+  musicOn: false,
+  soundOn: true,
+  traditionalOn: 'true',
+  extra: { ignored: true },
+};
+
+describe.each(testBackends())('progress on $name', (backend) => {
+  let server: TestServer;
+  let clock = Date.now();
+  beforeAll(async () => {
+    server = await startTestServer(backend, { now: () => clock, tokenLifetimeMs: 30 * DAY, wordBankSize: 3 });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const save = (token: string, body: unknown) => server.call('/api/progress.php', { token, body });
+  const read = (token: string) => server.call('/api/progress.php', { token });
+
+  it('stores the normalized record and gives it back, replacing it on the next save', async () => {
+    const { token } = await registerAccount(server);
+    const saved = await save(token, DAMAGED_RECORD);
+    expect(saved.status).toBe(200);
+    expect(saved.json.ok).toBe(true);
+    const stored = await read(token);
+    expect(stored.json).toEqual({
+      ok: true,
+      progress: {
+        nextLevelIndex: 7,
+        coins: 0,
+        completedLevels: [1, 2, 3],
+        completedLevelEntries: { '2': ['一心一意', '画蛇添足'] },
+        campaignSeenEntries: ['一心一意', '画蛇添足'],
+        musicVolume: 0,
+        effectsVolume: 70,
+        musicOn: false,
+        soundOn: true,
+        traditionalOn: false,
+      },
+    });
+    // Key order is the record's own, as the client writes it.
+    expect(Object.keys(stored.json.progress as object)[0]).toBe('nextLevelIndex');
+
+    await save(token, { coins: 9 });
+    expect((await read(token)).json.progress).toMatchObject({
+      coins: 9,
+      completedLevels: [],
+      nextLevelIndex: 0,
+    });
+  });
+
+  it('keeps only the last word-bank-size idioms of the seen list', async () => {
+    const { token } = await registerAccount(server);
+    await save(token, { campaignSeenEntries: ['一心一意', '画蛇添足', '守株待兔', '对牛弹琴'] });
+    expect((await read(token)).json.progress).toMatchObject({
+      campaignSeenEntries: ['画蛇添足', '守株待兔', '对牛弹琴'],
+    });
+  });
+
+  it('keeps each account to its own record', async () => {
+    const first = await registerAccount(server);
+    const second = await registerAccount(server);
+    await save(first.token, { coins: 111 });
+    await save(second.token, { coins: 222 });
+    expect((await read(first.token)).json.progress).toMatchObject({ coins: 111 });
+    expect((await read(second.token)).json.progress).toMatchObject({ coins: 222 });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token that was never issued', 'A'.repeat(43)],
+    ['a malformed token', 'not a token at all'],
+    ['an empty bearer', ''],
+  ])('answers 401 to %s, for reading and for saving', async (_name, token) => {
+    const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
+    const reading = await server.call('/api/progress.php', { headers });
+    const saving = await server.call('/api/progress.php', { headers, body: { coins: 1 } });
+    for (const reply of [reading, saving]) {
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ ok: false, message: MESSAGES.signInRequired });
+    }
+  });
+
+  it('answers 401 once a token has expired, and a fresh sign-in works again', async () => {
+    const { account, password, token } = await registerAccount(server);
+    clock += 30 * DAY + 1;
+    expect((await read(token)).status).toBe(401);
+    const again = await server.call('/api/login.php', { body: { account, password } });
+    expect((await read(again.json.token as string)).status).toBe(200);
+  });
+
+  it.each([
+    ['a list', [1, 2, 3], 400, MESSAGES.progressNotObject],
+    ['a text', '"progress"', 400, MESSAGES.progressNotObject],
+    ['null', 'null', 400, MESSAGES.progressNotObject],
+    ['a number', '42', 400, MESSAGES.progressNotObject],
+    ['broken JSON', '{"coins": 1', 400, MESSAGES.notJson],
+  ])('refuses %s as a record and keeps the stored one', async (_name, body, status, message) => {
+    const { token } = await registerAccount(server);
+    await save(token, { coins: 55 });
+    const reply = await save(token, body);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ ok: false, message });
+    expect((await read(token)).json.progress).toMatchObject({ coins: 55 });
+  });
+
+  it('accepts a record just under 256 KB and refuses one over it with 413', async () => {
+    const { token } = await registerAccount(server);
+    const padded = (size: number) => {
+      const base = JSON.stringify({ coins: 7, padding: '' });
+      return JSON.stringify({ coins: 7, padding: 'x'.repeat(size - base.length) });
+    };
+    expect((await save(token, padded(256 * 1024))).status).toBe(200);
+    const over = await save(token, padded(256 * 1024 + 1));
+    expect(over.status).toBe(413);
+    expect(over.json).toEqual({ ok: false, message: MESSAGES.bodyTooLarge });
+  });
+
+  it('refuses a body that is not sent as JSON with 415', async () => {
+    const { token } = await registerAccount(server);
+    const reply = await server.call('/api/progress.php', {
+      token,
+      body: 'coins=5',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.status).toBe(415);
+    expect(reply.json.ok).toBe(false);
+  });
+});
