@@ -9,6 +9,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: mode === 'test',
+    // The Traditional dictionary is one large chunk by nature; it loads only when that display is asked for.
+    chunkSizeWarningLimit: 1200,
   },
   server: { host: '127.0.0.1' },
 }));

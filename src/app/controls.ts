@@ -17,6 +17,7 @@ import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../me
 import { renderLearnList, speakDetailEntry } from '../learn/review';
 import { updateLanguage } from '../settings/settings';
 import { trySetupLevel } from '../play/level-setup';
+import { connectPlayControls } from '../play/controls';
 
 function onClick(button: HTMLElement, action: () => void): void {
   button.addEventListener('click', action);
@@ -74,4 +75,5 @@ export function connectShellControls(): void {
 /** Start-up step 11: every control, in one place. */
 export function connectControls(): void {
   connectShellControls();
+  connectPlayControls();
 }
