@@ -16,7 +16,19 @@ async function main(): Promise<void> {
   }
   await loadShippedData();
   performance.mark('quillmere-startup-begin');
-  startApp();
+  try {
+    startApp();
+  } catch (error) {
+    // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
+    console.error(error instanceof Error ? error.message : String(error));
+    document.documentElement.dataset.ready = 'failed';
+    const toast = document.getElementById('toast');
+    if (toast) {
+      toast.textContent = '游戏数据加载失败，请刷新页面重试。';
+      toast.classList.add('is-visible');
+    }
+    return;
+  }
   performance.mark('quillmere-startup-end');
   performance.measure('quillmere-startup', 'quillmere-startup-begin', 'quillmere-startup-end');
   document.documentElement.dataset.ready = 'true';
