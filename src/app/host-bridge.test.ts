@@ -8,6 +8,7 @@ import {
   hostSetMusicVolume,
   hostSpeak,
   installHostEntryPoint,
+  readHostPayload,
 } from './host-bridge';
 
 const host = globalThis as Record<string, unknown>;
@@ -98,6 +99,16 @@ describe('audio and speech', () => {
 });
 
 describe('entry points', () => {
+  it.each([
+    ['a record', { percent: 40 }, { percent: 40 }],
+    ['JSON text', '{"percent":40}', { percent: 40 }],
+    ['unparsable text', '{percent', {}],
+    ['JSON that is not an object', '"done"', {}],
+    ['nothing', undefined, {}],
+  ])('reads a payload given as %s', (_case, payload, expected) => {
+    expect(readHostPayload(payload)).toEqual(expected);
+  });
+
   it('installs a handler the host can call by name', () => {
     const seen: unknown[] = [];
     installHostEntryPoint('onAndroidAppLifecycle', (payload) => seen.push(payload));

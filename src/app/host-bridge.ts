@@ -62,14 +62,12 @@ export function hostHasBeenBackgrounded(): boolean {
   return value === ABSENT ? false : Boolean(value);
 }
 
-/** The device fields the host reports; an empty record when absent, failing or not a JSON object. */
-export function hostDeviceInfo(): Record<string, unknown> {
-  const value = callHost('AndroidApp', 'getDeviceInfo', []);
-  if (value === ABSENT || value === null || value === undefined) return {};
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
+/** A host payload given as a record or as JSON text; anything unparsable or not an object is empty. */
+export function readHostPayload(payload: unknown): Record<string, unknown> {
+  let parsed: unknown = payload;
+  if (typeof payload === 'string') {
     try {
-      parsed = JSON.parse(value);
+      parsed = JSON.parse(payload);
     } catch {
       return {};
     }
@@ -77,6 +75,12 @@ export function hostDeviceInfo(): Record<string, unknown> {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
     ? (parsed as Record<string, unknown>)
     : {};
+}
+
+/** The device fields the host reports; an empty record when absent, failing or not a JSON object. */
+export function hostDeviceInfo(): Record<string, unknown> {
+  const value = callHost('AndroidApp', 'getDeviceInfo', []);
+  return value === ABSENT ? {} : readHostPayload(value);
 }
 
 /** The host's stable device id, or null (the caller then uses its stored id). */
