@@ -70,6 +70,25 @@ describe('template analysis', () => {
   });
 });
 
+describe('the in-place shuffle of the search', () => {
+  it('orders and draws exactly as shuffleWithRandom', () => {
+    for (const length of [0, 1, 2, 3, 7, 40, 333]) {
+      for (const seed of [1, 99, 0xffffffff]) {
+        const values = Array.from({ length }, (_, i) => i * 3 + 1);
+        const expectedRandom = createSeededRandom(seed);
+        const expected = shuffleWithRandom(values, expectedRandom);
+        const buffer = new Int32Array(length + 5).fill(-7);
+        buffer.set(values);
+        const random = createSeededRandom(seed);
+        shufflePrefixInPlace(buffer, length, random);
+        expect(Array.from(buffer.subarray(0, length))).toEqual(expected);
+        expect(Array.from(buffer.subarray(length))).toEqual([-7, -7, -7, -7, -7]);
+        expect(random()).toBe(expectedRandom());
+      }
+    }
+  });
+});
+
 describe('solveLevelVariant', () => {
   let pool: WordRecord[];
   beforeEach(() => {
