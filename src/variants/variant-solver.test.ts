@@ -4,11 +4,13 @@ import type { WordRecord } from '../data/word-bank';
 import { levelVariantSignature, relativeCellKey, relativeCellPosition } from '../levels/campaign';
 import type { Level } from '../levels/campaign';
 import { wordVariantBucket } from '../levels/level-generator';
+import { createSeededRandom, shuffleWithRandom } from '../levels/random';
 import { CHAIN_TEMPLATE, installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
 import {
   createLevelVariant,
   describeTemplate,
   preferredRankWindow,
+  shufflePrefixInPlace,
   solveLevelVariant,
 } from './variant-solver';
 
