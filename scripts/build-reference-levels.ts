@@ -1,0 +1,65 @@
+// Data build step: generates the 300 shipped campaign levels from the other data sets in a directory,
+// validates every catalogue invariant, and writes "reference-levels.json" there in the stored format.
+// The levels are a deterministic function of the data sets: the same inputs give the same file, byte for byte.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { installShippedData, resetShippedData } from '../src/data/shipped-data';
+import { initializeWordBank } from '../src/data/word-bank';
+import type { Level } from '../src/levels/campaign';
+import { assertValidCatalogue } from '../src/levels/catalogue-validator';
+import { buildLevels } from '../src/levels/level-generator';
+
+export const REFERENCE_LEVELS_FILE = 'reference-levels.json';
+
+/** A level in the stored key order: "difficulty", "caption", "entries"; entries "text" .. "missing". */
+export function toStoredLevel(level: Level): Level {
+  return {
+    difficulty: level.difficulty,
+    caption: level.caption,
+    entries: level.entries.map((entry) => ({
+      text: entry.text,
+      pinyin: entry.pinyin,
+      meaning: entry.meaning,
+      source: entry.source,
+      index: entry.index,
+      row: entry.row,
+      col: entry.col,
+      direction: entry.direction,
+      missing: [...entry.missing],
+    })),
+  };
+}
+
+/** The file's text: one level per line keeps diffs of a regenerated file readable. */
+export function formatReferenceLevels(levels: readonly Level[]): string {
+  return `[\n${levels.map((level) => JSON.stringify(toStoredLevel(level))).join(',\n')}\n]\n`;
+}
+
+/**
+ * Builds the bank from the data sets under `dataDir` without any shipped levels (they are what is being
+ * made), generates all 300 levels, validates them and writes the file. Throws, naming the level and
+ * the broken rule, rather than write a catalogue the game could not play.
+ */
+export async function buildReferenceLevels(dataDir: string): Promise<{ levels: number }> {
+  const sets = readShippedDataFromDisk(dataDir);
+  resetShippedData();
+  installShippedData({ ...sets, REFERENCE_LEVELS: [], CHENGYU_REBUILD_LEVELS: false });
+  initializeWordBank();
+  const levels = buildLevels([]);
+  assertValidCatalogue(levels, { checkLabels: true });
+  writeFileSync(path.join(dataDir, REFERENCE_LEVELS_FILE), formatReferenceLevels(levels), 'utf8');
+  return { levels: levels.length };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = process.argv[2] ?? 'public/data';
+  buildReferenceLevels(dir).then(
+    ({ levels }) => console.log(`wrote ${levels} levels to ${path.join(dir, REFERENCE_LEVELS_FILE)}`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
