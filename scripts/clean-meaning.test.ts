@@ -10,15 +10,40 @@ const rule = (name: string) => {
 describe('cleaning rules', () => {
   it.each([
     ['numbered senses', '阿鼻地狱', '1.佛教八大地狱之一。', '佛教八大地狱之一。'],
-    ['numbered senses', '白纸黑字', '1.白纸上留下了黑的字。 \n2.比喻有确凿的文字凭据。', '①白纸上留下了黑的字。②比喻有确凿的文字凭据。'],
+    [
+      'numbered senses',
+      '白纸黑字',
+      '1.白纸上留下了黑的字。 \n2.比喻有确凿的文字凭据。',
+      '①白纸上留下了黑的字。②比喻有确凿的文字凭据。',
+    ],
     // A number that does not open the text, or senses out of sequence, are not senses.
-    ['numbered senses', '一举两得', '做一件事得到两种好处，如1.省时2.省力。', '做一件事得到两种好处，如1.省时2.省力。'],
+    [
+      'numbered senses',
+      '一举两得',
+      '做一件事得到两种好处，如1.省时2.省力。',
+      '做一件事得到两种好处，如1.省时2.省力。',
+    ],
     ['numbered senses', '三番五次', '1.屡次。 \n3.多次。', '1.屡次。 \n3.多次。'],
-    ['odd punctuation', '随时随地', '在不同的时间﹑地点﹔时时处处﹐不分场合。', '在不同的时间、地点；时时处处，不分场合。'],
-    ['odd punctuation', '哀而不伤', '《论语．八佾》"《关雎》乐而不淫，哀而不伤。"', '《论语·八佾》“《关雎》乐而不淫，哀而不伤。”'],
+    [
+      'odd punctuation',
+      '随时随地',
+      '在不同的时间﹑地点﹔时时处处﹐不分场合。',
+      '在不同的时间、地点；时时处处，不分场合。',
+    ],
+    [
+      'odd punctuation',
+      '哀而不伤',
+      '《论语．八佾》"《关雎》乐而不淫，哀而不伤。"',
+      '《论语·八佾》“《关雎》乐而不淫，哀而不伤。”',
+    ],
     // An unbalanced ASCII quote cannot be paired with certainty.
     ['odd punctuation', '画蛇添足', '见"画蛇添足。', '见"画蛇添足。'],
-    ['diamond separator', '白日升天', '原是道教指白昼升天成为神仙◇比喻一下子富贵起来。', '原是道教指白昼升天成为神仙。比喻一下子富贵起来。'],
+    [
+      'diamond separator',
+      '白日升天',
+      '原是道教指白昼升天成为神仙◇比喻一下子富贵起来。',
+      '原是道教指白昼升天成为神仙。比喻一下子富贵起来。',
+    ],
     ['diamond separator', '安心乐意', '原指心情安宁。◇多指内心情愿。', '原指心情安宁。多指内心情愿。'],
     [
       'lost opening quote',
@@ -26,7 +51,12 @@ describe('cleaning rules', () => {
       '希望能再得到兔子。用守株待兔”比喻死守狭隘经验。',
       '希望能再得到兔子。用“守株待兔”比喻死守狭隘经验。',
     ],
-    ['lost opening quote', '挨门挨户', '按照住户的顺序一家也不漏。同挨门逐户”。', '按照住户的顺序一家也不漏。同“挨门逐户”。'],
+    [
+      'lost opening quote',
+      '挨门挨户',
+      '按照住户的顺序一家也不漏。同挨门逐户”。',
+      '按照住户的顺序一家也不漏。同“挨门逐户”。',
+    ],
     [
       'lost opening quote',
       '一暴十寒',
@@ -41,7 +71,12 @@ describe('cleaning rules', () => {
       '态度随随便便，根本不放在心上小明贪玩，做起作业来漫不经心，只求速度不求质量。',
       '态度随随便便，根本不放在心上。',
     ],
-    ['glued example sentence', '以身作则', '用自己的行动做榜样班上的干部都应该以身作则，处处带头。', '用自己的行动做榜样。'],
+    [
+      'glued example sentence',
+      '以身作则',
+      '用自己的行动做榜样班上的干部都应该以身作则，处处带头。',
+      '用自己的行动做榜样。',
+    ],
     // The subject follows a verb, so it belongs to the example already: where it starts is not certain.
     [
       'glued example sentence',
@@ -51,12 +86,32 @@ describe('cleaning rules', () => {
     ],
     // 他人 is a word of the meaning, and a quoted source may use the idiom.
     ['glued example sentence', '贪天之功', '比喻将他人的功劳据为己有。', '比喻将他人的功劳据为己有。'],
-    ['glued example sentence', '哀兵必胜', '语出《老子》：“故抗兵相加，哀兵必胜”', '语出《老子》：“故抗兵相加，哀兵必胜”'],
-    ['run-in gloss', '坚定不移', '移改变，变动。稳定坚强，毫不动摇。', '稳定坚强，毫不动摇。移：改变，变动。'],
+    [
+      'glued example sentence',
+      '哀兵必胜',
+      '语出《老子》：“故抗兵相加，哀兵必胜”',
+      '语出《老子》：“故抗兵相加，哀兵必胜”',
+    ],
+    [
+      'run-in gloss',
+      '坚定不移',
+      '移改变，变动。稳定坚强，毫不动摇。',
+      '稳定坚强，毫不动摇。移：改变，变动。',
+    ],
     ['run-in gloss', '安于一隅', '隅角落。安心在某一个角落。', '安心在某一个角落。隅：角落。'],
     // A literal paraphrase starting with one of the idiom's characters is not a gloss.
-    ['run-in gloss', '遮天蔽日', '遮住了天空和太阳。形容遮盖的范围非常宽广。', '遮住了天空和太阳。形容遮盖的范围非常宽广。'],
-    ['run-in gloss', '画蛇添足', '画蛇时给蛇添上脚。比喻做了多余的事。', '画蛇时给蛇添上脚。比喻做了多余的事。'],
+    [
+      'run-in gloss',
+      '遮天蔽日',
+      '遮住了天空和太阳。形容遮盖的范围非常宽广。',
+      '遮住了天空和太阳。形容遮盖的范围非常宽广。',
+    ],
+    [
+      'run-in gloss',
+      '画蛇添足',
+      '画蛇时给蛇添上脚。比喻做了多余的事。',
+      '画蛇时给蛇添上脚。比喻做了多余的事。',
+    ],
   ])('%s: %s', (name, idiom, input, expected) => {
     expect(rule(name)(input, idiom)).toBe(expected);
   });
@@ -70,7 +125,9 @@ describe('cleanMeaning', () => {
       '守株待兔',
       counts,
     );
-    expect(cleaned).toBe('语出《韩非子·五蠹》相传宋国有一农夫守候在树桩旁。用“守株待兔”比喻死守狭隘经验，不知变通。');
+    expect(cleaned).toBe(
+      '语出《韩非子·五蠹》相传宋国有一农夫守候在树桩旁。用“守株待兔”比喻死守狭隘经验，不知变通。',
+    );
     expect(counts).toMatchObject({
       'numbered senses': 1,
       'odd punctuation': 1,
@@ -83,7 +140,9 @@ describe('cleanMeaning', () => {
 
   it('leaves a clean meaning untouched and counts nothing', () => {
     const counts = newCleaningCounts();
-    expect(cleanMeaning('比喻做了多余的事，反而不恰当。', '画蛇添足', counts)).toBe('比喻做了多余的事，反而不恰当。');
+    expect(cleanMeaning('比喻做了多余的事，反而不恰当。', '画蛇添足', counts)).toBe(
+      '比喻做了多余的事，反而不恰当。',
+    );
     expect(Object.values(counts).every((count) => count === 0)).toBe(true);
   });
 });

@@ -76,8 +76,9 @@ function diamondSeparator(text: string): string {
 function lostOpeningQuote(text: string, idiom: string): string {
   if (text.includes('“')) return text;
   let result = text.split(`${idiom}”`).join(`“${idiom}”`);
-  result = result.replace(new RegExp(`(也作|亦作|又作|也说|同|即)([${CJK}]{1,8})”`, 'g'), (match, marker, word) =>
-    result.includes(`“${word}”`) ? match : `${marker}“${word}”`,
+  result = result.replace(
+    new RegExp(`(也作|亦作|又作|也说|同|即)([${CJK}]{1,8})”`, 'g'),
+    (match, marker, word) => (result.includes(`“${word}”`) ? match : `${marker}“${word}”`),
   );
   result = result.replace(/》([^“”《》]+?)”/g, (match, quoted: string) =>
     /^[：:，]/.test(quoted) ? match : `》：“${quoted}”`,
@@ -88,7 +89,24 @@ function lostOpeningQuote(text: string, idiom: string): string {
 // Example sentences were glued onto meanings without a separator ("…根本不放在心上小明贪玩，…漫不经心…").
 // A glued example starts with a subject and uses the idiom itself; a subject right after a verb or
 // preposition is its object instead ("战争使他们…"), so such texts are left alone.
-const SUBJECTS = ['他们', '我们', '你们', '大家', '同学们', '同学', '老师', '小明', '小红', '小刚', '小华', '班上', '他', '她', '我', '你'];
+const SUBJECTS = [
+  '他们',
+  '我们',
+  '你们',
+  '大家',
+  '同学们',
+  '同学',
+  '老师',
+  '小明',
+  '小红',
+  '小刚',
+  '小华',
+  '班上',
+  '他',
+  '她',
+  '我',
+  '你',
+];
 const NOT_BEFORE_SUBJECT = /[其自吾将想得明到怕救喻使让被比对给向和与跟叫令看打把替为帮请教要的是在说问]$/;
 
 function gluedExample(text: string, idiom: string): string {

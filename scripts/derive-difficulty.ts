@@ -23,7 +23,8 @@ export function readFrequencyList(file = FREQUENCY_FILE): FrequencyLine[] {
       if (raw.trim() === '') return;
       const [text, count] = raw.split('\t').map((field) => field.trim());
       const value = Number(count);
-      if (!text || !Number.isFinite(value)) throw new Error(`${file} line ${index + 1}: expected "idiom<TAB>count"`);
+      if (!text || !Number.isFinite(value))
+        throw new Error(`${file} line ${index + 1}: expected "idiom<TAB>count"`);
       lines.push({ text, count: value });
     });
   return lines;
@@ -55,7 +56,9 @@ function main(): void {
     writeFileSync(path.join(DIFFICULTY_DIR, `${name}.txt`), `${result.early[name].join('\n')}\n`);
   }
   console.log(`stages: ${result.stages.map((list) => list.length).join(', ')}`);
-  console.log(`early lists: ${EARLY_LIST_NAMES.map((name) => `${name} ${result.early[name].length}`).join(', ')}`);
+  console.log(
+    `early lists: ${EARLY_LIST_NAMES.map((name) => `${name} ${result.early[name].length}`).join(', ')}`,
+  );
   console.log(
     `from frequency order ${result.fromFrequency}, topped up by character commonness ${result.fromTopUp}, ` +
       `frequency lines skipped (not in cnchar-idiom or no meaning) ${result.skippedFrequency}`,

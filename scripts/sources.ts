@@ -8,7 +8,8 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export const CNCHAR_DATA = {
   name: 'cnchar-data',
   version: '1.1.0',
-  integrity: 'sha512-yruiTj5wm5GMC3IoGGOZmadkw3rNawWK+xHRdoe2lWWEZkzS53DZ5KKAXsNZAR5Airb5ll2wc5RKVZEC5kzOJA==',
+  integrity:
+    'sha512-yruiTj5wm5GMC3IoGGOZmadkw3rNawWK+xHRdoe2lWWEZkzS53DZ5KKAXsNZAR5Airb5ll2wc5RKVZEC5kzOJA==',
 } as const;
 
 export const CACHE_DIR = path.join(PROJECT_ROOT, '.cache');

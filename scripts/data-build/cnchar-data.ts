@@ -60,11 +60,14 @@ export function readTarEntries(archive: Buffer, accept: (name: string) => boolea
     const header = archive.subarray(offset, offset + 512);
     if (header.every((byte) => byte === 0)) break;
     const field = (start: number, length: number) =>
-      header.subarray(start, start + length).toString('utf8').replace(/\0.*$/s, '');
+      header
+        .subarray(start, start + length)
+        .toString('utf8')
+        .replace(/\0.*$/s, '');
     const size = parseInt(field(124, 12).trim() || '0', 8);
     const type = field(156, 1) || '0';
     const prefix = field(345, 155);
-    let name = longName ?? (prefix ? `${prefix}/${field(0, 100)}` : field(0, 100));
+    const name = longName ?? (prefix ? `${prefix}/${field(0, 100)}` : field(0, 100));
     longName = null;
     const dataStart = offset + 512;
     const data = archive.subarray(dataStart, dataStart + size);
@@ -76,7 +79,6 @@ export function readTarEntries(archive: Buffer, accept: (name: string) => boolea
     } else if ((type === '0' || type === '\0') && accept(name)) {
       entries.push({ name, data: Buffer.from(data) });
     }
-    name = '';
     offset = dataStart + Math.ceil(size / 512) * 512;
   }
   return entries;
@@ -97,13 +99,16 @@ export function readCncharExplanations(tarball: Buffer): Map<string, string> {
     try {
       parsed = JSON.parse(entry.data.toString('utf8'));
     } catch (error) {
-      throw new Error(`cnchar-data: ${entry.name} is not valid JSON (${(error as Error).message})`);
+      throw new Error(`cnchar-data: ${entry.name} is not valid JSON (${(error as Error).message})`, {
+        cause: error,
+      });
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`cnchar-data: ${entry.name} is not a map of word to explanation`);
     }
     for (const [word, text] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof text === 'string' && text.trim() !== '' && !explanations.has(word)) explanations.set(word, text);
+      if (typeof text === 'string' && text.trim() !== '' && !explanations.has(word))
+        explanations.set(word, text);
     }
   }
   return explanations;

@@ -10,6 +10,7 @@ export function loadCncharIdioms(): string[] {
   const require = createRequire(import.meta.url);
   const idiomModule = require('cnchar-idiom') as CncharIdiomModule;
   const list = idiomModule.dict?.idiom;
-  if (!Array.isArray(list) || list.length === 0) throw new Error('cnchar-idiom: its idiom list (dict.idiom) is missing');
+  if (!Array.isArray(list) || list.length === 0)
+    throw new Error('cnchar-idiom: its idiom list (dict.idiom) is missing');
   return [...new Set(list.filter(isIdiomText))];
 }

@@ -62,7 +62,10 @@ export function parseMoveTarget(value: string): MoveTarget | null {
  * An idiom scores the mean plus the minimum of its characters' log weights, so one rare
  * character pulls it down even when the others are everyday ones.
  */
-export function characterCommonnessScores(frequency: FrequencyLine[], candidates: string[]): Map<string, number> {
+export function characterCommonnessScores(
+  frequency: FrequencyLine[],
+  candidates: string[],
+): Map<string, number> {
   const weight = new Map<string, number>();
   for (const { text, count } of frequency) {
     for (const character of new Set(text)) weight.set(character, (weight.get(character) ?? 0) + count);
@@ -101,17 +104,23 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
 
   const excluded = new Set(input.excluded);
   for (const text of excluded) {
-    if (!eligible(text)) throw new Error(`excluded.txt: "${text}" is not a gradable idiom (not listed or no meaning)`);
+    if (!eligible(text))
+      throw new Error(`excluded.txt: "${text}" is not a gradable idiom (not listed or no meaning)`);
   }
   const pinned = new Map<string, HandMove>();
   for (const move of input.moves) {
     if (!eligible(move.text)) {
-      throw new Error(`hand-moves.tsv line ${move.line}: "${move.text}" is not a gradable idiom (not listed or no meaning)`);
+      throw new Error(
+        `hand-moves.tsv line ${move.line}: "${move.text}" is not a gradable idiom (not listed or no meaning)`,
+      );
     }
-    if (pinned.has(move.text)) throw new Error(`hand-moves.tsv line ${move.line}: "${move.text}" is moved twice`);
+    if (pinned.has(move.text))
+      throw new Error(`hand-moves.tsv line ${move.line}: "${move.text}" is moved twice`);
     const toStageZero = move.target === 'stage-0' || !move.target.startsWith('stage-');
     if (toStageZero && excluded.has(move.text)) {
-      throw new Error(`hand-moves.tsv line ${move.line}: "${move.text}" is excluded from stage 0 and the early lists`);
+      throw new Error(
+        `hand-moves.tsv line ${move.line}: "${move.text}" is excluded from stage 0 and the early lists`,
+      );
     }
     pinned.set(move.text, move);
   }
@@ -137,7 +146,9 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
   for (const name of EARLY_LIST_NAMES) {
     for (const move of pinnedTo(name)) take(stageZero, move.text);
     if (stageZero.length > sizes.early[name]) {
-      throw new Error(`hand-moves.tsv: ${stageZero.length} idioms reach ${name}, more than its size ${sizes.early[name]}`);
+      throw new Error(
+        `hand-moves.tsv: ${stageZero.length} idioms reach ${name}, more than its size ${sizes.early[name]}`,
+      );
     }
     fill(stageZero, sizes.early[name], false);
     early[name] = [...stageZero];

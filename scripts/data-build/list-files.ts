@@ -31,9 +31,11 @@ export function readIdiomList(file: string, options: { optional?: boolean } = {}
   const seen = new Map<string, number>();
   const list: string[] = [];
   for (const { line, text } of contentLines(file)) {
-    if (!isIdiomText(text)) throw new Error(`${displayPath(file)} line ${line}: "${text}" is not a four-character idiom`);
+    if (!isIdiomText(text))
+      throw new Error(`${displayPath(file)} line ${line}: "${text}" is not a four-character idiom`);
     const earlier = seen.get(text);
-    if (earlier !== undefined) throw new Error(`${displayPath(file)} line ${line}: "${text}" repeats line ${earlier}`);
+    if (earlier !== undefined)
+      throw new Error(`${displayPath(file)} line ${line}: "${text}" repeats line ${earlier}`);
     seen.set(text, line);
     list.push(text);
   }
@@ -46,7 +48,9 @@ export function readTable(file: string, columns: number): TableRow[] {
   return contentLines(file).map(({ line, text }) => {
     const fields = text.split('\t').map((field) => field.trim());
     if (fields.length !== columns || fields.some((field) => field === '')) {
-      throw new Error(`${displayPath(file)} line ${line}: expected ${columns} tab-separated fields, got "${text}"`);
+      throw new Error(
+        `${displayPath(file)} line ${line}: expected ${columns} tab-separated fields, got "${text}"`,
+      );
     }
     return { line, fields };
   });

@@ -1,0 +1,84 @@
+// Review tool (`npm run bank [-- <idiom>]`): prints the word bank as start-up builds it from the
+// shipped data, one JSON object per line, or the one record of the idiom given.
+import { pathToFileURL } from 'node:url';
+import {
+  INTRO_WORD_SET,
+  LOWER_PRIMARY_WORD_SET,
+  OPENING_WORD_SET,
+  STARTER_WORD_SET,
+  WORD_DIFFICULTY_STAGE,
+  wordDifficultyRank,
+  wordDifficultyStage,
+} from '../src/data/difficulty';
+import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { initializeWordBank, type WordRecord } from '../src/data/word-bank';
+import { OUTPUT_DIR } from './sources';
+
+export interface BankLine {
+  index: number;
+  text: string;
+  pinyin: string;
+  meaning: string;
+  source: string;
+  stage: number;
+  rank: number;
+  grouped: boolean;
+  sets: ('intro' | 'opening' | 'starter' | 'lowerPrimary')[];
+}
+
+/** One bank record with its difficulty place, read from the tables initializeWordBank built. */
+export function bankLine(record: WordRecord): BankLine {
+  const sets: BankLine['sets'] = [];
+  if (INTRO_WORD_SET.has(record.text)) sets.push('intro');
+  if (OPENING_WORD_SET.has(record.text)) sets.push('opening');
+  if (STARTER_WORD_SET.has(record.text)) sets.push('starter');
+  if (LOWER_PRIMARY_WORD_SET.has(record.text)) sets.push('lowerPrimary');
+  return {
+    index: record.index,
+    text: record.text,
+    pinyin: record.pinyin,
+    meaning: record.meaning,
+    source: record.source,
+    stage: wordDifficultyStage(record),
+    rank: wordDifficultyRank(record),
+    grouped: WORD_DIFFICULTY_STAGE.has(record.text),
+    sets,
+  };
+}
+
+function main(argv: string[]): number {
+  loadShippedDataFromDisk(OUTPUT_DIR);
+  const bank = initializeWordBank();
+  if (bank.length === 0) {
+    console.error(
+      '词库为空：请先运行 npm run build:data (the word bank is empty: run npm run build:data first)',
+    );
+    return 1;
+  }
+  const wanted = argv.map((text) => text.trim()).filter((text) => text !== '');
+  if (wanted.length === 0) {
+    process.stdout.write(`${bank.map((record) => JSON.stringify(bankLine(record))).join('\n')}\n`);
+    return 0;
+  }
+  const byText = new Map(bank.map((record) => [record.text, record]));
+  let status = 0;
+  for (const text of wanted) {
+    const record = byText.get(text);
+    if (record) {
+      process.stdout.write(`${JSON.stringify(bankLine(record))}\n`);
+    } else {
+      console.error(`词库中没有“${text}” (not in the word bank)`);
+      status = 1;
+    }
+  }
+  return status;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // A reader that stops early (npm run bank | head) is not an error.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
+  process.exitCode = main(process.argv.slice(2));
+}

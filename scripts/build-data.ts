@@ -1,0 +1,293 @@
+// The data build (`npm run build:data`): turns the pinned packages and the team's content under data/
+// into the shipped data sets in public/data/, validates each before writing, builds the reference
+// levels last when their generator exists, then writes the manifest and the inputs stamp.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { loadCncharIdioms } from './data-build/cnchar-idiom';
+import { ensureCncharDataTarball, readCncharExplanations } from './data-build/cnchar-data';
+import { readTeamContent } from './data-build/content-files';
+import { EARLY_LIST_NAMES, STAGE_COUNT, characterCommonnessScores } from './data-build/difficulty-derivation';
+import { buildEntry, newEntryStats, type EntryStats } from './data-build/entries';
+import { computeInputsHash } from './data-build/inputs-hash.mjs';
+import { readIdiomList } from './data-build/list-files';
+import {
+  validateDetailMap,
+  validateDifficulty,
+  validateEntries,
+  validateIdiomData,
+  type DifficultySet,
+  type EntryRecord,
+} from './data-build/validate';
+import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, OUTPUT_DIR, PROJECT_ROOT } from './sources';
+
+/**
+ * Meanings of idioms outside the difficulty groups do not all fit the download budget: the
+ * UNGROUPED_MEANING_COUNT whose characters are most common keep one sentence of at most
+ * UNGROUPED_MEANING_LIMIT characters; the rarest (obscure variants, archaic characters) keep text
+ * and pinyin only and show the placeholder meaning.
+ */
+export const UNGROUPED_MEANING_LIMIT = 20;
+export const UNGROUPED_MEANING_COUNT = 6000;
+export const GZIP_BUDGET_BYTES = 1_300_000;
+
+const DATA_SET_FILES = [
+  'idiom-data.json',
+  'idiom-details.json',
+  'idiom-extended.json',
+  'idiom-reference.json',
+  'idiom-difficulty.json',
+] as const;
+const REFERENCE_LEVELS_FILE = 'reference-levels.json';
+
+function phase<T>(name: string, run: () => T, describe: (result: T) => string): T {
+  const started = performance.now();
+  const result = run();
+  console.log(
+    `[data] ${name.padEnd(16)} ${describe(result)} (${Math.round(performance.now() - started)} ms)`,
+  );
+  return result;
+}
+
+function readDifficultyFiles(): DifficultySet {
+  const file = (name: string) => path.join(DIFFICULTY_DIR, `${name}.txt`);
+  const [introWords, openingWords, starterWords, lowerPrimaryWords] = EARLY_LIST_NAMES.map((name) =>
+    readIdiomList(file(name)),
+  );
+  const groups = Array.from({ length: STAGE_COUNT }, (_, stage) => readIdiomList(file(`stage-${stage}`)));
+  return { groups, introWords, openingWords, starterWords, lowerPrimaryWords };
+}
+
+function writeJson(dir: string, name: string, value: unknown): void {
+  writeFileSync(path.join(dir, name), JSON.stringify(value));
+}
+
+interface FileFigures {
+  name: string;
+  bytes: number;
+  gzip: number;
+  sha256: string;
+}
+
+function measure(dir: string, names: readonly string[]): FileFigures[] {
+  return names
+    .filter((name) => existsSync(path.join(dir, name)))
+    .map((name) => {
+      const bytes = readFileSync(path.join(dir, name));
+      return {
+        name,
+        bytes: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      };
+    });
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function cleaningLine(stats: EntryStats[]): string {
+  const totals: Record<string, number> = {};
+  for (const { cleaning } of stats) {
+    for (const [rule, count] of Object.entries(cleaning)) totals[rule] = (totals[rule] ?? 0) + count;
+  }
+  return Object.entries(totals)
+    .map(([rule, count]) => `${rule} ${count}`)
+    .join(', ');
+}
+
+export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
+  const started = performance.now();
+  mkdirSync(outputDir, { recursive: true });
+  // A half-finished build must never look current: drop the stamp and the old outputs first.
+  for (const name of [...DATA_SET_FILES, REFERENCE_LEVELS_FILE, 'manifest.json', '.inputs-hash']) {
+    rmSync(path.join(outputDir, name), { force: true });
+  }
+
+  const idioms = phase('cnchar-idiom', loadCncharIdioms, (list) => `${list.length} four-character idioms`);
+  const { explanations, fetched } = phase(
+    'cnchar-data',
+    () => {
+      const tarball = ensureCncharDataTarball();
+      return { explanations: readCncharExplanations(tarball.bytes), fetched: tarball.fetched };
+    },
+    (result) =>
+      `${CNCHAR_DATA.version} ${result.fetched ? 'fetched' : 'from cache'}, integrity ok, ${result.explanations.size} explanations`,
+  );
+  const content = phase(
+    'team content',
+    () => readTeamContent(CONTENT_DIR),
+    (result) =>
+      `${result.curated.value ? Object.keys(result.curated.value).length : 0} curated, ` +
+      `${Object.keys(result.fixes.value).length} fixes, ${result.extra.value.words.length} extra words, ` +
+      `${result.corrections.value.size} pinyin corrections`,
+  );
+  const missingContent = [content.corrections, content.curated, content.fixes, content.extra]
+    .filter((file) => !file.present)
+    .map((file) => path.relative(PROJECT_ROOT, file.file));
+
+  const difficulty = phase('difficulty', readDifficultyFiles, (result) => {
+    return `groups ${result.groups.map((group) => group.length).join('/')}, early lists ${[
+      result.introWords,
+      result.openingWords,
+      result.starterWords,
+      result.lowerPrimaryWords,
+    ]
+      .map((list) => list.length)
+      .join('/')}`;
+  });
+  const idiomSet = new Set(idioms);
+  difficulty.groups.forEach((group, stage) => {
+    for (const text of group) {
+      if (!idiomSet.has(text))
+        throw new Error(`data/difficulty/stage-${stage}.txt: "${text}" is not in cnchar-idiom`);
+      if (!explanations.has(text))
+        throw new Error(`data/difficulty/stage-${stage}.txt: "${text}" has no cnchar-data meaning`);
+    }
+  });
+
+  const entrySources = {
+    explanations,
+    curated: content.curated.value,
+    corrections: content.corrections.value,
+  };
+  const groupedStats = newEntryStats();
+  const ungroupedStats = newEntryStats();
+  const grouped = new Set(difficulty.groups.flat());
+  const { extended, reference } = phase(
+    'records',
+    () => {
+      // Others in order of how common their characters are among the grouped idioms.
+      const others = idioms.filter((text) => !grouped.has(text));
+      const scores = characterCommonnessScores(
+        [...grouped].map((text) => ({ text, count: 1 })),
+        others,
+      );
+      const order = new Map(others.map((text, position) => [text, position]));
+      others.sort((a, b) => scores.get(b)! - scores.get(a)! || order.get(a)! - order.get(b)!);
+      return {
+        extended: difficulty.groups.flat().map((text) => buildEntry(text, entrySources, groupedStats)),
+        reference: others.map((text, position) =>
+          buildEntry(text, entrySources, ungroupedStats, {
+            meaningLimit: UNGROUPED_MEANING_LIMIT,
+            dropMeaning: position >= UNGROUPED_MEANING_COUNT,
+          }),
+        ),
+      };
+    },
+    (result) =>
+      `${result.extended.length} grouped (full meanings), ${result.reference.length} others ` +
+      `(short meanings for the ${UNGROUPED_MEANING_COUNT} most common)`,
+  );
+  const unusedCorrections = [...content.corrections.value.keys()].filter(
+    (text) => !idiomSet.has(text) && !Object.hasOwn(content.extra.value.pinyin, text),
+  );
+
+  const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
+  const details = { details: content.curated.value, fixes: content.fixes.value };
+  phase(
+    'validate',
+    () => {
+      validateIdiomData('idiom-data.json', idiomData);
+      validateDetailMap('idiom-details.json', 'details', details.details);
+      validateDetailMap('idiom-details.json', 'fixes', details.fixes);
+      validateEntries('idiom-extended.json', extended, { requireMeaning: true });
+      validateEntries('idiom-reference.json', reference, { requireMeaning: false });
+      validateDifficulty('idiom-difficulty.json', difficulty, STAGE_COUNT);
+    },
+    () => 'every data set passed',
+  );
+
+  phase(
+    'write',
+    () => {
+      writeJson(outputDir, 'idiom-data.json', idiomData);
+      writeJson(outputDir, 'idiom-details.json', details);
+      writeJson(outputDir, 'idiom-extended.json', extended satisfies EntryRecord[]);
+      writeJson(outputDir, 'idiom-reference.json', reference satisfies EntryRecord[]);
+      writeJson(outputDir, 'idiom-difficulty.json', difficulty);
+    },
+    () => `${DATA_SET_FILES.length} data sets in ${path.relative(PROJECT_ROOT, outputDir)}/`,
+  );
+
+  const levelsStarted = performance.now();
+  const generator = path.join(PROJECT_ROOT, 'scripts', 'build-reference-levels.ts');
+  let levelsNote: string;
+  if (existsSync(generator)) {
+    const module = (await import(pathToFileURL(generator).href)) as {
+      buildReferenceLevels?: (dataDir: string) => Promise<{ levels: number }>;
+    };
+    if (typeof module.buildReferenceLevels !== 'function') {
+      throw new Error('scripts/build-reference-levels.ts does not export buildReferenceLevels(dataDir)');
+    }
+    const { levels } = await module.buildReferenceLevels(outputDir);
+    levelsNote = `${levels} levels generated and validated`;
+  } else {
+    levelsNote = 'NOT built: scripts/build-reference-levels.ts does not exist yet';
+  }
+  console.log(
+    `[data] ${'reference levels'.padEnd(16)} ${levelsNote} (${Math.round(performance.now() - levelsStarted)} ms)`,
+  );
+
+  const figures = measure(outputDir, [...DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
+  const inputsHash = process.env.QUILLMERE_INPUTS_HASH || computeInputsHash(PROJECT_ROOT);
+  writeJson(outputDir, 'manifest.json', {
+    inputsHash,
+    files: figures.map(({ name, bytes, sha256 }) => ({ name, bytes, sha256 })),
+  });
+  writeFileSync(path.join(outputDir, '.inputs-hash'), `${inputsHash}\n`);
+
+  const totalRaw = figures.reduce((sum, file) => sum + file.bytes, 0);
+  const totalGzip = figures.reduce((sum, file) => sum + file.gzip, 0);
+  const all = [groupedStats, ungroupedStats];
+  const sum = (key: keyof Omit<EntryStats, 'cleaning'>) =>
+    all.reduce((total, stats) => total + stats[key], 0);
+  const lines = [
+    '',
+    'Data build summary',
+    `  sources: cnchar-idiom ${idioms.length} idioms; cnchar-data ${CNCHAR_DATA.version} meanings for ` +
+      `${idioms.filter((text) => explanations.has(text)).length}; extra words ${idiomData.words.length}; ` +
+      `curated cards ${Object.keys(details.details).length}; detail fixes ${Object.keys(details.fixes).length}; ` +
+      `pinyin corrections ${content.corrections.value.size}`,
+    `  missing content files (read as empty): ${missingContent.length > 0 ? missingContent.join(', ') : 'none'}`,
+    `  stages: ${difficulty.groups.map((group, stage) => `${stage}: ${group.length}`).join(', ')}; ` +
+      `grouped ${grouped.size}, ungrouped ${reference.length}`,
+    `  early lists: intro ${difficulty.introWords.length}, opening ${difficulty.openingWords.length}, ` +
+      `starter ${difficulty.starterWords.length}, lower-primary ${difficulty.lowerPrimaryWords.length}`,
+    `  pinyin: ${sum('curatedPinyin')} curated, ${sum('correctedPinyin')} corrected, ${sum('noPinyin')} without a reading` +
+      (unusedCorrections.length > 0
+        ? `; corrections for idioms not shipped: ${unusedCorrections.join(' ')}`
+        : ''),
+    `  meanings: ${sum('curatedMeaning')} curated; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
+      `${ungroupedStats.placeholderMeaning} ungrouped; ungrouped shortened to one sentence of at most ` +
+      `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}, left out for size ` +
+      `${ungroupedStats.droppedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
+      `${[...extended, ...reference].filter((entry) => entry.meaning === '').length}`,
+    `  sources: ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
+      `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
+    `  cleaning (meanings changed per rule): ${cleaningLine(all)}`,
+    `  reference levels: ${levelsNote}`,
+    '  sizes:',
+    ...figures.map(
+      (file) =>
+        `    ${file.name.padEnd(24)} ${kb(file.bytes).padStart(11)} raw ${kb(file.gzip).padStart(10)} gzip`,
+    ),
+    `    ${'total'.padEnd(24)} ${kb(totalRaw).padStart(11)} raw ${kb(totalGzip).padStart(10)} gzip ` +
+      `(budget ${kb(GZIP_BUDGET_BYTES)} gzip${totalGzip > GZIP_BUDGET_BYTES ? ': OVER' : ''})`,
+    `  done in ${Math.round(performance.now() - started)} ms${fetched ? ' (tarball fetched)' : ''}`,
+  ];
+  console.log(lines.join('\n'));
+  if (totalGzip > GZIP_BUDGET_BYTES) {
+    throw new Error(`the data sets take ${kb(totalGzip)} gzip, over the budget of ${kb(GZIP_BUDGET_BYTES)}`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  buildData().catch((error: unknown) => {
+    console.error(`[data] build failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

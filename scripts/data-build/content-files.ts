@@ -1,0 +1,122 @@
+// Readers of the team's content files under data/ (formats in data/README.md). A missing file
+// reads as empty and is reported; a malformed one fails naming the file, the record and the rule.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { isIdiomText } from './idiom-text';
+import { displayPath, readTable } from './list-files';
+import { isFourSyllablePinyin } from './pinyin';
+
+export interface DetailRecord {
+  pinyin?: string;
+  meaning?: string;
+  source?: string;
+}
+
+export interface ContentFile<T> {
+  file: string;
+  present: boolean;
+  value: T;
+}
+
+const DETAIL_FIELDS = ['pinyin', 'meaning', 'source'] as const;
+
+function checkPinyin(where: string, text: string, reading: string): void {
+  if (!isFourSyllablePinyin(reading)) {
+    throw new Error(
+      `${where}: "${text}" has pinyin "${reading}", not 4 tone-marked syllables separated by single spaces`,
+    );
+  }
+}
+
+export function readPinyinCorrections(file: string): ContentFile<Map<string, string>> {
+  const corrections = new Map<string, string>();
+  for (const { line, fields } of readTable(file, 2)) {
+    const [text, reading] = fields;
+    const where = `${displayPath(file)} line ${line}`;
+    if (!isIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
+    if (corrections.has(text)) throw new Error(`${where}: "${text}" is corrected twice`);
+    checkPinyin(where, text, reading);
+    corrections.set(text, reading);
+  }
+  return { file, present: existsSync(file), value: corrections };
+}
+
+export function readExtraWords(
+  file: string,
+): ContentFile<{ words: string[]; pinyin: Record<string, string> }> {
+  const words: string[] = [];
+  const readings: Record<string, string> = {};
+  for (const { line, fields } of readTable(file, 2)) {
+    const [text, reading] = fields;
+    const where = `${displayPath(file)} line ${line}`;
+    if (!isIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
+    if (Object.hasOwn(readings, text)) throw new Error(`${where}: "${text}" is listed twice`);
+    checkPinyin(where, text, reading);
+    words.push(text);
+    readings[text] = reading;
+  }
+  return { file, present: existsSync(file), value: { words, pinyin: readings } };
+}
+
+/**
+ * A JSON map of idiom to detail record. `required` fields must be present strings; the others may be
+ * left out but are strings when given. Pinyin, where non-empty, has four syllables.
+ */
+export function readDetailMap(
+  file: string,
+  required: readonly (typeof DETAIL_FIELDS)[number][],
+): ContentFile<Record<string, DetailRecord>> {
+  if (!existsSync(file)) return { file, present: false, value: {} };
+  const name = displayPath(file);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${name}: not valid JSON (${(error as Error).message})`, { cause: error });
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`${name}: expected a JSON object`);
+  const result: Record<string, DetailRecord> = {};
+  for (const [text, record] of Object.entries(parsed as Record<string, unknown>)) {
+    const where = `${name} record "${text}"`;
+    if (!isIdiomText(text)) throw new Error(`${where}: the key is not a four-character idiom`);
+    if (!record || typeof record !== 'object' || Array.isArray(record))
+      throw new Error(`${where}: expected an object`);
+    const fields = record as Record<string, unknown>;
+    const unknown = Object.keys(fields).filter((key) => !(DETAIL_FIELDS as readonly string[]).includes(key));
+    if (unknown.length > 0) throw new Error(`${where}: unknown field(s) ${unknown.join(', ')}`);
+    const clean: DetailRecord = {};
+    for (const field of DETAIL_FIELDS) {
+      const value = fields[field];
+      if (value === undefined) {
+        if (required.includes(field)) throw new Error(`${where}: field "${field}" is missing`);
+        continue;
+      }
+      if (typeof value !== 'string') throw new Error(`${where}: field "${field}" is not a string`);
+      if (field === 'pinyin' && value !== '') checkPinyin(where, text, value);
+      if (field !== 'pinyin' && required.includes(field) && value.trim() === '') {
+        throw new Error(`${where}: field "${field}" is empty`);
+      }
+      clean[field] = value;
+    }
+    if (Object.keys(clean).length === 0) throw new Error(`${where}: the record has no field`);
+    result[text] = clean;
+  }
+  return { file, present: true, value: result };
+}
+
+export interface TeamContent {
+  corrections: ContentFile<Map<string, string>>;
+  curated: ContentFile<Record<string, DetailRecord>>;
+  fixes: ContentFile<Record<string, DetailRecord>>;
+  extra: ContentFile<{ words: string[]; pinyin: Record<string, string> }>;
+}
+
+export function readTeamContent(dir: string): TeamContent {
+  return {
+    corrections: readPinyinCorrections(path.join(dir, 'pinyin-corrections.tsv')),
+    curated: readDetailMap(path.join(dir, 'curated-details.json'), ['meaning', 'source']),
+    fixes: readDetailMap(path.join(dir, 'detail-fixes.json'), []),
+    extra: readExtraWords(path.join(dir, 'extra-words.tsv')),
+  };
+}

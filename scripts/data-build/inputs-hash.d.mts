@@ -1,0 +1,2 @@
+export declare const INPUT_PATHS: string[];
+export declare function computeInputsHash(root: string): string;
