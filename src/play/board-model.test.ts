@@ -11,7 +11,6 @@ import {
   getWordCells,
   isWordComplete,
   isWordFilled,
-  levelNumberText,
   type BoardView,
 } from './board-model';
 
@@ -166,13 +165,4 @@ describe('findWordForCell', () => {
     fill(board, '2-3', '风');
     expect(findWordForCell(board, crossing, 1)).toBe(0); // both complete: first entry index
   });
-});
-
-it.each([
-  [0, '01'],
-  [8, '09'],
-  [9, '10'],
-  [299, '300'],
-])('level index %i is numbered %s', (index, text) => {
-  expect(levelNumberText(index)).toBe(text);
 });

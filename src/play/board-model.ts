@@ -1,5 +1,6 @@
 // The board of a level in play: cells keyed "row-col" in board order, and the pure queries that
 // placement, hints and completion ask of it. No DOM, no storage, no timers; callers pass the board in.
+import { charactersOf } from '../data/text';
 import type { LevelEntry } from '../levels/campaign';
 
 export interface BoardCell {
@@ -40,18 +41,13 @@ export function getCellPosition(entry: Pick<LevelEntry, 'row' | 'col' | 'directi
     : { row: entry.row + index, col: entry.col };
 }
 
-/** Idiom characters as code points, so characters beyond the BMP count as one. */
-function entryCharacters(entry: LevelEntry): string[] {
-  return Array.from(entry.text);
-}
-
 export function buildBoardCells(
   level: { entries: readonly LevelEntry[] },
   log: DiagnosticLog = (message) => console.warn(message),
 ): Map<string, BoardCell> {
   const cells = new Map<string, BoardCell>();
   level.entries.forEach((entry, entryIndex) => {
-    const characters = entryCharacters(entry);
+    const characters = charactersOf(entry.text);
     const missing = new Set(entry.missing);
     for (let index = 0; index < 4; index += 1) {
       const { row, col } = getCellPosition(entry, index);
@@ -149,9 +145,4 @@ export function countEmptyBlanks(board: BoardView): number {
   let count = 0;
   for (const cell of board.cells.values()) if (cell.isMissing && cell.value === '') count += 1;
   return count;
-}
-
-/** Level titles and summary numbers: 1-based, at least two digits. */
-export function levelNumberText(levelIndex: number): string {
-  return String(levelIndex + 1).padStart(2, '0');
 }

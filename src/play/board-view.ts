@@ -1,0 +1,118 @@
+// Draws the 9x9 board and the status line from the play model. Taps are hot paths, so a redraw
+// touches only the cells whose look changed; the 81 slots are rebuilt only for a new board.
+import { elements } from '../app/elements';
+import { state } from '../app/state';
+import { localizedText } from '../app/localize';
+import { BOARD_SIZE } from '../levels/campaign';
+import { cellKey, countEmptyBlanks, isWordComplete, type BoardCell } from './board-model';
+import { currentBoard } from './level-setup';
+
+/** Writes a text only when it differs, so unchanged controls cost no layout work. */
+export function setText(control: HTMLElement | null | undefined, text: string): void {
+  if (control && control.textContent !== text) control.textContent = text;
+}
+
+/** The slots drawn for the board they were built for; a new board (new Map) means a rebuild. */
+let drawnBoard: ReadonlyMap<string, BoardCell> | null = null;
+let drawnHost: HTMLElement | null = null;
+const drawnCells = new Map<string, HTMLElement>();
+
+function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): void {
+  drawnCells.clear();
+  const fragment = document.createDocumentFragment();
+  for (let row = 0; row < BOARD_SIZE; row += 1) {
+    const rowElement = document.createElement('div');
+    rowElement.className = 'board__row';
+    rowElement.setAttribute('role', 'row');
+    for (let col = 0; col < BOARD_SIZE; col += 1) {
+      const key = cellKey(row, col);
+      const cell = cells.get(key);
+      const slot = document.createElement('div');
+      slot.setAttribute('role', 'gridcell');
+      slot.style.gridRow = String(row + 1);
+      slot.style.gridColumn = String(col + 1);
+      if (!cell) {
+        slot.className = 'board__slot board__slot--gap';
+      } else {
+        slot.className = 'board__slot';
+        // Blanks are tappable buttons; shown cells are plain text labelled on their slot.
+        const element = document.createElement(cell.isMissing ? 'button' : 'span');
+        if (cell.isMissing) (element as HTMLButtonElement).type = 'button';
+        else element.setAttribute('aria-hidden', 'true');
+        element.dataset.key = key;
+        slot.append(element);
+        drawnCells.set(key, element);
+      }
+      rowElement.append(slot);
+    }
+    fragment.append(rowElement);
+  }
+  host.replaceChildren(fragment);
+  drawnBoard = cells;
+  drawnHost = host;
+}
+
+function completeEntryIndexes(): Set<number> {
+  const board = currentBoard();
+  const complete = new Set<number>();
+  for (let index = 0; index < board.entries.length; index += 1) {
+    if (isWordComplete(board, index)) complete.add(index);
+  }
+  return complete;
+}
+
+export function cellLook(
+  cell: BoardCell,
+  completeEntries: Set<number>,
+): { className: string; label: string } {
+  const classes = ['cell'];
+  let label: string;
+  if (!cell.isMissing) {
+    classes.push('cell--shown');
+    label = `已知字 ${cell.value}`;
+  } else if (cell.value === '') {
+    classes.push('cell--empty');
+    label = '待填空位';
+  } else {
+    classes.push('cell--filled');
+    label = `已填 ${cell.value}`;
+  }
+  if (cell.isMissing && cell.key === state.selectedCellKey && !state.levelCompleted)
+    classes.push('cell--selected');
+  if (cell.entryIndexes.some((index) => completeEntries.has(index))) classes.push('cell--correct');
+  if (state.wrongKeys.has(cell.key)) classes.push('cell--wrong');
+  return { className: classes.join(' '), label };
+}
+
+export function renderBoard(): void {
+  const host = elements.board;
+  if (!host) return;
+  const cells = state.boardCells;
+  if (drawnBoard !== cells || drawnHost !== host || !host.firstChild) buildSlots(host, cells);
+  const complete = completeEntryIndexes();
+  for (const cell of cells.values()) {
+    const element = drawnCells.get(cell.key);
+    if (!element) continue;
+    const { className, label } = cellLook(cell, complete);
+    const text = cell.value === '' ? '' : localizedText(cell.value);
+    const spoken = localizedText(label);
+    if (element.className !== className) element.className = className;
+    if (element.textContent !== text) element.textContent = text;
+    const labelled = cell.isMissing ? element : element.parentElement!;
+    if (labelled.getAttribute('aria-label') !== spoken) labelled.setAttribute('aria-label', spoken);
+  }
+  const boardLabel = localizedText(currentBoard().entries.length === 0 ? '空棋盘' : '成语填字棋盘');
+  if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
+}
+
+export function selectionHintText(): string {
+  if (state.levelCompleted) return '本关成语都已填好';
+  const selected = state.selectedCellKey !== null && state.boardCells.has(state.selectedCellKey);
+  return selected ? '填入后会自动跳到同一句的下一个空位' : '点击空位，再选择下方的字';
+}
+
+export function updateGameStatus(): void {
+  setText(elements.selectionHint, localizedText(selectionHintText()));
+  setText(elements.gameCoinCount, String(state.coins));
+  setText(elements.remainingCount, String(countEmptyBlanks(currentBoard())));
+}

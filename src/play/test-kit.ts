@@ -1,0 +1,42 @@
+// Player-like helpers for the play unit tests: the real page loaded into happy-dom, taps on cells
+// and tiles by character. Test files mock the collaborators with ./test-fakes first.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { state } from '../app/state';
+import { chooseCandidate, selectCell } from './tiles';
+
+export function loadPage(): void {
+  const html = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
+  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export function cell(key: string) {
+  const found = state.boardCells.get(key);
+  if (!found) throw new Error(`no cell ${key}`);
+  return found;
+}
+
+/** A free tile with the character, as a player would pick it out of the tray. */
+export function freeTile(character: string) {
+  const tile = state.candidateState.find((candidate) => !candidate.used && candidate.character === character);
+  if (!tile) throw new Error(`no free tile ${character}`);
+  return tile;
+}
+
+export function tapCell(key: string): void {
+  selectCell(key);
+}
+
+export function tapTile(character: string): void {
+  chooseCandidate(freeTile(character).id);
+}
+
+/** Selects each blank and places the given character into it. */
+export function fillCells(placements: Record<string, string>): void {
+  for (const [key, character] of Object.entries(placements)) {
+    if (state.selectedCellKey !== key) tapCell(key);
+    tapTile(character);
+  }
+}

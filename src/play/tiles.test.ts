@@ -1,0 +1,319 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
+vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
+vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
+vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
+vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
+vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
+vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
+
+import { buildElements, elements } from '../app/elements';
+import { resetState, state } from '../app/state';
+import { setupLevel, trySetupLevel } from './level-setup';
+import { buildCandidateTiles, chooseCandidate, clearFilled, shuffled } from './tiles';
+import { entry, fakes, lastToast, resetFakes, tones } from './test-fakes';
+import { cell, fillCells, freeTile, loadPage, tapCell, tapTile } from './test-kit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  buildElements(document);
+  resetState();
+  resetFakes();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function boardClasses(key: string): string[] {
+  const drawn = elements.board.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  return drawn ? [...drawn.classList] : [];
+}
+
+describe('setupLevel', () => {
+  it('deals the level, builds one tile per blank and selects the first blank of the first idiom', () => {
+    state.levelIndex = 8;
+    setupLevel();
+    expect(fakes.chooseLevelVariant).toHaveBeenCalledWith(8);
+    expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(1);
+    expect(state.candidateState.map((tile) => tile.character).sort()).toEqual(
+      ['光', '心', '意', '扬', '风'].sort(),
+    );
+    for (const [position, tile] of state.candidateState.entries()) {
+      expect(tile.id).toMatch(new RegExp(`^8-${position}-\\d-\\d$`));
+      expect(cell(tile.id.split('-').slice(2).join('-')).character).toBe(tile.character);
+    }
+    expect(state.selectedCellKey).toBe('0-1');
+    expect(state.activeWordIndex).toBe(0);
+    expect(elements.gameLevelTitle.textContent).toBe('第 09 关');
+    expect(elements.remainingCount.textContent).toBe('5');
+    expect(elements.candidateNote.textContent).toBe('5 张');
+    expect(elements.selectionHint.textContent).toBe('填入后会自动跳到同一句的下一个空位');
+    expect(fakes.updateHome).toHaveBeenCalled();
+  });
+
+  it('does not mark idioms as seen when appearance is not tracked', () => {
+    setupLevel({ trackAppearance: false });
+    expect(fakes.rememberCampaignEntries).not.toHaveBeenCalled();
+    expect(fakes.chooseLevelVariant).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips an idiom whose cells are all shown and marks it correct at once', () => {
+    resetFakes({
+      difficulty: '',
+      caption: '',
+      entries: [entry('一心一意', 0, 0, 'h', []), entry('意气风发', 0, 3, 'v', [1, 2])],
+    });
+    setupLevel();
+    expect(state.activeWordIndex).toBe(1);
+    expect(state.selectedCellKey).toBe('1-3');
+    expect(boardClasses('0-0')).toContain('cell--correct');
+    expect(boardClasses('1-3')).not.toContain('cell--correct');
+  });
+
+  it('changes nothing when the variant choice fails, and the action reports no success', () => {
+    setupLevel();
+    tapTile('心');
+    const before = { board: state.boardCells, tray: state.candidateState, selected: state.selectedCellKey };
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakes.chooseLevelVariant.mockImplementation(() => {
+      throw new Error('第 1 关无法生成不重复的成语组合');
+    });
+    expect(trySetupLevel()).toBe(false);
+    expect(log).toHaveBeenCalledWith('第 1 关无法生成不重复的成语组合');
+    expect(state.boardCells).toBe(before.board);
+    expect(state.candidateState).toBe(before.tray);
+    expect(state.selectedCellKey).toBe(before.selected);
+    expect(cell('0-1').value).toBe('心');
+    log.mockRestore();
+  });
+});
+
+describe('tray', () => {
+  it('shuffles a copy holding every value once', () => {
+    const values = [1, 2, 3, 4, 5];
+    const draws = [0.99, 0, 0.5, 0.2];
+    const result = shuffled(values, () => draws.shift() ?? 0);
+    expect(result).toEqual([3, 4, 2, 1, 5]);
+    expect(values).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('gives two tiles for two blanks of the same character, each fitting either blank', () => {
+    resetFakes({ difficulty: '', caption: '', entries: [entry('一心一意', 0, 0, 'h', [0, 2])] });
+    setupLevel();
+    const ones = state.candidateState.filter((tile) => tile.character === '一');
+    expect(ones).toHaveLength(2);
+    fillCells({ '0-2': '一', '0-0': '一' });
+    expect(state.levelCompleted).toBe(true);
+  });
+
+  it('draws eight-wide tiles with spoken labels, fading used ones and freezing all after completion', () => {
+    setupLevel();
+    const buttons = () => [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')];
+    expect(buttons()).toHaveLength(5);
+    expect(buttons().map((button) => button.getAttribute('aria-label'))).toContain('选择 心');
+    tapTile('心');
+    const used = buttons().find((button) => button.textContent === '心')!;
+    expect(used.classList.contains('tile--used')).toBe(true);
+    expect(used.disabled).toBe(true);
+    fillCells({ '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' });
+    expect(buttons().every((button) => button.disabled)).toBe(true);
+  });
+
+  it('ids tiles by level, tray position and the blank they were made for', () => {
+    const blanks = [
+      { key: '0-1', character: '心' },
+      { key: '4-2', character: '意' },
+    ] as never[];
+    expect(buildCandidateTiles(3, blanks, () => 0)).toEqual([
+      { id: '3-0-4-2', character: '意', used: false },
+      { id: '3-1-0-1', character: '心', used: false },
+    ]);
+  });
+});
+
+describe('placement', () => {
+  beforeEach(() => setupLevel());
+
+  it('asks for a blank first when none is selected and changes nothing', () => {
+    state.selectedCellKey = null;
+    const id = freeTile('心').id;
+    tapTile('心');
+    expect(lastToast()).toBe('先选一个棋盘空位');
+    expect(state.candidateState.find((tile) => tile.id === id)!.used).toBe(false);
+    expect(cell('0-1').value).toBe('');
+  });
+
+  it('ignores a used tile', () => {
+    tapTile('心');
+    const usedId = state.candidateState.find((tile) => tile.used)!.id;
+    tapCell('0-3');
+    fakes.showToast.mockClear();
+    chooseCandidate(usedId);
+    expect(cell('0-3').value).toBe('');
+    expect(fakes.showToast).not.toHaveBeenCalled();
+  });
+
+  it('moves to the next blank of the same idiom with "place"', () => {
+    tapTile('心');
+    expect(cell('0-1')).toMatchObject({ value: '心' });
+    expect(state.selectedCellKey).toBe('0-3');
+    expect(tones()).toEqual(['place']);
+    expect(elements.remainingCount.textContent).toBe('4');
+    expect(boardClasses('0-1')).toEqual(expect.arrayContaining(['cell', 'cell--filled']));
+    expect(boardClasses('0-3')).toContain('cell--selected');
+  });
+
+  it('on a right idiom plays "correct", toasts it and works on to the next incomplete idiom', () => {
+    fillCells({ '0-1': '心', '0-3': '意' });
+    expect(tones().at(-1)).toBe('correct');
+    expect(lastToast()).toBe('一心一意 已填入');
+    expect(state.activeWordIndex).toBe(1);
+    expect(state.selectedCellKey).toBe('2-3');
+    expect(boardClasses('0-0')).toContain('cell--correct');
+  });
+
+  it('flashes a wrong idiom, then returns only its wrong tiles and reselects the blank they left', () => {
+    fillCells({ '0-3': '意', '2-3': '风', '0-1': '光' });
+    // 0-1 belongs to idiom 0, now filled wrongly.
+    expect(state.wrongKeys).toEqual(new Set(['0-0', '0-1', '0-2', '0-3']));
+    expect(tones().at(-1)).toBe('wrong');
+    expect(lastToast()).toBe('这句成语填错了，请重新选择');
+    expect(boardClasses('0-0')).toContain('cell--wrong');
+    vi.advanceTimersByTime(699);
+    expect(cell('0-1').value).toBe('光');
+    vi.advanceTimersByTime(1);
+    expect(cell('0-1')).toMatchObject({ value: '', candidateId: null });
+    expect(cell('0-3').value).toBe('意');
+    expect(freeTile('光')).toBeDefined();
+    expect(state.candidateState.filter((tile) => tile.used)).toHaveLength(2);
+    expect(state.wrongKeys.size).toBe(0);
+    expect(state.activeWordIndex).toBe(0);
+    expect(state.selectedCellKey).toBe('0-1');
+    expect(boardClasses('0-0')).not.toContain('cell--wrong');
+  });
+
+  it('leaves the replaced board alone when a restart comes within the flash', () => {
+    fillCells({ '0-1': '意', '0-3': '心' });
+    const oldCell = cell('0-1');
+    setupLevel();
+    tapTile('心');
+    vi.advanceTimersByTime(700);
+    expect(oldCell.value).toBe('意');
+    expect(cell('0-1').value).toBe('心');
+    expect(state.candidateState.filter((tile) => tile.used)).toHaveLength(1);
+  });
+
+  it('takes a tile back when its filled blank is tapped, right or wrong', () => {
+    tapTile('心');
+    tapCell('0-1');
+    expect(cell('0-1')).toMatchObject({ value: '', candidateId: null });
+    expect(state.candidateState.every((tile) => !tile.used)).toBe(true);
+    expect(state.selectedCellKey).toBe('0-1');
+    expect(lastToast()).toBe('已放回候选字');
+    expect(tones().at(-1)).toBe('tap');
+  });
+
+  it('makes the first incomplete idiom active when a later one completes', () => {
+    fillCells({ '0-1': '心' });
+    fillCells({ '3-4': '扬', '3-5': '光' }); // idiom 2 done, idiom 0 still open
+    expect(lastToast()).toBe('发扬光大 已填入');
+    expect(state.activeWordIndex).toBe(0);
+    expect(state.selectedCellKey).toBe('0-3');
+  });
+
+  it('ignores taps on shown cells and everything once the level is complete', () => {
+    tapCell('0-0');
+    expect(tones()).toEqual([]);
+    fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' });
+    expect(state.levelCompleted).toBe(true);
+    fakes.playTone.mockClear();
+    tapCell('0-1');
+    expect(cell('0-1').value).toBe('心');
+    expect(tones()).toEqual([]);
+  });
+});
+
+describe('an idiom full of wrong tiles through crossings', () => {
+  // 意气风发 crosses 一心一意 at 0-3 and 发扬光大 at 3-3; both crossings are its only blanks.
+  const level = () => ({
+    difficulty: '',
+    caption: '',
+    entries: [
+      entry('一心一意', 0, 0, 'h', [1, 3]),
+      entry('意气风发', 0, 3, 'v', [0, 3]),
+      entry('发扬光大', 3, 3, 'h', [0, 1]),
+    ],
+  });
+
+  it('leaves no blank selected when it is next, and the status line asks for a tap', () => {
+    resetFakes(level());
+    setupLevel();
+    tapCell('3-3');
+    expect(state.activeWordIndex).toBe(1);
+    tapTile('扬'); // wrong, idiom 1 not yet full
+    tapCell('0-1');
+    tapTile('心');
+    tapTile('意'); // idiom 0 right; idiom 1 is now full but wrong and becomes active
+    expect(lastToast()).toBe('一心一意 已填入');
+    expect(state.activeWordIndex).toBe(1);
+    expect(state.selectedCellKey).toBeNull();
+    expect(state.wrongKeys.size).toBe(0);
+    expect(elements.selectionHint.textContent).toBe('点击空位，再选择下方的字');
+    tapCell('3-3');
+    expect(elements.selectionHint.textContent).toBe('填入后会自动跳到同一句的下一个空位');
+    fillCells({ '3-3': '发', '3-4': '扬' });
+    expect(state.levelCompleted).toBe(true);
+    expect(elements.selectionHint.textContent).toBe('本关成语都已填好');
+  });
+});
+
+describe('clear all', () => {
+  beforeEach(() => setupLevel());
+
+  it('says there is nothing to clear and keeps the selection', () => {
+    tapCell('3-4');
+    clearFilled();
+    expect(lastToast()).toBe('还没有可以清空的字');
+    expect(state.selectedCellKey).toBe('3-4');
+  });
+
+  it('empties every filled blank, returns all tiles and restarts from the first incomplete idiom', () => {
+    fillCells({ '0-1': '心', '0-3': '意', '3-4': '光' });
+    clearFilled();
+    expect([...state.boardCells.values()].filter((c) => c.isMissing).every((c) => c.value === '')).toBe(true);
+    expect(state.candidateState.every((tile) => !tile.used)).toBe(true);
+    expect(state.activeWordIndex).toBe(0);
+    expect(state.selectedCellKey).toBe('0-1');
+    expect(lastToast()).toBe('已清空已填的字');
+    expect(elements.remainingCount.textContent).toBe('5');
+  });
+});
+
+describe('board drawing', () => {
+  it('draws 81 slots with buttons only for blanks and spoken labels for every look', () => {
+    setupLevel();
+    expect(elements.board.querySelectorAll('[role="gridcell"]')).toHaveLength(81);
+    expect(elements.board.querySelectorAll('[role="row"]')).toHaveLength(9);
+    expect(elements.board.querySelectorAll('button.cell')).toHaveLength(5);
+    const shownSlot = elements.board.querySelector('[data-key="0-0"]')!.parentElement!;
+    expect(shownSlot.getAttribute('aria-label')).toBe('已知字 一');
+    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe('待填空位');
+    tapTile('心');
+    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe('已填 心');
+    expect(elements.board.querySelector('[data-key="0-1"]')!.textContent).toBe('心');
+    const gap = elements.board.children[1].children[0] as HTMLElement;
+    expect(gap.className).toContain('board__slot--gap');
+    expect(gap.style.gridRow).toBe('2');
+    expect(gap.style.gridColumn).toBe('1');
+  });
+
+  it('labels a board without idioms as empty', () => {
+    resetFakes({ difficulty: '', caption: '', entries: [] });
+    setupLevel();
+    expect(elements.board.getAttribute('aria-label')).toBe('空棋盘');
+  });
+});
