@@ -71,6 +71,30 @@ export function generateLevel(
   requiredMarkerBucket?: number | null,
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
 ): LevelEntry[] | null {
+  return generateLevelUsing(
+    searchLayout,
+    levelIndex,
+    usedTexts,
+    seed,
+    targetCountOverride,
+    requiredMarkerBucket,
+    markerBucketCount,
+  );
+}
+
+/** One layout search from one first idiom; `generateLevelUsing` takes it so benchmarks can time each. */
+export type LayoutSearch = typeof searchLayout;
+
+/** `generateLevel` with the layout search passed in; any search must return what `searchLayout` does. */
+export function generateLevelUsing(
+  search: LayoutSearch,
+  levelIndex: number,
+  usedTexts: ReadonlySet<string>,
+  seed: number = levelIndex + 1,
+  targetCountOverride?: number | null,
+  requiredMarkerBucket?: number | null,
+  markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
+): LevelEntry[] | null {
   const targetCount = targetCountOverride ?? wordCountForLevel(levelIndex);
   const random = createSeededRandom(seed);
   const stage = difficultyStageForLevel(levelIndex);
@@ -103,7 +127,7 @@ export function generateLevel(
     // One candidate index for the whole pool: allowed and used texts are fixed for this radius.
     const candidates = new CandidateIndex(allowed, usedTexts);
     for (const seedWord of seeds) {
-      const layout = searchLayout(seedWord, targetCount, random, candidates);
+      const layout = search(seedWord, targetCount, random, candidates);
       if (layout) return chooseMissingKeys(normalizeLayout(layout), random);
     }
   }

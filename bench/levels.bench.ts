@@ -1,0 +1,187 @@
+// Level construction figures on the shipped bank: the whole 300-level fill from scratch (target < 5 s)
+// with its slowest levels; generateLevel p50/p95/max per stage over random seeds; and the layout
+// search's worst single call over the fill and thousands of other seeds, pools and bucket filters.
+// Data directory: public/data, or the QUILLMERE_DATA_DIR setting.
+import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { installShippedData } from '../src/data/shipped-data';
+import { WORD_BANK, initializeWordBank } from '../src/data/word-bank';
+import {
+  LEVEL_COUNT,
+  LEVELS_PER_DIFFICULTY_STAGE,
+  wordCountForLevel,
+  type LevelEntry,
+} from '../src/levels/campaign';
+import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../src/levels/fixture-bank';
+import { getLayoutMetrics, searchLayout } from '../src/levels/layout-generator';
+import {
+  buildLevels,
+  generateLevel,
+  generateLevelUsing,
+  type LayoutSearch,
+} from '../src/levels/level-generator';
+import { createSeededRandom } from '../src/levels/random';
+
+const dataDir = process.env.QUILLMERE_DATA_DIR ?? SHIPPED_DATA_DIR;
+if (!hasShippedDataSets(dataDir)) {
+  console.error(`no idiom data sets in ${dataDir}; run npm run build:data first`);
+  process.exit(1);
+}
+loadShippedDataFromDisk(dataDir);
+// The fill the data build runs: no shipped levels, so every level is generated.
+installShippedData({ REFERENCE_LEVELS: [], CHENGYU_REBUILD_LEVELS: false });
+initializeWordBank();
+console.log(`bank: ${WORD_BANK.length} idioms (${dataDir})`);
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `p50 ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  max ${ms(sorted[sorted.length - 1])}`;
+}
+
+// --- 1. The whole fill from scratch -------------------------------------------------------------------
+{
+  const runs: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const start = performance.now();
+    buildLevels([]);
+    runs.push(performance.now() - start);
+  }
+  console.log(
+    `\nbuildLevels, 300 levels from scratch: ${runs.map(ms).join(', ')} (3 runs; target < 5000 ms)`,
+  );
+
+  // The same sequence level by level, to name the slow ones.
+  const used = new Set<string>();
+  const perLevel: { level: number; time: number }[] = [];
+  for (let level = 0; level < LEVEL_COUNT; level += 1) {
+    const start = performance.now();
+    const entries = generateLevel(level, used) as LevelEntry[];
+    perLevel.push({ level, time: performance.now() - start });
+    for (const entry of entries) used.add(entry.text);
+  }
+  perLevel.sort((a, b) => b.time - a.time);
+  console.log(
+    `slowest levels: ${perLevel
+      .slice(0, 8)
+      .map(({ level, time }) => `${level + 1} (${ms(time)})`)
+      .join(', ')}`,
+  );
+}
+
+// --- 2. generateLevel per stage over random seeds ------------------------------------------------------
+{
+  const seedsPerStage = Number(process.env.LEVELS_BENCH_SEEDS ?? 2000);
+  const pick = createSeededRandom(20240601);
+  console.log(`\ngenerateLevel over ${seedsPerStage} random seeds and levels per stage (nothing held back):`);
+  for (let stage = 0; stage < 5; stage += 1) {
+    const times: number[] = [];
+    let failures = 0;
+    for (let n = 0; n < seedsPerStage; n += 1) {
+      const level = stage * LEVELS_PER_DIFFICULTY_STAGE + Math.floor(pick() * LEVELS_PER_DIFFICULTY_STAGE);
+      const seed = Math.floor(pick() * 0x100000000);
+      const start = performance.now();
+      if (!generateLevel(level, new Set(), seed)) failures += 1;
+      times.push(performance.now() - start);
+    }
+    console.log(`  stage ${stage}: ${summary(times)}  failures ${failures}`);
+  }
+}
+
+// --- 3. Worst single layout search ---------------------------------------------------------------------
+interface SearchRecord {
+  time: number;
+  draws: number;
+  found: boolean;
+  label: string;
+  seedText: string;
+  target: number;
+  shape: string;
+}
+
+{
+  const records: SearchRecord[] = [];
+  let label = '';
+  const timed: LayoutSearch = (seedWord, targetCount, random, candidates) => {
+    let draws = 0;
+    const counting = () => {
+      draws += 1;
+      return random();
+    };
+    const start = performance.now();
+    const layout = searchLayout(seedWord, targetCount, counting, candidates);
+    const time = performance.now() - start;
+    let shape = '';
+    if (layout) {
+      const m = getLayoutMetrics(layout);
+      shape = `${m.height}x${m.width}`;
+    }
+    records.push({
+      time,
+      draws,
+      found: layout !== null,
+      label,
+      seedText: seedWord.text,
+      target: targetCount,
+      shape,
+    });
+    return layout;
+  };
+
+  // (a) The fill itself.
+  const used = new Set<string>();
+  const seen: string[] = [];
+  for (let level = 0; level < LEVEL_COUNT; level += 1) {
+    label = `fill level ${level + 1}`;
+    const entries = generateLevelUsing(timed, level, used) as LevelEntry[];
+    for (const entry of entries) {
+      used.add(entry.text);
+      seen.push(entry.text);
+    }
+  }
+  const fillCalls = records.length;
+
+  // (b) The variant choice's calls: other seeds, the level's own count, marker buckets (count 2 below
+  // level 20), and as held-back texts the idioms a pass through the campaign has already shown.
+  const otherSeeds = Number(process.env.LEVELS_BENCH_OTHER_SEEDS ?? 3000);
+  const pick = createSeededRandom(777);
+  let generated = 0;
+  for (let n = 0; n < otherSeeds; n += 1) {
+    // A third of the tries on the small early pools of levels 0 to 19.
+    const level = n % 3 === 0 ? Math.floor(pick() * 20) : Math.floor(pick() * LEVEL_COUNT);
+    const seed = Math.floor(pick() * 0x100000000);
+    const bucketCount = level < 20 ? 2 : 4;
+    const lastOfStage = level === 19 || (level + 1) % LEVELS_PER_DIFFICULTY_STAGE === 0;
+    const required = lastOfStage || pick() < 0.3 ? null : Math.floor(pick() * bucketCount);
+    // Held back: idioms of the levels before this one, as a player part-way through the pass.
+    const heldBack = new Set(seen.slice(0, Math.floor(pick() * level * 6)));
+    label = `level ${level + 1} seed ${seed} bucket ${required ?? '-'}/${bucketCount} held ${heldBack.size}`;
+    if (generateLevelUsing(timed, level, heldBack, seed, wordCountForLevel(level), required, bucketCount)) {
+      generated += 1;
+    }
+  }
+
+  const times = records.map((r) => r.time);
+  console.log(
+    `\ntryBuildCrossLayout: ${records.length} calls (${fillCalls} in the fill, the rest from ${otherSeeds} ` +
+      `generateLevel calls of which ${generated} found a level): ${summary(times)}`,
+  );
+  const failed = records.filter((r) => !r.found).map((r) => r.time);
+  const found = records.filter((r) => r.found).map((r) => r.time);
+  console.log(`  successful searches: ${found.length}, ${summary(found)}`);
+  console.log(`  failed searches: ${failed.length}, ${failed.length ? summary(failed) : '-'}`);
+  const slow = records.filter((r) => r.time > 200).length;
+  console.log(`  calls over 200 ms: ${slow}`);
+  console.log('  slowest calls:');
+  for (const r of [...records].sort((a, b) => b.time - a.time).slice(0, 10)) {
+    console.log(
+      `    ${ms(r.time)}  ${r.found ? `found ${r.shape}` : 'failed'}  options ${r.draws}  target ${r.target}  ` +
+        `first ${r.seedText}  (${r.label})`,
+    );
+  }
+}

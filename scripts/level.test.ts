@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeWordBank } from '../src/data/word-bank';
+import type { LevelEntry } from '../src/levels/campaign';
+import { installSyntheticBank } from '../src/levels/fixture-bank';
+import { generateLevel } from '../src/levels/level-generator';
+import { renderBoard, runLevelTool } from './level';
+
+function entry(text: string, row: number, col: number, direction: 'h' | 'v', missing: number[]): LevelEntry {
+  return { text, pinyin: '', meaning: '', source: '', index: 0, row, col, direction, missing };
+}
+
+describe('level tool', () => {
+  beforeAll(() => {
+    installSyntheticBank();
+  });
+  afterAll(() => {
+    initializeWordBank({});
+  });
+
+  it('draws shown characters, blanks and empty cells, a blank crossing drawn as a blank', () => {
+    const board = renderBoard([entry('一二三四', 4, 2, 'h', [0, 1]), entry('五二六七', 3, 3, 'v', [1, 3])]);
+    expect(board.split('\n')).toEqual([
+      '· · · · · · · · ·',
+      '· · · · · · · · ·',
+      '· · · · · · · · ·',
+      '· · · 五 · · · · ·',
+      '· · □ □ 三 四 · · ·',
+      '· · · 六 · · · · ·',
+      '· · · □ · · · · ·',
+      '· · · · · · · · ·',
+      '· · · · · · · · ·',
+    ]);
+  });
+
+  it('prints the level generated from the given seed, numbered as the player sees it', () => {
+    const lines: string[] = [];
+    expect(runLevelTool(['66', '99'], (line) => lines.push(line))).toBe(0);
+    const entries = generateLevel(65, new Set(), 99) as LevelEntry[];
+    expect(lines[0]).toBe('level 66, seed 99, 6 idioms');
+    expect(lines[1]).toBe(renderBoard(entries));
+    expect(lines.at(-1)).toContain(entries[5].text);
+  });
+
+  it.each([[[]], [['0']], [['301']], [['5', 'x']], [['5', '1', '2']], [['--all', '3']]])(
+    'answers %j with the usage text',
+    (args) => {
+      const lines: string[] = [];
+      expect(runLevelTool(args, (line) => lines.push(line))).toBe(2);
+      expect(lines.join('\n')).toContain('usage: npm run level');
+    },
+  );
+});
