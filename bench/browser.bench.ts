@@ -1,0 +1,101 @@
+// Cold loads of the player build (dist/) in Chromium at normal speed and with the CPU slowed 4x:
+// time to the home screen, the start-up's main-thread time, tap on the start button to the board
+// drawn, and the compressed bytes a first visit transfers before Traditional is switched on.
+import type { CDPSession, Page } from 'playwright-core';
+import { ensureBuild } from '../e2e/support/build';
+import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/static-server';
+
+const RUNS = 5;
+const TARGETS = {
+  startup: { 1: 150, 4: 600 },
+  tapToBoard: { 1: 50, 4: 200 },
+  firstVisitBytes: 1.5 * 1024 * 1024,
+};
+
+if (!findChromium()) {
+  console.log('browser bench skipped: no Chromium (set CHROMIUM_PATH or apt-get install -y chromium)');
+  process.exit(0);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measureTapToBoard(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __tapToBoard?: number };
+    delete probe.__tapToBoard;
+    let pressedAt = 0;
+    window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), { capture: true, once: true });
+    document.getElementById('startButton')!.addEventListener(
+      'click',
+      () => {
+        // The board is drawn once the frame after the handler has been produced.
+        requestAnimationFrame(() => setTimeout(() => (probe.__tapToBoard = performance.now() - pressedAt), 0));
+      },
+      { once: true },
+    );
+  });
+  await page.tap('#startButton');
+  await page.waitForFunction(() => typeof (window as unknown as { __tapToBoard?: number }).__tapToBoard === 'number');
+  return page.evaluate(() => (window as unknown as { __tapToBoard: number }).__tapToBoard);
+}
+
+async function coldRun(throttle: number, url: string, browser: Awaited<ReturnType<typeof launchChromium>>) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const transferred = new Map<string, number>();
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.loadingFinished', (event) => transferred.set(urls.get(event.requestId) ?? event.requestId, event.encodedDataLength));
+  await page.goto(url);
+  await page.waitForSelector('html[data-ready="true"]', { timeout: 120_000 });
+  const { home, startup } = await page.evaluate(() => ({
+    home: performance.getEntriesByName('quillmere-startup-end')[0].startTime,
+    startup: performance.getEntriesByName('quillmere-startup')[0].duration,
+  }));
+  const tap = await measureTapToBoard(page);
+  await context.close();
+  return { home, startup, tap, transferred };
+}
+
+const root = ensureBuild('production');
+const served = await serveStatic(root);
+const browser = await launchChromium();
+try {
+  let bytes = new Map<string, number>();
+  const rows: string[] = [];
+  let failed = false;
+  for (const throttle of [1, 4] as const) {
+    const results = [];
+    for (let run = 0; run < RUNS; run += 1) results.push(await coldRun(throttle, served.url, browser));
+    if (throttle === 1) bytes = results[0].transferred;
+    const home = median(results.map((r) => r.home));
+    const startup = median(results.map((r) => r.startup));
+    const tap = median(results.map((r) => r.tap));
+    const ok = (value: number, target: number) => (value < target ? 'ok' : 'OVER');
+    if (startup >= TARGETS.startup[throttle] || tap >= TARGETS.tapToBoard[throttle]) failed = true;
+    rows.push(
+      `CPU ${throttle}x  home screen ${home.toFixed(0).padStart(5)} ms   start-up ${startup.toFixed(1).padStart(6)} ms ` +
+        `(target < ${TARGETS.startup[throttle]}, ${ok(startup, TARGETS.startup[throttle])})   tap to board ${tap.toFixed(1).padStart(6)} ms ` +
+        `(target < ${TARGETS.tapToBoard[throttle]}, ${ok(tap, TARGETS.tapToBoard[throttle])})`,
+    );
+  }
+  console.log(`Chromium cold loads of dist/, median of ${RUNS} runs each`);
+  for (const row of rows) console.log(row);
+  const total = [...bytes.values()].reduce((sum, size) => sum + size, 0);
+  console.log('\nFirst visit, compressed bytes transferred (gzip), before Traditional:');
+  for (const [url, size] of [...bytes].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${(size / 1024).toFixed(1).padStart(8)} KB  ${url.replace(served.url, '')}`);
+  }
+  const verdict = total < TARGETS.firstVisitBytes ? 'ok' : 'OVER';
+  console.log(`  ${(total / 1024).toFixed(1).padStart(8)} KB  total (target < 1536 KB, ${verdict})`);
+  if (total >= TARGETS.firstVisitBytes) failed = true;
+  if (failed) console.log('\nSome figures are over their targets.');
+} finally {
+  await browser.close();
+  await served.close();
+}

@@ -1,0 +1,233 @@
+// Browser tests of the shell: home, screen flow, review list after a completion, dialogs and the
+// Escape order, settings sliders, the Traditional switch, the fake native host, axe on every screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import {
+  fillLevel,
+  hasChromium,
+  openGame,
+  openSettings,
+  runAxe,
+  screenshot,
+  startGameSession,
+  type GameSession,
+} from './support/browser';
+
+type HostCall = { object: string; method: string; args: unknown[] };
+const hostCalls = (page: Page) => page.evaluate(() => (window as unknown as { __fakeHostCalls: HostCall[] }).__fakeHostCalls);
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+const isOpen = (page: Page, id: string) => page.locator(`#${id}.is-open`).count().then((n) => n === 1);
+const storedProgress = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}') as Record<string, unknown>);
+
+describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
+  let session: GameSession;
+  beforeAll(async () => {
+    session = await startGameSession();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('opens on the home screen of a fresh installation, with no accessibility faults', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    expect(await text(page, '#startButtonLabel')).toBe('开始闯关');
+    expect(await text(page, '#homeProgressText')).toBe('已完成 0 / 300 关');
+    expect(await text(page, '#reviewCount')).toBe('0');
+    expect(await page.locator('.modal:not([hidden])').count()).toBe(0);
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'home');
+  });
+
+  it('walks home, game, settings over the game, review and back, each screen clean under axe', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, { fakeHost: true });
+    await page.locator('#startButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    expect(await text(page, '#gameLevelTitle')).toBe('第 01 关');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'game');
+
+    await openSettings(page);
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'settings');
+    // A tap inside the panel keeps it open; one on the backdrop closes it.
+    await page.locator('#settingsModal .settings__footer').tap();
+    expect(await isOpen(page, 'settingsModal')).toBe(true);
+    await page.locator('#settingsModal').tap({ position: { x: 10, y: 10 } });
+    expect(await isOpen(page, 'settingsModal')).toBe(false);
+
+    // With the host present the game's home button goes to the home screen.
+    await page.locator('#gameHomeButton').tap();
+    await page.waitForSelector('#homeScreen:not([hidden])');
+    await page.locator('#reviewButton').tap();
+    await page.waitForSelector('#learnScreen:not([hidden])');
+    expect(await text(page, '#learnCountText')).toBe('完成关卡后，这里会留下你的成语。');
+    expect(await page.locator('#learnList button').count()).toBe(0);
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'learn-empty');
+    await page.locator('#learnHomeButton').tap();
+    await page.waitForSelector('#homeScreen:not([hidden])');
+  });
+
+  it('without a host the game home button leaves for the folder above the game', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await page.locator('#startButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    await Promise.all([page.waitForURL(new URL('../', session.url).href), page.locator('#gameHomeButton').tap()]);
+  });
+
+  it('collects the idioms of a completed level in the review list and opens their cards', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, { fakeHost: true });
+    await page.locator('#startButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    const idioms = await page.evaluate(() =>
+      (window as unknown as { __quillmereTest: { currentLevel(): { entries: { text: string }[] } } }).__quillmereTest
+        .currentLevel()
+        .entries.map((entry) => entry.text),
+    );
+    await fillLevel(page);
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'summary');
+
+    await page.locator('#summaryList button').first().tap();
+    await page.waitForSelector('#detailModal.is-open');
+    expect(await text(page, '#detailIdiom')).toBe(idioms[0]);
+    expect((await text(page, '#detailPinyin'))?.length).toBeGreaterThan(0);
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'detail');
+    await page.locator('#speakButton').tap();
+    const spoken = (await hostCalls(page)).filter((call) => call.object === 'AndroidTts');
+    expect(spoken).toEqual([{ object: 'AndroidTts', method: 'speak', args: [idioms[0]] }]);
+    await page.locator('#detailCloseButton').tap();
+    expect(await isOpen(page, 'detailModal')).toBe(false);
+
+    await page.locator('#summaryHomeAction').tap();
+    expect(await text(page, '#startButtonLabel')).toBe('继续第 02 关');
+    expect(await text(page, '#reviewCount')).toBe(String(new Set(idioms).size));
+    await page.locator('#reviewButton').tap();
+    await page.waitForSelector('#learnScreen:not([hidden])');
+    expect(await text(page, '#learnCountText')).toBe(`已收录 ${new Set(idioms).size} 个成语，点击查看详情。`);
+    const listed = await page.locator('#learnList .idiom-button__idiom').allTextContents();
+    expect(new Set(listed)).toEqual(new Set(idioms));
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'learn');
+  });
+
+  it('Escape closes settings first, then sign-in, with both open', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await openSettings(page);
+    await page.locator('#accountSwitchButton').tap();
+    await page.waitForSelector('#authModal.is-open');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'sign-in');
+    await page.keyboard.press('Escape');
+    expect([await isOpen(page, 'settingsModal'), await isOpen(page, 'authModal')]).toEqual([false, true]);
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page, 'authModal')).toBe(false);
+    await page.waitForSelector('#authModal[hidden]', { state: 'attached' });
+  });
+
+  it('moves the volumes with the sliders, saves them and sends them to the host', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, { fakeHost: true });
+    await openSettings(page);
+    await page.locator('#musicVolume').fill('60');
+    expect(await text(page, '#musicVolumeValue')).toBe('60');
+    await page.locator('#effectsVolume').fill('0');
+    expect(await text(page, '#effectsVolumeValue')).toBe('0');
+    const saved = await storedProgress(page);
+    expect([saved.musicVolume, saved.effectsVolume, saved.soundOn]).toEqual([60, 0, false]);
+    const calls = await hostCalls(page);
+    expect(calls.filter((call) => call.method === 'playEffect')).toEqual([]);
+    expect(calls.some((call) => call.method === 'setMusicVolume' && call.args[0] === 60)).toBe(true);
+
+    await page.locator('#effectsVolume').fill('45');
+    const after = await hostCalls(page);
+    expect(after.slice(-2).map((call) => [call.method, call.args[0]])).toEqual([
+      ['setEffectsVolume', 45],
+      ['playEffect', 'place'],
+    ]);
+
+    // The volumes survive a reload and show in the reopened dialog.
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]');
+    await openSettings(page);
+    expect([await text(page, '#musicVolumeValue'), await text(page, '#effectsVolumeValue')]).toEqual(['60', '45']);
+  });
+
+  it('switches the whole page to Traditional, loading the converter only then, and back', async () => {
+    const page = await session.newPage();
+    const requests: string[] = [];
+    page.on('request', (request: Request) => requests.push(request.url()));
+    await openGame(page, session);
+    const converterChunk = () => requests.filter((url) => /cn2t/.test(url));
+    expect(converterChunk()).toEqual([]);
+    await openSettings(page);
+    await page.locator('#languageToggle').tap();
+    await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
+    expect(converterChunk()).toHaveLength(1);
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-TW');
+    expect(await page.getAttribute('#gameHomeButton', 'aria-label')).toBe('回到主頁');
+    expect(await page.getAttribute('#languageToggle', 'aria-checked')).toBe('true');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'settings-traditional');
+
+    await page.locator('#settingsCloseButton').tap();
+    await page.locator('#startButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    expect(await text(page, '#gameLevelTitle')).toBe('第 01 關');
+    await screenshot(page, 'game-traditional');
+
+    // A stored Traditional setting converts the page at start.
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
+    await openSettings(page);
+    await page.locator('#languageToggle').tap();
+    expect(await text(page, '#startButtonLabel')).toBe('开始闯关');
+    expect(await text(page, '#homeProgressText')).toBe('已完成 0 / 300 关');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    expect((await storedProgress(page)).traditionalOn).toBe(false);
+  });
+
+  it('reads the fake host at start and asks it for music on every press', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, { fakeHost: true, query: { versionName: '3.9' } });
+    const atStart = await hostCalls(page);
+    expect(atStart.slice(0, 3).map((call) => call.method)).toEqual(['getVersionName', 'getVersionCode', 'hasBeenBackgrounded']);
+    await openSettings(page);
+    expect(await text(page, '#currentVersionText')).toBe('版本：3.9');
+    await page.locator('#settingsCloseButton').tap();
+    const before = (await hostCalls(page)).length;
+    await page.locator('#homeProgressText').tap();
+    await page.locator('#homeProgressText').tap();
+    const presses = (await hostCalls(page)).slice(before).filter((call) => call.object === 'AndroidAudio');
+    expect(presses.map((call) => [call.method, call.args[0]])).toEqual([
+      ['setMusicVolume', 24],
+      ['setMusicEnabled', true],
+      ['setMusicVolume', 24],
+      ['setMusicEnabled', true],
+    ]);
+  });
+
+  it('draws the toast beneath an open dialog', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await page.locator('#startButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    await page.locator('#gameResetButton').tap();
+    await page.waitForSelector('#toast.is-visible');
+    await openSettings(page);
+    const [toastLayer, dialogLayer] = await page.evaluate(() =>
+      ['toast', 'settingsModal'].map((id) => Number(getComputedStyle(document.getElementById(id)!).zIndex)),
+    );
+    expect(toastLayer).toBeLessThan(dialogLayer);
+    expect(await text(page, '#toast')).toBe('本关已重新开始');
+  });
+});
