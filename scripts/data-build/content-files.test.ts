@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readTeamContent } from './content-files';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quillmere-content-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
+
+describe('team content files', () => {
+  it('reads missing files as empty and says which are missing', () => {
+    const content = readTeamContent(dir);
+    expect(
+      [content.corrections, content.curated, content.fixes, content.extra].map((file) => file.present),
+    ).toEqual([false, false, false, false]);
+    expect(content.corrections.value.size).toBe(0);
+    expect(content.extra.value).toEqual({ words: [], pinyin: {} });
+  });
+
+  it('reads corrections, extra words and detail maps, skipping comments', () => {
+    write('pinyin-corrections.tsv', '# idiom<TAB>pinyin\n一暴十寒\tyī pù shí hán\n\n');
+    write('extra-words.tsv', '数以万计\tshù yǐ wàn jì\n');
+    write(
+      'curated-details.json',
+      JSON.stringify({
+        守株待兔: { pinyin: 'shǒu zhū dài tù', meaning: '比喻死守经验。', source: '语出《韩非子·五蠹》。' },
+      }),
+    );
+    write('detail-fixes.json', JSON.stringify({ 漫不经心: { meaning: '随随便便，不放在心上。' } }));
+    const content = readTeamContent(dir);
+    expect(content.corrections.value.get('一暴十寒')).toBe('yī pù shí hán');
+    expect(content.extra.value).toEqual({ words: ['数以万计'], pinyin: { 数以万计: 'shù yǐ wàn jì' } });
+    expect(content.curated.value['守株待兔'].source).toBe('语出《韩非子·五蠹》。');
+    expect(content.fixes.value).toEqual({ 漫不经心: { meaning: '随随便便，不放在心上。' } });
+  });
+
+  it.each([
+    [
+      'pinyin-corrections.tsv',
+      '一暴十寒\tyī pù shí\n',
+      'pinyin-corrections.tsv line 1: "一暴十寒" has pinyin "yī pù shí", not 4',
+    ],
+    ['pinyin-corrections.tsv', '一暴十寒 yī pù shí hán\n', 'line 1: expected 2 tab-separated fields'],
+    [
+      'pinyin-corrections.tsv',
+      '一暴十寒\tyī pù shí hán\n一暴十寒\tyī bào shí hán\n',
+      'line 2: "一暴十寒" is corrected twice',
+    ],
+    [
+      'extra-words.tsv',
+      '# words\n一石\tyī shí\n',
+      'extra-words.tsv line 2: "一石" is not a four-character idiom',
+    ],
+    [
+      'curated-details.json',
+      '{"守株待兔": {"pinyin": "shǒu zhū dài tù"',
+      'curated-details.json: not valid JSON',
+    ],
+    [
+      'curated-details.json',
+      '{"守株待兔": {"pinyin": "", "meaning": "比喻死守经验。"}}',
+      'record "守株待兔": field "source" is missing',
+    ],
+    [
+      'curated-details.json',
+      '{"守株待兔": {"meaning": "x", "source": "y", "story": "z"}}',
+      'unknown field(s) story',
+    ],
+    [
+      'detail-fixes.json',
+      '{"守株待兔": {"meaning": 3}}',
+      'record "守株待兔": field "meaning" is not a string',
+    ],
+    ['detail-fixes.json', '{"守株待兔": {}}', 'record "守株待兔": the record has no field'],
+  ])('fails on a malformed %s, naming the record', (name, text, message) => {
+    write(name, text);
+    expect(() => readTeamContent(dir)).toThrow(message);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { buildEntry, newEntryStats, shortMeaning } from './entries';
+import { extractSource } from './source-text';
+
+describe('source extraction', () => {
+  it.each([
+    ['语出《韩非子·五蠹》相传宋国有一农夫……', '语出《韩非子·五蠹》。'],
+    ['比喻没有恒心。语本《孟子·告子上》：“虽有天下易生之物也……”', '语本《孟子·告子上》。'],
+    ['源自《庄子·秋水》。比喻见识短浅。', '出自《庄子·秋水》。'],
+    ['谓悲伤而不过分。《论语·八佾》：“《关雎》乐而不淫，哀而不伤。”', '见于《论语·八佾》。'],
+    ['比喻做了多余的事，反而不恰当。', null],
+  ])('%s', (meaning, source) => {
+    expect(extractSource(meaning)).toBe(source);
+  });
+});
+
+describe('shortMeaning', () => {
+  it.each([
+    ['比喻设计划策。', '比喻设计划策。'],
+    // The sentence that explains the idiom wins over a gloss of one character.
+    ['目断竭尽目力所见。指竭尽目力也看不见，因而内心十分悲痛。', '指竭尽目力也看不见，因而内心十分悲痛。'],
+    ['①指四壁窗户轩敞。②比喻通达明澈的修养境界。', '指四壁窗户轩敞。'],
+    // Cut at a clause boundary; a text with no boundary inside the limit is left out, not cut mid-phrase.
+    ['形容旅途或野外生活的艰苦，风餐露宿，日夜兼程不得休息。', '形容旅途或野外生活的艰苦，风餐露宿。'],
+    ['指为维护君臣上下等级秩序而建立的一套典章制度礼仪教化遭到极大的破坏。', ''],
+    ['比喻死守经验。《韩非子·五蠹》：“宋人有耕者……”', '比喻死守经验。'],
+  ])('%s', (meaning, expected) => {
+    expect(shortMeaning(meaning, 20)).toBe(expected);
+  });
+});
+
+describe('buildEntry', () => {
+  const sources = {
+    explanations: new Map([
+      [
+        '一暴十寒',
+        '晒一天，冻十天。比喻学习、做事没有恒心。语出《孟子·告子上》虽有天下易生之物也，一日暴之，十寒之。”',
+      ],
+      ['守株待兔', '1.比喻死守狭隘经验。'],
+      ['画蛇添足', '画蛇时给蛇添上脚。比喻做了多余的事。'],
+    ]),
+    curated: {
+      守株待兔: { pinyin: 'shǒu zhū dài tù', meaning: '农夫守着树桩等兔子，比喻死守老经验。', source: '' },
+    },
+    corrections: new Map([['一暴十寒', 'yī pù shí hán']]),
+  };
+
+  it('prefers the correction to pinyin-pro and reads the source from the cleaned meaning', () => {
+    const stats = newEntryStats();
+    expect(buildEntry('一暴十寒', sources, stats)).toEqual({
+      text: '一暴十寒',
+      pinyin: 'yī pù shí hán',
+      meaning:
+        '晒一天，冻十天。比喻学习、做事没有恒心。语出《孟子·告子上》：“虽有天下易生之物也，一日暴之，十寒之。”',
+      source: '语出《孟子·告子上》。',
+    });
+    expect(stats).toMatchObject({ correctedPinyin: 1, extractedSource: 1, placeholderSource: 0 });
+    expect(stats.cleaning['lost opening quote']).toBe(1);
+  });
+
+  it('lets a curated card win field by field, with the placeholder for a source it leaves empty', () => {
+    const stats = newEntryStats();
+    expect(buildEntry('守株待兔', sources, stats)).toEqual({
+      text: '守株待兔',
+      pinyin: 'shǒu zhū dài tù',
+      meaning: '农夫守着树桩等兔子，比喻死守老经验。',
+      source: '暂无可靠出处。',
+    });
+    expect(stats).toMatchObject({ curatedPinyin: 1, curatedMeaning: 1, placeholderSource: 1 });
+  });
+
+  it('reads pinyin-pro with tone sandhi off, shortens or leaves out meanings when asked, and counts a missing one', () => {
+    const stats = newEntryStats();
+    expect(buildEntry('画蛇添足', sources, stats, { meaningLimit: 20 })).toMatchObject({
+      pinyin: 'huà shé tiān zú',
+      meaning: '比喻做了多余的事。',
+    });
+    expect(buildEntry('画蛇添足', sources, stats, { dropMeaning: true }).meaning).toBe('');
+    expect(buildEntry('一心一意', sources, stats)).toMatchObject({ pinyin: 'yī xīn yī yì', meaning: '' });
+    expect(stats).toMatchObject({ trimmedMeaning: 1, droppedMeaning: 1, placeholderMeaning: 1 });
+  });
+});
