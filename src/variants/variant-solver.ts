@@ -4,7 +4,16 @@
 import { charactersOf } from '../data/text';
 import { WORD_BANK, WORD_INDEX_BY_POSITION_CHARACTER } from '../data/word-bank';
 import type { WordRecord } from '../data/word-bank';
-import { wordDifficultyRank } from '../data/difficulty';
+import {
+  DIFFICULTY_GROUPS,
+  INTRO_WORD_SET,
+  LOWER_PRIMARY_WORD_SET,
+  OPENING_WORD_SET,
+  STARTER_WORD_SET,
+  WORD_DIFFICULTY_RANK,
+  WORD_DIFFICULTY_STAGE,
+  wordDifficultyRank,
+} from '../data/difficulty';
 import {
   difficultyStageForLevel,
   LEVELS_PER_DIFFICULTY_STAGE,
@@ -326,18 +335,51 @@ export function solveLevelVariant(
   return search(0);
 }
 
-/** The bank's words the level may use under the bucket rule, in bank order. */
-function availablePool(
+interface RulePool {
+  words: WordRecord[];
+  ranks: Int32Array;
+}
+
+/**
+ * Per level and bucket rule, the bank's words that the level's rules admit, in bank order, with their
+ * ranks. Forbidden texts are left to the caller: availability is these rules plus "not forbidden", so
+ * filtering this list by the forbidden texts gives the available pool. Rebuilt whenever the bank or
+ * the difficulty tables are replaced.
+ */
+const rulePools = new Map<string, RulePool>();
+let rulePoolSources: readonly unknown[] = [];
+
+function levelRulePool(
   levelIndex: number,
-  forbiddenTexts: ReadonlySet<string>,
   requiredMarkerBucket: number | null,
   markerBucketCount: number,
-): WordRecord[] {
-  return WORD_BANK.filter(
-    (word) =>
-      isWordAvailableForLevel(word, levelIndex, forbiddenTexts) &&
-      isWordAllowedForVariantBucket(word, requiredMarkerBucket, markerBucketCount),
-  );
+): RulePool {
+  const sources = [
+    WORD_BANK,
+    WORD_DIFFICULTY_STAGE,
+    WORD_DIFFICULTY_RANK,
+    INTRO_WORD_SET,
+    OPENING_WORD_SET,
+    STARTER_WORD_SET,
+    LOWER_PRIMARY_WORD_SET,
+    DIFFICULTY_GROUPS,
+  ];
+  if (sources.some((source, i) => source !== rulePoolSources[i])) {
+    rulePools.clear();
+    rulePoolSources = sources;
+  }
+  const key = `${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`;
+  let pool = rulePools.get(key);
+  if (pool === undefined) {
+    const words = WORD_BANK.filter(
+      (word) =>
+        isWordAvailableForLevel(word, levelIndex, NO_TEXTS) &&
+        isWordAllowedForVariantBucket(word, requiredMarkerBucket, markerBucketCount),
+    );
+    pool = { words, ranks: Int32Array.from(words, (word) => wordDifficultyRank(word)) };
+    rulePools.set(key, pool);
+  }
+  return pool;
 }
 
 /** Ranks within ten of the level index, kept inside the level's stage. */
@@ -359,12 +401,16 @@ export function createLevelVariant(
   requiredMarkerBucket: number | null = null,
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
 ): LevelEntry[] | null {
-  const available = availablePool(levelIndex, forbiddenTexts, requiredMarkerBucket, markerBucketCount);
+  const rules = levelRulePool(levelIndex, requiredMarkerBucket, markerBucketCount);
   const { low, high } = preferredRankWindow(levelIndex);
-  const preferred = available.filter((word) => {
-    const rank = wordDifficultyRank(word);
-    return rank >= low && rank <= high;
-  });
+  const available: WordRecord[] = [];
+  const preferred: WordRecord[] = [];
+  for (let i = 0; i < rules.words.length; i += 1) {
+    const word = rules.words[i];
+    if (forbiddenTexts.has(word.text)) continue;
+    available.push(word);
+    if (rules.ranks[i] >= low && rules.ranks[i] <= high) preferred.push(word);
+  }
   const solve = (pool: readonly WordRecord[]) =>
     solveLevelVariant(
       template,

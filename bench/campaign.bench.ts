@@ -1,0 +1,182 @@
+// Campaign simulation: a fresh installation plays levels 0..299 once, in order: the untracked set-up at
+// start, then per level a tracked set-up and R restarts (R = 0, 1, 3), for three installation seeds.
+// Prints per stage: failures, the phase that dealt, chooseLevelVariant times, and the set-up's own
+// share of a tap when deals are prepared in idle time (after each set-up and while the summary shows).
+// Needs the built data (public/data). Each configuration runs in its own process, several at once.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { initializeWordBank } from '../src/data/word-bank';
+import { buildLevelCatalogue } from '../src/levels/catalogue';
+import { createSeededRandom } from '../src/levels/random';
+import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
+import { createMemoryStore, setKeyValueStore } from '../src/app/storage';
+import { resetState } from '../src/app/state';
+import {
+  dealLevelVariant,
+  discardPreparedDeals,
+  prepareLevelVariant,
+  rememberCampaignEntries,
+} from '../src/variants/variant-choice';
+import type { DealPhase } from '../src/variants/variant-choice';
+import { loadVariantStore } from '../src/variants/variant-store';
+
+const SEEDS = [0x2545f491, 0x9e3779b9, 0x00c0ffee];
+const RESTARTS = [0, 1, 3];
+const LAST_LEVEL = Number(process.env.CAMPAIGN_LAST_LEVEL ?? LEVEL_COUNT - 1);
+const STAGES = Math.floor((LAST_LEVEL + LEVELS_PER_DIFFICULTY_STAGE) / LEVELS_PER_DIFFICULTY_STAGE);
+
+interface Call {
+  level: number;
+  phase: DealPhase | 'fail';
+  ms: number;
+  prepared: boolean;
+}
+
+interface RunResult {
+  seed: number;
+  restarts: number;
+  withPrepared: boolean;
+  calls: Call[];
+  idleMs: number[];
+}
+
+function simulate(seed: number, restarts: number, withPrepared: boolean): RunResult {
+  setKeyValueStore(createMemoryStore());
+  resetState();
+  discardPreparedDeals();
+  loadVariantStore(() => seed);
+  // Nonces from a stream of the installation's own, so each configuration replays identically.
+  const stream = createSeededRandom(seed ^ 0x5bd1e995);
+  const drawNonce = () => Math.floor(stream() * 4294967296) >>> 0;
+  const calls: Call[] = [];
+  const idleMs: number[] = [];
+  const idle = (level: number) => {
+    if (!withPrepared || level > LAST_LEVEL) return;
+    const start = performance.now();
+    prepareLevelVariant(level, { drawNonce });
+    idleMs.push(performance.now() - start);
+  };
+  const setUp = (level: number, track: boolean) => {
+    const start = performance.now();
+    let phase: Call['phase'] = 'fail';
+    let prepared = false;
+    try {
+      const deal = dealLevelVariant(level, { drawNonce });
+      if (track) rememberCampaignEntries(deal.level.entries);
+      phase = deal.phase;
+      prepared = deal.prepared;
+    } catch {
+      // A failed set-up leaves the board as it was; the player taps again or moves on.
+    }
+    calls.push({ level, phase, ms: performance.now() - start, prepared });
+  };
+  setUp(0, false);
+  // The home screen shows after start-up: idle time before the start button.
+  idle(0);
+  for (let level = 0; level <= LAST_LEVEL; level += 1) {
+    for (let play = 0; play <= restarts; play += 1) {
+      setUp(level, true);
+      // Right after a set-up a restart may follow; once the level is done the summary shows the next one.
+      idle(play < restarts ? level : level + 1);
+    }
+  }
+  return { seed, restarts, withPrepared, calls, idleMs };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
+
+function report(results: RunResult[]): void {
+  for (const restarts of RESTARTS) {
+    const plain = results.filter((r) => r.restarts === restarts && !r.withPrepared);
+    const prepared = results.filter((r) => r.restarts === restarts && r.withPrepared);
+    console.log(`\nR = ${restarts} (seeds ${SEEDS.map((s) => s.toString(16)).join(', ')}; times in ms)`);
+    console.log(
+      'stage | calls | fails | ph1  ph2  ph3  ph4  tpl | choose p50   p95   p99    max | prepared: used  setup p99  max',
+    );
+    for (let stage = 0; stage <= STAGES; stage += 1) {
+      const inStage = (c: Call) =>
+        stage === STAGES || Math.floor(c.level / LEVELS_PER_DIFFICULTY_STAGE) === stage;
+      const calls = plain.flatMap((r) => r.calls.filter(inStage));
+      const times = calls.map((c) => c.ms).sort((a, b) => a - b);
+      const count = (phase: Call['phase']) => calls.filter((c) => c.phase === phase).length;
+      const preparedCalls = prepared.flatMap((r) => r.calls.filter(inStage));
+      const setupTimes = preparedCalls.map((c) => c.ms).sort((a, b) => a - b);
+      const used = preparedCalls.filter((c) => c.prepared).length;
+      console.log(
+        [
+          (stage === STAGES ? 'all' : String(stage)).padEnd(5),
+          String(calls.length).padStart(5),
+          String(count('fail')).padStart(5),
+          [1, 2, 3, 4, 'template'].map((p) => String(count(p as DealPhase)).padStart(4)).join(' '),
+          fmt(percentile(times, 50)).padStart(11),
+          fmt(percentile(times, 95)).padStart(5),
+          fmt(percentile(times, 99)).padStart(5),
+          fmt(times[times.length - 1]).padStart(6),
+          `${used}/${preparedCalls.length}`.padStart(14),
+          fmt(percentile(setupTimes, 99)).padStart(10),
+          fmt(setupTimes[setupTimes.length - 1]).padStart(6),
+        ].join(' | '),
+      );
+    }
+    const failures = plain.map(
+      (r) => `${r.seed.toString(16)}: ${r.calls.filter((c) => c.phase === 'fail').length}`,
+    );
+    console.log(`failures by seed: ${failures.join(', ')}`);
+    const slowest = plain
+      .flatMap((r) => r.calls)
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 6)
+      .map((c) => `level ${c.level} ${c.phase} ${fmt(c.ms)}`);
+    console.log(`slowest choices: ${slowest.join('; ')}`);
+    const idle = prepared.flatMap((r) => r.idleMs).sort((a, b) => a - b);
+    console.log(
+      `idle preparation: p50 ${fmt(percentile(idle, 50))}, p99 ${fmt(percentile(idle, 99))}, max ${fmt(idle[idle.length - 1])}`,
+    );
+  }
+}
+
+function loadGame(): void {
+  loadShippedDataFromDisk();
+  initializeWordBank();
+  buildLevelCatalogue();
+}
+
+const self = fileURLToPath(import.meta.url);
+const [role, seedText, restartsText, modeText] = process.argv.slice(2);
+if (role === 'worker') {
+  loadGame();
+  const result = simulate(Number(seedText), Number(restartsText), modeText === 'prepared');
+  if (process.send) process.send(result, () => process.exit(0));
+  else report([result]);
+} else {
+  const jobs = SEEDS.flatMap((seed) =>
+    RESTARTS.flatMap((restarts) =>
+      ['plain', 'prepared'].map((mode) => [String(seed), String(restarts), mode]),
+    ),
+  );
+  const started = performance.now();
+  const results = await Promise.all(
+    jobs.map(
+      (args) =>
+        new Promise<RunResult>((resolve, reject) => {
+          const child = fork(self, ['worker', ...args], { execArgv: ['--import', 'tsx'] });
+          child.once('message', (message) => resolve(message as RunResult));
+          child.once(
+            'exit',
+            (code) => code !== 0 && reject(new Error(`worker ${args.join(' ')} exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  console.log(
+    `campaign simulation: levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  report(results);
+}
