@@ -28,15 +28,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function timeRuns<T>(run: () => T): { ms: number; result: T } {
+/** The first, untimed-by-median run is reported apart: start-up builds once, cold. */
+function timeRuns<T>(run: () => T): { ms: number; coldMs: number; result: T } {
   const times: number[] = [];
+  const coldStart = performance.now();
   let result = run();
+  const coldMs = performance.now() - coldStart;
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
     result = run();
     times.push(performance.now() - start);
   }
-  return { ms: median(times), result };
+  return { ms: median(times), coldMs, result };
 }
 
 const load = timeRuns(() => readShippedDataFromDisk(dataDir));
@@ -61,7 +64,9 @@ console.table({
   },
   'texts with a difficulty rank': { value: WORD_DIFFICULTY_RANK.size },
   'read + parse data files, ms (median of 7)': { value: load.ms.toFixed(1) },
+  'read + parse data files, ms (first, cold)': { value: load.coldMs.toFixed(1) },
   'bank + indexes + tables, ms (median of 7)': { value: build.ms.toFixed(1) },
+  'bank + indexes + tables, ms (first, cold)': { value: build.coldMs.toFixed(1) },
   'charactersOf over the bank, ms (median of 7)': { value: split.ms.toFixed(2) },
 });
 
