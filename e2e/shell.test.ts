@@ -123,7 +123,8 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     const page = await session.newPage();
     await openGame(page, session);
     await openSettings(page);
-    await page.locator('#accountSwitchButton').tap();
+    // The sign-in dialog opens over settings (its opening belongs to the account module).
+    await page.evaluate(() => (window as unknown as { __quillmereTest: { showDialog(id: string): void } }).__quillmereTest.showDialog('authModal'));
     await page.waitForSelector('#authModal.is-open');
     expect(await runAxe(page)).toEqual([]);
     await screenshot(page, 'sign-in');

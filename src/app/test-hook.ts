@@ -2,6 +2,7 @@
 // `window.__quillmereTest`. main.ts imports it behind a MODE check, so the player build drops it.
 import { state } from './state';
 import { elements } from './elements';
+import { showDialog } from './screens';
 import { getCurrentLevel } from '../play/level-setup';
 import { levelAnswer } from '../play/tiles';
 
@@ -11,5 +12,7 @@ export function installTestHook(target: Window = window): void {
     elements,
     currentLevel: () => getCurrentLevel(),
     answer: () => levelAnswer(),
+    /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
+    showDialog: (id: string) => showDialog(document.getElementById(id)!),
   };
 }
