@@ -1,0 +1,271 @@
+// Browser tests of play in a phone-sized Chromium: level 01 filled through the tiles, a wrong idiom
+// that flashes and returns only its wrong tiles, both hints and their refusals, the summary with its
+// reward line and idiom card, the next level, the restart and the restart from the first level.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  fillLevel,
+  hasChromium,
+  levelAnswer,
+  openGame,
+  runAxe,
+  screenshot,
+  startGameSession,
+  tapCell,
+  tapTile,
+  type GameSession,
+} from './support/browser';
+
+const PROGRESS_KEY = 'larkspan-progress-v4';
+
+type Answer = { key: string; character: string }[];
+interface PlayView {
+  levelIndex: number;
+  nextLevelIndex: number;
+  coins: number;
+  selectedCellKey: string | null;
+  activeWordIndex: number;
+  levelCompleted: boolean;
+  entries: { text: string; row: number; col: number; direction: string; missing: number[] }[];
+  campaignSeen: number;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+const toast = (page: Page) => text(page, '#toast');
+
+function playView(page: Page): Promise<PlayView> {
+  return page.evaluate(() => {
+    const hook = (
+      window as unknown as {
+        __quillmereTest: { state: Record<string, unknown>; currentLevel(): { entries: PlayView['entries'] } };
+      }
+    ).__quillmereTest;
+    const s = hook.state as unknown as PlayView & { campaignSeenEntries: string[] };
+    return {
+      levelIndex: s.levelIndex,
+      nextLevelIndex: s.nextLevelIndex,
+      coins: s.coins,
+      selectedCellKey: s.selectedCellKey,
+      activeWordIndex: s.activeWordIndex,
+      levelCompleted: s.levelCompleted,
+      entries: hook.currentLevel().entries,
+      campaignSeen: s.campaignSeenEntries.length,
+    };
+  });
+}
+
+const storedProgress = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>,
+    PROGRESS_KEY,
+  );
+
+async function startLevel(page: Page): Promise<void> {
+  await page.locator('#startButton').tap();
+  await page.waitForSelector('#gameScreen:not([hidden])');
+}
+
+function cellsOfEntry(entry: PlayView['entries'][number]): string[] {
+  return [0, 1, 2, 3].map((i) =>
+    entry.direction === 'h' ? `${entry.row}-${entry.col + i}` : `${entry.row + i}-${entry.col}`,
+  );
+}
+
+/** The blanks of the active idiom with their right characters, in character order. */
+async function activeIdiomBlanks(page: Page): Promise<Answer> {
+  const view = await playView(page);
+  const answer = new Map((await levelAnswer(page)).map((a) => [a.key, a.character]));
+  return cellsOfEntry(view.entries[view.activeWordIndex])
+    .filter((key) => answer.has(key))
+    .map((key) => ({ key, character: answer.get(key)! }));
+}
+
+describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
+  let session: GameSession;
+  beforeAll(async () => {
+    session = await startGameSession();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('plays level 01 through the tiles to the summary, pays the coin once and goes on to level 02', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await startLevel(page);
+    expect(await text(page, '#gameLevelTitle')).toBe('第 01 关');
+    const answer = await levelAnswer(page);
+    expect(await page.locator('#candidateTray .tile').count()).toBe(answer.length);
+    expect(await text(page, '#candidateNote')).toBe(`${answer.length} 张`);
+    expect(await text(page, '#remainingCount')).toBe(String(answer.length));
+    expect(await page.locator('#board [role="gridcell"]').count()).toBe(81);
+    expect(await text(page, '#selectionHint')).toBe('填入后会自动跳到同一句的下一个空位');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'play-game-start');
+
+    // First blank in by hand, to see the selection move on within the idiom.
+    const [first, second] = await activeIdiomBlanks(page);
+    await tapCell(page, first.key);
+    await tapTile(page, first.character);
+    expect(await page.locator(`#board [data-key="${first.key}"]`).textContent()).toBe(first.character);
+    if (second) expect((await playView(page)).selectedCellKey).toBe(second.key);
+    expect(await text(page, '#remainingCount')).toBe(String(answer.length - 1));
+    await screenshot(page, 'play-game-progress');
+
+    await fillLevel(page);
+    expect((await playView(page)).levelCompleted).toBe(true);
+    expect(await text(page, '#selectionHint')).toBe('本关成语都已填好');
+    expect(await page.locator('#candidateTray .tile:not(:disabled)').count()).toBe(0);
+    const saved = await storedProgress(page);
+    expect(saved).toMatchObject({ nextLevelIndex: 1, coins: 121, completedLevels: [0] });
+
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    const view = await playView(page);
+    expect(await text(page, '#summaryLevelNumber')).toBe('01');
+    expect(await text(page, '#summaryReward')).toBe('本关奖励 +1 金币');
+    expect(await text(page, '#nextLevelLabel')).toBe('下一关');
+    const listed = await page.locator('#summaryList .idiom-button__idiom').allTextContents();
+    expect(listed).toEqual(view.entries.map((entry) => entry.text));
+    expect(await page.locator('#toast.is-visible').count()).toBe(0);
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'play-summary');
+
+    // The idiom card of the first line.
+    await page.locator('#summaryList .idiom-button').first().tap();
+    await page.waitForSelector('#detailModal.is-open');
+    expect(await text(page, '#detailIdiom')).toBe(view.entries[0].text);
+    expect((await text(page, '#detailPinyin'))!.length).toBeGreaterThan(0);
+    await screenshot(page, 'play-summary-card');
+    await page.locator('#detailCloseButton').tap();
+
+    await page.locator('#nextLevelButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    expect(await text(page, '#gameLevelTitle')).toBe('第 02 关');
+    expect((await playView(page)).levelIndex).toBe(1);
+    expect(await text(page, '#gameCoinCount')).toBe('121');
+
+    // Level 01 again, from home through a progress record, pays nothing.
+    await page.evaluate(() => {
+      const hook = (window as unknown as { __quillmereTest: { state: { nextLevelIndex: number } } })
+        .__quillmereTest;
+      hook.state.nextLevelIndex = 0;
+    });
+    await page.locator('#gameHomeButton').tap();
+    await page.waitForSelector('#homeScreen:not([hidden])');
+    await startLevel(page);
+    await fillLevel(page);
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    expect(await text(page, '#summaryReward')).toBe('本关奖励已领取');
+    expect(await text(page, '#gameCoinCount')).toBe('121');
+  });
+
+  it('flashes a wrong idiom and returns only its wrong tile after 700 ms', async () => {
+    const page = await session.newPage({ reducedMotion: false });
+    await openGame(page, session);
+    await startLevel(page);
+    const blanks = await activeIdiomBlanks(page);
+    const answer = await levelAnswer(page);
+    // A character that fits none of this idiom's blanks goes into the last one.
+    const idiomCharacters = new Set(blanks.map((b) => b.character));
+    const wrong = answer.find((a) => !idiomCharacters.has(a.character))!;
+    const last = blanks[blanks.length - 1];
+    for (const blank of blanks.slice(0, -1)) {
+      await tapCell(page, blank.key);
+      await tapTile(page, blank.character);
+    }
+    await tapCell(page, last.key);
+    await tapTile(page, wrong.character);
+    expect(await toast(page)).toBe('这句成语填错了，请重新选择');
+    const view = await playView(page);
+    const idiomKeys = cellsOfEntry(view.entries[view.activeWordIndex]);
+    expect(await page.locator('#board .cell--wrong').count()).toBe(4);
+    await screenshot(page, 'play-game-wrong');
+
+    await page.waitForFunction(() => document.querySelectorAll('#board .cell--wrong').length === 0);
+    expect(await page.locator(`#board [data-key="${last.key}"]`).textContent()).toBe('');
+    for (const blank of blanks.slice(0, -1)) {
+      expect(await page.locator(`#board [data-key="${blank.key}"]`).textContent()).toBe(blank.character);
+    }
+    expect((await playView(page)).selectedCellKey).toBe(last.key);
+    expect(idiomKeys).toContain(last.key);
+    expect(
+      await page.locator('#candidateTray .tile:not(:disabled)', { hasText: wrong.character }).count(),
+    ).toBe(answer.filter((a) => a.character === wrong.character).length);
+  });
+
+  it('sells both hints and refuses them without enough coins or a selected blank', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, {
+      storage: { [PROGRESS_KEY]: JSON.stringify({ nextLevelIndex: 2, coins: 39 }) },
+    });
+    await startLevel(page);
+    expect(await text(page, '#gameLevelTitle')).toBe('第 03 关');
+    expect(await text(page, '#gameCoinCount')).toBe('39');
+    const blanks = (await levelAnswer(page)).length;
+    const remaining = async () => Number(await text(page, '#remainingCount'));
+
+    const [target] = await activeIdiomBlanks(page);
+    await page.locator('#hintButton').tap();
+    expect(await page.locator(`#board [data-key="${target.key}"]`).textContent()).toBe(target.character);
+    expect(await toast(page)).toBe(`指定提示揭开了“${target.character}”`);
+    expect(await text(page, '#gameCoinCount')).toBe('19');
+    expect((await storedProgress(page)).coins).toBe(19);
+    expect(await remaining()).toBe(blanks - 1);
+
+    await page.locator('#hintButton').tap();
+    expect(await toast(page)).toBe('金币不够了');
+    expect(await text(page, '#gameCoinCount')).toBe('19');
+
+    await page.locator('#randomHintButton').tap();
+    expect(await toast(page)).toMatch(/^随机提示揭开了“.”$/);
+    expect(await text(page, '#gameCoinCount')).toBe('9');
+    expect(await remaining()).toBe(blanks - 2);
+    await screenshot(page, 'play-game-hints');
+
+    await page.locator('#randomHintButton').tap();
+    expect(await toast(page)).toBe('金币不够了');
+    expect(await remaining()).toBe(blanks - 2);
+
+    // With no blank selected the selected-cell hint asks for one first.
+    await page.evaluate(() => {
+      const hook = (window as unknown as { __quillmereTest: { state: { selectedCellKey: string | null } } })
+        .__quillmereTest;
+      hook.state.selectedCellKey = null;
+    });
+    await page.locator('#hintButton').tap();
+    expect(await toast(page)).toBe('请先选择一个未填的空位');
+    expect(await text(page, '#gameCoinCount')).toBe('9');
+  });
+
+  it('restarts a level with other idioms, and after the last level starts over at level 01', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, {
+      storage: {
+        [PROGRESS_KEY]: JSON.stringify({ nextLevelIndex: 299, coins: 50, completedLevels: [0, 299] }),
+      },
+    });
+    await startLevel(page);
+    expect(await text(page, '#gameLevelTitle')).toBe('第 300 关');
+    const firstDeal = (await playView(page)).entries.map((entry) => entry.text);
+    await page.locator('#gameResetButton').tap();
+    expect(await toast(page)).toBe('本关已重新开始');
+    const secondDeal = (await playView(page)).entries.map((entry) => entry.text);
+    expect(secondDeal.filter((idiom) => firstDeal.includes(idiom))).toEqual([]);
+
+    await fillLevel(page);
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    expect(await text(page, '#summaryLevelNumber')).toBe('300');
+    expect(await text(page, '#summaryReward')).toBe('本关奖励已领取');
+    expect(await text(page, '#nextLevelLabel')).toBe('从头再来');
+    expect((await storedProgress(page)).nextLevelIndex).toBe(299);
+    await screenshot(page, 'play-summary-last');
+
+    await page.locator('#nextLevelButton').tap();
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    expect(await text(page, '#gameLevelTitle')).toBe('第 01 关');
+    const view = await playView(page);
+    expect(view.levelIndex).toBe(0);
+    // The pass starts over: only the idioms of the level now dealt are seen.
+    expect(view.campaignSeen).toBe(view.entries.length);
+  });
+});

@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
+vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
+vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
+vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
+vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
+vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
+vi.mock('../learn/review', () => ({
+  createIdiomButton: (entry: { text: string }) => {
+    const button = document.createElement('button');
+    button.textContent = entry.text;
+    return button;
+  },
+}));
+
+import { buildElements, elements } from '../app/elements';
+import { resetState, state } from '../app/state';
+import { goToNextLevel, mergeCompletedTexts, resetLevel } from './completion';
+import { setupLevel } from './level-setup';
+import { entry, fakes, lastToast, resetFakes, threeIdiomLevel, tones } from './test-fakes';
+import { fillCells, loadPage } from './test-kit';
+
+const ANSWER = { '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' };
+const TEXTS = ['一心一意', '意气风发', '发扬光大'];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  buildElements(document);
+  resetState();
+  resetFakes();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Sets the level up and fills it; the fakes record only the last placement. */
+function playLevel(levelIndex: number): void {
+  state.levelIndex = levelIndex;
+  setupLevel();
+  const placements = Object.entries(ANSWER);
+  fillCells(Object.fromEntries(placements.slice(0, -1)));
+  fakes.saveProgress.mockClear();
+  fakes.playTone.mockClear();
+  fakes.showToast.mockClear();
+  fillCells(Object.fromEntries(placements.slice(-1)));
+}
+
+describe('completing a level', () => {
+  it('the first time pays one coin, records the level and its idioms and saves at once', () => {
+    state.completedLevels = [2, 9];
+    playLevel(4);
+    expect(state.levelCompleted).toBe(true);
+    expect(state.coins).toBe(121);
+    expect(state.lastLevelReward).toBe(1);
+    expect(state.completedLevels).toEqual([2, 4, 9]);
+    expect(state.completedLevelEntries[4]).toEqual(TEXTS);
+    expect(state.nextLevelIndex).toBe(5);
+    expect(state.selectedCellKey).toBeNull();
+    expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
+    // The last placement goes straight to completion: "success", never "correct" or its toast.
+    expect(tones()).toEqual(['success']);
+    expect(fakes.showToast).not.toHaveBeenCalled();
+    expect(elements.selectionHint.textContent).toBe('本关成语都已填好');
+  });
+
+  it('again in a later pass pays nothing but still adds its new idioms', () => {
+    state.completedLevels = [4];
+    state.completedLevelEntries = { 4: ['画龙点睛', '一心一意'] };
+    playLevel(4);
+    expect(state.coins).toBe(120);
+    expect(state.lastLevelReward).toBe(0);
+    expect(state.completedLevels).toEqual([4]);
+    expect(state.completedLevelEntries[4]).toEqual(['画龙点睛', '一心一意', '意气风发', '发扬光大']);
+    vi.advanceTimersByTime(420);
+    expect(elements.summaryReward.textContent).toBe('本关奖励已领取');
+  });
+
+  it.each([
+    {
+      name: 'keeps a text already present in its place',
+      previous: ['B', 'A'],
+      added: ['A', 'C'],
+      expected: ['B', 'A', 'C'],
+    },
+    { name: 'drops duplicates within the added texts', previous: [], added: ['A', 'A'], expected: ['A'] },
+    {
+      name: 'keeps only the latest 200',
+      previous: Array.from({ length: 200 }, (_, i) => `old${i}`),
+      added: ['new0', 'old5', 'new1'],
+      expected: [...Array.from({ length: 198 }, (_, i) => `old${i + 2}`), 'new0', 'new1'],
+    },
+  ])('merging idioms $name', ({ previous, added, expected }) => {
+    expect(mergeCompletedTexts(previous, added)).toEqual(expected);
+  });
+});
+
+describe('the summary', () => {
+  it('opens 420 ms after completion with the level number, reward, idioms played and next-level label', () => {
+    playLevel(8);
+    vi.advanceTimersByTime(419);
+    expect(fakes.showView).not.toHaveBeenCalledWith('summary');
+    vi.advanceTimersByTime(1);
+    expect(fakes.hideToast).toHaveBeenCalled();
+    expect(fakes.showView).toHaveBeenLastCalledWith('summary');
+    expect(elements.summaryLevelNumber.textContent).toBe('09');
+    expect(elements.summaryReward.textContent).toBe('本关奖励 +1 金币');
+    expect(elements.nextLevelLabel.textContent).toBe('下一关');
+    expect([...elements.summaryList.children].map((item) => item.textContent)).toEqual(TEXTS);
+    expect(fakes.prepareLevelVariant).not.toHaveBeenCalledWith(9); // only once the page is idle
+    vi.advanceTimersByTime(1500);
+    expect(fakes.prepareLevelVariant).toHaveBeenCalledWith(9);
+  });
+
+  it('does not open when the level is restarted within the pause; the completion stays counted', () => {
+    playLevel(0);
+    vi.advanceTimersByTime(200);
+    resetLevel();
+    expect(lastToast()).toBe('本关已重新开始');
+    expect(fakes.showView).toHaveBeenLastCalledWith('game');
+    vi.advanceTimersByTime(1000);
+    expect(fakes.showView).not.toHaveBeenCalledWith('summary');
+    expect(state.completedLevels).toEqual([0]);
+    expect(state.levelCompleted).toBe(false);
+  });
+});
+
+describe('going on', () => {
+  it('plays the next level with tracking after saving the new index at once', () => {
+    playLevel(4);
+    vi.advanceTimersByTime(420);
+    fakes.saveProgress.mockClear();
+    goToNextLevel();
+    expect(state.levelIndex).toBe(5);
+    expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
+    expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(5);
+    expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(2);
+    expect(fakes.showView).toHaveBeenLastCalledWith('game');
+    expect(elements.gameLevelTitle.textContent).toBe('第 06 关');
+  });
+
+  it('after the last level stays there, offers to start over, and then plays level 01 with the pass emptied', () => {
+    state.campaignSeenEntries = ['画龙点睛', ...TEXTS];
+    state.completedLevels = [0];
+    playLevel(299);
+    expect(state.nextLevelIndex).toBe(299);
+    vi.advanceTimersByTime(420);
+    expect(elements.nextLevelLabel.textContent).toBe('从头再来');
+    expect(elements.summaryLevelNumber.textContent).toBe('300');
+    fakes.rememberCampaignEntries.mockImplementation((entries: { text: string }[]) => {
+      state.campaignSeenEntries.push(...entries.map((e) => e.text));
+    });
+    goToNextLevel();
+    expect(state.levelIndex).toBe(0);
+    expect(state.nextLevelIndex).toBe(0);
+    expect(state.campaignSeenEntries).toEqual(TEXTS);
+    expect(state.completedLevels).toEqual([0, 299]);
+    expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(0);
+  });
+
+  it('keeps what it did before a failed set-up and leaves the screen as it was', () => {
+    playLevel(4);
+    vi.advanceTimersByTime(420);
+    fakes.showView.mockClear();
+    fakes.chooseLevelVariant.mockImplementation(() => {
+      throw new Error('第 6 关无法生成不重复的成语组合');
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    goToNextLevel();
+    expect(state.levelIndex).toBe(5);
+    expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
+    expect(fakes.showView).not.toHaveBeenCalled();
+    resetLevel();
+    expect(fakes.showToast).not.toHaveBeenCalledWith('本关已重新开始');
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+
+  it('restart deals the same level afresh with tracking', () => {
+    const other = { ...threeIdiomLevel(), entries: [entry('画龙点睛', 0, 0, 'h', [0])] };
+    playLevel(3);
+    fakes.chooseLevelVariant.mockImplementation(() => other);
+    resetLevel();
+    expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(3);
+    expect(state.activeLevel).toBe(other);
+    expect(state.candidateState).toHaveLength(1);
+    expect(fakes.rememberCampaignEntries).toHaveBeenLastCalledWith(other.entries);
+  });
+});

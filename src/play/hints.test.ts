@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
+vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
+vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
+vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
+vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
+vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
+vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
+
+import { buildElements, elements } from '../app/elements';
+import { resetState, state } from '../app/state';
+import { revealHintCell, useRandomHint, useSelectedHint } from './hints';
+import { setupLevel } from './level-setup';
+import { fakes, lastToast, resetFakes } from './test-fakes';
+import { cell, fillCells, loadPage, tapCell, tapTile } from './test-kit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  buildElements(document);
+  resetState();
+  resetFakes();
+  setupLevel();
+  fakes.saveProgress.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const filledCount = () => [...state.boardCells.values()].filter((c) => c.isMissing && c.value !== '').length;
+
+describe('refusals cost nothing and change nothing', () => {
+  it.each([
+    {
+      name: 'selected-cell hint without a selection',
+      arrange: () => (state.selectedCellKey = null),
+      act: () => useSelectedHint(),
+      toast: '请先选择一个未填的空位',
+    },
+    {
+      name: 'selected-cell hint on a shown cell',
+      arrange: () => (state.selectedCellKey = '0-0'),
+      act: () => useSelectedHint(),
+      toast: '请先选择一个未填的空位',
+    },
+    {
+      name: 'selected-cell hint with 19 coins',
+      arrange: () => (state.coins = 19),
+      act: () => useSelectedHint(),
+      toast: '金币不够了',
+    },
+    {
+      name: 'random hint with 9 coins',
+      arrange: () => (state.coins = 9),
+      act: () => useRandomHint(),
+      toast: '金币不够了',
+    },
+    {
+      name: 'a target that is already filled',
+      arrange: () => tapTile('心'),
+      act: () => revealHintCell(cell('0-1'), 20, '指定提示'),
+      toast: '这个空位已经填好了',
+    },
+    {
+      name: 'a blank whose only tile lies wrongly in another blank',
+      arrange: () => {
+        tapCell('0-3');
+        tapTile('心'); // 0-3 holds 心; idiom 0 is not full yet
+      },
+      act: () => revealHintCell(cell('0-1'), 20, '指定提示'),
+      toast: '这个空位暂时没有可用字牌',
+    },
+  ])('$name', ({ arrange, act, toast }) => {
+    arrange();
+    const coins = state.coins;
+    const filled = filledCount();
+    act();
+    expect(lastToast()).toBe(toast);
+    expect(state.coins).toBe(coins);
+    expect(filledCount()).toBe(filled);
+    expect(fakes.saveProgress).not.toHaveBeenCalled();
+  });
+
+  it('finds nothing to hint on a completed level', () => {
+    fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' });
+    useSelectedHint();
+    expect(lastToast()).toBe('请先选择一个未填的空位');
+    useRandomHint();
+    expect(lastToast()).toBe('本关没有需要提示的空位');
+  });
+});
+
+describe('a paid hint', () => {
+  it('with exactly 20 coins fills the selected blank, leaves 0 and saves without hurrying the server', () => {
+    state.coins = 20;
+    useSelectedHint();
+    expect(cell('0-1')).toMatchObject({ value: '心' });
+    expect(state.candidateState.find((tile) => tile.id === cell('0-1').candidateId)!.used).toBe(true);
+    expect(state.coins).toBe(0);
+    expect(elements.gameCoinCount.textContent).toBe('0');
+    expect(fakes.saveProgress).toHaveBeenCalledWith(undefined);
+    expect(state.selectedCellKey).toBe('0-3');
+    expect(lastToast()).toBe('指定提示揭开了“心”');
+  });
+
+  it('random: with 19 coins works and leaves 9, never picking a filled blank', () => {
+    state.coins = 19;
+    tapTile('心'); // 0-1, first in board order, is filled
+    useRandomHint(() => 0);
+    expect(cell('0-3').value).toBe('意');
+    expect(state.coins).toBe(9);
+    expect(lastToast()).toBe('随机提示揭开了“意”');
+  });
+
+  it('shows its own toast over the idiom-complete toast, and a tapped hinted cell gives its tile back', () => {
+    tapTile('心');
+    useSelectedHint(); // 0-3 completes 一心一意
+    expect(fakes.showToast.mock.calls.slice(-2).map((call) => call[0])).toEqual([
+      '一心一意 已填入',
+      '指定提示揭开了“意”',
+    ]);
+    tapCell('0-3');
+    expect(cell('0-3')).toMatchObject({ value: '', candidateId: null });
+    expect(state.candidateState.filter((tile) => tile.used)).toHaveLength(1);
+    expect(state.coins).toBe(100);
+  });
+
+  it('that fills the last blank completes the level with no hint toast', () => {
+    fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬' });
+    fakes.showToast.mockClear();
+    useRandomHint();
+    expect(state.levelCompleted).toBe(true);
+    expect(state.coins).toBe(120 - 10 + 1);
+    expect(fakes.showToast).not.toHaveBeenCalled();
+    expect(fakes.saveProgress).toHaveBeenLastCalledWith({ immediateRemote: true });
+  });
+
+  it('sets off the wrong flash when its idiom was filled wrongly elsewhere, and the coin count waits for the restore', () => {
+    tapTile('扬'); // 0-1 wrongly holds 扬; the selection moves on to 0-3
+    useSelectedHint();
+    expect(state.wrongKeys.size).toBe(4);
+    expect(lastToast()).toBe('指定提示揭开了“意”');
+    expect(elements.gameCoinCount.textContent).toBe('120');
+    vi.advanceTimersByTime(700);
+    expect(elements.gameCoinCount.textContent).toBe('100');
+    expect(cell('0-1').value).toBe('');
+    expect(cell('0-3').value).toBe('意');
+  });
+});
