@@ -25,18 +25,25 @@ async function measureTapToBoard(page: Page): Promise<number> {
     const probe = window as unknown as { __tapToBoard?: number };
     delete probe.__tapToBoard;
     let pressedAt = 0;
-    window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), { capture: true, once: true });
+    window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
     document.getElementById('startButton')!.addEventListener(
       'click',
       () => {
         // The board is drawn once the frame after the handler has been produced.
-        requestAnimationFrame(() => setTimeout(() => (probe.__tapToBoard = performance.now() - pressedAt), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => (probe.__tapToBoard = performance.now() - pressedAt), 0),
+        );
       },
       { once: true },
     );
   });
   await page.tap('#startButton');
-  await page.waitForFunction(() => typeof (window as unknown as { __tapToBoard?: number }).__tapToBoard === 'number');
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __tapToBoard?: number }).__tapToBoard === 'number',
+  );
   return page.evaluate(() => (window as unknown as { __tapToBoard: number }).__tapToBoard);
 }
 
@@ -50,7 +57,9 @@ async function coldRun(throttle: number, url: string, browser: Awaited<ReturnTyp
   const transferred = new Map<string, number>();
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => transferred.set(urls.get(event.requestId) ?? event.requestId, event.encodedDataLength));
+  cdp.on('Network.loadingFinished', (event) =>
+    transferred.set(urls.get(event.requestId) ?? event.requestId, event.encodedDataLength),
+  );
   await page.goto(url);
   await page.waitForSelector('html[data-ready="true"]', { timeout: 120_000 });
   const { home, startup } = await page.evaluate(() => ({

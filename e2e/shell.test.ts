@@ -1,6 +1,9 @@
 // Browser tests of the shell: home, screen flow, review list after a completion, dialogs and the
 // Escape order, settings sliders, the Traditional switch, the fake native host, axe on every screen.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuild } from './support/build';
 import type { Page, Request } from 'playwright-core';
 import {
   fillLevel,
@@ -14,11 +17,18 @@ import {
 } from './support/browser';
 
 type HostCall = { object: string; method: string; args: unknown[] };
-const hostCalls = (page: Page) => page.evaluate(() => (window as unknown as { __fakeHostCalls: HostCall[] }).__fakeHostCalls);
+const hostCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fakeHostCalls: HostCall[] }).__fakeHostCalls);
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
-const isOpen = (page: Page, id: string) => page.locator(`#${id}.is-open`).count().then((n) => n === 1);
+const isOpen = (page: Page, id: string) =>
+  page
+    .locator(`#${id}.is-open`)
+    .count()
+    .then((n) => n === 1);
 const storedProgress = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}') as Record<string, unknown>);
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}') as Record<string, unknown>,
+  );
 
 describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
   let session: GameSession;
@@ -77,7 +87,10 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await openGame(page, session);
     await page.locator('#startButton').tap();
     await page.waitForSelector('#gameScreen:not([hidden])');
-    await Promise.all([page.waitForURL(new URL('../', session.url).href), page.locator('#gameHomeButton').tap()]);
+    await Promise.all([
+      page.waitForURL(new URL('../', session.url).href),
+      page.locator('#gameHomeButton').tap(),
+    ]);
   });
 
   it('collects the idioms of a completed level in the review list and opens their cards', async () => {
@@ -86,7 +99,9 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.locator('#startButton').tap();
     await page.waitForSelector('#gameScreen:not([hidden])');
     const idioms = await page.evaluate(() =>
-      (window as unknown as { __quillmereTest: { currentLevel(): { entries: { text: string }[] } } }).__quillmereTest
+      (
+        window as unknown as { __quillmereTest: { currentLevel(): { entries: { text: string }[] } } }
+      ).__quillmereTest
         .currentLevel()
         .entries.map((entry) => entry.text),
     );
@@ -124,7 +139,11 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await openGame(page, session);
     await openSettings(page);
     // The sign-in dialog opens over settings (its opening belongs to the account module).
-    await page.evaluate(() => (window as unknown as { __quillmereTest: { showDialog(id: string): void } }).__quillmereTest.showDialog('authModal'));
+    await page.evaluate(() =>
+      (window as unknown as { __quillmereTest: { showDialog(id: string): void } }).__quillmereTest.showDialog(
+        'authModal',
+      ),
+    );
     await page.waitForSelector('#authModal.is-open');
     expect(await runAxe(page)).toEqual([]);
     await screenshot(page, 'sign-in');
@@ -160,7 +179,10 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.reload();
     await page.waitForSelector('html[data-ready="true"]');
     await openSettings(page);
-    expect([await text(page, '#musicVolumeValue'), await text(page, '#effectsVolumeValue')]).toEqual(['60', '45']);
+    expect([await text(page, '#musicVolumeValue'), await text(page, '#effectsVolumeValue')]).toEqual([
+      '60',
+      '45',
+    ]);
   });
 
   it('switches the whole page to Traditional, loading the converter only then, and back', async () => {
@@ -201,7 +223,11 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     const page = await session.newPage();
     await openGame(page, session, { fakeHost: true, query: { versionName: '3.9' } });
     const atStart = await hostCalls(page);
-    expect(atStart.slice(0, 3).map((call) => call.method)).toEqual(['getVersionName', 'getVersionCode', 'hasBeenBackgrounded']);
+    expect(atStart.slice(0, 3).map((call) => call.method)).toEqual([
+      'getVersionName',
+      'getVersionCode',
+      'hasBeenBackgrounded',
+    ]);
     await openSettings(page);
     expect(await text(page, '#currentVersionText')).toBe('版本：3.9');
     await page.locator('#settingsCloseButton').tap();
@@ -230,5 +256,17 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     );
     expect(toastLayer).toBeLessThan(dialogLayer);
     expect(await text(page, '#toast')).toBe('本关已重新开始');
+  });
+});
+
+describe('the player build', () => {
+  it('carries neither the test hook nor the fake host', () => {
+    const assets = path.join(ensureBuild('production'), 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) {
+      const code = readFileSync(path.join(assets, name), 'utf8');
+      expect(code, name).not.toMatch(/__quillmereTest|__fakeHostCalls|fakeHost/);
+    }
   });
 });

@@ -44,7 +44,8 @@ const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI) {
   throw new Error('Chromium is required in CI: install it with apt-get install -y chromium');
 }
-if (!chromiumPath) console.warn('e2e: no Chromium found (set CHROMIUM_PATH or install chromium); browser tests skipped');
+if (!chromiumPath)
+  console.warn('e2e: no Chromium found (set CHROMIUM_PATH or install chromium); browser tests skipped');
 /** Browser tests run only where Chromium exists; in CI its absence fails above instead. */
 export const hasChromium = chromiumPath !== null;
 
@@ -72,7 +73,10 @@ export async function startGameSession(): Promise<GameSession> {
     served,
     url: served.url,
     async newPage({ reducedMotion = true } = {}) {
-      const context = await browser.newContext({ ...PHONE, reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
+      const context = await browser.newContext({
+        ...PHONE,
+        reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+      });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -128,7 +132,11 @@ export async function openSettings(page: Page): Promise<void> {
 
 /** The current level's blanks and their right characters, read through the test-build hook. */
 export async function levelAnswer(page: Page): Promise<{ key: string; character: string }[]> {
-  return page.evaluate(() => (window as unknown as { __quillmereTest: { answer(): { key: string; character: string }[] } }).__quillmereTest.answer());
+  return page.evaluate(() =>
+    (
+      window as unknown as { __quillmereTest: { answer(): { key: string; character: string }[] } }
+    ).__quillmereTest.answer(),
+  );
 }
 
 /** Fills every blank of the board with its right tile, as a player would. */
@@ -162,7 +170,18 @@ const AXE_PATH = require.resolve('axe-core/axe.min.js');
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: object,
+          ): Promise<{
+            violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -35,11 +35,16 @@ export function ensureBuild(mode: 'test' | 'production' = 'test'): string {
   const stamp = path.join(outDir, '.inputs-hash');
   const digest = inputsHash(mode);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === digest) return outDir;
-  const result = spawnSync(process.execPath, [path.join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode], {
-    cwd: PROJECT_ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`vite build --mode ${mode} failed:\n${result.stdout}\n${result.stderr}`);
+  const result = spawnSync(
+    process.execPath,
+    [path.join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode],
+    {
+      cwd: PROJECT_ROOT,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`vite build --mode ${mode} failed:\n${result.stdout}\n${result.stderr}`);
   writeFileSync(stamp, digest);
   return outDir;
 }

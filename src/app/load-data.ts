@@ -37,14 +37,18 @@ const fetchText: FetchText = async (url) => {
     return await new Promise<string>((resolve, reject) => {
       const request = new XMLHttpRequest();
       request.open('GET', url);
-      request.onload = () => (request.status === 0 || request.status === 200 ? resolve(request.responseText) : reject());
+      request.onload = () =>
+        request.status === 0 || request.status === 200 ? resolve(request.responseText) : reject();
       request.onerror = () => reject(new Error('unreadable'));
       request.send();
     });
   }
 };
 
-export async function loadShippedData(baseUrl: string = document.baseURI, load: FetchText = fetchText): Promise<void> {
+export async function loadShippedData(
+  baseUrl: string = document.baseURI,
+  load: FetchText = fetchText,
+): Promise<void> {
   const loaded = await Promise.all(
     Object.entries(DATA_FILES).map(async ([name, map]) => {
       try {

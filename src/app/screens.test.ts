@@ -58,7 +58,9 @@ describe('updateHome', () => {
     state.completedLevels = completed;
     updateHome();
     expect(elements.startButtonLabel.textContent).toBe(label);
-    expect(elements.homeProgressText.textContent).toMatch(new RegExp(`^已完成 ${completed.length} / \\d+ 关$`));
+    expect(elements.homeProgressText.textContent).toMatch(
+      new RegExp(`^已完成 ${completed.length} / \\d+ 关$`),
+    );
   });
 
   it('writes the coin balance and the version line', () => {
@@ -119,7 +121,12 @@ describe('dialogs', () => {
 
 describe('Escape', () => {
   it('closes one dialog per press in the order settings, sign-in, update, detail', () => {
-    for (const modal of [elements.detailModal, elements.updateModal, elements.authModal, elements.settingsModal]) {
+    for (const modal of [
+      elements.detailModal,
+      elements.updateModal,
+      elements.authModal,
+      elements.settingsModal,
+    ]) {
       showDialog(modal);
     }
     const order = [];

@@ -13,7 +13,12 @@ vi.mock('../progress/progress-store', () => ({
   saveProgress: () => {},
 }));
 
-const HUALONG = { text: '画龙点睛', pinyin: 'huà lóng diǎn jīng', meaning: '比喻关键处点明要旨', source: '唐·张彦远《历代名画记》' };
+const HUALONG = {
+  text: '画龙点睛',
+  pinyin: 'huà lóng diǎn jīng',
+  meaning: '比喻关键处点明要旨',
+  source: '唐·张彦远《历代名画记》',
+};
 const NO_SOURCE = { text: '一马当先', pinyin: 'yī mǎ dāng xiān', meaning: '作战时策马冲在最前面' };
 
 const scope = globalThis as Record<string, unknown>;

@@ -89,7 +89,6 @@ class FakeAudioContext {
   }
 }
 
-
 let context: FakeAudioContext;
 const hostCalls: [string, unknown][] = [];
 function installNativeAudio() {
@@ -119,28 +118,31 @@ afterEach(() => {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('effects', () => {
-  it.each(Object.entries(EFFECT_NOTES))('"%s" schedules its notes with the attack and release envelope', (name, notes) => {
-    state.effectsVolume = 50;
-    playTone(name);
-    expect(context.oscillators).toHaveLength(notes.length);
-    notes.forEach(([frequency, offset, duration, peak], i) => {
-      const oscillator = context.oscillators[i];
-      const start = 5 + offset;
-      const end = start + duration;
-      expect(oscillator.type).toBe('triangle');
-      expect(oscillator.frequency.events[0][1]).toBe(frequency);
-      expect(oscillator.starts).toEqual([start]);
-      expect(oscillator.stops[0]).toBeCloseTo(end + 0.015, 9);
-      const [set, attack, release] = context.gains[i].gain.events;
-      expect(set).toEqual(['set', 0.0001, start]);
-      expect(attack[0]).toBe('exp');
-      expect(attack[1]).toBeCloseTo(peak * 0.5, 9);
-      expect(attack[2]).toBeCloseTo(start + 0.015, 9);
-      expect(release[0]).toBe('exp');
-      expect(release[1]).toBe(0.0001);
-      expect(release[2]).toBeCloseTo(end, 9);
-    });
-  });
+  it.each(Object.entries(EFFECT_NOTES))(
+    '"%s" schedules its notes with the attack and release envelope',
+    (name, notes) => {
+      state.effectsVolume = 50;
+      playTone(name);
+      expect(context.oscillators).toHaveLength(notes.length);
+      notes.forEach(([frequency, offset, duration, peak], i) => {
+        const oscillator = context.oscillators[i];
+        const start = 5 + offset;
+        const end = start + duration;
+        expect(oscillator.type).toBe('triangle');
+        expect(oscillator.frequency.events[0][1]).toBe(frequency);
+        expect(oscillator.starts).toEqual([start]);
+        expect(oscillator.stops[0]).toBeCloseTo(end + 0.015, 9);
+        const [set, attack, release] = context.gains[i].gain.events;
+        expect(set).toEqual(['set', 0.0001, start]);
+        expect(attack[0]).toBe('exp');
+        expect(attack[1]).toBeCloseTo(peak * 0.5, 9);
+        expect(attack[2]).toBeCloseTo(start + 0.015, 9);
+        expect(release[0]).toBe('exp');
+        expect(release[1]).toBe(0.0001);
+        expect(release[2]).toBeCloseTo(end, 9);
+      });
+    },
+  );
 
   it('plays an unknown name with the notes of "tap" and hands it unchanged to the host', () => {
     playTone('fanfare');

@@ -36,7 +36,9 @@ export const EFFECT_NOTES = {
 export type EffectName = keyof typeof EFFECT_NOTES;
 
 /** G4 A4 B4 C5 D5 C5 B4 A4 G4 E4 G4 A4 B4 A4 G4 E4, rounded to whole hertz. */
-export const MELODY_NOTES = [392, 440, 494, 523, 587, 523, 494, 440, 392, 330, 392, 440, 494, 440, 392, 330] as const;
+export const MELODY_NOTES = [
+  392, 440, 494, 523, 587, 523, 494, 440, 392, 330, 392, 440, 494, 440, 392, 330,
+] as const;
 export const MELODY_LEAD_IN_S = 0.08;
 export const MELODY_NOTE_SPACING_S = 0.58;
 export const MELODY_NOTE_LENGTH_S = 0.46;
@@ -53,7 +55,10 @@ const MUSIC_STOP_AFTER_S = 0.1;
 type AudioContextFactory = () => AudioContext | null;
 
 const platformAudioContext: AudioContextFactory = () => {
-  const scope = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const scope = globalThis as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
   const Constructor = scope.AudioContext ?? scope.webkitAudioContext;
   return Constructor ? new Constructor() : null;
 };
@@ -135,7 +140,16 @@ export function playTone(name: string): void {
     try {
       for (const [frequency, offset, duration, peak] of notes) {
         const start = t0 + offset;
-        scheduleNote(context, 'triangle', frequency, start, start + duration, peak * scale, EFFECT_ATTACK_S, EFFECT_TAIL_S);
+        scheduleNote(
+          context,
+          'triangle',
+          frequency,
+          start,
+          start + duration,
+          peak * scale,
+          EFFECT_ATTACK_S,
+          EFFECT_TAIL_S,
+        );
       }
     } catch {
       // Effects are optional; a platform that refuses a node stays silent.
@@ -174,7 +188,16 @@ export function playMusicPhrase(): void {
   MELODY_NOTES.forEach((frequency, i) => {
     const start = begin + i * MELODY_NOTE_SPACING_S;
     try {
-      const pair = scheduleNote(context, 'sine', frequency, start, start + MELODY_NOTE_LENGTH_S, peak, MUSIC_ATTACK_S, MUSIC_TAIL_S);
+      const pair = scheduleNote(
+        context,
+        'sine',
+        frequency,
+        start,
+        start + MELODY_NOTE_LENGTH_S,
+        peak,
+        MUSIC_ATTACK_S,
+        MUSIC_TAIL_S,
+      );
       state.musicNodes.add(pair);
       pair.oscillator.onended = () => state.musicNodes.delete(pair);
     } catch {
