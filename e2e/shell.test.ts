@@ -154,6 +154,24 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.waitForSelector('#authModal[hidden]', { state: 'attached' });
   });
 
+  it.each(['updateModal', 'progressConflictModal'])('draws the %s cleanly under axe', async (id) => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await page.evaluate(
+      (dialog) =>
+        (
+          window as unknown as { __quillmereTest: { showDialog(id: string): void } }
+        ).__quillmereTest.showDialog(dialog),
+      id,
+    );
+    await page.waitForSelector(`#${id}.is-open`);
+    // Neither dialog closes on a tap outside its panel.
+    await page.locator(`#${id}`).tap({ position: { x: 8, y: 8 } });
+    expect(await isOpen(page, id)).toBe(true);
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, id);
+  });
+
   it('moves the volumes with the sliders, saves them and sends them to the host', async () => {
     const page = await session.newPage();
     await openGame(page, session, { fakeHost: true });

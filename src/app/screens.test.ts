@@ -84,6 +84,14 @@ describe('dialogs', () => {
     expect(elements.settingsModal.hidden).toBe(true);
   });
 
+  it('moves the focus into the dialog and back to the control that opened it', () => {
+    elements.homeSettingsButton.focus();
+    showDialog(elements.settingsModal);
+    expect(document.activeElement).toBe(elements.settingsCloseButton);
+    hideDialog(elements.settingsModal);
+    expect(document.activeElement).toBe(elements.homeSettingsButton);
+  });
+
   it('reopened during its fade-out stays shown', () => {
     showDialog(elements.detailModal);
     hideDialog(elements.detailModal);

@@ -30,6 +30,8 @@ function dialogElement(name: DialogName): HTMLElement {
 }
 
 const hideTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+// The control that had the focus when a dialog opened gets it back when the dialog closes.
+const openers = new WeakMap<HTMLElement, HTMLElement>();
 
 export function isDialogShown(modal: HTMLElement): boolean {
   return modal.classList.contains('is-open');
@@ -41,6 +43,9 @@ export function showDialog(modal: HTMLElement): void {
   if (pending !== undefined) clearTimeout(pending);
   hideTimers.delete(modal);
   if (isDialogShown(modal)) return;
+  const opener = document.activeElement;
+  if (opener instanceof HTMLElement && opener !== document.body && !modal.contains(opener))
+    openers.set(modal, opener);
   modal.hidden = false;
   modal.setAttribute('aria-hidden', 'false');
   // Read layout once so the fade starts from the hidden look instead of jumping to the end.
@@ -55,7 +60,12 @@ export function hideDialog(modal: HTMLElement): void {
   if (!isDialogShown(modal)) return;
   modal.classList.remove('is-open');
   modal.setAttribute('aria-hidden', 'true');
-  if (modal.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+  if (modal.contains(document.activeElement)) {
+    (document.activeElement as HTMLElement).blur();
+    const opener = openers.get(modal);
+    if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus({ preventScroll: true });
+  }
+  openers.delete(modal);
   hideTimers.set(
     modal,
     setTimeout(() => {
