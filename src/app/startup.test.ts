@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+// The whole start-up over the real page and the shipped data (written by the data build npm test runs first).
+import { existsSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
+import { STORAGE_KEY } from '../progress/progress-store';
+import { getVariantHistory } from '../variants/variant-store';
+import { APP_VERSION, APP_VERSION_CODE } from './app-version';
+import { elements } from './elements';
+import { loadPageMarkup } from './page-fixture';
+import { state } from './state';
+import { startApp } from './startup';
+import { createMemoryStore, setKeyValueStore } from './storage';
+
+const hasData = existsSync('public/data/reference-levels.json');
+const host = globalThis as Record<string, unknown>;
+
+describe.skipIf(!hasData)('startApp', () => {
+  let store: ReturnType<typeof createMemoryStore>;
+
+  beforeAll(() => loadShippedDataFromDisk());
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Background work started at the end of start-up must not reach a network.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new Error('offline in tests'))),
+    );
+    store = createMemoryStore();
+    setKeyValueStore(store);
+    loadPageMarkup();
+  });
+
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    setKeyValueStore(null);
+    delete host.AndroidApp;
+  });
+
+  it('starts a fresh installation with 120 coins, volumes 24 and 70, the home screen and "开始闯关"', () => {
+    startApp();
+    expect(state).toMatchObject({
+      levelIndex: 0,
+      coins: 120,
+      musicVolume: 24,
+      effectsVolume: 70,
+      traditionalOn: false,
+      currentView: 'home',
+      appWasBackgrounded: false,
+    });
+    expect([APP_VERSION, APP_VERSION_CODE]).toEqual(['3.4', 25]);
+    expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+    expect(elements.homeScreen.hidden).toBe(false);
+    expect(elements.gameScreen.hidden).toBe(true);
+  });
+
+  it('prepares the board of the stored next level, records one deal for it and tracks nothing as seen', () => {
+    store.entries.set(STORAGE_KEY, JSON.stringify({ nextLevelIndex: 7, coins: 9, campaignSeenEntries: [] }));
+    startApp();
+    expect(state.levelIndex).toBe(7);
+    expect(state.coins).toBe(9);
+    expect(state.boardCells.size).toBeGreaterThan(0);
+    expect(state.activeLevel?.entries).toHaveLength(7);
+    expect(getVariantHistory(7)).toHaveLength(1);
+    expect(state.campaignSeenEntries).toEqual([]);
+    expect(elements.startButtonLabel.textContent).toBe('继续第 08 关');
+  });
+
+  it('takes version values from the host before state, so a backgrounded host starts backgrounded', () => {
+    host.AndroidApp = {
+      getVersionName: () => '3.9',
+      getVersionCode: () => '31',
+      hasBeenBackgrounded: () => true,
+    };
+    startApp();
+    expect([APP_VERSION, APP_VERSION_CODE, state.appWasBackgrounded]).toEqual(['3.9', 31, true]);
+  });
+});
