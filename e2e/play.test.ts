@@ -143,20 +143,20 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await text(page, '#gameLevelTitle')).toBe('第 02 关');
     expect((await playView(page)).levelIndex).toBe(1);
     expect(await text(page, '#gameCoinCount')).toBe('121');
+  });
 
-    // Level 01 again, from home through a progress record, pays nothing.
-    await page.evaluate(() => {
-      const hook = (window as unknown as { __quillmereTest: { state: { nextLevelIndex: number } } })
-        .__quillmereTest;
-      hook.state.nextLevelIndex = 0;
+  it('pays nothing for a level completed before, and says the reward was claimed', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, {
+      storage: { [PROGRESS_KEY]: JSON.stringify({ nextLevelIndex: 0, coins: 5, completedLevels: [0] }) },
     });
-    await page.locator('#gameHomeButton').tap();
-    await page.waitForSelector('#homeScreen:not([hidden])');
+    expect(await text(page, '#startButtonLabel')).toBe('继续第 01 关');
     await startLevel(page);
     await fillLevel(page);
     await page.waitForSelector('#summaryScreen:not([hidden])');
     expect(await text(page, '#summaryReward')).toBe('本关奖励已领取');
-    expect(await text(page, '#gameCoinCount')).toBe('121');
+    expect(await text(page, '#gameCoinCount')).toBe('5');
+    expect(await storedProgress(page)).toMatchObject({ coins: 5, completedLevels: [0], nextLevelIndex: 1 });
   });
 
   it('flashes a wrong idiom and returns only its wrong tile after 700 ms', async () => {
