@@ -4,6 +4,7 @@
 // share of a tap when deals are prepared in idle time (after each set-up and while the summary shows).
 // Needs the built data (public/data). Each configuration runs in its own process, several at once.
 import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
@@ -32,6 +33,8 @@ interface Call {
   phase: DealPhase | 'fail';
   ms: number;
   prepared: boolean;
+  /** Time spent in phases 1 to 4 (failed attempts included). */
+  phaseMs: number[];
 }
 
 interface RunResult {
@@ -62,15 +65,22 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
     const start = performance.now();
     let phase: Call['phase'] = 'fail';
     let prepared = false;
+    const phaseMs = [0, 0, 0, 0];
+    let mark = start;
+    const onAttempt = (p: number) => {
+      const now = performance.now();
+      phaseMs[p - 1] += now - mark;
+      mark = now;
+    };
     try {
-      const deal = dealLevelVariant(level, { drawNonce });
+      const deal = dealLevelVariant(level, { drawNonce, onAttempt });
       if (track) rememberCampaignEntries(deal.level.entries);
       phase = deal.phase;
       prepared = deal.prepared;
     } catch {
       // A failed set-up leaves the board as it was; the player taps again or moves on.
     }
-    calls.push({ level, phase, ms: performance.now() - start, prepared });
+    calls.push({ level, phase, ms: performance.now() - start, prepared, phaseMs });
   };
   setUp(0, false);
   // The home screen shows after start-up: idle time before the start button.
@@ -133,8 +143,14 @@ function report(results: RunResult[]): void {
       .flatMap((r) => r.calls)
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 6)
-      .map((c) => `level ${c.level} ${c.phase} ${fmt(c.ms)}`);
-    console.log(`slowest choices: ${slowest.join('; ')}`);
+      .map((c) => `level ${c.level} ${c.phase} ${fmt(c.ms)} (${c.phaseMs.map(fmt).join('/')})`);
+    console.log(`slowest choices, ms in phases 1/2/3/4: ${slowest.join('; ')}`);
+    const allCalls = plain.flatMap((r) => r.calls);
+    const phaseTotals = [0, 1, 2, 3].map((p) => allCalls.reduce((sum, c) => sum + c.phaseMs[p], 0));
+    const total = allCalls.reduce((sum, c) => sum + c.ms, 0);
+    console.log(
+      `time by phase: ${phaseTotals.map((t, p) => `${p + 1}: ${((100 * t) / total).toFixed(0)}%`).join(', ')} of ${(total / 1000).toFixed(1)} s`,
+    );
     const idle = prepared.flatMap((r) => r.idleMs).sort((a, b) => a - b);
     console.log(
       `idle preparation: p50 ${fmt(percentile(idle, 50))}, p99 ${fmt(percentile(idle, 99))}, max ${fmt(idle[idle.length - 1])}`,
@@ -162,18 +178,24 @@ if (role === 'worker') {
     ),
   );
   const started = performance.now();
-  const results = await Promise.all(
-    jobs.map(
-      (args) =>
-        new Promise<RunResult>((resolve, reject) => {
-          const child = fork(self, ['worker', ...args], { execArgv: ['--import', 'tsx'] });
-          child.once('message', (message) => resolve(message as RunResult));
-          child.once(
-            'exit',
-            (code) => code !== 0 && reject(new Error(`worker ${args.join(' ')} exited ${code}`)),
-          );
-        }),
-    ),
+  const runJob = (args: string[]) =>
+    new Promise<RunResult>((resolve, reject) => {
+      const child = fork(self, ['worker', ...args], { execArgv: ['--import', 'tsx'] });
+      child.once('message', (message) => resolve(message as RunResult));
+      child.once(
+        'exit',
+        (code) => code !== 0 && reject(new Error(`worker ${args.join(' ')} exited ${code}`)),
+      );
+    });
+  // A few at a time: a crowded machine would colour the figures.
+  const results: RunResult[] = [];
+  const queue = jobs.slice();
+  const lanes = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+  await Promise.all(
+    Array.from({ length: lanes }, async () => {
+      for (let args = queue.shift(); args !== undefined; args = queue.shift())
+        results.push(await runJob(args));
+    }),
   );
   console.log(
     `campaign simulation: levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,

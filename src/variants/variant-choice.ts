@@ -31,6 +31,8 @@ export interface ChoiceOptions {
   drawNonce?: () => number;
   /** The level's template; LEVEL_TEMPLATES[levelIndex] unless given. */
   template?: Level;
+  /** Told after every attempt, in order (for benchmarks: where a choice spends its time). */
+  onAttempt?: (phase: number, attempt: number, succeeded: boolean) => void;
 }
 
 interface PhaseRule {
@@ -148,7 +150,8 @@ function withEntries(template: Level, entries: LevelEntry[]): Level {
 }
 
 /** Runs the four phases and the last resort; records nothing. Null when nothing can be dealt. */
-function runChoice(levelIndex: number, template: Level, drawNonce: () => number): LevelDeal | null {
+function runChoice(levelIndex: number, template: Level, options: ChoiceOptions): LevelDeal | null {
+  const drawNonce = options.drawNonce ?? (() => randomUint32());
   const forbiddenSignatures = new Set(getVariantHistory(levelIndex));
   const forbiddenTexts = getCampaignSeenTexts();
   const templateAvailable = isVariantAvailableForLevel(template.entries, levelIndex, forbiddenTexts);
@@ -186,10 +189,10 @@ function runChoice(levelIndex: number, template: Level, drawNonce: () => number)
           ? createFreshCrossLevel(levelIndex, template, seed, forbiddenTexts, bucket, bucketCount)
           : createFreshCrossLevel(levelIndex, template, seed, forbiddenTexts);
       }
-      if (level === null) continue;
-      const signature = levelVariantSignature(level.entries);
-      if (forbiddenSignatures.has(signature)) continue;
-      return { level, phase, signature };
+      const signature = level === null ? null : levelVariantSignature(level.entries);
+      const succeeded = level !== null && signature !== null && !forbiddenSignatures.has(signature);
+      options.onAttempt?.(phase as number, attempt, succeeded);
+      if (succeeded) return { level: level!, phase, signature: signature! };
     }
   }
   if (templateAvailable) {
@@ -238,7 +241,7 @@ export function dealLevelVariant(
     deal = { level: prepared.level, phase: prepared.phase, signature: prepared.signature };
     wasPrepared = true;
   } else {
-    deal = runChoice(levelIndex, template, options.drawNonce ?? (() => randomUint32()));
+    deal = runChoice(levelIndex, template, options);
   }
   if (deal === null) throw new Error(choiceErrorText(levelIndex));
   rememberVariant(levelIndex, deal.signature);
@@ -260,7 +263,7 @@ export function prepareLevelVariant(levelIndex: number, options: ChoiceOptions =
   const known = preparedDeals.get(levelIndex);
   if (known !== undefined && isPreparedDealValid(levelIndex, known, template)) return true;
   preparedDeals.delete(levelIndex);
-  const deal = runChoice(levelIndex, template, options.drawNonce ?? (() => randomUint32()));
+  const deal = runChoice(levelIndex, template, options);
   if (deal === null) return false;
   if (preparedDeals.size >= PREPARED_DEAL_LIMIT) {
     preparedDeals.delete(preparedDeals.keys().next().value!);
