@@ -85,13 +85,25 @@ export function saveProgress(options: { immediateRemote?: boolean } = {}): Progr
   return snapshot;
 }
 
+// The home screen asks at every refresh; the bank never changes once built, so its text index is kept.
+let indexedBank: readonly WordRecord[] | null = null;
+let indexByText = new Map<string, WordRecord>();
+
+function bankByText(): Map<string, WordRecord> {
+  if (indexedBank !== WORD_BANK) {
+    indexByText = new Map();
+    for (const record of WORD_BANK) indexByText.set(record.text, record);
+    indexedBank = WORD_BANK;
+  }
+  return indexByText;
+}
+
 /**
  * Every completed idiom once, level by level in ascending order; a level stored without a list
  * contributes its template's idioms. Texts the bank does not know are left out.
  */
 export function getCompletedEntries(levels: readonly Level[] = LEVELS): WordRecord[] {
-  const byText = new Map<string, WordRecord>();
-  for (const record of WORD_BANK) byText.set(record.text, record);
+  const byText = bankByText();
   const taken = new Set<string>();
   const result: WordRecord[] = [];
   for (const levelIndex of state.completedLevels) {
