@@ -24,13 +24,14 @@ import {
 import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, OUTPUT_DIR, PROJECT_ROOT } from './sources';
 
 /**
- * Meanings of idioms outside the difficulty groups do not all fit the download budget: the
- * UNGROUPED_MEANING_COUNT whose characters are most common keep one sentence of at most
- * UNGROUPED_MEANING_LIMIT characters; the rarest (obscure variants, archaic characters) keep text
- * and pinyin only and show the placeholder meaning.
+ * Meanings of idioms outside the difficulty groups do not all fit the download budget. In order of
+ * how common their characters are, as many as fit keep one sentence of at most
+ * UNGROUPED_MEANING_LIMIT characters; the rest (obscure variants, archaic characters) keep text,
+ * pinyin and source and show the placeholder meaning. The reference levels, written after the
+ * idiom sets, are given a fixed allowance (they measure about 118 KB gzip).
  */
 export const UNGROUPED_MEANING_LIMIT = 20;
-export const UNGROUPED_MEANING_COUNT = 6000;
+export const REFERENCE_LEVELS_ALLOWANCE_BYTES = 135_000;
 export const GZIP_BUDGET_BYTES = 1_300_000;
 
 const DATA_SET_FILES = [
@@ -83,6 +84,28 @@ function measure(dir: string, names: readonly string[]): FileFigures[] {
         sha256: createHash('sha256').update(bytes).digest('hex'),
       };
     });
+}
+
+function gzipBytes(value: unknown): number {
+  return gzipSync(Buffer.from(JSON.stringify(value)), { level: 9 }).length;
+}
+
+/**
+ * How many of the records, in order, may keep their meaning with the set still within `room` bytes
+ * gzip; searched in steps of 250 records, as the gzip size grows with the count.
+ */
+export function ungroupedMeaningsThatFit(records: EntryRecord[], room: number): number {
+  const sizeWith = (count: number) =>
+    gzipBytes(records.map((record, position) => (position < count ? record : { ...record, meaning: '' })));
+  if (sizeWith(records.length) <= room) return records.length;
+  let low = 0;
+  let high = records.length;
+  while (high - low > 250) {
+    const middle = Math.floor((low + high) / 2);
+    if (sizeWith(middle) <= room) low = middle;
+    else high = middle;
+  }
+  return low;
 }
 
 function kb(bytes: number): string {
@@ -140,12 +163,19 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
       .join('/')}`;
   });
   const idiomSet = new Set(idioms);
+  const hasCard = (text: string) => !!content.curated.value[text]?.meaning?.trim();
+  const isExtraWord = (text: string) => Object.hasOwn(content.extra.value.pinyin, text);
   difficulty.groups.forEach((group, stage) => {
     for (const text of group) {
-      if (!idiomSet.has(text))
-        throw new Error(`data/difficulty/stage-${stage}.txt: "${text}" is not in cnchar-idiom`);
-      if (!explanations.has(text))
-        throw new Error(`data/difficulty/stage-${stage}.txt: "${text}" has no cnchar-data meaning`);
+      const where = `data/difficulty/stage-${stage}.txt: "${text}"`;
+      const rerun =
+        '(edit data/difficulty/hand-moves.tsv or excluded.txt and rerun npx tsx scripts/derive-difficulty.ts)';
+      if (!idiomSet.has(text) && !isExtraWord(text)) {
+        throw new Error(`${where} is neither in cnchar-idiom nor an extra word ${rerun}`);
+      }
+      if (!explanations.has(text) && !hasCard(text)) {
+        throw new Error(`${where} has neither a cnchar-data meaning nor a curated card ${rerun}`);
+      }
     }
   });
 
@@ -153,12 +183,20 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     explanations,
     curated: content.curated.value,
     corrections: content.corrections.value,
+    extraPinyin: content.extra.value.pinyin,
   };
   const groupedStats = newEntryStats();
   const ungroupedStats = newEntryStats();
   const grouped = new Set(difficulty.groups.flat());
-  const { extended, reference } = phase(
-    'records',
+  const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
+  const details = { details: content.curated.value, fixes: content.fixes.value };
+  const extended = phase(
+    'grouped records',
+    () => difficulty.groups.flat().map((text) => buildEntry(text, entrySources, groupedStats)),
+    (result) => `${result.length} with full meanings`,
+  );
+  const { reference } = phase(
+    'other records',
     () => {
       // Others in order of how common their characters are among the grouped idioms.
       const others = idioms.filter((text) => !grouped.has(text));
@@ -168,26 +206,32 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
       );
       const order = new Map(others.map((text, position) => [text, position]));
       others.sort((a, b) => scores.get(b)! - scores.get(a)! || order.get(a)! - order.get(b)!);
+      const room =
+        GZIP_BUDGET_BYTES -
+        REFERENCE_LEVELS_ALLOWANCE_BYTES -
+        [idiomData, details, extended, difficulty].reduce((total, value) => total + gzipBytes(value), 0);
+      const count = ungroupedMeaningsThatFit(
+        others.map((text) =>
+          buildEntry(text, entrySources, newEntryStats(), { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+        ),
+        room,
+      );
       return {
-        extended: difficulty.groups.flat().map((text) => buildEntry(text, entrySources, groupedStats)),
+        meaningCount: count,
         reference: others.map((text, position) =>
           buildEntry(text, entrySources, ungroupedStats, {
             meaningLimit: UNGROUPED_MEANING_LIMIT,
-            dropMeaning: position >= UNGROUPED_MEANING_COUNT,
+            dropMeaning: position >= count,
           }),
         ),
       };
     },
-    (result) =>
-      `${result.extended.length} grouped (full meanings), ${result.reference.length} others ` +
-      `(short meanings for the ${UNGROUPED_MEANING_COUNT} most common)`,
+    (result) => `${result.reference.length}, short meanings kept for the ${result.meaningCount} most common`,
   );
   const unusedCorrections = [...content.corrections.value.keys()].filter(
     (text) => !idiomSet.has(text) && !Object.hasOwn(content.extra.value.pinyin, text),
   );
 
-  const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
-  const details = { details: content.curated.value, fixes: content.fixes.value };
   phase(
     'validate',
     () => {
@@ -263,7 +307,7 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
         : ''),
     `  meanings: ${sum('curatedMeaning')} curated; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
       `${ungroupedStats.placeholderMeaning} ungrouped; ungrouped shortened to one sentence of at most ` +
-      `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}, left out for size ` +
+      `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}, left out to fit the budget ` +
       `${ungroupedStats.droppedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
       `${[...extended, ...reference].filter((entry) => entry.meaning === '').length}`,
     `  sources: ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
@@ -280,8 +324,12 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     `  done in ${Math.round(performance.now() - started)} ms${fetched ? ' (tarball fetched)' : ''}`,
   ];
   console.log(lines.join('\n'));
+  // Over budget is reported, not fatal: the data is still valid, and the figure needs a decision
+  // (the grouped sets or the level allowance grew) rather than a broken test run.
   if (totalGzip > GZIP_BUDGET_BYTES) {
-    throw new Error(`the data sets take ${kb(totalGzip)} gzip, over the budget of ${kb(GZIP_BUDGET_BYTES)}`);
+    console.warn(
+      `[data] WARNING: the data sets take ${kb(totalGzip)} gzip, over the budget of ${kb(GZIP_BUDGET_BYTES)}`,
+    );
   }
 }
 

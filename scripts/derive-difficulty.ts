@@ -12,8 +12,9 @@ import {
   type FrequencyLine,
   type HandMove,
 } from './data-build/difficulty-derivation';
+import { readTeamContent } from './data-build/content-files';
 import { readIdiomList, readTable } from './data-build/list-files';
-import { DIFFICULTY_DIR, FREQUENCY_FILE } from './sources';
+import { CONTENT_DIR, DIFFICULTY_DIR, FREQUENCY_FILE } from './sources';
 
 export function readFrequencyList(file = FREQUENCY_FILE): FrequencyLine[] {
   const lines: FrequencyLine[] = [];
@@ -40,12 +41,16 @@ export function readHandMoves(file = path.join(DIFFICULTY_DIR, 'hand-moves.tsv')
 
 function main(): void {
   const started = Date.now();
-  const idioms = loadCncharIdioms();
   const explanations = readCncharExplanations(ensureCncharDataTarball().bytes);
+  // The team's extra words (idioms cnchar-idiom lacks) can be graded too, once they have a card.
+  const content = readTeamContent(CONTENT_DIR);
+  const cncharIdioms = loadCncharIdioms();
+  const listed = new Set(cncharIdioms);
+  const idioms = [...cncharIdioms, ...content.extra.value.words.filter((text) => !listed.has(text))];
   const result = deriveDifficulty({
     frequency: readFrequencyList(),
     idioms,
-    hasMeaning: (text) => explanations.has(text),
+    hasMeaning: (text) => explanations.has(text) || !!content.curated.value[text]?.meaning?.trim(),
     excluded: readIdiomList(path.join(DIFFICULTY_DIR, 'excluded.txt'), { optional: true }),
     moves: readHandMoves(),
   });

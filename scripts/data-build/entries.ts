@@ -41,6 +41,8 @@ export interface EntrySources {
   explanations: Map<string, string>;
   curated: Record<string, DetailRecord>;
   corrections: Map<string, string>;
+  /** Hand-checked readings of the extra words. */
+  extraPinyin?: Record<string, string>;
 }
 
 const present = (value: string | undefined): value is string =>
@@ -87,6 +89,8 @@ export function buildEntry(
   } else if (sources.corrections.has(text)) {
     pinyin = sources.corrections.get(text)!;
     stats.correctedPinyin += 1;
+  } else if (sources.extraPinyin && Object.hasOwn(sources.extraPinyin, text)) {
+    pinyin = sources.extraPinyin[text];
   } else {
     pinyin = generatedPinyin(text) ?? '';
     if (pinyin === '') stats.noPinyin += 1;
