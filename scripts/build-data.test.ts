@@ -1,0 +1,36 @@
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { createSeededRandom } from '../src/levels/random';
+import { ungroupedMeaningsThatFit } from './build-data';
+
+// Meanings of random characters, so that every kept meaning costs gzip bytes.
+const random = createSeededRandom(3);
+const text = (length: number) =>
+  Array.from({ length }, () => String.fromCodePoint(0x4e00 + Math.floor(random() * 3000))).join('');
+const records = Array.from({ length: 2000 }, () => ({
+  text: text(4),
+  pinyin: 'yī xīn yī yì',
+  meaning: `${text(12)}。`,
+  source: '暂无可靠出处。',
+}));
+const gzipWith = (count: number) =>
+  gzipSync(
+    Buffer.from(
+      JSON.stringify(records.map((record, i) => (i < count ? record : { ...record, meaning: '' }))),
+    ),
+    { level: 9 },
+  ).length;
+
+describe('ungroupedMeaningsThatFit', () => {
+  it('keeps every meaning when all fit, and none when not even the bare records fit', () => {
+    expect(ungroupedMeaningsThatFit(records, gzipWith(records.length))).toBe(records.length);
+    expect(ungroupedMeaningsThatFit(records, gzipWith(0) - 1)).toBe(0);
+  });
+
+  it('keeps the first meanings up to the room, never over it and within one search step of it', () => {
+    const room = gzipWith(1200);
+    const count = ungroupedMeaningsThatFit(records, room);
+    expect(gzipWith(count)).toBeLessThanOrEqual(room);
+    expect(count).toBeGreaterThan(1200 - 250);
+  });
+});
