@@ -261,6 +261,36 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     ]);
   });
 
+  it('starts the synthesized music loop on the first tap and keeps a single loop', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    const music = () =>
+      page.evaluate(() => {
+        const { state } = (
+          window as unknown as {
+            __quillmereTest: {
+              state: { musicTimer: unknown; musicNodes: Set<unknown>; audioContext: AudioContext | null };
+            };
+          }
+        ).__quillmereTest;
+        return {
+          timer: state.musicTimer !== null,
+          notes: state.musicNodes.size,
+          output: state.audioContext?.state ?? 'none',
+        };
+      });
+    expect((await music()).timer).toBe(false);
+    await page.locator('#homeProgressText').tap();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __quillmereTest: { state: { musicTimer: unknown } } }).__quillmereTest.state
+          .musicTimer !== null,
+    );
+    expect(await music()).toEqual({ timer: true, notes: 16, output: 'running' });
+    await page.locator('#homeProgressText').tap();
+    expect((await music()).notes).toBe(16);
+  });
+
   it('draws the toast beneath an open dialog', async () => {
     const page = await session.newPage();
     await openGame(page, session);

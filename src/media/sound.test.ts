@@ -64,7 +64,7 @@ class FakeAudioContext {
   oscillators: FakeOscillator[] = [];
   gains: FakeGain[] = [];
   resumeCalls = 0;
-  private resolveResume: (() => void) | null = null;
+  private pendingResumes: (() => void)[] = [];
   createOscillator() {
     const oscillator = new FakeOscillator();
     this.oscillators.push(oscillator);
@@ -77,15 +77,12 @@ class FakeAudioContext {
   }
   resume() {
     this.resumeCalls += 1;
-    return new Promise<void>((resolve) => {
-      this.resolveResume = () => {
-        this.state = 'running';
-        resolve();
-      };
-    });
+    return new Promise<void>((resolve) => this.pendingResumes.push(resolve));
   }
+  /** Like the platform, one resumption settles every pending request. */
   finishResume() {
-    this.resolveResume?.();
+    this.state = 'running';
+    for (const resolve of this.pendingResumes.splice(0)) resolve();
   }
 }
 
@@ -218,7 +215,7 @@ describe('music loop', () => {
     context.state = 'suspended';
     startMusicOnPress();
     startMusicOnPress();
-    expect(context.resumeCalls).toBe(1);
+    expect(context.resumeCalls).toBe(2);
     context.finishResume();
     await flush();
     expect(context.oscillators).toHaveLength(32);

@@ -167,22 +167,27 @@ export function playMusicPhrase(): void {
     hostSetMusicEnabled(true);
     return;
   }
-  if (state.musicTimer != null || musicResumePending) return;
+  if (state.musicTimer != null) return;
   const context = getAudioContext();
   if (!context) return;
   if (context.state === 'suspended') {
+    // A browser may hold a resumption back until the page has had a gesture, so a later request
+    // asks again; whichever resumption lands first starts the one loop.
+    const first = !musicResumePending;
     musicResumePending = true;
     context.resume().then(
       () => {
+        if (!musicResumePending) return;
         musicResumePending = false;
         if (state.musicVolume > 0) playMusicPhrase();
       },
       () => {
-        musicResumePending = false;
+        if (first) musicResumePending = false;
       },
     );
     return;
   }
+  musicResumePending = false;
   const begin = context.currentTime + MELODY_LEAD_IN_S;
   const peak = (MELODY_PEAK * state.musicVolume) / 100;
   MELODY_NOTES.forEach((frequency, i) => {
