@@ -100,10 +100,11 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
+const fmt = (ms: number | undefined) =>
+  ms === undefined || Number.isNaN(ms) ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(1);
 
 function report(results: RunResult[]): void {
-  for (const restarts of RESTARTS) {
+  for (const restarts of RESTARTS.filter((r) => results.some((result) => result.restarts === r))) {
     const plain = results.filter((r) => r.restarts === restarts && !r.withPrepared);
     const prepared = results.filter((r) => r.restarts === restarts && r.withPrepared);
     console.log(`\nR = ${restarts} (seeds ${SEEDS.map((s) => s.toString(16)).join(', ')}; times in ms)`);

@@ -24,11 +24,12 @@ import type { Level, LevelEntry } from '../levels/campaign';
 import { createSeededRandom } from '../levels/random';
 import {
   DEFAULT_MARKER_BUCKET_COUNT,
-  generateLevel,
   isWordAllowedForVariantBucket,
   wordVariantBucket,
 } from '../levels/level-generator';
 import { isVariantAvailableForLevel, isWordAvailableForLevel } from './word-availability';
+import { generateFreshLayout } from './fresh-layout';
+import type { LayoutSearchAllowance } from './fresh-layout';
 
 export const DEFAULT_SEARCH_LIMIT = 120000;
 /** The preferred pool is tried first only when it offers this many words per entry. */
@@ -442,7 +443,10 @@ export function createLevelVariant(
   });
 }
 
-/** A level on a newly generated layout with the template's idiom count, or none. */
+/**
+ * A level on a newly generated layout with the template's idiom count, or none. The layout is what
+ * generateLevel makes; an allowance caps the layout searches it may run (see fresh-layout.ts).
+ */
 export function createFreshCrossLevel(
   levelIndex: number,
   template: Level,
@@ -450,14 +454,16 @@ export function createFreshCrossLevel(
   forbiddenTexts: ReadonlySet<string>,
   requiredMarkerBucket: number | null = null,
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
+  allowance: LayoutSearchAllowance | null = null,
 ): Level | null {
-  const entries = generateLevel(
+  const entries = generateFreshLayout(
     levelIndex,
     new Set(forbiddenTexts),
     seed,
     template.entries.length,
     requiredMarkerBucket,
     markerBucketCount,
+    allowance,
   );
   if (!entries || !isVariantAvailableForLevel(entries, levelIndex, forbiddenTexts)) return null;
   return { difficulty: template.difficulty, caption: template.caption, entries };
