@@ -130,23 +130,47 @@ function gluedExample(text: string, idiom: string): string {
 }
 
 /**
- * A one-character gloss run into the meaning: "移改变，变动。稳定坚强，毫不动摇。" for 坚定不移 glosses 移
- * first. The glossed character is a later character of the idiom, immediately followed by its gloss;
- * the gloss moves behind the meaning as "移：改变，变动。".
+ * Glosses of the idiom's words run into the meaning without a colon: "移改变，变动。稳定坚强，毫不动摇。"
+ * for 坚定不移, "丘土山；壑山沟。原指隐者所居之地。" for 一丘一壑. The first sentence is a gloss when each of
+ * its "；" parts starts with a character or word of the idiom, runs straight on into its gloss, and
+ * uses no other character of the idiom (a literal paraphrase such as "遮住了天空和太阳" for 遮天蔽日 does).
+ * The glosses move behind the meaning, each as "词：释义".
  */
-function runInGloss(text: string, idiom: string): string {
+function leadingGlosses(text: string, idiom: string): { glosses: string[]; rest: string } | null {
   const characters = [...idiom];
-  const first = text[0];
-  if (!characters.slice(1).includes(first) || first === characters[0]) return text;
-  if (!isCjk(text[1]) || characters.includes(text[1])) return text;
   const end = text.indexOf('。');
-  if (end < 2 || end > 8 || end === text.length - 1) return text;
-  // A literal paraphrase ("遮住了天空和太阳" for 遮天蔽日) uses the idiom's other characters; a gloss does not.
-  const gloss = text.slice(1, end);
-  if (characters.some((character) => character !== first && gloss.includes(character))) return text;
-  const rest = text.slice(end + 1);
-  if (!isCjk(rest[0])) return text;
-  return `${rest}${first}：${text.slice(1, end + 1)}`;
+  if (end < 2 || end > 24 || end === text.length - 1 || !isCjk(text[end + 1])) return null;
+  const glosses: string[] = [];
+  for (const part of text.slice(0, end).split('；')) {
+    // The longer word first (济济 before 济); a single first character usually opens a paraphrase
+    // ("不挨饿受冻" for 不饥不寒), so it does not count.
+    const word = [2, 1]
+      .map((length) => part.slice(0, length))
+      .find(
+        (candidate) =>
+          idiom.includes(candidate) &&
+          isCjk(part[candidate.length]) &&
+          (candidate.length === 2 || candidate !== characters[0]),
+      );
+    if (!word) return null;
+    const gloss = part.slice(word.length);
+    if (characters.some((character) => !word.includes(character) && gloss.includes(character))) return null;
+    glosses.push(`${word}：${gloss}`);
+  }
+  return { glosses, rest: text.slice(end + 1) };
+}
+
+function runInGloss(text: string, idiom: string): string {
+  const glosses: string[] = [];
+  let rest = text;
+  // Several words may be glossed one sentence each: "旦早晨。夕晚上。早晚之间……".
+  for (let sentence = 0; sentence < 4; sentence += 1) {
+    const found = leadingGlosses(rest, idiom);
+    if (!found) break;
+    glosses.push(...found.glosses);
+    rest = found.rest;
+  }
+  return glosses.length === 0 ? text : `${rest}${glosses.join('；')}。`;
 }
 
 export const CLEANING_RULES: CleaningRule[] = [
