@@ -71,6 +71,30 @@ async function coldRun(throttle: number, url: string, browser: Awaited<ReturnTyp
   return { home, startup, tap, transferred };
 }
 
+/** First switch to Traditional: the converter's download and build, until the page reads Traditional. */
+async function traditionalSwitch(url: string, browser: Awaited<ReturnType<typeof launchChromium>>) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let converterBytes = 0;
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (/cn2t/.test(urls.get(event.requestId) ?? '')) converterBytes += event.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.waitForSelector('html[data-ready="true"]');
+  await page.tap('#homeSettingsButton');
+  await page.waitForSelector('#settingsModal.is-open');
+  const started = await page.evaluate(() => performance.now());
+  await page.tap('#languageToggle');
+  await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
+  const converted = await page.evaluate(() => performance.now());
+  await context.close();
+  return { ms: converted - started, converterBytes };
+}
+
 const root = ensureBuild('production');
 const served = await serveStatic(root);
 const browser = await launchChromium();
@@ -98,11 +122,17 @@ try {
   const total = [...bytes.values()].reduce((sum, size) => sum + size, 0);
   console.log('\nFirst visit, compressed bytes transferred (gzip), before Traditional:');
   for (const [url, size] of [...bytes].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${(size / 1024).toFixed(1).padStart(8)} KB  ${url.replace(served.url, '')}`);
+    console.log(`  ${(size / 1024).toFixed(1).padStart(8)} KB  ${url.replace(served.url, '') || 'index.html'}`);
   }
   const verdict = total < TARGETS.firstVisitBytes ? 'ok' : 'OVER';
   console.log(`  ${(total / 1024).toFixed(1).padStart(8)} KB  total (target < 1536 KB, ${verdict})`);
   if (total >= TARGETS.firstVisitBytes) failed = true;
+  const switches = [];
+  for (let run = 0; run < RUNS; run += 1) switches.push(await traditionalSwitch(served.url, browser));
+  console.log(
+    `\nFirst switch to Traditional (CPU 1x): ${median(switches.map((r) => r.ms)).toFixed(0)} ms until the page reads ` +
+      `Traditional, converter ${(switches[0].converterBytes / 1024).toFixed(1)} KB compressed`,
+  );
   if (failed) console.log('\nSome figures are over their targets.');
 } finally {
   await browser.close();
