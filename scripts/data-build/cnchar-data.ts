@@ -2,7 +2,7 @@
 // pinned sha512 integrity before every use, and reads only the explanation/*.json maps from it.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { CACHE_DIR, CNCHAR_DATA } from '../sources';
@@ -26,14 +26,18 @@ export function ensureCncharDataTarball(cacheDir = CACHE_DIR): { bytes: Buffer; 
     // so an interrupted fetch never leaves a half-written tarball under the cached name.
     const staging = path.join(cacheDir, `.pack-${process.pid}`);
     mkdirSync(staging, { recursive: true });
-    const result = spawnSync('npm', ['pack', spec, '--pack-destination', staging, '--silent'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    if (result.status !== 0) {
-      throw new Error(`npm pack ${spec} failed (exit ${result.status}): ${(result.stderr || '').trim()}`);
+    try {
+      const result = spawnSync('npm', ['pack', spec, '--pack-destination', staging, '--silent'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      if (result.status !== 0) {
+        throw new Error(`npm pack ${spec} failed (exit ${result.status}): ${(result.stderr || '').trim()}`);
+      }
+      renameSync(path.join(staging, path.basename(file)), file);
+    } finally {
+      rmSync(staging, { recursive: true, force: true });
     }
-    renameSync(path.join(staging, path.basename(file)), file);
     fetched = true;
   }
   const bytes = readFileSync(file);
