@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { loadCncharIdioms } from './data-build/cnchar-idiom';
 import { ensureCncharDataTarball, readCncharExplanations } from './data-build/cnchar-data';
-import { readTeamContent } from './data-build/content-files';
+import { readTeamContent, type TeamContent } from './data-build/content-files';
 import { EARLY_LIST_NAMES, STAGE_COUNT, characterCommonnessScores } from './data-build/difficulty-derivation';
 import { buildEntry, newEntryStats, type EntryStats } from './data-build/entries';
 import { computeInputsHash } from './data-build/inputs-hash.mjs';
@@ -106,6 +106,29 @@ export function ungroupedMeaningsThatFit(records: EntryRecord[], room: number): 
     else high = middle;
   }
   return low;
+}
+
+/**
+ * Faults the cleaning could not repair with certainty, among grouped meanings that no curated card or
+ * fix replaces: the idiom used inside its own meaning outside a quotation (a glued example sentence,
+ * mostly) and closing quotation marks without an opening one. Stage 0 ones are named for the card writers.
+ */
+function reviewLine(extended: EntryRecord[], stageZero: string[], content: TeamContent): string {
+  const replaced = (text: string) =>
+    !!content.curated.value[text]?.meaning?.trim() || !!content.fixes.value[text]?.meaning?.trim();
+  const open = extended.filter((entry) => !replaced(entry.text));
+  const glued = open.filter(
+    (entry) => entry.meaning.indexOf(entry.text, 1) >= 0 && !/[《“]/.test(entry.meaning),
+  );
+  const quotes = open.filter(
+    (entry) => (entry.meaning.match(/”/g)?.length ?? 0) > (entry.meaning.match(/“/g)?.length ?? 0),
+  );
+  const first = new Set(stageZero);
+  const named = glued.filter((entry) => first.has(entry.text)).map((entry) => entry.text);
+  return (
+    `idiom used in its own meaning ${glued.length} (stage 0: ${named.length}${named.length > 0 ? ` ${named.join(' ')}` : ''}), ` +
+    `unmatched closing quote ${quotes.length}`
+  );
 }
 
 function kb(bytes: number): string {
@@ -313,6 +336,7 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     `  sources: ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
       `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
     `  cleaning (meanings changed per rule): ${cleaningLine(all)}`,
+    `  left for review (grouped, no curated card or fix): ${reviewLine(extended, difficulty.groups[0], content)}`,
     `  reference levels: ${levelsNote}`,
     '  sizes:',
     ...figures.map(
