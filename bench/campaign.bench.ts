@@ -2,7 +2,7 @@
 // start, then per level a tracked set-up and R restarts (R = 0, 1, 3), for three installation seeds.
 // Prints per stage: failures, the phase that dealt, chooseLevelVariant times, and the set-up's own
 // share of a tap when deals are prepared in idle time (after each set-up and while the summary shows).
-// Needs the built data (public/data). Each configuration runs in its own process, several at once.
+// Needs the built data (public/data, or the folder in CAMPAIGN_DATA_DIR). Each configuration runs in its own process, several at once.
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -160,7 +160,7 @@ function report(results: RunResult[]): void {
 }
 
 function loadGame(): void {
-  loadShippedDataFromDisk();
+  loadShippedDataFromDisk(process.env.CAMPAIGN_DATA_DIR ?? 'public/data');
   initializeWordBank();
   buildLevelCatalogue();
 }

@@ -2,21 +2,7 @@
 // shuffled first idioms, layout search, centring, blanks), with the level's rule-filtered word list kept
 // between calls (scanning the whole bank was most of a call's time) and an optional cap on the number of
 // layout searches. Uncapped it returns exactly what generateLevel returns; the catalogue fill never uses it.
-import {
-  isWordAllowedForLevelByEarlyGates,
-  wordDifficultyRank,
-  wordDifficultyStage,
-} from '../data/difficulty';
-import {
-  DIFFICULTY_GROUPS,
-  INTRO_WORD_SET,
-  LOWER_PRIMARY_WORD_SET,
-  OPENING_WORD_SET,
-  STARTER_WORD_SET,
-  WORD_DIFFICULTY_RANK,
-  WORD_DIFFICULTY_STAGE,
-} from '../data/difficulty';
-import { WORD_BANK } from '../data/word-bank';
+import { isWordAllowedForLevelByEarlyGates } from '../data/difficulty';
 import type { WordRecord } from '../data/word-bank';
 import { difficultyStageForLevel, LEVELS_PER_DIFFICULTY_STAGE, wordCountForLevel } from '../levels/campaign';
 import type { LevelEntry } from '../levels/campaign';
@@ -30,50 +16,25 @@ import {
 } from '../levels/level-generator';
 import { chooseMissingKeys } from '../levels/missing-cells';
 import { createSeededRandom, shuffleWithRandom } from '../levels/random';
+import { derivedCache, stageWords } from './stage-words';
+import type { RankedWord } from './stage-words';
 
 /** A shared allowance of layout searches; each search started takes one. */
 export interface LayoutSearchAllowance {
   remaining: number;
 }
 
-interface RuleWord {
-  record: WordRecord;
-  rank: number;
-}
+const ruleLists = derivedCache<RankedWord[]>();
 
-const ruleLists = new Map<string, RuleWord[]>();
-let ruleListSources: readonly unknown[] = [];
-
-/** The bank's words of the level's stage that its early gates and the bucket rule admit, in bank order. */
+/** The words of the level's stage that its early gates and the bucket rule admit, in bank order. */
 function stageRuleList(levelIndex: number, requiredMarkerBucket: number | null, markerBucketCount: number) {
-  const sources = [
-    WORD_BANK,
-    WORD_DIFFICULTY_STAGE,
-    WORD_DIFFICULTY_RANK,
-    DIFFICULTY_GROUPS,
-    INTRO_WORD_SET,
-    OPENING_WORD_SET,
-    STARTER_WORD_SET,
-    LOWER_PRIMARY_WORD_SET,
-  ];
-  if (sources.some((source, i) => source !== ruleListSources[i])) {
-    ruleLists.clear();
-    ruleListSources = sources;
-  }
-  const key = `${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`;
-  let list = ruleLists.get(key);
-  if (list === undefined) {
-    const stage = difficultyStageForLevel(levelIndex);
-    list = [];
-    for (const record of WORD_BANK) {
-      if (wordDifficultyStage(record) !== stage) continue;
-      if (!isWordAllowedForLevelByEarlyGates(record.text, levelIndex)) continue;
-      if (!isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount)) continue;
-      list.push({ record, rank: wordDifficultyRank(record) });
-    }
-    ruleLists.set(key, list);
-  }
-  return list;
+  return ruleLists.get(`${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () =>
+    stageWords(difficultyStageForLevel(levelIndex)).filter(
+      ({ record }) =>
+        isWordAllowedForLevelByEarlyGates(record.text, levelIndex) &&
+        isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount),
+    ),
+  );
 }
 
 /**

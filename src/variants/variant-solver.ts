@@ -5,16 +5,6 @@ import { charactersOf } from '../data/text';
 import { WORD_BANK, WORD_INDEX_BY_POSITION_CHARACTER } from '../data/word-bank';
 import type { WordRecord } from '../data/word-bank';
 import {
-  DIFFICULTY_GROUPS,
-  INTRO_WORD_SET,
-  LOWER_PRIMARY_WORD_SET,
-  OPENING_WORD_SET,
-  STARTER_WORD_SET,
-  WORD_DIFFICULTY_RANK,
-  WORD_DIFFICULTY_STAGE,
-  wordDifficultyRank,
-} from '../data/difficulty';
-import {
   difficultyStageForLevel,
   LEVELS_PER_DIFFICULTY_STAGE,
   relativeCellKey,
@@ -30,6 +20,7 @@ import {
 import { isVariantAvailableForLevel, isWordAvailableForLevel } from './word-availability';
 import { generateFreshLayout } from './fresh-layout';
 import type { LayoutSearchAllowance } from './fresh-layout';
+import { derivedCache, stageWords } from './stage-words';
 
 export const DEFAULT_SEARCH_LIMIT = 120000;
 /** The preferred pool is tried first only when it offers this many words per entry. */
@@ -119,6 +110,9 @@ function scratchList(slot: number, length: number): Int32Array {
   return scratch[slot];
 }
 
+/** Bank index to pool position during one search; all -1 between searches. */
+let sharedLocalByBankIndex = new Int32Array(0);
+
 /** Fisher-Yates from the last position down to 1, exactly as shuffleWithRandom, on a prefix, in place. */
 export function shufflePrefixInPlace(values: Int32Array, length: number, random: () => number): void {
   for (let i = length - 1; i > 0; i -= 1) {
@@ -162,7 +156,8 @@ export function solveLevelVariant(
   const textCopiesInBucket: number[] = [];
   let bankSpan = WORD_BANK.length;
   for (const word of wordPool) if (word.index + 1 > bankSpan) bankSpan = word.index + 1;
-  const localByBankIndex = new Int32Array(bankSpan).fill(-1);
+  if (sharedLocalByBankIndex.length < bankSpan) sharedLocalByBankIndex = new Int32Array(bankSpan).fill(-1);
+  const localByBankIndex = sharedLocalByBankIndex;
   let freeCount = 0;
   let freeInBucketCount = 0;
   for (let local = 0; local < poolSize; local += 1) {
@@ -333,7 +328,13 @@ export function solveLevelVariant(
     return null;
   };
 
-  return search(0);
+  try {
+    return search(0);
+  } finally {
+    // Leave the shared map all -1 for the next search.
+    for (const word of wordPool)
+      if (Number.isInteger(word.index) && word.index >= 0) localByBankIndex[word.index] = -1;
+  }
 }
 
 interface RulePool {
@@ -344,43 +345,23 @@ interface RulePool {
 /**
  * Per level and bucket rule, the bank's words that the level's rules admit, in bank order, with their
  * ranks. Forbidden texts are left to the caller: availability is these rules plus "not forbidden", so
- * filtering this list by the forbidden texts gives the available pool. Rebuilt whenever the bank or
- * the difficulty tables are replaced.
+ * filtering this list by the forbidden texts gives the available pool.
  */
-const rulePools = new Map<string, RulePool>();
-let rulePoolSources: readonly unknown[] = [];
+const rulePools = derivedCache<RulePool>();
 
 function levelRulePool(
   levelIndex: number,
   requiredMarkerBucket: number | null,
   markerBucketCount: number,
 ): RulePool {
-  const sources = [
-    WORD_BANK,
-    WORD_DIFFICULTY_STAGE,
-    WORD_DIFFICULTY_RANK,
-    INTRO_WORD_SET,
-    OPENING_WORD_SET,
-    STARTER_WORD_SET,
-    LOWER_PRIMARY_WORD_SET,
-    DIFFICULTY_GROUPS,
-  ];
-  if (sources.some((source, i) => source !== rulePoolSources[i])) {
-    rulePools.clear();
-    rulePoolSources = sources;
-  }
-  const key = `${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`;
-  let pool = rulePools.get(key);
-  if (pool === undefined) {
-    const words = WORD_BANK.filter(
-      (word) =>
-        isWordAvailableForLevel(word, levelIndex, NO_TEXTS) &&
-        isWordAllowedForVariantBucket(word, requiredMarkerBucket, markerBucketCount),
+  return rulePools.get(`${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () => {
+    const kept = stageWords(difficultyStageForLevel(levelIndex)).filter(
+      ({ record }) =>
+        isWordAvailableForLevel(record, levelIndex, NO_TEXTS) &&
+        isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount),
     );
-    pool = { words, ranks: Int32Array.from(words, (word) => wordDifficultyRank(word)) };
-    rulePools.set(key, pool);
-  }
-  return pool;
+    return { words: kept.map(({ record }) => record), ranks: Int32Array.from(kept, ({ rank }) => rank) };
+  });
 }
 
 /** Ranks within ten of the level index, kept inside the level's stage. */
