@@ -58,6 +58,18 @@ describe('team content files', () => {
     expect(disagreements).toEqual([]);
   });
 
+  it('write a full tone on every syllable, never the neutral tone', () => {
+    const toneless = [
+      ...Object.entries(curated).map(([text, card]) => [text, card.pinyin ?? ''] as const),
+      ...Object.entries(extra.pinyin),
+      ...corrections.entries(),
+      ...builtinReadings,
+    ].filter(([, reading]) =>
+      reading.split(' ').some((syllable) => !/[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(syllable)),
+    );
+    expect(toneless).toEqual([]);
+  });
+
   it('give the same reading for an idiom in the built-in tables and in its curated card', () => {
     const disagreements = builtinReadings.filter(
       ([text, reading]) => curated[text] && curated[text].pinyin !== reading,
