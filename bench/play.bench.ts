@@ -1,0 +1,136 @@
+// Taps of play in Chromium (test build, phone-sized), at normal speed and with the CPU slowed 4x:
+// press to the next frame for a blank, a tile, the start button after the page has been idle (the
+// deal prepared ahead), the restart button and the next-level button. Median and worst of each.
+import type { Page } from 'playwright-core';
+import { ensureBuild } from '../e2e/support/build';
+import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/static-server';
+
+const TARGET_MS = { 1: 50, 4: 200 } as const;
+const LEVELS_PLAYED = [0, 9, 45, 200];
+
+if (!findChromium()) {
+  console.log('play bench skipped: no Chromium (set CHROMIUM_PATH or apt-get install -y chromium)');
+  process.exit(0);
+}
+
+interface Tap {
+  /** Press to the frame after the handler: what the player waits for. */
+  frame: number;
+  /** The click handlers' own main-thread time. */
+  handler: number;
+}
+
+/** Taps the selector and times it from the press to the frame after its handler. */
+async function timedTap(page: Page, selector: string): Promise<Tap> {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __tap?: Tap };
+    delete probe.__tap;
+    let pressedAt = 0;
+    let clickAt = 0;
+    window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    window.addEventListener('click', () => (clickAt = performance.now()), { capture: true, once: true });
+    // Bubbling to the window comes after every handler of the tapped control.
+    window.addEventListener(
+      'click',
+      () => {
+        const handler = performance.now() - clickAt;
+        requestAnimationFrame(() =>
+          setTimeout(() => (probe.__tap = { frame: performance.now() - pressedAt, handler }), 0),
+        );
+      },
+      { once: true },
+    );
+  });
+  await page.locator(selector).first().tap();
+  await page.waitForFunction(() => typeof (window as unknown as { __tap?: Tap }).__tap === 'object');
+  return page.evaluate(() => (window as unknown as { __tap: Tap }).__tap);
+}
+
+const idle = (page: Page) => page.waitForTimeout(1800);
+
+async function answer(page: Page): Promise<{ key: string; character: string }[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __quillmereTest: { answer(): { key: string; character: string }[] } }
+    ).__quillmereTest.answer(),
+  );
+}
+
+interface Figures {
+  cell: Tap[];
+  tile: Tap[];
+  start: Tap[];
+  restart: Tap[];
+  next: Tap[];
+}
+
+async function playRun(url: string, throttle: number, browser: Awaited<ReturnType<typeof launchChromium>>) {
+  const figures: Figures = { cell: [], tile: [], start: [], restart: [], next: [] };
+  for (const levelIndex of LEVELS_PLAYED) {
+    const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
+    await context.addInitScript((index: number) => {
+      localStorage.setItem(
+        'larkspan-progress-v4',
+        JSON.stringify({ nextLevelIndex: index, effectsVolume: 0 }),
+      );
+    }, levelIndex);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForSelector('html[data-ready="true"]', { timeout: 120_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await idle(page);
+    figures.start.push(await timedTap(page, '#startButton'));
+    await idle(page);
+    figures.restart.push(await timedTap(page, '#gameResetButton'));
+    await idle(page);
+    for (const { key, character } of await answer(page)) {
+      const drawn = await page.locator(`#board [data-key="${key}"]`).textContent();
+      if (drawn) continue;
+      figures.cell.push(await timedTap(page, `#board [data-key="${key}"]`));
+      figures.tile.push(await timedTap(page, `#candidateTray .tile:not(:disabled):text-is("${character}")`));
+    }
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    await idle(page);
+    figures.next.push(await timedTap(page, '#nextLevelButton'));
+    await context.close();
+  }
+  return figures;
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+const worst = (values: number[]) => sorted(values).at(-1)!;
+
+const root = ensureBuild('test');
+const served = await serveStatic(root);
+const browser = await launchChromium();
+let over = false;
+try {
+  console.log(
+    `Play taps in Chromium, press to next frame; levels ${LEVELS_PLAYED.map((i) => i + 1).join(', ')}`,
+  );
+  for (const throttle of [1, 4] as const) {
+    const figures = await playRun(served.url, throttle, browser);
+    const target = TARGET_MS[throttle];
+    for (const [name, taps] of Object.entries(figures) as [keyof Figures, Tap[]][]) {
+      const frames = taps.map((tap) => tap.frame);
+      const handlers = taps.map((tap) => tap.handler);
+      const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+      if (median(frames) >= target) over = true;
+      console.log(
+        `CPU ${throttle}x  ${name.padEnd(8)} to frame: median ${ms(median(frames))}, worst ${ms(worst(frames))}` +
+          `   handler: median ${ms(median(handlers))}, worst ${ms(worst(handlers))}` +
+          `   (${taps.length} taps, target < ${target} ms)`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await served.close();
+}
+if (over) console.log('Some taps are over their target.');
