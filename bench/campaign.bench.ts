@@ -18,6 +18,7 @@ import {
   dealLevelVariant,
   discardPreparedDeals,
   prepareLevelVariant,
+  FRESH_LAYOUT_SEARCH_LIMIT,
   rememberCampaignEntries,
 } from '../src/variants/variant-choice';
 import type { DealPhase } from '../src/variants/variant-choice';
@@ -25,6 +26,10 @@ import { loadVariantStore } from '../src/variants/variant-store';
 
 const SEEDS = [0x2545f491, 0x9e3779b9, 0x00c0ffee];
 const RESTARTS = [0, 1, 3];
+/** Overrides the choice's cap on layout searches per fresh-layout attempt ("Infinity": none). */
+const layoutSearchLimit = process.env.CAMPAIGN_LAYOUT_SEARCH_LIMIT
+  ? Number(process.env.CAMPAIGN_LAYOUT_SEARCH_LIMIT)
+  : undefined;
 const LAST_LEVEL = Number(process.env.CAMPAIGN_LAST_LEVEL ?? LEVEL_COUNT - 1);
 const STAGES = Math.floor((LAST_LEVEL + LEVELS_PER_DIFFICULTY_STAGE) / LEVELS_PER_DIFFICULTY_STAGE);
 
@@ -35,6 +40,8 @@ interface Call {
   prepared: boolean;
   /** Time spent in phases 1 to 4 (failed attempts included). */
   phaseMs: number[];
+  /** Per fresh-layout attempt: whether it dealt, and how many layout searches it ran. */
+  fresh: [boolean, number][];
 }
 
 interface RunResult {
@@ -67,20 +74,22 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
     let prepared = false;
     const phaseMs = [0, 0, 0, 0];
     let mark = start;
-    const onAttempt = (p: number) => {
+    const fresh: [boolean, number][] = [];
+    const onAttempt = (p: number, _attempt: number, succeeded: boolean, searches: number) => {
       const now = performance.now();
       phaseMs[p - 1] += now - mark;
       mark = now;
+      if (p === 2 || p === 3) fresh.push([succeeded, searches]);
     };
     try {
-      const deal = dealLevelVariant(level, { drawNonce, onAttempt });
+      const deal = dealLevelVariant(level, { drawNonce, onAttempt, layoutSearchLimit });
       if (track) rememberCampaignEntries(deal.level.entries);
       phase = deal.phase;
       prepared = deal.prepared;
     } catch {
       // A failed set-up leaves the board as it was; the player taps again or moves on.
     }
-    calls.push({ level, phase, ms: performance.now() - start, prepared, phaseMs });
+    calls.push({ level, phase, ms: performance.now() - start, prepared, phaseMs, fresh });
   };
   setUp(0, false);
   // The home screen shows after start-up: idle time before the start button.
@@ -152,6 +161,19 @@ function report(results: RunResult[]): void {
     console.log(
       `time by phase: ${phaseTotals.map((t, p) => `${p + 1}: ${((100 * t) / total).toFixed(0)}%`).join(', ')} of ${(total / 1000).toFixed(1)} s`,
     );
+    const fresh = allCalls.flatMap((c) => c.fresh);
+    const dealt = fresh
+      .filter(([ok]) => ok)
+      .map(([, n]) => n)
+      .sort((a, b) => a - b);
+    const missed = fresh
+      .filter(([ok]) => !ok)
+      .map(([, n]) => n)
+      .sort((a, b) => a - b);
+    console.log(
+      `fresh-layout attempts: ${dealt.length} dealt, layout searches p50 ${percentile(dealt, 50)} p99 ${percentile(dealt, 99)} p99.9 ${percentile(dealt, 99.9)} max ${dealt[dealt.length - 1]}; ` +
+        `${missed.length} dealt nothing, searches p50 ${percentile(missed, 50)} max ${missed[missed.length - 1]}`,
+    );
     const idle = prepared.flatMap((r) => r.idleMs).sort((a, b) => a - b);
     console.log(
       `idle preparation: p50 ${fmt(percentile(idle, 50))}, p99 ${fmt(percentile(idle, 99))}, max ${fmt(idle[idle.length - 1])}`,
@@ -199,7 +221,7 @@ if (role === 'worker') {
     }),
   );
   console.log(
-    `campaign simulation: levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `campaign simulation: layout searches per fresh-layout attempt capped at ${layoutSearchLimit ?? FRESH_LAYOUT_SEARCH_LIMIT}; levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   report(results);
 }

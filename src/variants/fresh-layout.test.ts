@@ -39,11 +39,12 @@ describe.skipIf(!hasData)('fresh layouts over the shipped data', () => {
   });
 
   it('gives up once the allowance of layout searches is spent, and takes one per search', () => {
-    const allowance = { remaining: 0 };
+    const allowance = { remaining: 0, used: 0 };
     expect(generateFreshLayout(150, used, 9, 6, 1, 4, allowance)).toBeNull();
-    const generous = { remaining: 10000 };
+    const generous = { remaining: 10000, used: 0 };
     const layout = generateFreshLayout(150, used, 9, 6, 1, 4, generous);
     expect(layout).toEqual(generateLevel(150, used, 9, 6, 1, 4));
-    expect(generous.remaining).toBeLessThan(10000);
+    expect(generous.used).toBeGreaterThan(0);
+    expect(generous.remaining + generous.used).toBe(10000);
   });
 });

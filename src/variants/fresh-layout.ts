@@ -22,6 +22,8 @@ import type { RankedWord } from './stage-words';
 /** A shared allowance of layout searches; each search started takes one. */
 export interface LayoutSearchAllowance {
   remaining: number;
+  /** Searches run so far under this allowance. */
+  used: number;
 }
 
 const ruleLists = derivedCache<RankedWord[]>();
@@ -78,6 +80,7 @@ export function generateFreshLayout(
       if (allowance !== null) {
         if (allowance.remaining <= 0) return null;
         allowance.remaining -= 1;
+        allowance.used += 1;
       }
       const layout = searchLayout(seedWord, targetCount, random, candidates);
       if (layout) return chooseMissingKeys(normalizeLayout(layout), random);

@@ -32,8 +32,19 @@ export interface ChoiceOptions {
   /** The level's template; LEVEL_TEMPLATES[levelIndex] unless given. */
   template?: Level;
   /** Told after every attempt, in order (for benchmarks: where a choice spends its time). */
-  onAttempt?: (phase: number, attempt: number, succeeded: boolean) => void;
+  onAttempt?: (phase: number, attempt: number, succeeded: boolean, layoutSearches: number) => void;
+  /** Layout searches one fresh-layout attempt may run; FRESH_LAYOUT_SEARCH_LIMIT unless given. */
+  layoutSearchLimit?: number;
 }
+
+/**
+ * Layout searches (first idioms tried) allowed to one fresh-layout attempt. The generator itself has no
+ * step limit: an attempt that finds nothing walks 4 pools of up to 260 first idioms, over half a second
+ * on this machine, and twelve such attempts froze a set-up for seconds. Successful attempts almost always
+ * succeed within their first few first idioms, so the cap changes few deals; the catalogue fill, whose
+ * results are shipped, never applies it.
+ */
+export const FRESH_LAYOUT_SEARCH_LIMIT = Infinity;
 
 interface PhaseRule {
   sameLayout: boolean;
@@ -170,6 +181,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
       const nonce = nonces[rule.nonceOffset + attempt];
       const seed = attemptSeed(installationSeed, nonce, levelIndex, attempt, rule.m1, rule.m2);
       let level: Level | null = null;
+      let layoutSearches = 0;
       if (rule.sameLayout) {
         const entries = createLevelVariant(
           levelIndex,
@@ -185,13 +197,21 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
           level = withEntries(template, entries);
         }
       } else {
-        level = rule.usesBucket
-          ? createFreshCrossLevel(levelIndex, template, seed, forbiddenTexts, bucket, bucketCount)
-          : createFreshCrossLevel(levelIndex, template, seed, forbiddenTexts);
+        const allowance = { remaining: options.layoutSearchLimit ?? FRESH_LAYOUT_SEARCH_LIMIT, used: 0 };
+        level = createFreshCrossLevel(
+          levelIndex,
+          template,
+          seed,
+          forbiddenTexts,
+          bucket,
+          bucketCount,
+          allowance,
+        );
+        layoutSearches = allowance.used;
       }
       const signature = level === null ? null : levelVariantSignature(level.entries);
       const succeeded = level !== null && signature !== null && !forbiddenSignatures.has(signature);
-      options.onAttempt?.(phase as number, attempt, succeeded);
+      options.onAttempt?.(phase as number, attempt, succeeded, layoutSearches);
       if (succeeded) return { level: level!, phase, signature: signature! };
     }
   }
