@@ -62,14 +62,12 @@ function naivePlacements(candidate: WordRecord, placed: LayoutEntry[]): Placemen
           cross += 1;
           if (cell.entryIndexes.length === 1) fresh += 1;
           cell.entryIndexes.forEach((x) => crossed.add(x));
-          if (i === 1 || i === 2) {
-            inner += 1;
-            const innerOfSome = cell.entryIndexes.some((x) => {
-              const pos = cellsOf(placed[x]).indexOf(cellKey);
-              return pos > 0 && pos < 3;
-            });
-            if (innerOfSome) inner += 1;
-          }
+          if (i === 1 || i === 2) inner += 1;
+          const innerOfSome = cell.entryIndexes.some((x) => {
+            const pos = cellsOf(placed[x]).indexOf(cellKey);
+            return pos > 0 && pos < 3;
+          });
+          if (innerOfSome) inner += 1;
         });
         if (!ok || cross === 0 || (placed.length > 1 && fresh === 0)) continue;
         const all = [...placed, entry];
@@ -190,13 +188,19 @@ describe('layout geometry', () => {
 });
 
 describe('getValidPlacements', () => {
-  it('scores a single inner crossing by the weighted formula', () => {
-    const [placement, ...rest] = getValidPlacements(word('五二六七', 9), [at('一二三四', 0, 0, 'h')]);
+  // 100 per crossing + 42 per fresh crossing + 24 per crossed entry + 13 per inner side
+  // - 0.45 x height x width - (height + width); one crossing, a 4 x 4 box: 166 - 7.2 - 8 + 13 x inner.
+  it.each([
+    ['inner on both idioms', '五二六七', -1, 1, 176.8],
+    ['inner on the seed only', '二五六七', 0, 1, 163.8],
+    ['inner on the new idiom only', '五六一七', -2, 0, 163.8],
+    ['at both ends', '一五六七', 0, 0, 150.8],
+  ])('scores a single crossing %s by the weighted formula', (_name, text, row, col, score) => {
+    const [placement, ...rest] = getValidPlacements(word(text, 9), [at('一二三四', 0, 0, 'h')]);
     expect(rest).toEqual([]);
-    // 100 cross + 42 fresh + 24 entry + 13 x (inner of W + inner of the seed) - 0.45 x 4 x 4 - (4 + 4)
-    expect(placement.score).toBeCloseTo(176.8, 10);
+    expect(placement.score).toBeCloseTo(score, 10);
     expect(placement).toMatchObject({ crossCount: 1, freshCrossCount: 1, crossedEntryCount: 1 });
-    expect(placement.entry).toEqual({ ...word('五二六七', 9), row: -1, col: 1, direction: 'v' });
+    expect(placement.entry).toEqual({ ...word(text, 9), row, col, direction: 'v' });
   });
 
   it('gives no placement when the only shared character is already a crossing', () => {

@@ -398,10 +398,9 @@ function evaluatePosition(
     for (let c = 0; c < covering.length; c += 1) {
       if (!crossedEntries.includes(covering[c])) crossedEntries.push(covering[c]);
     }
-    if (i === 1 || i === 2) {
-      innerScore += 1;
-      if (grid.innerCount[cell] > 0) innerScore += 1;
-    }
+    // Inner crossings hold a layout together better than crossings at idiom ends; each side counts.
+    if (i === 1 || i === 2) innerScore += 1;
+    if (grid.innerCount[cell] > 0) innerScore += 1;
   }
   if (crossCount === 0 || (multiple && freshCrossCount === 0)) return null;
   // Clear ends of the whole layout with the candidate. The placed layout's own ends are clear (checked
