@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
-import { hashToken } from './plugins/services-plugin.js';
-import { createAccountsRepository } from './repositories/accounts-repository.js';
-import { createTokensRepository } from './repositories/tokens-repository.js';
+import { seedAccounts } from './testing/seed-accounts.js';
 import { testBackends, type TestDatabase } from './testing/backends.js';
 import { startServerProcess, type ServerProcess } from './testing/server-process.js';
 
@@ -13,35 +10,6 @@ interface ClientRun {
   token: string;
   acknowledged: number;
   inFlight: number;
-}
-
-/** Accounts and tokens written straight into the database, so the run spends no time hashing passwords. */
-async function seedAccounts(database: TestDatabase): Promise<string[]> {
-  const { db } = await openDatabase(database.config);
-  try {
-    const accounts = createAccountsRepository(db);
-    const tokens = createTokensRepository(db);
-    const issued: string[] = [];
-    for (let i = 0; i < CLIENTS; i += 1) {
-      const row = await accounts.insert({
-        account: `crash_${i}`,
-        nickname: '',
-        passwordHash: 'unused',
-        now: Date.now(),
-      });
-      const token = `crash-run-token-${String(i).padStart(27, '0')}`;
-      await tokens.insert({
-        tokenHash: hashToken(token),
-        accountId: row!.id,
-        now: Date.now(),
-        expiresAt: Date.now() + 3_600_000,
-      });
-      issued.push(token);
-    }
-    return issued;
-  } finally {
-    await db.destroy();
-  }
 }
 
 async function saveInLoop(baseUrl: string, run: ClientRun, until: number): Promise<void> {
@@ -77,7 +45,7 @@ describe.each(testBackends())('crash run on $name', (backend) => {
     `keeps every acknowledged save of ${CLIENTS} clients when the server is killed mid-stream`,
     { timeout: 90_000 },
     async () => {
-      const tokens = await seedAccounts(database);
+      const tokens = await seedAccounts(database.config, CLIENTS, 'crash');
       const first = await startServerProcess(database.environment);
       servers.push(first);
       const runs: ClientRun[] = tokens.map((token) => ({ token, acknowledged: 0, inFlight: 0 }));

@@ -10,6 +10,7 @@ import {
   sql,
   PostgresDialect,
   SqliteDialect,
+  type CompiledQuery,
   type Generated,
   type Transaction,
 } from 'kysely';
@@ -106,7 +107,35 @@ function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): 
   sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const STATEMENT_CACHE_LIMIT = 200;
+
+/**
+ * Kysely prepares every query anew, which costs more than running it; the repositories' queries are
+ * few and fixed, so prepared statements are kept by SQL text. Safe because Kysely runs one query
+ * at a time on its single SQLite connection.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') {
+        const value: unknown = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = cache.get(source);
+        if (!statement) {
+          if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+          statement = target.prepare(source);
+          cache.set(source, statement);
+        }
+        return statement;
+      };
+    },
+  });
 }
 
 function openPostgres(config: { connectionString: string; poolSize?: number }): Db {
@@ -143,4 +172,22 @@ async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void> {
 /** PostgreSQL returns BIGINT columns as text; every time value passes through here. */
 export function toNumber(value: number | string | bigint): number {
   return typeof value === 'number' ? value : Number(value);
+}
+
+/**
+ * A query of a hot path compiled once and then run with fresh parameters, skipping Kysely's builder
+ * (which costs more than SQLite's own work on these small queries). `compile` must place exactly
+ * the parameters later given, in the same order.
+ */
+export function reusableQuery<Row>(
+  compile: () => CompiledQuery<Row>,
+): (parameters: unknown[]) => CompiledQuery<Row> {
+  let compiled: CompiledQuery<Row> | undefined;
+  return (parameters) => {
+    compiled ??= compile();
+    if (compiled.parameters.length !== parameters.length) {
+      throw new Error(`query expects ${compiled.parameters.length} parameters, got ${parameters.length}`);
+    }
+    return { ...compiled, parameters };
+  };
 }

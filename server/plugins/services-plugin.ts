@@ -35,6 +35,8 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * MINUTE;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const OWNER_CACHE_MS = 60_000;
+const OWNER_CACHE_LIMIT = 10_000;
 
 export interface ServicesOptions {
   passwordCost?: ScryptCost;
@@ -61,12 +63,26 @@ function createServices(app: { db: import('../database.js').Db }, options: Servi
   };
   const longestWindow = Math.max(...Object.values(rateLimits).map((rule) => rule.windowMs));
 
+  // Tokens never change once issued (only expire), so their owners may be cached briefly; the expiry
+  // is checked on every use. Bounded, and cleared whole when full.
+  const ownerCache = new Map<string, { owner: TokenOwner; expiresAt: number; cachedUntil: number }>();
+
   async function tokenOwner(request: FastifyRequest): Promise<TokenOwner | undefined> {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return undefined;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match || !TOKEN_PATTERN.test(match[1])) return undefined;
-    return repositories.tokens.findOwner(hashToken(match[1]), now());
+    const tokenHash = hashToken(match[1]);
+    const time = now();
+    let entry = ownerCache.get(tokenHash);
+    if (!entry || entry.cachedUntil <= time) {
+      const found = await repositories.tokens.findOwner(tokenHash);
+      if (!found) return undefined;
+      if (ownerCache.size >= OWNER_CACHE_LIMIT) ownerCache.clear();
+      entry = { ...found, cachedUntil: time + OWNER_CACHE_MS };
+      ownerCache.set(tokenHash, entry);
+    }
+    return entry.expiresAt > time ? entry.owner : undefined;
   }
 
   return {

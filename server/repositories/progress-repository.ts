@@ -1,7 +1,33 @@
 // SQL of the stored progress: one normalized snapshot (JSON text) per account, replaced whole.
-import type { DbExecutor } from '../database.js';
+import type { Insertable } from 'kysely';
+import type { DbExecutor, ProgressTable } from '../database.js';
+import { createWriteBatcher } from '../write-batcher.js';
+
+type ProgressRow = Insertable<ProgressTable>;
 
 export function createProgressRepository(db: DbExecutor) {
+  // Saves of one event-loop turn are written as one multi-row upsert. An account saved twice in
+  // one batch keeps its later record only: the same outcome as writing both in arrival order, and
+  // PostgreSQL refuses to update one row twice in one statement.
+  const saveBatched = createWriteBatcher<ProgressRow>(async (rows) => {
+    const latest = new Map<number, ProgressRow>();
+    for (const row of rows) latest.set(row.account_id, row);
+    await upsert([...latest.values()], db);
+  }, 500);
+
+  function upsert(rows: ProgressRow[], trx: DbExecutor) {
+    return trx
+      .insertInto('progress')
+      .values(rows)
+      .onConflict((conflict) =>
+        conflict.column('account_id').doUpdateSet((eb) => ({
+          snapshot: eb.ref('excluded.snapshot'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
+
   return {
     async find(accountId: number, trx: DbExecutor = db): Promise<string | undefined> {
       const row = await trx
@@ -12,12 +38,11 @@ export function createProgressRepository(db: DbExecutor) {
       return row?.snapshot;
     },
 
-    async save(accountId: number, snapshot: string, now: number, trx: DbExecutor = db): Promise<void> {
-      await trx
-        .insertInto('progress')
-        .values({ account_id: accountId, snapshot, updated_at: now })
-        .onConflict((conflict) => conflict.column('account_id').doUpdateSet({ snapshot, updated_at: now }))
-        .execute();
+    /** Replaces the account's record; resolves once it is committed. Inside a transaction it runs there, unbatched. */
+    async save(accountId: number, snapshot: string, now: number, trx?: DbExecutor): Promise<void> {
+      const row = { account_id: accountId, snapshot, updated_at: now };
+      if (trx) await upsert([row], trx);
+      else await saveBatched(row);
     },
   };
 }

@@ -1,13 +1,21 @@
 // SQL of the usage reports: appended, never updated.
 import type { Insertable, Selectable } from 'kysely';
 import type { DbExecutor, TelemetryReportsTable } from '../database.js';
+import { createWriteBatcher } from '../write-batcher.js';
 
 export type TelemetryRow = Insertable<TelemetryReportsTable>;
 
 export function createTelemetryRepository(db: DbExecutor) {
+  // Reports of one event-loop turn are inserted by one statement.
+  const insertBatched = createWriteBatcher<TelemetryRow>(async (rows) => {
+    await db.insertInto('telemetry_reports').values(rows).execute();
+  }, 500);
+
   return {
-    async insert(report: TelemetryRow, trx: DbExecutor = db): Promise<void> {
-      await trx.insertInto('telemetry_reports').values(report).execute();
+    /** Stores the report; resolves once it is committed. Inside a transaction it runs there, unbatched. */
+    async insert(report: TelemetryRow, trx?: DbExecutor): Promise<void> {
+      if (trx) await trx.insertInto('telemetry_reports').values(report).execute();
+      else await insertBatched(report);
     },
 
     async listBySession(

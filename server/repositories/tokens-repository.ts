@@ -1,5 +1,5 @@
 // SQL of the sign-in tokens: only their SHA-256 is stored, each with an expiry.
-import { toNumber, type DbExecutor } from '../database.js';
+import { reusableQuery, toNumber, type DbExecutor } from '../database.js';
 
 export interface TokenOwner {
   accountId: number;
@@ -8,6 +8,16 @@ export interface TokenOwner {
 }
 
 export function createTokensRepository(db: DbExecutor) {
+  // Every authenticated request runs this lookup.
+  const ownerQuery = reusableQuery(() =>
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+      .select(['accounts.id as accountId', 'accounts.account', 'accounts.nickname', 'auth_tokens.expires_at'])
+      .where('auth_tokens.token_hash', '=', '')
+      .compile(),
+  );
+
   return {
     async insert(
       fields: { tokenHash: string; accountId: number; now: number; expiresAt: number },
@@ -24,21 +34,17 @@ export function createTokensRepository(db: DbExecutor) {
         .execute();
     },
 
-    /** The account a live token belongs to; expired tokens count as unknown. */
-    async findOwner(tokenHash: string, now: number, trx: DbExecutor = db): Promise<TokenOwner | undefined> {
-      const row = await trx
-        .selectFrom('auth_tokens')
-        .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
-        .select([
-          'accounts.id as accountId',
-          'accounts.account',
-          'accounts.nickname',
-          'auth_tokens.expires_at',
-        ])
-        .where('auth_tokens.token_hash', '=', tokenHash)
-        .executeTakeFirst();
-      if (!row || toNumber(row.expires_at) <= now) return undefined;
-      return { accountId: row.accountId, account: row.account, nickname: row.nickname };
+    /** The token's account and expiry, expired or not; undefined for a token never issued. */
+    async findOwner(
+      tokenHash: string,
+      trx: DbExecutor = db,
+    ): Promise<{ owner: TokenOwner; expiresAt: number } | undefined> {
+      const [row] = (await trx.executeQuery(ownerQuery([tokenHash]))).rows;
+      if (!row) return undefined;
+      return {
+        owner: { accountId: row.accountId, account: row.account, nickname: row.nickname },
+        expiresAt: toNumber(row.expires_at),
+      };
     },
 
     async deleteExpired(accountId: number, now: number, trx: DbExecutor = db): Promise<void> {
