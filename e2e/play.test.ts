@@ -112,6 +112,22 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await text(page, '#remainingCount')).toBe(String(answer.length - 1));
     await screenshot(page, 'play-game-progress');
 
+    // The rest of this idiom: it turns correct, is announced, and the next idiom's first blank is selected.
+    const { activeWordIndex: done, entries } = await playView(page);
+    for (const blank of (await activeIdiomBlanks(page)).slice(1)) {
+      if (await page.locator(`#board [data-key="${blank.key}"]`).textContent()) continue;
+      await tapCell(page, blank.key);
+      await tapTile(page, blank.character);
+    }
+    expect(await toast(page)).toBe(`${entries[done].text} 已填入`);
+    for (const key of cellsOfEntry(entries[done])) {
+      expect(await page.locator(`#board [data-key="${key}"].cell--correct`).count()).toBe(1);
+    }
+    const next = await playView(page);
+    expect(next.activeWordIndex).not.toBe(done);
+    expect(cellsOfEntry(entries[next.activeWordIndex])).toContain(next.selectedCellKey);
+    await screenshot(page, 'play-game-idiom-done');
+
     await fillLevel(page);
     expect((await playView(page)).levelCompleted).toBe(true);
     expect(await text(page, '#selectionHint')).toBe('本关成语都已填好');
