@@ -2,7 +2,7 @@
 // into the shipped data sets in public/data/, validates each before writing, builds the reference
 // levels last when their generator exists, then writes the manifest and the inputs stamp.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -147,12 +147,19 @@ function cleaningLine(stats: EntryStats[]): string {
 
 export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
   const started = performance.now();
+  // Everything is written to a private folder first and moved into place only once complete, so a
+  // reader (a test run, the dev server) never sees half a build, and a failed one leaves the last
+  // good output, whose stamp no longer matches the inputs, so the next run rebuilds.
   mkdirSync(outputDir, { recursive: true });
-  // A half-finished build must never look current: drop the stamp and the old outputs first.
-  for (const name of [...DATA_SET_FILES, REFERENCE_LEVELS_FILE, 'manifest.json', '.inputs-hash']) {
-    rmSync(path.join(outputDir, name), { force: true });
+  const staging = mkdtempSync(path.join(outputDir, '.staging-'));
+  try {
+    await buildInto(staging, outputDir, started);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
+}
 
+async function buildInto(staging: string, outputDir: string, started: number): Promise<void> {
   const idioms = phase('cnchar-idiom', loadCncharIdioms, (list) => `${list.length} four-character idioms`);
   const { explanations, fetched } = phase(
     'cnchar-data',
@@ -271,13 +278,13 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
   phase(
     'write',
     () => {
-      writeJson(outputDir, 'idiom-data.json', idiomData);
-      writeJson(outputDir, 'idiom-details.json', details);
-      writeJson(outputDir, 'idiom-extended.json', extended satisfies EntryRecord[]);
-      writeJson(outputDir, 'idiom-reference.json', reference satisfies EntryRecord[]);
-      writeJson(outputDir, 'idiom-difficulty.json', difficulty);
+      writeJson(staging, 'idiom-data.json', idiomData);
+      writeJson(staging, 'idiom-details.json', details);
+      writeJson(staging, 'idiom-extended.json', extended satisfies EntryRecord[]);
+      writeJson(staging, 'idiom-reference.json', reference satisfies EntryRecord[]);
+      writeJson(staging, 'idiom-difficulty.json', difficulty);
     },
-    () => `${DATA_SET_FILES.length} data sets in ${path.relative(PROJECT_ROOT, outputDir)}/`,
+    () => `${DATA_SET_FILES.length} data sets`,
   );
 
   const levelsStarted = performance.now();
@@ -290,7 +297,7 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     if (typeof module.buildReferenceLevels !== 'function') {
       throw new Error('scripts/build-reference-levels.ts does not export buildReferenceLevels(dataDir)');
     }
-    const { levels } = await module.buildReferenceLevels(outputDir);
+    const { levels } = await module.buildReferenceLevels(staging);
     levelsNote = `${levels} levels generated and validated`;
   } else {
     levelsNote = 'NOT built: scripts/build-reference-levels.ts does not exist yet';
@@ -299,7 +306,11 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     `[data] ${'reference levels'.padEnd(16)} ${levelsNote} (${Math.round(performance.now() - levelsStarted)} ms)`,
   );
 
-  const figures = measure(outputDir, [...DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
+  const figures = measure(staging, [...DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
+  // An old reference-levels.json would not match the new idiom sets.
+  if (!existsSync(path.join(staging, REFERENCE_LEVELS_FILE)))
+    rmSync(path.join(outputDir, REFERENCE_LEVELS_FILE), { force: true });
+  for (const { name } of figures) renameSync(path.join(staging, name), path.join(outputDir, name));
   const inputsHash = process.env.QUILLMERE_INPUTS_HASH || computeInputsHash(PROJECT_ROOT);
   writeJson(outputDir, 'manifest.json', {
     inputsHash,
