@@ -11,6 +11,7 @@ vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElem
 
 import { buildElements, elements } from '../app/elements';
 import { resetState, state } from '../app/state';
+import { installConverters } from '../settings/traditional';
 import { setupLevel, trySetupLevel } from './level-setup';
 import { buildCandidateTiles, chooseCandidate, clearFilled, shuffled } from './tiles';
 import { entry, fakes, lastToast, resetFakes, tones } from './test-fakes';
@@ -315,5 +316,30 @@ describe('board drawing', () => {
     resetFakes({ difficulty: '', caption: '', entries: [] });
     setupLevel();
     expect(elements.board.getAttribute('aria-label')).toBe('空棋盘');
+  });
+});
+
+describe('Traditional display', () => {
+  const TRADITIONAL: Record<string, string> = { 风: '風', 发: '發', 扬: '揚', 光: '光' };
+  const toTraditional = (text: string) => [...text].map((ch) => TRADITIONAL[ch] ?? ch).join('');
+
+  it("draws converted characters while judging by the level's own", () => {
+    installConverters({
+      Converter: () => toTraditional,
+      HTMLConverter: () => ({ convert() {}, restore() {} }),
+    });
+    state.traditionalOn = true;
+    setupLevel();
+    const tray = [...elements.candidateTray.querySelectorAll('button.tile')];
+    expect(tray.map((tile) => tile.textContent)).toContain('風');
+    expect(tray.map((tile) => tile.getAttribute('aria-label'))).toContain('选择 風');
+    expect(elements.board.querySelector('[data-key="3-3"]')!.parentElement!.getAttribute('aria-label')).toBe(
+      '已知字 發',
+    );
+    fillCells({ '0-1': '心', '0-3': '意', '2-3': '风' });
+    expect(cell('2-3').value).toBe('风');
+    expect(elements.board.querySelector('[data-key="2-3"]')!.textContent).toBe('風');
+    expect(lastToast()).toBe('意气风发 已填入');
+    state.traditionalOn = false;
   });
 });
