@@ -53,6 +53,8 @@ function main(): void {
     hasMeaning: (text) => explanations.has(text) || !!content.curated.value[text]?.meaning?.trim(),
     excluded: readIdiomList(path.join(DIFFICULTY_DIR, 'excluded.txt'), { optional: true }),
     moves: readHandMoves(),
+    // Textbook words the idiom list lacks, each with a team-written card.
+    lowerPrimaryAdditions: content.extra.value.words,
   });
   result.stages.forEach((list, stage) => {
     writeFileSync(path.join(DIFFICULTY_DIR, `stage-${stage}.txt`), `${list.join('\n')}\n`);

@@ -87,6 +87,26 @@ describe('deriveDifficulty', () => {
     expect(new Set(result.stages.flat()).size).toBe(result.stages.flat().length);
   });
 
+  it('places the additions in lower-primary after its hand moves, ignoring those that cannot be graded', () => {
+    const result = derive({
+      idioms: [...IDIOMS, '四季如春'],
+      hasMeaning: (text) => text !== '随时随地',
+      moves: [{ text: '守株待兔', target: 'lower-primary', line: 1 }],
+      lowerPrimaryAdditions: ['四季如春', '绿树成荫', '滥用职权'],
+      sizes: { ...SIZES, early: { ...SIZES.early, 'lower-primary': 5 } },
+    });
+    expect(result.early['lower-primary']).toEqual([
+      '坚定不移',
+      '全力以赴',
+      '一心一意',
+      '守株待兔',
+      '四季如春',
+    ]);
+    expect(result.stages[0].slice(0, 5)).toEqual(result.early['lower-primary']);
+    expect(result.stages.flat()).toContain('滥用职权');
+    expect(result.stages.flat()).not.toContain('绿树成荫');
+  });
+
   it.each([
     [{ excluded: ['不可忽视'] }, /excluded\.txt: "不可忽视" is not a gradable idiom/],
     [

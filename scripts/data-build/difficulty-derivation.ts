@@ -37,6 +37,8 @@ export interface DerivationInput {
   hasMeaning: (text: string) => boolean;
   excluded: string[];
   moves: HandMove[];
+  /** Idioms placed in the lower-primary list after its hand moves (the team's extra words). */
+  lowerPrimaryAdditions?: string[];
   sizes?: DifficultySizes;
 }
 
@@ -125,6 +127,10 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
     pinned.set(move.text, move);
   }
 
+  const additions = (input.lowerPrimaryAdditions ?? []).filter(
+    (text) => eligible(text) && !pinned.has(text) && !excluded.has(text),
+  );
+  const additionSet = new Set(additions);
   const placed = new Set<string>();
   const take = (list: string[], text: string) => {
     list.push(text);
@@ -133,18 +139,22 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
   const fill = (list: string[], size: number, allowExcluded: boolean) => {
     for (const text of pool) {
       if (list.length >= size) return;
-      if (placed.has(text) || pinned.has(text) || (!allowExcluded && excluded.has(text))) continue;
+      if (placed.has(text) || pinned.has(text) || additionSet.has(text)) continue;
+      if (!allowExcluded && excluded.has(text)) continue;
       take(list, text);
     }
   };
-  const pinnedTo = (target: MoveTarget) => input.moves.filter((move) => move.target === target);
+  const pinnedTo = (target: MoveTarget) => [
+    ...input.moves.filter((move) => move.target === target).map((move) => move.text),
+    ...(target === 'lower-primary' ? additions : []),
+  ];
 
   // Stage 0 opens with the early lists, tier by tier, so its order is most familiar first and the
   // early lists are its prefixes.
   const stageZero: string[] = [];
   const early = {} as Record<EarlyListName, string[]>;
   for (const name of EARLY_LIST_NAMES) {
-    for (const move of pinnedTo(name)) take(stageZero, move.text);
+    for (const text of pinnedTo(name)) take(stageZero, text);
     if (stageZero.length > sizes.early[name]) {
       throw new Error(
         `hand-moves.tsv: ${stageZero.length} idioms reach ${name}, more than its size ${sizes.early[name]}`,
@@ -156,7 +166,7 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
   const stages: string[][] = [stageZero];
   for (let stage = 0; stage < STAGE_COUNT; stage += 1) {
     const list = stage === 0 ? stageZero : [];
-    for (const move of pinnedTo(`stage-${stage}`)) take(list, move.text);
+    for (const text of pinnedTo(`stage-${stage}`)) take(list, text);
     fill(list, sizes.stages[stage], stage > 0);
     if (stage > 0) stages.push(list);
   }
