@@ -105,6 +105,16 @@ export function renderBoard(): void {
   if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
 }
 
+/** A second flash over cells still shaking from the first: restart their animation. */
+export function replayWrongLook(keys: Iterable<string>): void {
+  for (const key of keys) {
+    const element = drawnCells.get(key);
+    if (!element?.classList.contains('cell--wrong')) continue;
+    element.classList.remove('cell--wrong');
+    void element.offsetWidth;
+  }
+}
+
 export function selectionHintText(): string {
   if (state.levelCompleted) return '本关成语都已填好';
   const selected = state.selectedCellKey !== null && state.boardCells.has(state.selectedCellKey);

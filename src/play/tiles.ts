@@ -15,7 +15,7 @@ import {
   type BoardCell,
   type CandidateTile,
 } from './board-model';
-import { renderBoard, updateGameStatus } from './board-view';
+import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { completeLevel } from './completion';
 import { currentBoard } from './level-setup';
 
@@ -176,6 +176,7 @@ export function flashWrongWord(entryIndex: number): void {
   const cells = getWordCells(currentBoard(), entryIndex).filter((cell): cell is BoardCell => !!cell);
   const board = state.boardCells;
   state.wrongKeys = new Set(cells.map((cell) => cell.key));
+  replayWrongLook(state.wrongKeys);
   renderBoard();
   playTone('wrong');
   showToast('这句成语填错了，请重新选择');
