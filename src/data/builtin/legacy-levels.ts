@@ -225,7 +225,7 @@ export const LEGACY_LEVELS: readonly Level[] = [
       {
         text: '井然有序',
         pinyin: 'jǐng rán yǒu xù',
-        meaning: '整整齐齐，次序分明。',
+        meaning: '排列得整整齐齐，先后次序清清楚楚。',
         source: NO_SOURCE,
         index: 17,
         row: 3,
@@ -364,7 +364,7 @@ export const LEGACY_LEVELS: readonly Level[] = [
       {
         text: '万里无云',
         pinyin: 'wàn lǐ wú yún',
-        meaning: '广阔的天空中没有一丝云彩。形容天气晴朗。',
+        meaning: '天空非常晴朗，一片云彩也看不见。',
         source: NO_SOURCE,
         index: 28,
         row: 5,
