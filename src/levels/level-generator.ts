@@ -13,6 +13,7 @@ import {
 } from './campaign';
 import { createSeededRandom, shuffleWithRandom } from './random';
 import {
+  WORD_DIFFICULTY_STAGE,
   isWordAllowedForLevelByEarlyGates,
   wordDifficultyRank,
   wordDifficultyStage,
@@ -51,6 +52,34 @@ export function isWordAllowedForVariantBucket(
   if (requiredMarkerBucket === undefined || requiredMarkerBucket === null) return true;
   const bucket = wordVariantBucket(word.text);
   return bucket >= markerBucketCount || bucket === requiredMarkerBucket;
+}
+
+interface RankedRecord {
+  record: WordRecord;
+  rank: number;
+}
+
+// Bank records of each stage, in bank order, with their ranks: a level only ever draws from its own
+// stage, so scanning the whole bank per call is wasted. Rebuilt when the bank or the tables are.
+let stageCacheBank: readonly WordRecord[] | null = null;
+let stageCacheTable: ReadonlyMap<string, number> | null = null;
+let stageCache = new Map<number, RankedRecord[]>();
+
+function stageRecords(stage: number): RankedRecord[] {
+  if (stageCacheBank !== WORD_BANK || stageCacheTable !== WORD_DIFFICULTY_STAGE) {
+    stageCacheBank = WORD_BANK;
+    stageCacheTable = WORD_DIFFICULTY_STAGE;
+    stageCache = new Map();
+  }
+  let records = stageCache.get(stage);
+  if (!records) {
+    records = [];
+    for (const record of WORD_BANK) {
+      if (wordDifficultyStage(record) === stage) records.push({ record, rank: wordDifficultyRank(record) });
+    }
+    stageCache.set(stage, records);
+  }
+  return records;
 }
 
 /** The error `buildLevels` raises when a level cannot be generated; n counts from 1. */
@@ -102,13 +131,13 @@ export function generateLevelUsing(
   const stageLastRank = stageFirstRank + LEVELS_PER_DIFFICULTY_STAGE - 1;
   const bucketRequired = requiredMarkerBucket !== undefined && requiredMarkerBucket !== null;
 
-  const available: { record: WordRecord; rank: number }[] = [];
-  for (const record of WORD_BANK) {
+  const available: RankedRecord[] = [];
+  for (const ranked of stageRecords(stage)) {
+    const { record } = ranked;
     if (usedTexts.has(record.text)) continue;
-    if (wordDifficultyStage(record) !== stage) continue;
     if (!isWordAllowedForLevelByEarlyGates(record.text, levelIndex)) continue;
     if (!isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount)) continue;
-    available.push({ record, rank: wordDifficultyRank(record) });
+    available.push(ranked);
   }
 
   for (const radius of POOL_RADII) {
