@@ -59,5 +59,8 @@ export function createPasswordHasher(cost: ScryptCost = OWASP_SCRYPT_COST): Pass
     return matches && stored !== undefined;
   }
 
+  // Made at once, so even the first unknown account costs one hash, not two.
+  dummyHash = hash(randomBytes(SALT_LENGTH).toString('base64'));
+  dummyHash.catch(() => undefined);
   return { hash, verify };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './messages.js';
+import { createProgressRepository } from './repositories/progress-repository.js';
 import { testBackends } from './testing/backends.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
 
@@ -73,6 +74,19 @@ describe.each(testBackends())('progress on $name', (backend) => {
     expect((await read(token)).json.progress).toMatchObject({
       campaignSeenEntries: ['画蛇添足', '守株待兔', '对牛弹琴'],
     });
+  });
+
+  it('keeps the later of two saves of one account that reach the database in one batch', async () => {
+    const { token } = await registerAccount(server);
+    const owner = await server.app.services.tokenOwner({
+      headers: { authorization: `Bearer ${token}` },
+    } as never);
+    const repository = createProgressRepository(server.app.db);
+    await Promise.all([
+      repository.save(owner!.accountId, JSON.stringify({ coins: 1 }), 1),
+      repository.save(owner!.accountId, JSON.stringify({ coins: 2 }), 2),
+    ]);
+    expect((await read(token)).json.progress).toMatchObject({ coins: 2 });
   });
 
   it('keeps each account to its own record', async () => {
