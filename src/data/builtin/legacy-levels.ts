@@ -197,7 +197,7 @@ export const LEGACY_LEVELS: readonly Level[] = [
       {
         text: '风平浪静',
         pinyin: 'fēng píng làng jìng',
-        meaning: '没有风，也没有浪，水面很平静。比喻平安无事。',
+        meaning: '风停了，浪也平息了，水面一片平静。比喻平安无事。',
         source: NO_SOURCE,
         index: 15,
         row: 7,
