@@ -1,6 +1,6 @@
 // Prints the graded idioms that contain a polyphonic character, with pinyin-pro's reading, so that a reviewer
 // can check each reading by hand. Lines: stage, reading, idiom, and the committed correction when there is one.
-// Usage: npx tsx scripts/list-polyphonic.ts [--stage N] [--unreviewed]
+// Usage: npx tsx scripts/list-polyphonic.ts [--stage N] [--uncorrected]
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +51,7 @@ function main(): void {
   const args = process.argv.slice(2);
   const stageArg = args.indexOf('--stage');
   const onlyStage = stageArg >= 0 ? Number(args[stageArg + 1]) : undefined;
-  const onlyUncorrected = args.includes('--unreviewed');
+  const onlyUncorrected = args.includes('--uncorrected');
   const corrections = readCorrections();
   let listed = 0;
   gradedIdioms().forEach((idioms, stage) => {
