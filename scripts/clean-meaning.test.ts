@@ -63,6 +63,26 @@ describe('cleaning rules', () => {
       '比喻没有恒心。语出《孟子·告子上》虽有天下易生之物也，一日暴之，十寒之，未有能生者也。”',
       '比喻没有恒心。语出《孟子·告子上》：“虽有天下易生之物也，一日暴之，十寒之，未有能生者也。”',
     ],
+    [
+      'lost opening quote',
+      '绵绵不断',
+      '一直延续下去。亦作绵绵不息”、绵绵不绝”或绵绵不已”。常与连绵起伏”连用。反：通返”。',
+      '一直延续下去。亦作“绵绵不息”、“绵绵不绝”或“绵绵不已”。常与“连绵起伏”连用。反：通“返”。',
+    ],
+    ['lost opening quote', '当耳旁风', '见当耳边风”。', '见“当耳边风”。'],
+    [
+      'lost opening quote',
+      '投鞭断流',
+      '《晋书·苻坚载记》载前秦苻坚曾骄傲地说以吾之众旅，投鞭于江，足断其流。”',
+      '《晋书·苻坚载记》载前秦苻坚曾骄傲地说以吾之众旅，投鞭于江，足断其流。”',
+    ],
+    // A quotation that lost its opening mark somewhere inside running text stays as it is.
+    [
+      'lost opening quote',
+      '一窍不通',
+      '纣王发怒说吾闻圣人心有七窍。”乃杀比干。',
+      '纣王发怒说吾闻圣人心有七窍。”乃杀比干。',
+    ],
     // Texts that already carry opening marks are left as they are.
     ['lost opening quote', '爱礼存羊', '后以“爱礼存羊”比喻为维护根本。', '后以“爱礼存羊”比喻为维护根本。'],
     [

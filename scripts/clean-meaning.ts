@@ -76,12 +76,26 @@ function diamondSeparator(text: string): string {
 function lostOpeningQuote(text: string, idiom: string): string {
   if (text.includes('“')) return text;
   let result = text.split(`${idiom}”`).join(`“${idiom}”`);
-  result = result.replace(
-    new RegExp(`(也作|亦作|又作|也说|同|即)([${CJK}]{1,8})”`, 'g'),
-    (match, marker, word) => (result.includes(`“${word}”`) ? match : `${marker}“${word}”`),
+  const quoteAfter = (pattern: string) => {
+    result = result.replace(new RegExp(pattern, 'g'), (match, before: string, word: string) =>
+      result.includes(`“${word}”`) ? match : `${before}“${word}”`,
+    );
+  };
+  // Variant and cross-reference markers: "同挨门逐户”", "简称代谢”", "常与恶有恶报”连用", "反：通返”".
+  quoteAfter(
+    `(也作|亦作|又作|也说|也称|又称作|又称|称作|简称|简作|省作|参见|合称|常与|同|即)([${CJK}]{1,8})”`,
   );
+  quoteAfter(`(通)([${CJK}])”`);
+  quoteAfter(`((?:^|[。；，：])(?:见|犹))([${CJK}]{1,8})”`);
+  // Further alternatives after a restored one: "亦作“绵绵不息”、绵绵不绝”".
+  for (let previous = ''; previous !== result;) {
+    previous = result;
+    result = result.replace(new RegExp(`”([、或])([${CJK}]{1,10})”`), '”$1“$2”');
+  }
+  // After a title only when the quotation plainly starts there: a speech or record verb inside
+  // ("载前秦苻坚……曾骄傲地说以吾之众旅……”") means it starts later, at a place not certain.
   result = result.replace(/》([^“”《》]+?)”/g, (match, quoted: string) =>
-    /^[：:，]/.test(quoted) ? match : `》：“${quoted}”`,
+    /^[：:，]/.test(quoted) || /[说曰云问答载记写称谓言]/.test(quoted) ? match : `》：“${quoted}”`,
   );
   return result;
 }
