@@ -289,10 +289,11 @@ function codePointsOf(text: string): number[] {
 
 /** Seen positions of one idiom's evaluation; a position is decided by the layout alone, so a repeat
  * (accepted or not) would give the same answer and can be skipped. */
-const seenRows: number[] = [];
-const seenCols: number[] = [];
-const seenDirections: number[] = [];
-const crossedEntries: number[] = [];
+// Scratch buffers reused by every evaluation (no allocation per candidate); a layout has at most 16
+// placed entries x 4 x 4 character pairs per idiom, and an idiom crosses at most 4 cells.
+const seenPositions = new Int32Array(1024 * 3);
+const crossedEntries = new Int32Array(64);
+let crossedEntryTotal = 0;
 
 /**
  * All valid placements of one idiom against the grid's layout, in generation order (unsorted).
@@ -309,9 +310,7 @@ function collectPlacements(
   if (!grid.clearEnds) return placements;
   const placedCount = grid.entries.length;
   const multiple = placedCount > 1;
-  seenRows.length = 0;
-  seenCols.length = 0;
-  seenDirections.length = 0;
+  let seenCount = 0;
   const boxMinRow = grid.minRow;
   const boxMaxRow = grid.maxRow;
   const boxMinCol = grid.minCol;
@@ -330,16 +329,23 @@ function collectPlacements(
         const col = placedHorizontal ? placed.col + j : placed.col - k;
         const directionCode = horizontal ? 0 : 1;
         let seen = false;
-        for (let s = 0; s < seenRows.length; s += 1) {
-          if (seenRows[s] === row && seenCols[s] === col && seenDirections[s] === directionCode) {
+        for (let s = 0; s < seenCount * 3; s += 3) {
+          if (
+            seenPositions[s] === row &&
+            seenPositions[s + 1] === col &&
+            seenPositions[s + 2] === directionCode
+          ) {
             seen = true;
             break;
           }
         }
         if (seen) continue;
-        seenRows.push(row);
-        seenCols.push(col);
-        seenDirections.push(directionCode);
+        if (seenCount * 3 < seenPositions.length) {
+          seenPositions[seenCount * 3] = row;
+          seenPositions[seenCount * 3 + 1] = col;
+          seenPositions[seenCount * 3 + 2] = directionCode;
+          seenCount += 1;
+        }
         const placement = evaluatePosition(
           grid,
           word,
@@ -386,7 +392,7 @@ function evaluatePosition(
   let crossCount = 0;
   let freshCrossCount = 0;
   let innerScore = 0;
-  crossedEntries.length = 0;
+  crossedEntryTotal = 0;
   for (let i = 0; i < 4; i += 1) {
     const cell = grid.cellAt(row + dRow * i, col + dCol * i);
     const occupant = grid.chars[cell];
@@ -396,7 +402,10 @@ function evaluatePosition(
     const covering = grid.cover[cell];
     if (covering.length === 1) freshCrossCount += 1;
     for (let c = 0; c < covering.length; c += 1) {
-      if (!crossedEntries.includes(covering[c])) crossedEntries.push(covering[c]);
+      let known = false;
+      for (let x = 0; x < crossedEntryTotal; x += 1) if (crossedEntries[x] === covering[c]) known = true;
+      if (!known && crossedEntryTotal < crossedEntries.length)
+        crossedEntries[crossedEntryTotal++] = covering[c];
     }
     // Inner crossings hold a layout together better than crossings at idiom ends; each side counts.
     if (i === 1 || i === 2) innerScore += 1;
@@ -415,7 +424,7 @@ function evaluatePosition(
   const height = Math.max(boxMaxRow, lastRow) - Math.min(boxMinRow, row) + 1;
   const width = Math.max(boxMaxCol, lastCol) - Math.min(boxMinCol, col) + 1;
   if (height > BOARD_SIZE || width > BOARD_SIZE) return null;
-  const crossedEntryCount = crossedEntries.length;
+  const crossedEntryCount = crossedEntryTotal;
   const score =
     100 * crossCount +
     42 * freshCrossCount +
@@ -498,6 +507,25 @@ function nextStamp(): number {
   return currentStamp;
 }
 
+/** Membership of bank indexes; a Set serves, and so does `BankIndexFlags`. */
+export interface IndexFilter {
+  has(index: number): boolean;
+}
+
+/** A set of bank indexes as one flag per bank record: cheaper than a Set for pools of thousands. */
+export class BankIndexFlags implements IndexFilter {
+  private readonly flags: Uint8Array;
+
+  constructor(indexes: Iterable<number>, bankSize: number = WORD_BANK.length) {
+    this.flags = new Uint8Array(bankSize);
+    for (const index of indexes) this.flags[index] = 1;
+  }
+
+  has(index: number): boolean {
+    return this.flags[index] === 1;
+  }
+}
+
 /**
  * Candidate lists per character for one search: the character index's ascending lists, restricted to
  * the allowed indexes and without used texts. Those idioms would be skipped anyway, so dropping them
@@ -507,7 +535,7 @@ export class CandidateIndex {
   private readonly lists = new Map<number, Int32Array>();
 
   constructor(
-    private readonly allowedWordIndexes: ReadonlySet<number> | null | undefined,
+    private readonly allowedWordIndexes: IndexFilter | null | undefined,
     private readonly usedTexts: ReadonlySet<string>,
   ) {}
 

@@ -19,7 +19,7 @@ import {
   wordDifficultyStage,
 } from '../data/difficulty';
 import { WORD_BANK, type WordRecord } from '../data/word-bank';
-import { CandidateIndex, normalizeLayout, searchLayout } from './layout-generator';
+import { BankIndexFlags, CandidateIndex, normalizeLayout, searchLayout } from './layout-generator';
 import { chooseMissingKeys } from './missing-cells';
 
 /** Half-widths of the rank window around the level, widened in this order. */
@@ -147,7 +147,7 @@ export function generateLevelUsing(
     for (const { record, rank } of available) if (rank >= firstRank && rank <= lastRank) pool.push(record);
     if (pool.length < targetCount) continue;
 
-    const allowed = new Set(pool.map((record) => record.index));
+    const allowed = new BankIndexFlags(pool.map((record) => record.index));
     // Only the first idiom is held to the required bucket; its partners need only pass the filter above.
     const seedPool = bucketRequired
       ? pool.filter((record) => wordVariantBucket(record.text) === requiredMarkerBucket)
