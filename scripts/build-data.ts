@@ -131,6 +131,21 @@ function reviewLine(extended: EntryRecord[], stageZero: string[], content: TeamC
   );
 }
 
+function cardCoverage(difficulty: DifficultySet, cards: Record<string, { meaning?: string }>): string {
+  const lists = [
+    ['intro', difficulty.introWords],
+    ['opening', difficulty.openingWords],
+    ['starter', difficulty.starterWords],
+    ['lower-primary', difficulty.lowerPrimaryWords],
+  ] as const;
+  return lists
+    .map(
+      ([name, list]) =>
+        `${name} ${list.filter((text) => !!cards[text]?.meaning?.trim()).length}/${list.length}`,
+    )
+    .join(', ');
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -326,7 +341,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
   const lines = [
     '',
     'Data build summary',
-    `  sources: cnchar-idiom ${idioms.length} idioms; cnchar-data ${CNCHAR_DATA.version} meanings for ` +
+    `  inputs: cnchar-idiom ${idioms.length} idioms; cnchar-data ${CNCHAR_DATA.version} meanings for ` +
       `${idioms.filter((text) => explanations.has(text)).length}; extra words ${idiomData.words.length}; ` +
       `curated cards ${Object.keys(details.details).length}; detail fixes ${Object.keys(details.fixes).length}; ` +
       `pinyin corrections ${content.corrections.value.size}`,
@@ -335,6 +350,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
       `grouped ${grouped.size}, ungrouped ${reference.length}`,
     `  early lists: intro ${difficulty.introWords.length}, opening ${difficulty.openingWords.length}, ` +
       `starter ${difficulty.starterWords.length}, lower-primary ${difficulty.lowerPrimaryWords.length}`,
+    `  curated cards cover: ${cardCoverage(difficulty, details.details)}`,
     `  pinyin: ${sum('curatedPinyin')} curated, ${sum('correctedPinyin')} corrected, ${sum('noPinyin')} without a reading` +
       (unusedCorrections.length > 0
         ? `; corrections for idioms not shipped: ${unusedCorrections.join(' ')}`
@@ -344,7 +360,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
       `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}, left out to fit the budget ` +
       `${ungroupedStats.droppedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
       `${[...extended, ...reference].filter((entry) => entry.meaning === '').length}`,
-    `  sources: ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
+    `  sources (出处): ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
       `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
     `  cleaning (meanings changed per rule): ${cleaningLine(all)}`,
     `  left for review (grouped, no curated card or fix): ${reviewLine(extended, difficulty.groups[0], content)}`,
