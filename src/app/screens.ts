@@ -151,7 +151,6 @@ export function showView(name: ScreenName): void {
   state.currentView = name;
   for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
   window.scrollTo(0, 0);
-  elements.screens[name].scrollTop = 0;
   updateHome();
 }
 

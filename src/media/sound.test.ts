@@ -206,8 +206,12 @@ describe('music loop', () => {
   it('keeps a single loop through presses, slider moves and a resuming output', async () => {
     startMusicOnPress();
     startMusicOnPress();
+    // The first press leaves creating the output until its control has drawn; the slider is quicker.
+    expect(context.oscillators).toHaveLength(0);
     elements.musicVolume.value = '60';
     updateMusicVolume();
+    expect(context.oscillators).toHaveLength(16);
+    await vi.advanceTimersByTimeAsync(100);
     expect(context.oscillators).toHaveLength(16);
     expect(state.musicVolume).toBe(60);
 
@@ -250,6 +254,14 @@ describe('music loop', () => {
     state.musicVolume = 30;
     startMusicOnPress();
     expect(context.oscillators).toHaveLength(32);
+  });
+
+  it('starts on the first press once the frame of the pressed control has been drawn', async () => {
+    startMusicOnPress();
+    expect(state.audioContext).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(context.oscillators).toHaveLength(16);
+    expect(state.musicTimer).not.toBeNull();
   });
 
   it('asks the host on every press while music is on, and disables it at volume 0', () => {

@@ -234,9 +234,28 @@ export function stopMusic(): void {
   }
 }
 
-/** Window-wide press handler (runs before the pressed control's own action). */
+let outputCreationQueued = false;
+
+/** Runs once the page is idle after the pressed control's action and its frame. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 250 });
+  else setTimeout(task, 50);
+}
+
+/**
+ * Window-wide press handler (runs before the pressed control's own action). Creating the audio
+ * output takes tens of milliseconds on some platforms, so the first press leaves that until the page
+ * is idle after its control's action; every later press starts the music at once.
+ */
 export function startMusicOnPress(): void {
-  if (state.musicVolume > 0 && state.musicTimer == null) playMusicPhrase();
+  if (state.musicVolume <= 0 || state.musicTimer != null) return;
+  if (state.audioContext || hasHostOperation('AndroidAudio', 'setMusicEnabled')) return playMusicPhrase();
+  if (outputCreationQueued) return;
+  outputCreationQueued = true;
+  whenIdle(() => {
+    outputCreationQueued = false;
+    if (state.musicVolume > 0 && state.musicTimer == null) playMusicPhrase();
+  });
 }
 
 export function installMusicPressHandler(target: Window = window): void {
