@@ -140,6 +140,19 @@ describe.each(testBackends())('web site on $name', (backend) => {
     }
   });
 
+  it.each([
+    '/downloads/..%2fsecret.txt',
+    '/downloads/%2e%2e/secret.txt',
+    '/downloads/../secret.txt',
+    '/game/..%2f..%2fsecret.txt',
+  ])('never serves a file outside its folder: %s', async (pathName) => {
+    writeFileSync(path.join(server.workDir, 'secret.txt'), 'database next door');
+    const response = await rawGet(new URL(pathName, server.baseUrl), {});
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(response.body.toString()).not.toContain('database next door');
+  });
+
   it('answers unknown API addresses with 404 JSON and CORS preflights with 204', async () => {
     const missing = await server.call('/api/admin.php');
     expect(missing.status).toBe(404);
