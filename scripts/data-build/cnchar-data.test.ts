@@ -44,7 +44,9 @@ describe('cnchar-data explanations', () => {
   it('refuses a cached tarball whose integrity does not match the pinned one', () => {
     const cache = mkdtempSync(path.join(dir, 'cache-'));
     writeFileSync(tarballPath(cache), tarball({ 'explanation/一.json': '{}' }));
-    expect(() => ensureCncharDataTarball(cache)).toThrow(/integrity mismatch .* delete the file to refetch it/);
+    expect(() => ensureCncharDataTarball(cache)).toThrow(
+      /integrity mismatch .* delete the file to refetch it/,
+    );
   });
 
   it('computes the integrity in npm form', () => {
