@@ -1,14 +1,18 @@
 // Browser tests of the shell: home, screen flow, review list after a completion, dialogs and the
 // Escape order, settings sliders, the Traditional switch, the fake native host, axe on every screen.
-import { readFileSync, readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuild } from './support/build';
+import { serveStatic } from './support/static-server';
 import type { Page, Request } from 'playwright-core';
 import {
   fillLevel,
   hasChromium,
+  launchChromium,
   openGame,
+  PHONE,
   openSettings,
   runAxe,
   screenshot,
@@ -304,6 +308,29 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     );
     expect(toastLayer).toBeLessThan(dialogLayer);
     expect(await text(page, '#toast')).toBe('本关已重新开始');
+  });
+});
+
+describe.skipIf(!hasChromium)('a start without the shipped data', () => {
+  it('says the game data failed to load instead of showing dead buttons', async () => {
+    const built = ensureBuild('test');
+    const copy = mkdtempSync(path.join(tmpdir(), 'quillmere-nodata-'));
+    cpSync(built, copy, { recursive: true });
+    rmSync(path.join(copy, 'data'), { recursive: true, force: true });
+    const served = await serveStatic(copy);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage(PHONE);
+      await page.goto(served.url);
+      await page.waitForSelector('html[data-ready="failed"]');
+      expect(await page.locator('#toast.is-visible').textContent()).toBe(
+        '游戏数据加载失败，请刷新页面重试。',
+      );
+    } finally {
+      await browser.close();
+      await served.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 
