@@ -19,7 +19,8 @@ import {
   generateLevelUsing,
   type LayoutSearch,
 } from '../src/levels/level-generator';
-import { createSeededRandom } from '../src/levels/random';
+import { createSeededRandom, shuffleWithRandom } from '../src/levels/random';
+import { isWordAllowedForLevelByEarlyGates, wordDifficultyStage } from '../src/data/difficulty';
 
 const dataDir = process.env.QUILLMERE_DATA_DIR ?? SHIPPED_DATA_DIR;
 if (!hasShippedDataSets(dataDir)) {
@@ -166,10 +167,54 @@ interface SearchRecord {
     }
   }
 
+  // (c) Thinned early pools: most of a level's admissible idioms held back, as a long session of
+  // repeated plays might leave them. Small, dense pools are where a failing search has most to explore.
+  const thinned = Number(process.env.LEVELS_BENCH_THINNED ?? 600);
+  const thinnedFrom = records.length;
+  const thinnedCalls: number[] = [];
+  let thinnedFailures = 0;
+  let slowestThinned = { time: 0, label: '' };
+  for (let n = 0; n < thinned; n += 1) {
+    const level = [9, 17, 19, 23, 27][n % 5];
+    const stage = Math.floor(level / LEVELS_PER_DIFFICULTY_STAGE);
+    const admissible = WORD_BANK.filter(
+      (r) => wordDifficultyStage(r) === stage && isWordAllowedForLevelByEarlyGates(r.text, level),
+    );
+    const keep = new Set(
+      shuffleWithRandom(admissible, pick)
+        .slice(0, 8 + Math.floor(pick() * 60))
+        .map((r) => r.text),
+    );
+    const heldBack = new Set(WORD_BANK.filter((r) => !keep.has(r.text)).map((r) => r.text));
+    const seed = Math.floor(pick() * 0x100000000);
+    label = `level ${level + 1} seed ${seed}, ${keep.size} of ${admissible.length} idioms left`;
+    const start = performance.now();
+    const result = generateLevelUsing(
+      timed,
+      level,
+      heldBack,
+      seed,
+      wordCountForLevel(level),
+      null,
+      level < 20 ? 2 : 4,
+    );
+    const time = performance.now() - start;
+    thinnedCalls.push(time);
+    if (!result) thinnedFailures += 1;
+    if (time > slowestThinned.time) slowestThinned = { time, label };
+  }
+  const thinnedTimes = records.slice(thinnedFrom).map((r) => r.time);
+  console.log(
+    `\nthinned early pools: ${thinned} generateLevel calls (${thinnedFailures} found nothing): ` +
+      `${summary(thinnedCalls)}; slowest call ${ms(slowestThinned.time)} (${slowestThinned.label})`,
+  );
+  console.log(`  their ${thinnedTimes.length} layout searches: ${summary(thinnedTimes)}`);
+
   const times = records.map((r) => r.time);
   console.log(
-    `\ntryBuildCrossLayout: ${records.length} calls (${fillCalls} in the fill, the rest from ${otherSeeds} ` +
-      `generateLevel calls of which ${generated} found a level): ${summary(times)}`,
+    `tryBuildCrossLayout, all: ${records.length} calls (${fillCalls} in the fill, ${thinnedFrom - fillCalls} ` +
+      `from ${otherSeeds} variant-like generateLevel calls of which ${generated} found a level, the rest ` +
+      `thinned): ${summary(times)}`,
   );
   const failed = records.filter((r) => !r.found).map((r) => r.time);
   const found = records.filter((r) => r.found).map((r) => r.time);
