@@ -18,7 +18,7 @@ import {
   dealLevelVariant,
   discardPreparedDeals,
   prepareLevelVariant,
-  FRESH_LAYOUT_SEARCH_LIMIT,
+  FRESH_LAYOUT_SEARCH_LIMITS,
   rememberCampaignEntries,
 } from '../src/variants/variant-choice';
 import type { DealPhase } from '../src/variants/variant-choice';
@@ -26,9 +26,9 @@ import { loadVariantStore } from '../src/variants/variant-store';
 
 const SEEDS = [0x2545f491, 0x9e3779b9, 0x00c0ffee];
 const RESTARTS = [0, 1, 3];
-/** Overrides the choice's cap on layout searches per fresh-layout attempt ("Infinity": none). */
-const layoutSearchLimit = process.env.CAMPAIGN_LAYOUT_SEARCH_LIMIT
-  ? Number(process.env.CAMPAIGN_LAYOUT_SEARCH_LIMIT)
+/** Overrides the choice's caps on layout searches of phases 2 and 3, as "120,Infinity". */
+const layoutSearchLimits = process.env.CAMPAIGN_LAYOUT_SEARCH_LIMITS
+  ? (process.env.CAMPAIGN_LAYOUT_SEARCH_LIMITS.split(',').map(Number) as [number, number])
   : undefined;
 const LAST_LEVEL = Number(process.env.CAMPAIGN_LAST_LEVEL ?? LEVEL_COUNT - 1);
 const STAGES = Math.floor((LAST_LEVEL + LEVELS_PER_DIFFICULTY_STAGE) / LEVELS_PER_DIFFICULTY_STAGE);
@@ -41,7 +41,7 @@ interface Call {
   /** Time spent in phases 1 to 4 (failed attempts included). */
   phaseMs: number[];
   /** Per fresh-layout attempt: whether it dealt, and how many layout searches it ran. */
-  fresh: [boolean, number][];
+  fresh: [number, boolean, number][];
 }
 
 interface RunResult {
@@ -74,15 +74,15 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
     let prepared = false;
     const phaseMs = [0, 0, 0, 0];
     let mark = start;
-    const fresh: [boolean, number][] = [];
+    const fresh: [number, boolean, number][] = [];
     const onAttempt = (p: number, _attempt: number, succeeded: boolean, searches: number) => {
       const now = performance.now();
       phaseMs[p - 1] += now - mark;
       mark = now;
-      if (p === 2 || p === 3) fresh.push([succeeded, searches]);
+      if (p === 2 || p === 3) fresh.push([p, succeeded, searches]);
     };
     try {
-      const deal = dealLevelVariant(level, { drawNonce, onAttempt, layoutSearchLimit });
+      const deal = dealLevelVariant(level, { drawNonce, onAttempt, layoutSearchLimits });
       if (track) rememberCampaignEntries(deal.level.entries);
       phase = deal.phase;
       prepared = deal.prepared;
@@ -161,19 +161,21 @@ function report(results: RunResult[]): void {
     console.log(
       `time by phase: ${phaseTotals.map((t, p) => `${p + 1}: ${((100 * t) / total).toFixed(0)}%`).join(', ')} of ${(total / 1000).toFixed(1)} s`,
     );
-    const fresh = allCalls.flatMap((c) => c.fresh);
-    const dealt = fresh
-      .filter(([ok]) => ok)
-      .map(([, n]) => n)
-      .sort((a, b) => a - b);
-    const missed = fresh
-      .filter(([ok]) => !ok)
-      .map(([, n]) => n)
-      .sort((a, b) => a - b);
-    console.log(
-      `fresh-layout attempts: ${dealt.length} dealt, layout searches p50 ${percentile(dealt, 50)} p99 ${percentile(dealt, 99)} p99.9 ${percentile(dealt, 99.9)} max ${dealt[dealt.length - 1]}; ` +
-        `${missed.length} dealt nothing, searches p50 ${percentile(missed, 50)} max ${missed[missed.length - 1]}`,
-    );
+    for (const phase of [2, 3]) {
+      const fresh = allCalls.flatMap((c) => c.fresh).filter(([p]) => p === phase);
+      const dealt = fresh
+        .filter(([, ok]) => ok)
+        .map(([, , n]) => n)
+        .sort((a, b) => a - b);
+      const missed = fresh
+        .filter(([, ok]) => !ok)
+        .map(([, , n]) => n)
+        .sort((a, b) => a - b);
+      console.log(
+        `phase ${phase} attempts: ${dealt.length} dealt, layout searches p50 ${percentile(dealt, 50)} p99 ${percentile(dealt, 99)} max ${dealt[dealt.length - 1]}; ` +
+          `${missed.length} dealt nothing, searches p50 ${percentile(missed, 50)} max ${missed[missed.length - 1]}`,
+      );
+    }
     const idle = prepared.flatMap((r) => r.idleMs).sort((a, b) => a - b);
     console.log(
       `idle preparation: p50 ${fmt(percentile(idle, 50))}, p99 ${fmt(percentile(idle, 99))}, max ${fmt(idle[idle.length - 1])}`,
@@ -221,7 +223,7 @@ if (role === 'worker') {
     }),
   );
   console.log(
-    `campaign simulation: layout searches per fresh-layout attempt capped at ${layoutSearchLimit ?? FRESH_LAYOUT_SEARCH_LIMIT}; levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `campaign simulation: layout searches of phases 2 and 3 capped at ${layoutSearchLimits ?? FRESH_LAYOUT_SEARCH_LIMITS}; levels 0-${LAST_LEVEL}, ${jobs.length} runs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   report(results);
 }

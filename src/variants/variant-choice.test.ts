@@ -138,6 +138,34 @@ describe('chooseLevelVariant', () => {
   });
 });
 
+describe('the cap on layout searches of fresh layouts', () => {
+  it('stops phase 2 once its attempts have run their share together, leaving phase 3 free', () => {
+    installSmallBank(160);
+    const nonces = countingNonces();
+    const searchesByPhase = new Map<number, number>();
+    const phases: (number | string)[] = [];
+    for (let play = 0; play < 30; play += 1) {
+      searchesByPhase.clear();
+      try {
+        const deal = dealLevelVariant(LEVEL, {
+          template,
+          drawNonce: nonces,
+          layoutSearchLimits: [3, Infinity],
+          onAttempt: (phase, _attempt, _ok, searches) =>
+            searchesByPhase.set(phase, (searchesByPhase.get(phase) ?? 0) + searches),
+        });
+        phases.push(deal.phase);
+        rememberCampaignEntries(deal.level.entries);
+      } catch {
+        phases.push('none');
+      }
+      expect(searchesByPhase.get(2) ?? 0).toBeLessThanOrEqual(3);
+    }
+    // The pool runs dry over 30 plays, so the later phases get their turn.
+    expect(phases).toContain(3);
+  });
+});
+
 describe('prepared deals', () => {
   it('records nothing while preparing and hands out the prepared deal at the next choice', () => {
     expect(prepareLevelVariant(LEVEL, { template })).toBe(true);

@@ -33,18 +33,20 @@ export interface ChoiceOptions {
   template?: Level;
   /** Told after every attempt, in order (for benchmarks: where a choice spends its time). */
   onAttempt?: (phase: number, attempt: number, succeeded: boolean, layoutSearches: number) => void;
-  /** Layout searches one fresh-layout attempt may run; FRESH_LAYOUT_SEARCH_LIMIT unless given. */
-  layoutSearchLimit?: number;
+  /** Layout searches that phases 2 and 3 may run in all; FRESH_LAYOUT_SEARCH_LIMITS unless given. */
+  layoutSearchLimits?: readonly [number, number];
 }
 
 /**
- * Layout searches (first idioms tried) allowed to one fresh-layout attempt. The generator itself has no
- * step limit: an attempt that finds nothing walks 4 pools of up to 260 first idioms, over half a second
- * on this machine, and twelve such attempts froze a set-up for seconds. Successful attempts almost always
- * succeed within their first few first idioms, so the cap changes few deals; the catalogue fill, whose
- * results are shipped, never applies it.
+ * Layout searches (first idioms tried) that all attempts of phase 2, and of phase 3, may run together
+ * in one choice. The generator has no step limit of its own: late in a pass, with the level's pool
+ * nearly used up, each phase-2 attempt walks every first idiom of the required bucket (about 150, some
+ * 50 ms) and twelve failing attempts froze a set-up for over half a second. Once phase 2 has spent its
+ * share the choice goes on to phase 3, which has no bucket to meet and deals at once in those cases.
+ * Phase 3 keeps no cap: cutting it turned slow deals into failures. The catalogue fill, whose results
+ * are shipped, never applies any of this.
  */
-export const FRESH_LAYOUT_SEARCH_LIMIT = Infinity;
+export const FRESH_LAYOUT_SEARCH_LIMITS: readonly [number, number] = [120, Infinity];
 
 interface PhaseRule {
   sameLayout: boolean;
@@ -172,8 +174,11 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
   const nonces: number[] = [];
   for (let i = 0; i < NONCE_COUNT; i += 1) nonces.push(drawNonce() >>> 0);
 
+  const searchLimits = options.layoutSearchLimits ?? FRESH_LAYOUT_SEARCH_LIMITS;
   for (let p = 0; p < PHASES.length; p += 1) {
     const rule = PHASES[p];
+    // One allowance for all attempts of a fresh-layout phase.
+    const allowance = { remaining: rule.sameLayout ? 0 : searchLimits[p === 1 ? 0 : 1], used: 0 };
     const phase = (p + 1) as DealPhase;
     const bucket = rule.usesBucket ? requiredBucket : null;
     const attempts = rule.attempts(templateAvailable);
@@ -197,7 +202,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
           level = withEntries(template, entries);
         }
       } else {
-        const allowance = { remaining: options.layoutSearchLimit ?? FRESH_LAYOUT_SEARCH_LIMIT, used: 0 };
+        const usedBefore = allowance.used;
         level = createFreshCrossLevel(
           levelIndex,
           template,
@@ -207,7 +212,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
           bucketCount,
           allowance,
         );
-        layoutSearches = allowance.used;
+        layoutSearches = allowance.used - usedBefore;
       }
       const signature = level === null ? null : levelVariantSignature(level.entries);
       const succeeded = level !== null && signature !== null && !forbiddenSignatures.has(signature);
