@@ -18,7 +18,6 @@ const gzipWith = (count: number) =>
     Buffer.from(
       JSON.stringify(records.map((record, i) => (i < count ? record : { ...record, meaning: '' }))),
     ),
-    { level: 9 },
   ).length;
 
 describe('ungroupedMeaningsThatFit', () => {

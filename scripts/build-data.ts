@@ -28,11 +28,14 @@ import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, OUTPUT_DIR, PROJECT_ROOT } fr
  * how common their characters are, as many as fit keep one sentence of at most
  * UNGROUPED_MEANING_LIMIT characters; the rest (obscure variants, archaic characters) keep text,
  * pinyin and source and show the placeholder meaning. The reference levels, written after the
- * idiom sets, are given a fixed allowance (they measure about 118 KB gzip).
+ * idiom sets, are given a fixed allowance (they measure about 119 KB gzip).
  */
 export const UNGROUPED_MEANING_LIMIT = 20;
 export const REFERENCE_LEVELS_ALLOWANCE_BYTES = 135_000;
+// Measured at zlib's default level, as a server compresses on the fly; with a little room kept for
+// the difference between the levels' allowance and their real size.
 export const GZIP_BUDGET_BYTES = 1_300_000;
+const BUDGET_MARGIN_BYTES = 10_000;
 
 const DATA_SET_FILES = [
   'idiom-data.json',
@@ -80,14 +83,14 @@ function measure(dir: string, names: readonly string[]): FileFigures[] {
       return {
         name,
         bytes: bytes.length,
-        gzip: gzipSync(bytes, { level: 9 }).length,
+        gzip: gzipSync(bytes).length,
         sha256: createHash('sha256').update(bytes).digest('hex'),
       };
     });
 }
 
 function gzipBytes(value: unknown): number {
-  return gzipSync(Buffer.from(JSON.stringify(value)), { level: 9 }).length;
+  return gzipSync(Buffer.from(JSON.stringify(value))).length;
 }
 
 /**
@@ -253,6 +256,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
       others.sort((a, b) => scores.get(b)! - scores.get(a)! || order.get(a)! - order.get(b)!);
       const room =
         GZIP_BUDGET_BYTES -
+        BUDGET_MARGIN_BYTES -
         REFERENCE_LEVELS_ALLOWANCE_BYTES -
         [idiomData, details, extended, difficulty].reduce((total, value) => total + gzipBytes(value), 0);
       const count = ungroupedMeaningsThatFit(
