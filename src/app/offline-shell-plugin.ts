@@ -1,0 +1,107 @@
+// Build step for the offline shell: compiles offline-worker.ts to sw.js at the root of the build and
+// writes into it the list of files the build emitted (page, style sheet, program chunks, data sets,
+// converter, manifest, pictures), so the worker always caches exactly what this build produced.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { transformWithOxc, type Plugin } from 'vite';
+
+const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'offline-worker.ts');
+
+const DATA_ORDER = [
+  'idiom-data.json',
+  'idiom-details.json',
+  'idiom-extended.json',
+  'idiom-reference.json',
+  'idiom-difficulty.json',
+  'reference-levels.json',
+];
+
+function listFiles(root: string, folder = ''): string[] {
+  const full = path.join(root, folder);
+  let names: string[];
+  try {
+    names = readdirSync(full).sort();
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const relative = folder ? `${folder}/${name}` : name;
+    return statSync(path.join(root, relative)).isDirectory() ? listFiles(root, relative) : [relative];
+  });
+}
+
+function orderIndex(order: readonly string[], name: string): number {
+  const index = order.indexOf(name);
+  return index === -1 ? order.length : index;
+}
+
+/**
+ * The shell list in install order: "./", the page, style sheets, the entry program, its other chunks,
+ * the data sets, the converter, the manifest, the pictures. Source maps and dot-files are left out.
+ */
+export function shellList(
+  emitted: readonly string[],
+  publicFiles: readonly string[],
+  converter: string | null,
+): string[] {
+  const keep = (file: string) =>
+    !file.endsWith('.map') && !path.basename(file).startsWith('.') && file !== 'sw.js';
+  const files = [...emitted, ...publicFiles].filter(keep);
+  const page = files.filter((file) => file === 'index.html');
+  const styles = files.filter((file) => file.endsWith('.css')).sort();
+  const scripts = files.filter((file) => file.endsWith('.js') && file !== converter);
+  const entry = scripts.filter((file) => /(^|\/)index-[^/]*\.js$/.test(file));
+  const chunks = scripts.filter((file) => !entry.includes(file)).sort();
+  const data = files
+    .filter((file) => file.startsWith('data/'))
+    .sort(
+      (a, b) =>
+        orderIndex(DATA_ORDER, path.basename(a)) - orderIndex(DATA_ORDER, path.basename(b)) ||
+        a.localeCompare(b),
+    );
+  const manifest = files.filter((file) => file === 'manifest.json');
+  const pictures = files.filter((file) => /\.(svg|png|jpe?g|webp|ico)$/i.test(file)).sort();
+  const ordered = [
+    ...page,
+    ...styles,
+    ...entry,
+    ...chunks,
+    ...data,
+    ...(converter ? [converter] : []),
+    ...manifest,
+    ...pictures,
+  ];
+  const rest = files.filter((file) => !ordered.includes(file));
+  return ['./', ...new Set([...ordered, ...rest])].map((file) => (file === './' ? file : `./${file}`));
+}
+
+export function offlineShellPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'quillmere-offline-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    async generateBundle(_options, bundle) {
+      const emitted = Object.keys(bundle);
+      const converter =
+        Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.moduleIds.some((id) => id.includes('opencc-js')),
+        )?.fileName ?? null;
+      const list = shellList(emitted, publicDir ? listFiles(publicDir) : [], converter);
+      const compiled = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), WORKER_SOURCE, {
+        lang: 'ts',
+      });
+      // The worker is a classic script: its one export is for tests and is dropped here.
+      const code = compiled.code.replace(/^export\s+(?=const)/m, '');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `const OFFLINE_SHELL_LIST = ${JSON.stringify(list)};\n${code}`,
+      });
+    },
+  };
+}

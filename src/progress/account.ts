@@ -1,0 +1,243 @@
+// The optional account: the stored record under "quillmere-account-v1" (token and user, never the
+// password), the account area of the settings dialog, the sign-in dialog in both modes, its
+// submission with the checks and outcome toasts, and sign-out.
+import { charactersOf } from '../data/text';
+import { elements } from '../app/elements';
+import { localizedText } from '../app/localize';
+import { hideDialog, homeRefreshHooks, setDialogCloser, showDialog } from '../app/screens';
+import { state, type AuthMode, type UserRecord } from '../app/state';
+import { readStoredText, removeStoredText, writeStoredText } from '../app/storage';
+import { showToast } from '../app/toast';
+import { getProgressSnapshot } from './progress-store';
+import { queueRemoteProgressSave, synchronizeAccountProgress, type SyncOutcome } from './progress-sync';
+import { fetchApi, isOkReply, readJsonReply, replyMessage } from './server-client';
+
+export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
+
+const ACCOUNT_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
+const NICKNAME_MAX = 20;
+const PASSWORD_MIN = 6;
+
+export const AUTH_MESSAGES = {
+  account: '账号需为 3 至 32 位字母、数字或 _ . -',
+  nickname: '昵称不能超过 20 个字。',
+  password: '密码至少需要 6 位。',
+  mismatch: '两次输入的密码不一致。',
+  requestFailed: '请求失败，请稍后重试。',
+  network: '网络连接失败，请稍后重试。',
+} as const;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The account name the area counts as signed in with, or empty. */
+function accountName(): string {
+  return text(state.user?.account);
+}
+
+export function displayName(user: UserRecord | null): string {
+  return text(user?.nickname) || text(user?.account);
+}
+
+/** A stored account with a token and an account name signs the player in; anything else stays a guest. */
+export function loadAccount(): void {
+  const stored = readStoredText(ACCOUNT_STORAGE_KEY);
+  if (stored === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    return;
+  }
+  if (!isRecord(record) || !isRecord(record.user)) return;
+  const token = text(record.token);
+  const account = text(record.user.account);
+  if (token === '' || account === '') return;
+  state.authToken = token;
+  state.user = { ...record.user, nickname: text(record.user.nickname) || account };
+}
+
+export function saveAccount(): void {
+  if (state.authToken && state.user) {
+    writeStoredText(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: state.authToken, user: state.user }));
+  } else {
+    removeStoredText(ACCOUNT_STORAGE_KEY);
+  }
+}
+
+export function updateAccountUI(): void {
+  const account = accountName();
+  const signedIn = account !== '';
+  const name = displayName(state.user);
+  elements.profileAvatar.textContent = localizedText(signedIn ? (charactersOf(name)[0] ?? '') : '游');
+  elements.profileName.textContent = localizedText(signedIn ? name : '本地玩家');
+  elements.profileStatus.textContent = localizedText(signedIn ? `账号：${account}` : '游客存档');
+  elements.profileId.textContent = localizedText(signedIn ? `ID：${account}` : 'ID：本地游客');
+  elements.accountSwitchButton.textContent = localizedText(signedIn ? '退出登录' : '登录');
+}
+
+export function setAuthMessage(message: string, isError = false): void {
+  elements.authMessage.textContent = localizedText(message);
+  elements.authMessage.classList.toggle('is-error', isError);
+}
+
+export function setAuthMode(mode: string): void {
+  const register = mode === 'register';
+  state.authMode = register ? 'register' : 'login';
+  elements.authTitle.textContent = localizedText(register ? '注册账号' : '登录账号');
+  elements.authDescription.textContent = localizedText(
+    register
+      ? '填写账号和两次密码，昵称可选；不填写时默认使用账号名。'
+      : '登录后可以在不同设备继续使用账号。',
+  );
+  elements.loginTab.setAttribute('aria-selected', String(!register));
+  elements.registerTab.setAttribute('aria-selected', String(register));
+  elements.loginTab.classList.toggle('is-selected', !register);
+  elements.registerTab.classList.toggle('is-selected', register);
+  elements.authNicknameField.hidden = !register;
+  elements.authPasswordConfirmField.hidden = !register;
+  elements.authPasswordConfirm.required = register;
+  // A hidden field must not hold the form back with its own limits.
+  elements.authPasswordConfirm.disabled = !register;
+  elements.authNickname.disabled = !register;
+  elements.authPassword.autocomplete = register ? 'new-password' : 'current-password';
+  elements.authSubmitButton.textContent = localizedText(register ? '注册并登录' : '登录');
+  setAuthMessage('');
+}
+
+export function openAuth(mode: AuthMode = 'login'): void {
+  setAuthMode(mode);
+  showDialog(elements.authModal);
+  elements.authAccount.focus({ preventScroll: true });
+}
+
+export function closeAuth(): void {
+  hideDialog(elements.authModal);
+}
+
+/** The first failed check's message, or null when the fields may be sent. */
+export function authInputError(
+  mode: AuthMode,
+  fields: { account: string; nickname: string; password: string; passwordConfirm: string },
+): string | null {
+  if (!ACCOUNT_PATTERN.test(fields.account)) return AUTH_MESSAGES.account;
+  if (mode === 'register' && charactersOf(fields.nickname).length > NICKNAME_MAX)
+    return AUTH_MESSAGES.nickname;
+  if (fields.password.length < PASSWORD_MIN) return AUTH_MESSAGES.password;
+  if (mode === 'register' && fields.password !== fields.passwordConfirm) return AUTH_MESSAGES.mismatch;
+  return null;
+}
+
+/** The reply's user with the nickname rule: its nickname, else its account, else the typed account. */
+export function userFromReply(user: unknown, typedAccount: string): UserRecord {
+  const record = isRecord(user) ? { ...user } : {};
+  record.nickname = text(record.nickname) || text(record.account) || typedAccount;
+  return record;
+}
+
+export function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
+  switch (outcome) {
+    case 'kept-local':
+      return '登录成功，已保留本地存档并同步';
+    case 'restored':
+      return '登录成功，已恢复云端存档';
+    case 'synced':
+      return '登录成功，本地与云端存档一致';
+    case 'uploaded':
+      return mode === 'register' ? '注册成功，存档已保存' : '登录成功，存档已同步';
+    case 'failed':
+      return '登录成功，但云端存档同步失败';
+  }
+}
+
+class SignInError extends Error {}
+
+export async function submitAuth(): Promise<void> {
+  const mode = state.authMode;
+  const register = mode === 'register';
+  const fields = {
+    account: elements.authAccount.value.trim(),
+    nickname: register ? elements.authNickname.value.trim() : '',
+    password: elements.authPassword.value,
+    passwordConfirm: register ? elements.authPasswordConfirm.value : '',
+  };
+  const inputError = authInputError(mode, fields);
+  if (inputError !== null) {
+    setAuthMessage(inputError, true);
+    return;
+  }
+  elements.authSubmitButton.disabled = true;
+  setAuthMessage(register ? '正在注册……' : '正在登录……');
+  const localSnapshot = getProgressSnapshot();
+  try {
+    try {
+      const body = register
+        ? {
+            account: fields.account,
+            nickname: fields.nickname,
+            password: fields.password,
+            passwordConfirm: fields.passwordConfirm,
+          }
+        : { account: fields.account, password: fields.password };
+      const { response } = await fetchApi(register ? 'api/register.php' : 'api/login.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const json = await readJsonReply(response);
+      const token = text(json.token);
+      if (!isOkReply(response, json)) throw new SignInError(replyMessage(json, AUTH_MESSAGES.requestFailed));
+      // A success without a token cannot sign anyone in: treat it as the refusal it is.
+      if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
+      state.authToken = token;
+      state.user = userFromReply(json.user, fields.account);
+      saveAccount();
+      updateAccountUI();
+      closeAuth();
+    } catch (error) {
+      // The server's own message is shown; a transport's English text never is.
+      setAuthMessage(error instanceof SignInError ? error.message : AUTH_MESSAGES.network, true);
+      return;
+    }
+    let outcome: SyncOutcome = 'failed';
+    try {
+      outcome = await synchronizeAccountProgress(localSnapshot);
+    } catch {
+      queueRemoteProgressSave(getProgressSnapshot(), true);
+    }
+    showToast(outcomeToast(outcome, mode));
+  } finally {
+    elements.authSubmitButton.disabled = false;
+  }
+}
+
+export function signOut(): void {
+  queueRemoteProgressSave(getProgressSnapshot(), true);
+  state.authToken = null;
+  state.user = null;
+  saveAccount();
+  updateAccountUI();
+  showToast('已退出登录');
+}
+
+export function handleAccountAction(): void {
+  if (accountName() !== '') signOut();
+  else openAuth('login');
+}
+
+export function connectAccountControls(): void {
+  homeRefreshHooks.updateAccountUI = updateAccountUI;
+  setDialogCloser('auth', closeAuth);
+  elements.accountSwitchButton.addEventListener('click', handleAccountAction);
+  elements.loginTab.addEventListener('click', () => setAuthMode('login'));
+  elements.registerTab.addEventListener('click', () => setAuthMode('register'));
+  elements.authForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void submitAuth();
+  });
+}

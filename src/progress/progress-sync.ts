@@ -1,0 +1,205 @@
+// The signed-in player's progress on the server: the save queue (350 ms, one request in flight, the
+// newest whole record wins), the comparison after sign-in with its conflict dialog, and the start-up
+// restore with the quiet sign-out when the server refuses the token.
+import { elements } from '../app/elements';
+import { localizedText } from '../app/localize';
+import { hideDialog, padLevelNumber, showDialog } from '../app/screens';
+import { state } from '../app/state';
+import { LEVEL_COUNT } from '../levels/campaign';
+import { trySetupLevel } from '../play/level-setup';
+import { applyDocumentLanguage } from '../settings/traditional';
+import { WORD_BANK } from '../data/word-bank';
+import { saveAccount, updateAccountUI } from './account';
+import { normalizeProgressData, progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
+import {
+  applyProgressData,
+  getProgressSnapshot,
+  saveLocalProgress,
+  setRemoteProgressSaver,
+} from './progress-store';
+import { ApiError, bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from './server-client';
+
+export const PROGRESS_SYNC_DELAY_MS = 350;
+
+export type SyncOutcome = 'synced' | 'restored' | 'kept-local' | 'uploaded' | 'failed';
+export type ConflictChoice = 'local' | 'remote';
+
+const FETCH_FAILED = '云端存档读取失败。';
+const SAVE_FAILED = '云端存档保存失败。';
+
+function normalize(saved: unknown): ProgressSnapshot {
+  return normalizeProgressData(saved, { wordBankSize: WORD_BANK.length });
+}
+
+function copySnapshot(snapshot: ProgressSnapshot): ProgressSnapshot {
+  const entries: Record<number, string[]> = {};
+  for (const key of Object.keys(snapshot.completedLevelEntries)) {
+    entries[Number(key)] = snapshot.completedLevelEntries[Number(key)].slice();
+  }
+  return {
+    ...snapshot,
+    completedLevels: snapshot.completedLevels.slice(),
+    completedLevelEntries: entries,
+    campaignSeenEntries: snapshot.campaignSeenEntries.slice(),
+  };
+}
+
+/** The account's record, or null when it has none; fails with the status attached. */
+export async function fetchRemoteProgress(token: string): Promise<Record<string, unknown> | null> {
+  const { response } = await fetchApi('api/progress.php', {
+    headers: { Accept: 'application/json', Authorization: bearer(token) },
+  });
+  const json = await readJsonReply(response);
+  if (!isOkReply(response, json)) throw new ApiError(replyMessage(json, FETCH_FAILED), response.status);
+  const progress = json.progress;
+  return typeof progress === 'object' && progress !== null && !Array.isArray(progress)
+    ? (progress as Record<string, unknown>)
+    : null;
+}
+
+export async function saveRemoteProgress(snapshot: ProgressSnapshot, token: string): Promise<void> {
+  const { response } = await fetchApi('api/progress.php', {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: bearer(token), 'Content-Type': 'application/json' },
+    body: JSON.stringify(snapshot),
+  });
+  const json = await readJsonReply(response);
+  if (!isOkReply(response, json)) throw new ApiError(replyMessage(json, SAVE_FAILED), response.status);
+}
+
+function startSyncTimer(): void {
+  state.progressSyncTimer = setTimeout(() => {
+    state.progressSyncTimer = null;
+    void flushRemoteProgress();
+  }, PROGRESS_SYNC_DELAY_MS);
+}
+
+/** Guests send nothing, now or later. A burst of saves goes out 350 ms after its first one. */
+export function queueRemoteProgressSave(
+  snapshot: ProgressSnapshot = getProgressSnapshot(),
+  immediate = false,
+): void {
+  if (!state.authToken || !state.user) return;
+  state.progressSyncPending = { token: state.authToken, snapshot: copySnapshot(snapshot) };
+  if (immediate) {
+    if (state.progressSyncTimer !== null) clearTimeout(state.progressSyncTimer);
+    state.progressSyncTimer = null;
+    void flushRemoteProgress();
+    return;
+  }
+  if (state.progressSyncTimer !== null) return;
+  startSyncTimer();
+}
+
+/** Sends the waiting save with its own token; failures are dropped, the next save sends everything again. */
+export async function flushRemoteProgress(): Promise<void> {
+  if (state.progressSyncInFlight) return;
+  const pending = state.progressSyncPending;
+  if (pending === null) return;
+  state.progressSyncPending = null;
+  state.progressSyncInFlight = true;
+  try {
+    await saveRemoteProgress(pending.snapshot, pending.token);
+  } catch {
+    // Background saves are silent.
+  } finally {
+    state.progressSyncInFlight = false;
+    if (state.progressSyncPending !== null && state.progressSyncTimer === null) startSyncTimer();
+  }
+}
+
+/** Replaces the live progress with a whole record, keeps it on the device only, and rebuilds the board. */
+export function applyProgressAndRefresh(saved: unknown): void {
+  applyProgressData(saved);
+  saveLocalProgress(getProgressSnapshot());
+  state.levelIndex = state.nextLevelIndex;
+  applyDocumentLanguage();
+  trySetupLevel({ trackAppearance: false });
+}
+
+export function setProgressChoiceDetails(
+  prefix: 'progressConflictLocal' | 'progressConflictRemote',
+  saved: unknown,
+): void {
+  const record = normalize(saved);
+  const next = Math.min(record.nextLevelIndex + 1, LEVEL_COUNT);
+  elements[`${prefix}Levels`].textContent = localizedText(
+    `已完成 ${record.completedLevels.length} / ${LEVEL_COUNT} 关`,
+  );
+  elements[`${prefix}Next`].textContent = localizedText(`下一关：第 ${padLevelNumber(next)} 关`);
+  elements[`${prefix}Coins`].textContent = localizedText(`金币 ${record.coins}`);
+}
+
+/** Shows both records and waits; only the two choice buttons end the wait. */
+export function openProgressConflict(
+  localSnapshot: unknown,
+  remoteSnapshot: unknown,
+): Promise<ConflictChoice> {
+  setProgressChoiceDetails('progressConflictLocal', localSnapshot);
+  setProgressChoiceDetails('progressConflictRemote', remoteSnapshot);
+  return new Promise<ConflictChoice>((resolve) => {
+    state.progressConflictResolver = (choice) => resolve(choice === 'local' ? 'local' : 'remote');
+    showDialog(elements.progressConflictModal);
+  });
+}
+
+export function resolveProgressConflict(choice: ConflictChoice): void {
+  const resolver = state.progressConflictResolver;
+  if (resolver === null) return;
+  state.progressConflictResolver = null;
+  hideDialog(elements.progressConflictModal);
+  resolver(choice);
+}
+
+/** After sign-in: compare the device's record (taken at submission) with the server's. */
+export async function synchronizeAccountProgress(localSnapshot: unknown): Promise<SyncOutcome> {
+  const token = state.authToken;
+  if (!token) return 'failed';
+  const local = normalize(localSnapshot);
+  const remoteRecord = await fetchRemoteProgress(token);
+  if (remoteRecord === null) {
+    applyProgressAndRefresh(local);
+    await saveRemoteProgress(local, token);
+    return 'uploaded';
+  }
+  const remote = normalize(remoteRecord);
+  const choice =
+    progressSnapshotSignature(local) === progressSnapshotSignature(remote)
+      ? 'same'
+      : await openProgressConflict(local, remote);
+  // Signed out or in anew while the dialog waited: this synchronisation no longer speaks for anyone.
+  if (state.authToken !== token) return 'failed';
+  if (choice === 'local') {
+    applyProgressAndRefresh(local);
+    await saveRemoteProgress(local, token);
+    return 'kept-local';
+  }
+  applyProgressAndRefresh(remote);
+  return choice === 'same' ? 'synced' : 'restored';
+}
+
+/** Start-up: the server's record wins without asking; a refused token signs the player out quietly. */
+export async function restoreAccountProgress(): Promise<void> {
+  const token = state.authToken;
+  if (!token) return;
+  const snapshot = getProgressSnapshot();
+  try {
+    const remote = await fetchRemoteProgress(token);
+    if (state.authToken !== token) return;
+    if (remote !== null) applyProgressAndRefresh(remote);
+    else await saveRemoteProgress(normalize(snapshot), token);
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401 && state.authToken === token) {
+      state.authToken = null;
+      state.user = null;
+      saveAccount();
+      updateAccountUI();
+    }
+  }
+}
+
+export function connectProgressSyncControls(): void {
+  setRemoteProgressSaver((snapshot, immediate) => queueRemoteProgressSave(snapshot, immediate));
+  elements.keepLocalProgressButton.addEventListener('click', () => resolveProgressConflict('local'));
+  elements.keepRemoteProgressButton.addEventListener('click', () => resolveProgressConflict('remote'));
+}

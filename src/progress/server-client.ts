@@ -1,0 +1,163 @@
+// Every request to the game server: the base addresses (primary and fallback are build settings),
+// the walk over them with the fallback on 404, 5xx and no reply, and the shared reply rules.
+
+/** Build settings; the defaults are the maker's two servers. */
+export const UPDATE_BASE_URL: string = withTrailingSlash(
+  import.meta.env?.VITE_UPDATE_BASE_URL || 'https://quillmere.net/',
+);
+export const UPDATE_FALLBACK_BASE_URL: string = withTrailingSlash(
+  import.meta.env?.VITE_UPDATE_FALLBACK_BASE_URL || 'https://backup.quillmere.net/',
+);
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function isWebAddress(href: string): boolean {
+  return /^https?:$/i.test(safeUrl(href)?.protocol ?? '');
+}
+
+function safeUrl(href: string): URL | null {
+  try {
+    return new URL(href);
+  } catch {
+    return null;
+  }
+}
+
+/** Served from the web: the page's folder, or the folder above it when the path holds "/game/". */
+export function apiBaseFor(pageHref: string, primary = UPDATE_BASE_URL): string {
+  const page = safeUrl(pageHref);
+  if (!page || !isWebAddress(pageHref)) return primary;
+  const folder = new URL('./', page);
+  return page.pathname.includes('/game/') ? new URL('../', folder).href : folder.href;
+}
+
+/** The bases tried in order: the page's own server alone, or primary then a different fallback. */
+export function apiBaseUrlsFor(
+  pageHref: string,
+  primary = UPDATE_BASE_URL,
+  fallback = UPDATE_FALLBACK_BASE_URL,
+): string[] {
+  if (isWebAddress(pageHref)) return [apiBaseFor(pageHref, primary)];
+  return primary === fallback ? [primary] : [primary, fallback];
+}
+
+function pageHref(): string {
+  try {
+    return String(globalThis.location?.href ?? '');
+  } catch {
+    return '';
+  }
+}
+
+export let API_BASE_URL: string = apiBaseFor(pageHref());
+let apiBaseUrls: string[] = apiBaseUrlsFor(pageHref());
+
+/** Works the bases out again for a page address (start-up does it once; tests pass their own). */
+export function configureServerBases(
+  href: string = pageHref(),
+  primary = UPDATE_BASE_URL,
+  fallback = UPDATE_FALLBACK_BASE_URL,
+): void {
+  API_BASE_URL = apiBaseFor(href, primary);
+  apiBaseUrls = apiBaseUrlsFor(href, primary, fallback);
+}
+
+export function currentApiBaseUrls(): readonly string[] {
+  return apiBaseUrls;
+}
+
+export interface ApiRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** A JSON text. */
+  body?: string;
+  /** Lets the request finish while the page closes or goes to the background. */
+  keepalive?: boolean;
+}
+
+export interface ApiReply {
+  response: Response;
+  baseUrl: string;
+}
+
+function shouldTryNext(status: number): boolean {
+  return status === 404 || status >= 500;
+}
+
+/** Sends the request to each base in turn; the reply that ends the walk is returned whatever its status. */
+export async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
+  const bases = apiBaseUrls;
+  let lastFailure: unknown = new Error('no server address');
+  for (let index = 0; index < bases.length; index += 1) {
+    const baseUrl = bases[index];
+    const isLast = index === bases.length - 1;
+    let response: Response;
+    try {
+      response = await fetch(new URL(path, baseUrl).href, {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        body: options.body,
+        keepalive: options.keepalive === true,
+        cache: 'no-store',
+      });
+    } catch (error) {
+      lastFailure = error;
+      if (isLast) throw error;
+      continue;
+    }
+    if (!response.ok && !isLast && shouldTryNext(response.status)) continue;
+    return { response, baseUrl };
+  }
+  throw lastFailure;
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+/** The body as a JSON object; a body that is not JSON, or JSON that is not an object, counts as empty. */
+export async function readJsonReply(response: Response): Promise<JsonRecord> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as JsonRecord)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** JSON truth: anything but false, null, 0 and the empty text (a missing field is not true). */
+export function isTruthyJson(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
+}
+
+export function isOkReply(response: Response, json: JsonRecord): boolean {
+  return response.status >= 200 && response.status < 300 && isTruthyJson(json.ok);
+}
+
+/** A server call's failure: the reply's own message or the caller's fixed text, with the HTTP status. */
+export class ApiError extends Error {
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+/** The reply's "message" when it is a non-empty text, else the fallback. */
+export function replyMessage(json: JsonRecord, fallback: string): string {
+  const message = json.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+export function bearer(token: string): string {
+  return `Bearer ${token}`;
+}

@@ -1,0 +1,202 @@
+// Usage sessions: the device id and profile, one report per start, heartbeat and exit, and the
+// reactions to the window hiding, showing and closing and to the native host's lifecycle signal.
+// Nobody waits for a report and every failure is ignored.
+import { APP_VERSION } from '../app/app-version';
+import { hasAndroidApp, hostDeviceId, hostDeviceInfo, installHostEntryPoint } from '../app/host-bridge';
+import { state } from '../app/state';
+import { readStoredText, writeStoredText } from '../app/storage';
+import { bearer, fetchApi } from '../progress/server-client';
+import { randomUint32 } from '../variants/variant-store';
+
+export const TELEMETRY_HEARTBEAT_MS = 30000;
+export const TELEMETRY_DEVICE_STORAGE_KEY = 'quillmere-device-v1';
+
+export type TelemetryEvent = 'start' | 'heartbeat' | 'exit';
+
+export interface DeviceProfile {
+  deviceId: string;
+  platform: string;
+  manufacturer: string;
+  model: string;
+  osVersion: string;
+  appVersion: string;
+  screenSize: string;
+  locale: string;
+}
+
+export interface TelemetryReport extends DeviceProfile {
+  eventType: TelemetryEvent;
+  sessionId: string;
+  account: string;
+  nickname: string;
+  clientTime: string;
+}
+
+/** The heartbeat period; the test build may shorten it with ?telemetryHeartbeatMs= so browser tests need not wait. */
+export function heartbeatPeriod(): number {
+  if (import.meta.env?.MODE === 'test') {
+    try {
+      const asked = Number(
+        new URLSearchParams(globalThis.location?.search ?? '').get('telemetryHeartbeatMs'),
+      );
+      if (Number.isFinite(asked) && asked >= 50) return asked;
+    } catch {
+      // No page address: the normal period.
+    }
+  }
+  return TELEMETRY_HEARTBEAT_MS;
+}
+
+export function telemetryRandomId(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}-${randomUint32().toString(36)}-${randomUint32().toString(36)}`;
+}
+
+export function getStoredTelemetryDeviceId(): string {
+  const hostId = hostDeviceId()?.trim() ?? '';
+  if (hostId !== '') return `android-${hostId}`;
+  const stored = readStoredText(TELEMETRY_DEVICE_STORAGE_KEY)?.trim() ?? '';
+  if (stored !== '') return stored;
+  const made = telemetryRandomId('web');
+  // A store that cannot keep the id gets a per-run one instead of a "web" id that would never repeat.
+  return writeStoredText(TELEMETRY_DEVICE_STORAGE_KEY, made) &&
+    readStoredText(TELEMETRY_DEVICE_STORAGE_KEY) === made
+    ? made
+    : telemetryRandomId('session');
+}
+
+/** A host value counts unless missing, null, empty, 0 or false; others pass as text. */
+function hostValue(info: Record<string, unknown>, key: string): string | null {
+  const value = info[key];
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return null;
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+function screenSize(): string {
+  const screen = globalThis.screen as Screen | undefined;
+  const width = Math.round(Number(screen?.width) || Number(globalThis.innerWidth) || 0);
+  const height = Math.round(Number(screen?.height) || Number(globalThis.innerHeight) || 0);
+  return `${width}x${height}`;
+}
+
+export function buildTelemetryDeviceProfile(): DeviceProfile {
+  const info = hostDeviceInfo();
+  const deviceId = getStoredTelemetryDeviceId();
+  const navigator = globalThis.navigator as Navigator | undefined;
+  return {
+    deviceId,
+    platform: hostValue(info, 'platform') ?? (hasAndroidApp() ? 'Android' : 'Web'),
+    manufacturer: hostValue(info, 'manufacturer') ?? '',
+    model: hostValue(info, 'model') ?? '',
+    osVersion: hostValue(info, 'osVersion') ?? navigator?.userAgent ?? '',
+    appVersion: hostValue(info, 'appVersion') ?? APP_VERSION,
+    screenSize: hostValue(info, 'screenSize') ?? screenSize(),
+    locale: hostValue(info, 'locale') ?? navigator?.language ?? '',
+  };
+}
+
+/** Built once per run and reused: later resizes or sign-ins do not change it. */
+export function getTelemetryDeviceProfile(): DeviceProfile {
+  state.telemetryDeviceProfile ??= buildTelemetryDeviceProfile() as unknown as Record<string, unknown>;
+  return state.telemetryDeviceProfile as unknown as DeviceProfile;
+}
+
+function userText(key: string): string {
+  const value = state.user?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export function telemetryPayload(eventType: TelemetryEvent): TelemetryReport {
+  const profile = getTelemetryDeviceProfile();
+  return {
+    deviceId: profile.deviceId,
+    platform: profile.platform,
+    manufacturer: profile.manufacturer,
+    model: profile.model,
+    osVersion: profile.osVersion,
+    appVersion: profile.appVersion,
+    screenSize: profile.screenSize,
+    locale: profile.locale,
+    eventType,
+    sessionId: state.telemetrySessionId,
+    account: userText('account'),
+    nickname: userText('nickname') || userText('account'),
+    clientTime: new Date().toISOString(),
+  };
+}
+
+export function reportTelemetry(eventType: TelemetryEvent, keepalive = false): void {
+  if (state.telemetrySessionId === '') return;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (state.authToken) headers.Authorization = bearer(state.authToken);
+  let body: string;
+  try {
+    body = JSON.stringify(telemetryPayload(eventType));
+  } catch {
+    return;
+  }
+  fetchApi('api/telemetry.php', { method: 'POST', headers, body, keepalive }).catch(() => {});
+}
+
+function windowHidden(): boolean {
+  try {
+    return globalThis.document?.visibilityState === 'hidden';
+  } catch {
+    return false;
+  }
+}
+
+export function startTelemetrySession(): void {
+  if (state.telemetryActive || windowHidden()) return;
+  state.telemetryActive = true;
+  state.telemetrySessionId = telemetryRandomId('session');
+  reportTelemetry('start');
+  if (state.telemetryHeartbeatTimer !== null) clearInterval(state.telemetryHeartbeatTimer);
+  state.telemetryHeartbeatTimer = setInterval(() => {
+    if (state.telemetryActive && !windowHidden()) reportTelemetry('heartbeat');
+  }, heartbeatPeriod());
+}
+
+export function stopTelemetrySession(): void {
+  if (!state.telemetryActive) return;
+  state.telemetryActive = false;
+  if (state.telemetryHeartbeatTimer !== null) clearInterval(state.telemetryHeartbeatTimer);
+  state.telemetryHeartbeatTimer = null;
+  reportTelemetry('exit', true);
+}
+
+export function markAppBackgrounded(): void {
+  state.appWasBackgrounded = true;
+}
+
+export function onAndroidAppLifecycle(lifecycle: unknown): void {
+  if (lifecycle === 'background') {
+    markAppBackgrounded();
+    stopTelemetrySession();
+  } else if (lifecycle === 'foreground') {
+    startTelemetrySession();
+  }
+}
+
+/** Start-up step 10 (telemetry's share): the host's lifecycle entry point and the window's own signals. */
+export function installTelemetryLifecycle(): void {
+  installHostEntryPoint('onAndroidAppLifecycle', onAndroidAppLifecycle);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      markAppBackgrounded();
+      stopTelemetrySession();
+    } else {
+      startTelemetrySession();
+    }
+  });
+  // pagehide covers closing and leaving, also where unload never fires (mobile browsers, bfcache).
+  window.addEventListener('pagehide', stopTelemetrySession);
+}
+
+export function initializeTelemetry(): void {
+  getTelemetryDeviceProfile();
+  startTelemetrySession();
+}
