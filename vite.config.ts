@@ -1,9 +1,11 @@
 // Client build: the page at the project root, relative base so the build runs under /game/ and from
 // file:, output dist/ (dist-test/ for `--mode test`, which adds the browser-test hook).
 import { defineConfig } from 'vite';
+import { offlineShellPlugin } from './src/app/offline-shell-plugin';
 
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [offlineShellPlugin()],
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,

@@ -18,6 +18,7 @@ import { renderLearnList, speakDetailEntry } from '../learn/review';
 import { updateLanguage } from '../settings/settings';
 import { trySetupLevel } from '../play/level-setup';
 import { connectPlayControls } from '../play/controls';
+import { connectOnlineControls } from '../progress/online-controls';
 
 function onClick(button: HTMLElement, action: () => void): void {
   button.addEventListener('click', action);
@@ -76,4 +77,5 @@ export function connectShellControls(): void {
 export function connectControls(): void {
   connectShellControls();
   connectPlayControls();
+  connectOnlineControls();
 }

@@ -13,6 +13,11 @@ import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
 import { connectTraditionalDisplay, updateSettingsControls } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
+import { loadAccount, setAuthMode, updateAccountUI } from '../progress/account';
+import { restoreAccountProgress } from '../progress/progress-sync';
+import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
+import { installUpdateProgressEntryPoint, scheduleAutomaticUpdateCheck } from '../update/update';
+import { registerOfflineWorker } from './offline-registration';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
@@ -33,13 +38,18 @@ export function startApp(): void {
   // 9. Text converters (Traditional display): loaded on first need, rewriting the page on arrival.
   connectTraditionalDisplay();
   // 10. Host callbacks onAndroidUpdateProgress and onAndroidAppLifecycle; hidden/visible/close handlers.
+  installUpdateProgressEntryPoint();
+  installTelemetryLifecycle();
   // 11. Every control connected to its handler, and the Escape key.
   connectControls();
   // 12. The stored progress record (or the defaults) fills the persisted fields of state.
   loadProgress();
   // 13. loadAccount: the stored account fills authToken and user.
+  loadAccount();
   // 14. setAuthMode('login').
+  setAuthMode('login');
   // 15. updateAccountUI.
+  updateAccountUI();
   // 16. updateSettingsControls.
   updateSettingsControls();
   // 17. applyDocumentLanguage.
@@ -57,9 +67,13 @@ export function startApp(): void {
   // 20. showView('home').
   showView('home');
   // 21. restoreAccountProgress, not waited for.
+  void restoreAccountProgress();
   // 22. initializeTelemetry: device profile and the first usage report.
+  initializeTelemetry();
   // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.
+  scheduleAutomaticUpdateCheck();
   // 24. The window-wide pointer-press handler that starts the music.
   installMusicPressHandler();
   // 25. The offline cache worker, unless opened from a local file; a failed registration is ignored.
+  registerOfflineWorker();
 }
