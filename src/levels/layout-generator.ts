@@ -590,10 +590,11 @@ export function searchLayout(
   // A layout never shrinks, so a target below one can never be met.
   if (!(targetCount >= 1)) return null;
   const seedCodes = codePointsOf(seedWord.text);
-  // A layout stays inside a 9x9 box that holds the seed at row 0, columns 0 to 3; candidates and their
-  // end cells reach at most four cells further. 16 cells of margin on every side leaves room to spare.
-  const reach = 16 + BOARD_SIZE;
-  const grid = new LayoutGrid(-reach, -reach, 2 * reach + 1, 2 * reach + 1);
+  const grid = searchGridInUse || !searchGrid ? newSearchGrid() : searchGrid;
+  if (!searchGridInUse) {
+    searchGrid = grid;
+    searchGridInUse = true;
+  }
   const seedEntry: LayoutEntry = {
     text: seedWord.text,
     pinyin: seedWord.pinyin,
@@ -625,7 +626,27 @@ export function searchLayout(
     return false;
   };
 
-  return step() ? grid.entries.slice() : null;
+  try {
+    return step() ? grid.entries.slice() : null;
+  } finally {
+    // Leave the shared grid empty for the next search, also when a search is abandoned by a throw.
+    while (grid.entries.length > 0) grid.pop();
+    if (grid === searchGrid) searchGridInUse = false;
+  }
+}
+
+// One grid serves every search in turn; a nested search (none does so today) would get its own.
+let searchGrid: LayoutGrid | null = null;
+let searchGridInUse = false;
+
+/**
+ * A layout stays inside a 9x9 box that holds the seed at row 0, columns 0 to 3, so its rows lie in
+ * -8..8 and its columns in -5..8; candidates and their end cells reach at most four cells further.
+ * A margin of 16 on every side leaves room to spare.
+ */
+function newSearchGrid(): LayoutGrid {
+  const reach = 16;
+  return new LayoutGrid(-reach, -reach, 2 * reach + 1, 2 * reach + 1);
 }
 
 function collectOptions(
