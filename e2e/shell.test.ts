@@ -142,12 +142,7 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     const page = await session.newPage();
     await openGame(page, session);
     await openSettings(page);
-    // The sign-in dialog opens over settings (its opening belongs to the account module).
-    await page.evaluate(() =>
-      (window as unknown as { __quillmereTest: { showDialog(id: string): void } }).__quillmereTest.showDialog(
-        'authModal',
-      ),
-    );
+    await page.locator('#accountSwitchButton').tap();
     await page.waitForSelector('#authModal.is-open');
     expect(await runAxe(page)).toEqual([]);
     await screenshot(page, 'sign-in');
