@@ -38,15 +38,14 @@ export interface ChoiceOptions {
 }
 
 /**
- * Layout searches (first idioms tried) that all attempts of phase 2, and of phase 3, may run together
- * in one choice. The generator has no step limit of its own: late in a pass, with the level's pool
- * nearly used up, each phase-2 attempt walks every first idiom of the required bucket (about 150, some
- * 50 ms) and twelve failing attempts froze a set-up for over half a second. Once phase 2 has spent its
- * share the choice goes on to phase 3, which has no bucket to meet and deals at once in those cases.
- * Phase 3 keeps no cap: cutting it turned slow deals into failures. The catalogue fill, whose results
- * are shipped, never applies any of this.
+ * Layout searches (first idioms tried) that all attempts of phase 2, and of phase 3, may run together in
+ * one choice; none by default. The generator has no step limit of its own, and late in a pass a failing
+ * phase-2 attempt walks every first idiom of the required bucket; but with the generator as fast as it
+ * now is the slowest choice of the campaign simulation stays near 70 ms, so the deals are left exactly
+ * as the rules make them. A cap of 120 on phase 2 would halve that tail and move a few deals to phase 3;
+ * capping phase 3 as well turned slow deals into failures. The catalogue fill never applies any cap.
  */
-export const FRESH_LAYOUT_SEARCH_LIMITS: readonly [number, number] = [120, Infinity];
+export const FRESH_LAYOUT_SEARCH_LIMITS: readonly [number, number] = [Infinity, Infinity];
 
 interface PhaseRule {
   sameLayout: boolean;
