@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createSeededRandom } from '../src/levels/random';
-import { ungroupedMeaningsThatFit } from './build-data';
+import { ungroupedRecordsThatFit } from './build-data';
 
-// Meanings of random characters, so that every kept meaning costs gzip bytes.
+// Records of random characters, so that every kept record costs gzip bytes.
 const random = createSeededRandom(3);
 const text = (length: number) =>
   Array.from({ length }, () => String.fromCodePoint(0x4e00 + Math.floor(random() * 3000))).join('');
@@ -13,22 +13,17 @@ const records = Array.from({ length: 2000 }, () => ({
   meaning: `${text(12)}。`,
   source: '暂无可靠出处。',
 }));
-const gzipWith = (count: number) =>
-  gzipSync(
-    Buffer.from(
-      JSON.stringify(records.map((record, i) => (i < count ? record : { ...record, meaning: '' }))),
-    ),
-  ).length;
+const gzipWith = (count: number) => gzipSync(Buffer.from(JSON.stringify(records.slice(0, count)))).length;
 
-describe('ungroupedMeaningsThatFit', () => {
-  it('keeps every meaning when all fit, and none when not even the bare records fit', () => {
-    expect(ungroupedMeaningsThatFit(records, gzipWith(records.length))).toBe(records.length);
-    expect(ungroupedMeaningsThatFit(records, gzipWith(0) - 1)).toBe(0);
+describe('ungroupedRecordsThatFit', () => {
+  it('keeps every record when all fit, and none when not even the first fits', () => {
+    expect(ungroupedRecordsThatFit(records, gzipWith(records.length))).toBe(records.length);
+    expect(ungroupedRecordsThatFit(records, gzipWith(1) - 1)).toBe(0);
   });
 
-  it('keeps the first meanings up to the room, never over it and within one search step of it', () => {
+  it('keeps the first records up to the room, never over it and within one search step of it', () => {
     const room = gzipWith(1200);
-    const count = ungroupedMeaningsThatFit(records, room);
+    const count = ungroupedRecordsThatFit(records, room);
     expect(gzipWith(count)).toBeLessThanOrEqual(room);
     expect(count).toBeGreaterThan(1200 - 250);
   });

@@ -24,11 +24,12 @@ import {
 import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, OUTPUT_DIR, PROJECT_ROOT } from './sources';
 
 /**
- * Meanings of idioms outside the difficulty groups do not all fit the download budget. In order of
- * how common their characters are, as many as fit keep one sentence of at most
- * UNGROUPED_MEANING_LIMIT characters; the rest (obscure variants, archaic characters) keep text,
- * pinyin and source and show the placeholder meaning. The reference levels, written after the
- * idiom sets, are given a fixed allowance (they measure about 119 KB gzip).
+ * Idioms outside the difficulty groups do not all fit the download budget with their meanings, and a
+ * card that says only "该词条释义资料待核实。" teaches nothing, so an ungrouped idiom ships only with a
+ * meaning. In order of how common their characters are, as many as fit keep one sentence of at most
+ * UNGROUPED_MEANING_LIMIT characters; the rest (obscure variants, archaic characters) are left out.
+ * The reference levels, written after the idiom sets, are given a fixed allowance (they measure
+ * about 119 KB gzip).
  */
 export const UNGROUPED_MEANING_LIMIT = 20;
 export const REFERENCE_LEVELS_ALLOWANCE_BYTES = 135_000;
@@ -94,12 +95,11 @@ function gzipBytes(value: unknown): number {
 }
 
 /**
- * How many of the records, in order, may keep their meaning with the set still within `room` bytes
- * gzip; searched in steps of 250 records, as the gzip size grows with the count.
+ * How many of the records, in order, fit with the set still within `room` bytes gzip; searched in
+ * steps of 250 records, as the gzip size grows with the count.
  */
-export function ungroupedMeaningsThatFit(records: EntryRecord[], room: number): number {
-  const sizeWith = (count: number) =>
-    gzipBytes(records.map((record, position) => (position < count ? record : { ...record, meaning: '' })));
+export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): number {
+  const sizeWith = (count: number) => gzipBytes(records.slice(0, count));
   if (sizeWith(records.length) <= room) return records.length;
   let low = 0;
   let high = records.length;
@@ -243,7 +243,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
     () => difficulty.groups.flat().map((text) => buildEntry(text, entrySources, groupedStats)),
     (result) => `${result.length} with full meanings`,
   );
-  const { reference } = phase(
+  const { reference, leftOut } = phase(
     'other records',
     () => {
       // Others in order of how common their characters are among the grouped idioms.
@@ -259,23 +259,24 @@ async function buildInto(staging: string, outputDir: string, started: number): P
         BUDGET_MARGIN_BYTES -
         REFERENCE_LEVELS_ALLOWANCE_BYTES -
         [idiomData, details, extended, difficulty].reduce((total, value) => total + gzipBytes(value), 0);
-      const count = ungroupedMeaningsThatFit(
-        others.map((text) =>
+      const withMeaning = others
+        .map((text) =>
           buildEntry(text, entrySources, newEntryStats(), { meaningLimit: UNGROUPED_MEANING_LIMIT }),
-        ),
-        room,
-      );
+        )
+        .filter((entry) => entry.meaning !== '');
+      const count = ungroupedRecordsThatFit(withMeaning, room);
+      const shipped = new Set(withMeaning.slice(0, count).map((entry) => entry.text));
       return {
-        meaningCount: count,
-        reference: others.map((text, position) =>
-          buildEntry(text, entrySources, ungroupedStats, {
-            meaningLimit: UNGROUPED_MEANING_LIMIT,
-            dropMeaning: position >= count,
-          }),
-        ),
+        leftOut: others.length - shipped.size,
+        reference: others
+          .filter((text) => shipped.has(text))
+          .map((text) =>
+            buildEntry(text, entrySources, ungroupedStats, { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+          ),
       };
     },
-    (result) => `${result.reference.length}, short meanings kept for the ${result.meaningCount} most common`,
+    (result) =>
+      `${result.reference.length} with short meanings; ${result.leftOut} without a meaning that fits left out`,
   );
   const unusedCorrections = [...content.corrections.value.keys()].filter(
     (text) => !idiomSet.has(text) && !Object.hasOwn(content.extra.value.pinyin, text),
@@ -351,7 +352,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
       `pinyin corrections ${content.corrections.value.size}`,
     `  missing content files (read as empty): ${missingContent.length > 0 ? missingContent.join(', ') : 'none'}`,
     `  stages: ${difficulty.groups.map((group, stage) => `${stage}: ${group.length}`).join(', ')}; ` +
-      `grouped ${grouped.size}, ungrouped ${reference.length}`,
+      `grouped ${grouped.size}, ungrouped ${reference.length} (left out for want of a meaning that fits: ${leftOut})`,
     `  early lists: intro ${difficulty.introWords.length}, opening ${difficulty.openingWords.length}, ` +
       `starter ${difficulty.starterWords.length}, lower-primary ${difficulty.lowerPrimaryWords.length}`,
     `  curated cards cover: ${cardCoverage(difficulty, details.details)}`,
@@ -361,8 +362,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
         : ''),
     `  meanings: ${sum('curatedMeaning')} curated; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
       `${ungroupedStats.placeholderMeaning} ungrouped; ungrouped shortened to one sentence of at most ` +
-      `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}, left out to fit the budget ` +
-      `${ungroupedStats.droppedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
+      `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
       `${[...extended, ...reference].filter((entry) => entry.meaning === '').length}`,
     `  sources (出处): ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
       `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
