@@ -1,0 +1,66 @@
+// Test helpers for the online client: a fake server behind fetch that records every request and
+// answers from a script, either at once or when the test releases the reply.
+import { vi } from 'vitest';
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+  keepalive: boolean;
+}
+
+export type Answer = { status?: number; body?: unknown; raw?: string } | 'refused';
+type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+export interface FakeServer {
+  requests: RecordedRequest[];
+  /** Replies held back until released, oldest first. */
+  held: (() => void)[];
+  respond(responder: Responder): void;
+  /** Holds every later reply until `release` is called. */
+  hold(on?: boolean): void;
+  release(): void;
+}
+
+export function installFakeServer(): FakeServer {
+  let responder: Responder = () => ({ body: { ok: true } });
+  let holding = false;
+  const server: FakeServer = {
+    requests: [],
+    held: [],
+    respond: (next) => void (responder = next),
+    hold: (on = true) => void (holding = on),
+    release: () => server.held.shift()?.(),
+  };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+      const request: RecordedRequest = {
+        url,
+        method: init.method ?? 'GET',
+        headers: { ...(init.headers as Record<string, string>) },
+        body,
+        keepalive: init.keepalive === true,
+      };
+      server.requests.push(request);
+      if (holding) await new Promise<void>((resolve) => server.held.push(resolve));
+      const answer = await responder(request);
+      if (answer === 'refused') throw new TypeError('Failed to fetch');
+      const text = answer.raw ?? JSON.stringify(answer.body ?? {});
+      return new Response(text, { status: answer.status ?? 200 });
+    }),
+  );
+  return server;
+}
+
+/** Only the program's own timers are faked; setImmediate stays real so replies can be read. */
+export const FAKE_TIMERS = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+} as const;
+
+/** Lets pending promise chains run (fetch replies, awaited continuations). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}

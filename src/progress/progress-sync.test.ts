@@ -1,0 +1,341 @@
+// @vitest-environment happy-dom
+// The save queue's timing and ordering, the comparison after sign-in with both conflict choices,
+// and the start-up restore with its quiet sign-out, against a fake server behind fetch.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState, state } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { ACCOUNT_STORAGE_KEY } from './account';
+import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from './online-test-kit';
+import { getProgressSnapshot, saveProgress, STORAGE_KEY } from './progress-store';
+import {
+  connectProgressSyncControls,
+  queueRemoteProgressSave,
+  resolveProgressConflict,
+  restoreAccountProgress,
+  synchronizeAccountProgress,
+} from './progress-sync';
+import { configureServerBases } from './server-client';
+
+vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
+vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
+
+let server: FakeServer;
+let store: ReturnType<typeof createMemoryStore>;
+
+function signIn(token = 'token-a'): void {
+  state.authToken = token;
+  state.user = { account: 'reader', nickname: 'reader' };
+}
+
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+const postedCoins = () => posts().map((request) => (request.body as { coins: number }).coins);
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  resetState();
+  loadPageMarkup();
+  store = createMemoryStore();
+  setKeyValueStore(store);
+  configureServerBases('https://site.test/game/');
+  server = installFakeServer();
+  connectProgressSyncControls();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setKeyValueStore(null);
+});
+
+describe('save queue', () => {
+  it('sends a burst once, 350 ms after its first save, with the newest snapshot and its token', async () => {
+    signIn();
+    state.coins = 1;
+    saveProgress();
+    await vi.advanceTimersByTimeAsync(100);
+    state.coins = 2;
+    saveProgress();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(posts()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(postedCoins()).toEqual([2]);
+    expect(posts()[0]).toMatchObject({
+      url: 'https://site.test/api/progress.php',
+      headers: { Authorization: 'Bearer token-a', 'Content-Type': 'application/json' },
+    });
+  });
+
+  it('saves at 0 and 500 ms go out at 350 and 850 ms', async () => {
+    signIn();
+    state.coins = 1;
+    saveProgress();
+    await vi.advanceTimersByTimeAsync(350);
+    await settle();
+    expect(postedCoins()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(150);
+    state.coins = 2;
+    saveProgress();
+    await vi.advanceTimersByTimeAsync(349);
+    expect(postedCoins()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(postedCoins()).toEqual([1, 2]);
+  });
+
+  it('keeps one request in flight; a save made meanwhile goes 350 ms after it ends', async () => {
+    signIn();
+    server.hold();
+    state.coins = 1;
+    saveProgress({ immediateRemote: true });
+    await settle();
+    expect(postedCoins()).toEqual([1]);
+    state.coins = 2;
+    saveProgress({ immediateRemote: true });
+    state.coins = 3;
+    saveProgress({ immediateRemote: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(postedCoins()).toEqual([1]);
+    server.hold(false);
+    server.release();
+    await settle();
+    await vi.advanceTimersByTimeAsync(349);
+    expect(postedCoins()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(postedCoins()).toEqual([1, 3]);
+  });
+
+  it('a failed save is not repeated and leaves the queue working', async () => {
+    signIn();
+    server.respond(() => 'refused');
+    saveProgress({ immediateRemote: true });
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(posts()).toHaveLength(1);
+    server.respond(() => ({ body: { ok: true } }));
+    saveProgress({ immediateRemote: true });
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(state.progressSyncInFlight).toBe(false);
+  });
+
+  it('a guest save sends nothing, now or after signing in', async () => {
+    saveProgress();
+    saveProgress({ immediateRemote: true });
+    signIn();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('the queued snapshot keeps its token and values when the account and play change afterwards', async () => {
+    signIn('old-token');
+    state.coins = 40;
+    queueRemoteProgressSave(getProgressSnapshot());
+    state.coins = 0;
+    state.completedLevels.push(5);
+    state.authToken = null;
+    state.user = null;
+    await vi.advanceTimersByTimeAsync(350);
+    await settle();
+    expect(posts()[0].headers.Authorization).toBe('Bearer old-token');
+    expect(posts()[0].body).toMatchObject({ coins: 40, completedLevels: [] });
+  });
+});
+
+describe('synchronisation after sign-in', () => {
+  const local = { nextLevelIndex: 4, coins: 10, completedLevels: [0, 1, 2, 3] };
+
+  function serverHas(progress: unknown) {
+    server.respond((request) =>
+      request.method === 'GET' ? { body: { ok: true, progress } } : { body: { ok: true } },
+    );
+  }
+
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+    ['a list', [1, 2]],
+    ['a text', 'progress'],
+  ])('the server holding %s gets the device record: uploaded', async (_name, progress) => {
+    signIn();
+    serverHas(progress);
+    await expect(synchronizeAccountProgress(local)).resolves.toBe('uploaded');
+    expect(posts()[0].body).toMatchObject({ nextLevelIndex: 4, coins: 10 });
+    expect(state.coins).toBe(10);
+  });
+
+  it('records differing only in the switches are the same: synced, no dialog, nothing sent', async () => {
+    signIn();
+    const volumes = { musicVolume: 30, effectsVolume: 50 };
+    serverHas({ ...local, ...volumes, musicOn: false, soundOn: 'no' });
+    await expect(synchronizeAccountProgress({ ...local, ...volumes, musicOn: true })).resolves.toBe('synced');
+    expect(state.progressConflictResolver).toBeNull();
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('a conflict shows both records; "remote" applies the server record and sends nothing', async () => {
+    signIn();
+    serverHas({ nextLevelIndex: 299, coins: 7, completedLevels: [0] });
+    const outcome = synchronizeAccountProgress(local);
+    await settle();
+    const modal = document.getElementById('progressConflictModal')!;
+    expect(modal.classList.contains('is-open')).toBe(true);
+    const line = (id: string) => document.getElementById(id)!.textContent;
+    expect([
+      line('progressConflictLocalLevels'),
+      line('progressConflictLocalNext'),
+      line('progressConflictLocalCoins'),
+    ]).toEqual(['已完成 4 / 300 关', '下一关：第 05 关', '金币 10']);
+    expect([
+      line('progressConflictRemoteLevels'),
+      line('progressConflictRemoteNext'),
+      line('progressConflictRemoteCoins'),
+    ]).toEqual(['已完成 1 / 300 关', '下一关：第 300 关', '金币 7']);
+    document.getElementById('keepRemoteProgressButton')!.click();
+    await expect(outcome).resolves.toBe('restored');
+    expect(modal.classList.contains('is-open')).toBe(false);
+    expect(state.coins).toBe(7);
+    expect(state.levelIndex).toBe(299);
+    expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ coins: 7, nextLevelIndex: 299 });
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('"local" applies the device record and sends it with the token of the sign-in', async () => {
+    signIn('first');
+    serverHas({ coins: 7 });
+    const outcome = synchronizeAccountProgress(local);
+    await settle();
+    document.getElementById('keepLocalProgressButton')!.click();
+    await expect(outcome).resolves.toBe('kept-local');
+    expect(state.coins).toBe(10);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].headers.Authorization).toBe('Bearer first');
+  });
+
+  it('an account change while the dialog waits fails the synchronisation without applying or sending', async () => {
+    signIn('first');
+    serverHas({ coins: 7 });
+    state.coins = 99;
+    const outcome = synchronizeAccountProgress(local);
+    await settle();
+    signIn('second');
+    resolveProgressConflict('local');
+    await expect(outcome).resolves.toBe('failed');
+    expect(state.coins).toBe(99);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('a server record with every field wrong is normalized before it is compared and applied', async () => {
+    signIn();
+    serverHas({
+      nextLevelIndex: 'far',
+      coins: -5,
+      completedLevels: 'all',
+      completedLevelEntries: [1],
+      musicVolume: {},
+      effectsVolume: 'loud',
+      traditionalOn: 'true',
+    });
+    const outcome = synchronizeAccountProgress(local);
+    await settle();
+    expect(document.getElementById('progressConflictRemoteCoins')!.textContent).toBe('金币 0');
+    resolveProgressConflict('remote');
+    await expect(outcome).resolves.toBe('restored');
+    expect(getProgressSnapshot()).toMatchObject({
+      nextLevelIndex: 0,
+      coins: 0,
+      completedLevels: [],
+      completedLevelEntries: {},
+      musicVolume: 24,
+      effectsVolume: 70,
+      traditionalOn: false,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { status: 500, body: { ok: false, message: '服务器暂时出错' } },
+      '服务器暂时出错',
+    ],
+    ['a reply that is not JSON', { status: 200, raw: '<html>' }, '云端存档读取失败。'],
+    ['ok false without a message', { status: 200, body: { ok: false } }, '云端存档读取失败。'],
+  ])('a fetch failing with %s fails the synchronisation', async (_name, answer, message) => {
+    signIn();
+    server.respond(() => answer);
+    await expect(synchronizeAccountProgress(local)).rejects.toThrow(message);
+  });
+
+  it('a failing send after "local" fails with the save error', async () => {
+    signIn();
+    server.respond((request) =>
+      request.method === 'GET'
+        ? { body: { ok: true, progress: { coins: 1 } } }
+        : { status: 503, raw: 'busy' },
+    );
+    const outcome = synchronizeAccountProgress(local);
+    await settle();
+    resolveProgressConflict('local');
+    await expect(outcome).rejects.toThrow('云端存档保存失败。');
+  });
+});
+
+describe('restore at start-up', () => {
+  it('applies the server record without asking', async () => {
+    signIn();
+    server.respond(() => ({ body: { ok: true, progress: { nextLevelIndex: 7, coins: 3 } } }));
+    await restoreAccountProgress();
+    expect(state.progressConflictResolver).toBeNull();
+    expect(state.levelIndex).toBe(7);
+    expect(state.coins).toBe(3);
+  });
+
+  it('sends the device record when the server has none', async () => {
+    signIn();
+    state.coins = 33;
+    server.respond((request) => ({
+      body: request.method === 'GET' ? { ok: true, progress: null } : { ok: true },
+    }));
+    await restoreAccountProgress();
+    expect(postedCoins()).toEqual([33]);
+  });
+
+  it('a refused token signs out quietly and keeps the device progress', async () => {
+    signIn();
+    store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 'token-a', user: state.user }));
+    state.coins = 55;
+    server.respond(() => ({ status: 401, body: { ok: false, message: '登录已失效，请重新登录。' } }));
+    await restoreAccountProgress();
+    expect(state.authToken).toBeNull();
+    expect(state.user).toBeNull();
+    expect(store.entries.has(ACCOUNT_STORAGE_KEY)).toBe(false);
+    expect(document.getElementById('profileName')!.textContent).toBe('本地玩家');
+    expect(document.getElementById('toast')!.classList.contains('is-visible')).toBe(false);
+    expect(state.coins).toBe(55);
+  });
+
+  it.each([
+    ['no connection', 'refused' as const],
+    ['a server error', { status: 500, body: { ok: false } }],
+    ['a reply that is not JSON', { status: 200, raw: 'oops' }],
+  ])('%s leaves the player signed in', async (_name, answer) => {
+    signIn();
+    server.respond(() => answer);
+    await restoreAccountProgress();
+    expect(state.authToken).toBe('token-a');
+  });
+
+  it('a 401 arriving after the player signed in anew changes nothing', async () => {
+    signIn('old');
+    server.hold();
+    server.respond(() => ({ status: 401, body: { ok: false } }));
+    const restore = restoreAccountProgress();
+    await settle();
+    signIn('new');
+    server.release();
+    await restore;
+    expect(state.authToken).toBe('new');
+  });
+});
