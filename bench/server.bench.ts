@@ -64,6 +64,15 @@ const SNAPSHOT = {
   traditionalOn: false,
 };
 
+const NEW_PLAYER = {
+  ...SNAPSHOT,
+  nextLevelIndex: 1,
+  coins: 121,
+  completedLevels: [0],
+  completedLevelEntries: { '0': IDIOMS.slice(0, 3) },
+  campaignSeenEntries: IDIOMS.slice(0, 3),
+};
+
 const REPORT = {
   deviceId: 'web-mj3k2x-1a2b3c-4d5e6f',
   platform: 'Web',
@@ -159,6 +168,13 @@ try {
           method: 'POST',
           headers: json,
           body: JSON.stringify(SNAPSHOT),
+          requests: [rotateToken],
+        }),
+        await run(`progress save, a new player's record`, {
+          url: `${server.baseUrl}/api/progress.php`,
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify(NEW_PLAYER),
           requests: [rotateToken],
         }),
         await run('telemetry report (POST)', {

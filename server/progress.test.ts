@@ -89,6 +89,19 @@ describe.each(testBackends())('progress on $name', (backend) => {
     expect((await read(token)).json.progress).toMatchObject({ coins: 2 });
   });
 
+  it('compresses a large record on the way down', async () => {
+    const { token } = await registerAccount(server);
+    const entries = Object.fromEntries(
+      Array.from({ length: 60 }, (_, level) => [level, ['一心一意', '画蛇添足']]),
+    );
+    await save(token, { completedLevelEntries: entries });
+    const reply = await server.call('/api/progress.php', { token, headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers.get('content-encoding')).toBe('gzip');
+    expect(
+      Object.keys((reply.json.progress as { completedLevelEntries: object }).completedLevelEntries),
+    ).toHaveLength(60);
+  });
+
   it('keeps each account to its own record', async () => {
     const first = await registerAccount(server);
     const second = await registerAccount(server);

@@ -28,16 +28,19 @@ const FIXED_HEADERS: Record<string, string> = {
   'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
 
+const API_HEADERS = { 'cache-control': 'no-store', 'access-control-allow-origin': '*' };
+
 export const securityHeadersPlugin = sharedPlugin(async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request and needs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(FIXED_HEADERS);
     if (request.url.startsWith('/api/')) {
       // Bearer tokens, never cookies: any origin may call the API (the native host loads the game
       // from local files), and no ambient credential rides along.
-      reply.header('cache-control', 'no-store');
-      reply.header('access-control-allow-origin', '*');
+      reply.headers(API_HEADERS);
     } else {
       reply.header('cross-origin-resource-policy', 'same-origin');
     }
+    done();
   });
 });

@@ -5,7 +5,7 @@ import { accountProblem, registrationProblem } from '../account-rules.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
 import { accountKeyOf } from '../repositories/accounts-repository.js';
-import { guardMethods } from './method-guard.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 // Caps well above the rules, so an over-long value reaches the rule check and gets its own message.
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -75,7 +75,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RegisterBody }>(
     '/api/register.php',
-    { schema: { body: registerBody, response: signedInReply }, attachValidation: true },
+    { ...SMALL_REPLY, schema: { body: registerBody, response: signedInReply }, attachValidation: true },
     async (request) => {
       rejectInvalid(request);
       const input = {
@@ -110,7 +110,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: LoginBody }>(
     '/api/login.php',
-    { schema: { body: loginBody, response: signedInReply }, attachValidation: true },
+    { ...SMALL_REPLY, schema: { body: loginBody, response: signedInReply }, attachValidation: true },
     async (request) => {
       rejectInvalid(request);
       const account = request.body.account.trim();

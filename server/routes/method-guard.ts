@@ -3,6 +3,12 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { MESSAGES } from '../messages.js';
 
+/**
+ * Route options of API routes whose replies are a few hundred bytes: compression would not pay for
+ * its per-request hooks. Only the progress download (up to 256 KB) keeps it.
+ */
+export const SMALL_REPLY = { compress: false, decompress: false } as const;
+
 const GUARDED_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 export function guardMethods(app: FastifyInstance, url: string, served: HTTPMethods[]): void {
@@ -10,12 +16,14 @@ export function guardMethods(app: FastifyInstance, url: string, served: HTTPMeth
   const allow = [...allowed, 'OPTIONS'].join(', ');
   const others = GUARDED_METHODS.filter((method) => !allowed.includes(method));
   app.route({
+    ...SMALL_REPLY,
     method: others,
     url,
     handler: async (_request, reply) =>
       reply.code(405).header('allow', allow).send({ ok: false, message: MESSAGES.methodNotAllowed }),
   });
   app.route({
+    ...SMALL_REPLY,
     method: 'OPTIONS',
     url,
     handler: async (_request, reply) =>

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { normalizeProgressData, type ProgressSnapshot } from '../../src/progress/progress-snapshot.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
-import { guardMethods } from './method-guard.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 export const PROGRESS_BODY_LIMIT = 256 * 1024;
 
@@ -34,7 +34,12 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
 
   app.post(
     '/api/progress.php',
-    { bodyLimit: PROGRESS_BODY_LIMIT, schema: { body: { type: 'object' } }, attachValidation: true },
+    {
+      ...SMALL_REPLY,
+      bodyLimit: PROGRESS_BODY_LIMIT,
+      schema: { body: { type: 'object' } },
+      attachValidation: true,
+    },
     async (request) => {
       const owner = await services.requireAccount(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);

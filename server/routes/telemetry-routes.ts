@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
-import { guardMethods } from './method-guard.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 export const TELEMETRY_EVENT_TYPES = ['start', 'heartbeat', 'exit'] as const;
 export const TELEMETRY_BODY_LIMIT = 16 * 1024;
@@ -55,7 +55,12 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: TelemetryBody }>(
     '/api/telemetry.php',
-    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: telemetryBody }, attachValidation: true },
+    {
+      ...SMALL_REPLY,
+      bodyLimit: TELEMETRY_BODY_LIMIT,
+      schema: { body: telemetryBody },
+      attachValidation: true,
+    },
     async (request) => {
       if (request.validationError) throw new HttpError(400, MESSAGES.badRequest);
       const body = request.body;

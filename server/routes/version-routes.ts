@@ -1,7 +1,7 @@
 // "api/version.php": the newest release for the update check.
 import type { FastifyInstance } from 'fastify';
 import type { ReleaseSource } from '../release-source.js';
-import { guardMethods } from './method-guard.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 const versionReply = {
   200: {
@@ -21,7 +21,7 @@ export async function versionRoutes(
   app: FastifyInstance,
   options: { releases: ReleaseSource },
 ): Promise<void> {
-  app.get('/api/version.php', { schema: { response: versionReply } }, async () => ({
+  app.get('/api/version.php', { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
     ok: true,
     ...(await options.releases.current()),
   }));

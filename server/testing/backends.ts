@@ -1,6 +1,6 @@
 // Test databases: every server test file runs against SQLite, and against PostgreSQL too when
 // TEST_DATABASE_URL is set. Each backend instance gets its own database (a temp SQLite file or a
-// uniquely named PostgreSQL schema) and removes it afterwards.
+// uniquely named PostgreSQL database) and removes it afterwards.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,36 +34,36 @@ const sqliteBackend: TestBackend = {
   },
 };
 
-function withSearchPath(url: string, schema: string): string {
+function withDatabase(url: string, database: string): string {
   const parsed = new URL(url);
-  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  parsed.pathname = `/${database}`;
   return parsed.toString();
 }
 
+async function administer(url: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+// A database per test file rather than a schema: Kysely's migrator lists tables across all schemas
+// of its database, which races with another file dropping its schema at the same moment.
 function postgresBackend(url: string): TestBackend {
   return {
     name: 'postgres',
     async createDatabase() {
-      const schema = `quillmere_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      try {
-        await admin.query(`create schema ${schema}`);
-      } finally {
-        await admin.end();
-      }
-      const connectionString = withSearchPath(url, schema);
+      const database = `quillmere_test_${randomBytes(6).toString('hex')}`;
+      await administer(url, `create database ${database}`);
+      const connectionString = withDatabase(url, database);
       return {
         config: { kind: 'postgres', connectionString, poolSize: 5 },
         environment: { DATABASE_URL: connectionString },
         async dispose() {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            await client.query(`drop schema if exists ${schema} cascade`);
-          } finally {
-            await client.end();
-          }
+          await administer(url, `drop database if exists ${database} with (force)`);
         },
       };
     },
