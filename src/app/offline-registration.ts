@@ -9,8 +9,7 @@ export function registerOfflineWorker(): void {
   try {
     const container = globalThis.navigator?.serviceWorker;
     if (!shouldRegisterOfflineWorker(globalThis.location?.protocol ?? '', container !== undefined)) return;
-    // The development server has no built worker; only built pages register it.
-    if (import.meta.env?.DEV) return;
+    // The development server has no sw.js: that registration fails and is ignored like any other.
     container.register('./sw.js').catch(() => {});
   } catch {
     // Some WebViews throw on touching the worker container; the game runs without offline support.
