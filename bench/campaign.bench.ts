@@ -2,7 +2,8 @@
 // start, then per level a tracked set-up and R restarts (R = 0, 1, 3), for three installation seeds.
 // Prints per stage: failures, the phase that dealt, chooseLevelVariant times, and the set-up's own
 // share of a tap when deals are prepared in idle time (after each set-up and while the summary shows).
-// Needs the built data (public/data, or the folder in CAMPAIGN_DATA_DIR). Each configuration runs in its own process, several at once.
+// Needs the built data (public/data, or the folder in CAMPAIGN_DATA_DIR); CAMPAIGN_LANES sets how many
+// configurations run at once. Each configuration runs in its own process, several at once.
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -215,7 +216,9 @@ if (role === 'worker') {
   // A few at a time: a crowded machine would colour the figures.
   const results: RunResult[] = [];
   const queue = jobs.slice();
-  const lanes = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+  const lanes = Number(
+    process.env.CAMPAIGN_LANES ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+  );
   await Promise.all(
     Array.from({ length: lanes }, async () => {
       for (let args = queue.shift(); args !== undefined; args = queue.shift())
