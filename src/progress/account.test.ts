@@ -1,0 +1,276 @@
+// @vitest-environment happy-dom
+// The stored account, the account area, the sign-in dialog's modes and checks, the submission with
+// its failures and outcome toasts, and sign-out, against a fake server behind fetch.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from '../app/elements';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState, state } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import {
+  ACCOUNT_STORAGE_KEY,
+  authInputError,
+  connectAccountControls,
+  handleAccountAction,
+  loadAccount,
+  setAuthMode,
+  submitAuth,
+  updateAccountUI,
+} from './account';
+import { FAKE_TIMERS, installFakeServer, settle, type Answer, type FakeServer } from './online-test-kit';
+import { connectProgressSyncControls } from './progress-sync';
+import { configureServerBases } from './server-client';
+
+vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
+vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
+
+let server: FakeServer;
+let store: ReturnType<typeof createMemoryStore>;
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  resetState();
+  loadPageMarkup();
+  store = createMemoryStore();
+  setKeyValueStore(store);
+  configureServerBases('https://site.test/game/');
+  server = installFakeServer();
+  connectAccountControls();
+  connectProgressSyncControls();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setKeyValueStore(null);
+});
+
+const area = () => ({
+  avatar: elements.profileAvatar.textContent,
+  name: elements.profileName.textContent,
+  status: elements.profileStatus.textContent,
+  id: elements.profileId.textContent,
+  button: elements.accountSwitchButton.textContent,
+});
+
+describe('stored account', () => {
+  it.each([
+    ['not JSON', '{token'],
+    ['a list', '[1]'],
+    ['no token', JSON.stringify({ user: { account: 'reader' } })],
+    ['an empty token', JSON.stringify({ token: '', user: { account: 'reader' } })],
+    ['a token that is no text', JSON.stringify({ token: 5, user: { account: 'reader' } })],
+    ['no user', JSON.stringify({ token: 't' })],
+    ['a user without account', JSON.stringify({ token: 't', user: { nickname: '读者' } })],
+  ])('%s leaves a guest and the text in place', (_name, text) => {
+    store.setItem(ACCOUNT_STORAGE_KEY, text);
+    loadAccount();
+    expect(state.authToken).toBeNull();
+    expect(state.user).toBeNull();
+    expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBe(text);
+  });
+
+  it('a valid record signs in, keeping the extra user fields and filling the nickname', () => {
+    store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 't', user: { account: 'reader', id: 9 } }));
+    loadAccount();
+    expect(state.authToken).toBe('t');
+    expect(state.user).toEqual({ account: 'reader', id: 9, nickname: 'reader' });
+  });
+
+  it('the account area shows a guest, then the signed-in display name', () => {
+    updateAccountUI();
+    expect(area()).toEqual({
+      avatar: '游',
+      name: '本地玩家',
+      status: '游客存档',
+      id: 'ID：本地游客',
+      button: '登录',
+    });
+    state.authToken = 't';
+    state.user = { account: 'reader', nickname: '𠀀书生' };
+    updateAccountUI();
+    expect(area()).toEqual({
+      avatar: '𠀀',
+      name: '𠀀书生',
+      status: '账号：reader',
+      id: 'ID：reader',
+      button: '退出登录',
+    });
+  });
+});
+
+describe('sign-in dialog', () => {
+  it('switches the fields and texts with the mode and clears the message', () => {
+    elements.authMessage.textContent = 'old';
+    setAuthMode('register');
+    expect(elements.authTitle.textContent).toBe('注册账号');
+    expect(elements.authSubmitButton.textContent).toBe('注册并登录');
+    expect(elements.authNicknameField.hidden).toBe(false);
+    expect(elements.authPasswordConfirm.required).toBe(true);
+    expect(elements.registerTab.getAttribute('aria-selected')).toBe('true');
+    expect(elements.authMessage.textContent).toBe('');
+    setAuthMode('anything');
+    expect(state.authMode).toBe('login');
+    expect(elements.authPasswordConfirmField.hidden).toBe(true);
+    expect(elements.authPasswordConfirm.required).toBe(false);
+    expect(elements.authPassword.autocomplete).toBe('current-password');
+  });
+
+  it('the account button opens the dialog in login mode for a guest', () => {
+    state.authMode = 'register';
+    handleAccountAction();
+    expect(elements.authModal.classList.contains('is-open')).toBe(true);
+    expect(state.authMode).toBe('login');
+  });
+
+  const fields = { account: 'reader', nickname: '', password: 'secret1', passwordConfirm: 'secret1' };
+  it.each([
+    ['a two-character account', 'login', { account: 'ab' }, '账号需为 3 至 32 位字母、数字或 _ . -'],
+    ['a space inside', 'login', { account: 'a b c' }, '账号需为 3 至 32 位字母、数字或 _ . -'],
+    ['a Chinese account', 'login', { account: '读书人' }, '账号需为 3 至 32 位字母、数字或 _ . -'],
+    ['33 characters', 'login', { account: 'a'.repeat(33) }, '账号需为 3 至 32 位字母、数字或 _ . -'],
+    ['a 21-character nickname', 'register', { nickname: '书'.repeat(21) }, '昵称不能超过 20 个字。'],
+    ['a short password', 'login', { password: '12345' }, '密码至少需要 6 位。'],
+    ['different passwords', 'register', { passwordConfirm: 'other1' }, '两次输入的密码不一致。'],
+    ['20 characters outside the BMP', 'register', { nickname: '𠀀'.repeat(20) }, null],
+    ['a long nickname in login mode', 'login', { nickname: '书'.repeat(30), passwordConfirm: 'x' }, null],
+    ['dots, dashes and underscores', 'login', { account: 'a.b-c_d' }, null],
+  ] as const)('%s: %s', (_name, mode, change, message) => {
+    expect(authInputError(mode, { ...fields, ...change })).toBe(message);
+  });
+});
+
+describe('submission', () => {
+  function fill(
+    mode: 'login' | 'register',
+    values: Partial<Record<'account' | 'nickname' | 'password' | 'confirm', string>>,
+  ) {
+    setAuthMode(mode);
+    elements.authAccount.value = values.account ?? 'reader';
+    elements.authNickname.value = values.nickname ?? '';
+    elements.authPassword.value = values.password ?? 'secret1';
+    elements.authPasswordConfirm.value = values.confirm ?? 'secret1';
+  }
+
+  function answer(auth: Answer, progress: Answer = { body: { ok: true, progress: null } }) {
+    server.respond((request) => (request.url.includes('progress') ? progress : auth));
+  }
+
+  it('sends the trimmed account, signs in, stores the account without the password and toasts the outcome', async () => {
+    fill('register', { account: '  reader ', nickname: ' 读者 ' });
+    answer({ body: { ok: true, token: 'tok', user: { account: 'reader' } } });
+    await submitAuth();
+    expect(server.requests[0]).toMatchObject({
+      url: 'https://site.test/api/register.php',
+      method: 'POST',
+      body: { account: 'reader', nickname: '读者', password: 'secret1', passwordConfirm: 'secret1' },
+    });
+    expect(Object.keys(server.requests[0].body as object)).toEqual([
+      'account',
+      'nickname',
+      'password',
+      'passwordConfirm',
+    ]);
+    expect(state.user).toEqual({ account: 'reader', nickname: 'reader' });
+    const stored = store.getItem(ACCOUNT_STORAGE_KEY)!;
+    expect(JSON.parse(stored)).toEqual({ token: 'tok', user: { account: 'reader', nickname: 'reader' } });
+    expect(stored).not.toContain('secret1');
+    expect(elements.authModal.classList.contains('is-open')).toBe(false);
+    expect(elements.toast.textContent).toBe('注册成功，存档已保存');
+    expect(elements.authSubmitButton.disabled).toBe(false);
+  });
+
+  it('login mode sends only account and password, whatever the hidden fields hold', async () => {
+    fill('login', { nickname: '书'.repeat(30), confirm: 'other' });
+    answer({ body: { ok: true, token: 'tok', user: { account: 'reader', nickname: '读者' } } });
+    await submitAuth();
+    expect(server.requests[0].url).toBe('https://site.test/api/login.php');
+    expect(server.requests[0].body).toEqual({ account: 'reader', password: 'secret1' });
+    expect(elements.toast.textContent).toBe('登录成功，存档已同步');
+    expect(elements.profileName.textContent).toBe('读者');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['ok false without a message', { status: 200, body: { ok: false } }, '请求失败，请稍后重试。'],
+    [
+      'the server message',
+      { status: 401, body: { ok: false, message: '账号或密码错误。' } },
+      '账号或密码错误。',
+    ],
+    ['a reply that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, '请求失败，请稍后重试。'],
+    [
+      'a success without a token',
+      { status: 200, body: { ok: true, user: { account: 'reader' } } },
+      '请求失败，请稍后重试。',
+    ],
+    ['no connection', 'refused', '网络连接失败，请稍后重试。'],
+  ])('%s: the message line shows it, the player stays a guest', async (_name, reply, message) => {
+    fill('login', {});
+    elements.authModal.classList.add('is-open');
+    answer(reply);
+    await submitAuth();
+    expect(elements.authMessage.textContent).toBe(message);
+    expect(elements.authMessage.classList.contains('is-error')).toBe(true);
+    expect(state.authToken).toBeNull();
+    expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBeNull();
+    expect(elements.authModal.classList.contains('is-open')).toBe(true);
+    expect(elements.authSubmitButton.disabled).toBe(false);
+  });
+
+  it('a failed check sends nothing', async () => {
+    fill('register', { confirm: 'different' });
+    await submitAuth();
+    expect(server.requests).toHaveLength(0);
+    expect(elements.authMessage.textContent).toBe('两次输入的密码不一致。');
+  });
+
+  it('keeps the button disabled while the request runs', async () => {
+    fill('login', {});
+    server.hold();
+    answer({ body: { ok: true, token: 'tok', user: { account: 'reader' } } });
+    const running = submitAuth();
+    await settle();
+    expect(elements.authSubmitButton.disabled).toBe(true);
+    expect(elements.authMessage.textContent).toBe('正在登录……');
+    server.hold(false);
+    server.release();
+    await running;
+    expect(elements.authSubmitButton.disabled).toBe(false);
+  });
+
+  it('a failing synchronisation keeps the player signed in, queues the progress and says so', async () => {
+    fill('login', {});
+    state.coins = 42;
+    answer({ body: { ok: true, token: 'tok', user: { account: 'reader' } } }, 'refused');
+    await submitAuth();
+    await settle();
+    expect(state.authToken).toBe('tok');
+    expect(elements.toast.textContent).toBe('登录成功，但云端存档同步失败');
+    const saves = server.requests.filter(
+      (request) => request.method === 'POST' && request.url.includes('progress'),
+    );
+    expect(saves.map((request) => (request.body as { coins: number }).coins)).toEqual([42]);
+  });
+});
+
+describe('sign-out', () => {
+  it('queues the progress with the old token, becomes a guest and keeps the device progress', async () => {
+    state.authToken = 'old';
+    state.user = { account: 'reader', nickname: 'reader' };
+    store.setItem(ACCOUNT_STORAGE_KEY, '{}');
+    state.coins = 9;
+    state.completedLevels = [0, 1];
+    handleAccountAction();
+    await settle();
+    expect(state.authToken).toBeNull();
+    expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBeNull();
+    expect(elements.toast.textContent).toBe('已退出登录');
+    expect(area().name).toBe('本地玩家');
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer old' },
+      body: { coins: 9 },
+    });
+    expect(state.coins).toBe(9);
+    expect(state.completedLevels).toEqual([0, 1]);
+  });
+});
