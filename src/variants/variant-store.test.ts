@@ -39,6 +39,19 @@ describe('loading the variant store', () => {
     });
   });
 
+  it('starts empty with a new seed when the store cannot be read at all', () => {
+    setKeyValueStore({
+      getItem: () => {
+        throw new Error('storage disabled');
+      },
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    });
+    const store = loadVariantStore(() => DRAWN_SEED);
+    expect(store.installationSeed).toBe(DRAWN_SEED);
+    expect(store.history.size).toBe(0);
+  });
+
   it('keeps a stored seed across a reload', () => {
     const memory = createMemoryStore();
     setKeyValueStore(memory);
