@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT, readServerSettings } from './settings.js';
+
+describe('server settings', () => {
+  it('defaults to SQLite under var/, port 8080 on 127.0.0.1, the release file beside the data', () => {
+    const settings = readServerSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(PROJECT_ROOT, 'var'),
+      database: {
+        kind: 'sqlite',
+        file: path.join(PROJECT_ROOT, 'var', 'quillmere.sqlite'),
+        synchronous: 'NORMAL',
+      },
+      releaseFile: path.join(PROJECT_ROOT, 'var', 'release.json'),
+      downloadsDir: path.join(PROJECT_ROOT, 'var', 'downloads'),
+      staticRoot: path.join(PROJECT_ROOT, 'dist'),
+      trustProxy: false,
+    });
+  });
+
+  it('switches to PostgreSQL when DATABASE_URL is set, and reads the other settings', () => {
+    const settings = readServerSettings({
+      DATABASE_URL: 'postgres://game@db.internal/quillmere',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/quillmere',
+      RELEASE_FILE: '/etc/quillmere/release.json',
+      TRUST_PROXY: '10.0.0.1',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      database: { kind: 'postgres', connectionString: 'postgres://game@db.internal/quillmere' },
+      releaseFile: '/etc/quillmere/release.json',
+      downloadsDir: '/srv/quillmere/downloads',
+      trustProxy: '10.0.0.1',
+    });
+  });
+
+  it.each(['http', '-1', '70000', '80.5'])('refuses the port %s at start rather than guessing', (port) => {
+    expect(() => readServerSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
