@@ -39,13 +39,7 @@ export function chineseUpdateError(error: unknown, fallback: string): string {
 const MEGABYTE = 1024 * 1024;
 
 export function formatBytes(bytes: unknown): string {
-  const value =
-    typeof bytes === 'number'
-      ? bytes
-      : typeof bytes === 'string' && bytes.trim() !== ''
-        ? Number(bytes)
-        : NaN;
-  if (!Number.isFinite(value) || value <= 0) return '';
-  if (value < MEGABYTE) return `${Math.round(value / 1024)} KB`;
-  return `${(Math.round((value / MEGABYTE) * 10) / 10).toFixed(1)} MB`;
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '';
+  if (bytes < MEGABYTE) return `${Math.round(bytes / 1024)} KB`;
+  return `${(Math.round((bytes / MEGABYTE) * 10) / 10).toFixed(1)} MB`;
 }

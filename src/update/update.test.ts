@@ -1,0 +1,292 @@
+// @vitest-environment happy-dom
+// The version check (joining, automatic versus manual, deferral), installation through the host or
+// the browser, the host's progress reports including unreadable ones, and the version button.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elements } from '../app/elements';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState, state } from '../app/state';
+import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/online-test-kit';
+import { configureServerBases } from '../progress/server-client';
+import { handleEscape } from '../app/screens';
+import {
+  checkForUpdates,
+  closeUpdateModal,
+  connectUpdateControls,
+  onAndroidUpdateProgress,
+  scheduleAutomaticUpdateCheck,
+} from './update';
+
+vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
+
+const host = globalThis as Record<string, unknown>;
+let server: FakeServer;
+let downloads: unknown[][];
+
+const RELEASE = { ok: true, versionCode: 31, versionName: '3.5', apkUrl: 'downloads/q.apk', sha256: 'ab' };
+
+function withHost(result: unknown = true): void {
+  host.AndroidApp = {
+    downloadAndInstall: (...args: unknown[]) => {
+      downloads.push(args);
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+}
+
+const row = () => [elements.versionUpdateStatus.textContent, elements.versionUpdateArrow.textContent];
+const dialogOpen = () => elements.updateModal.classList.contains('is-open');
+const toast = () => (elements.toast.classList.contains('is-visible') ? elements.toast.textContent : null);
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  resetState();
+  loadPageMarkup();
+  configureServerBases('file:///android_asset/index.html', 'https://one.test/q/', 'https://two.test/q/');
+  server = installFakeServer();
+  server.respond(() => ({ body: RELEASE }));
+  downloads = [];
+  connectUpdateControls();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete host.AndroidApp;
+});
+
+describe('version check', () => {
+  it.each([
+    ['the same code', 25, false, '当前已是最新版本 v3.4', ['当前 v3.4，已是最新', '✓']],
+    ['a code given as text', '26', true, null, ['发现 v3.5', '›']],
+  ])('a manual check with %s', async (_name, versionCode, available, message, expectedRow) => {
+    server.respond(() => ({ body: { ...RELEASE, versionCode } }));
+    await checkForUpdates({ manual: true });
+    expect(state.updateInfo).toMatchObject({
+      available,
+      checked: true,
+      sourceBaseUrl: 'https://one.test/q/',
+    });
+    if (message) expect(toast()).toBe(message);
+    expect(row()).toEqual(expectedRow);
+  });
+
+  it.each([
+    ['without a version code', { status: 200, body: { ok: true } }, '版本服务暂时不可用。'],
+    ['with version code 0', { status: 200, body: { versionCode: 0 } }, '版本服务暂时不可用。'],
+    ['that is not JSON', { status: 200, raw: '<html>' }, '版本服务暂时不可用。'],
+    ['with status 403', { status: 403, body: RELEASE }, '版本服务暂时不可用。'],
+    ['never arriving', 'refused' as const, '版本检查失败，请稍后重试。'],
+  ])('a reply %s fails a manual check with its toast and resets the row', async (_name, answer, message) => {
+    server.respond(() => answer);
+    await checkForUpdates({ manual: true });
+    expect(toast()).toBe(message);
+    expect(state.updateInfo).toEqual({ checked: true, error: true });
+    expect(row()).toEqual(['检查最新版本', '›']);
+  });
+
+  it('an automatic check fails silently', async () => {
+    server.respond(() => 'refused');
+    await checkForUpdates({ auto: true });
+    expect(toast()).toBeNull();
+  });
+
+  it('shows "checking" while the request runs', async () => {
+    server.hold();
+    const check = checkForUpdates({ manual: true });
+    await settle();
+    expect(row()).toEqual(['正在检查', '…']);
+    server.release();
+    await check;
+  });
+
+  it('after a stay in the background the automatic check sends nothing', async () => {
+    state.appWasBackgrounded = true;
+    scheduleAutomaticUpdateCheck();
+    await vi.advanceTimersByTimeAsync(450);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(state.updateInfo).toBeNull();
+  });
+
+  it('a manual press while the automatic check waits joins it: one request, the press installs', async () => {
+    withHost();
+    state.currentView = 'game';
+    server.hold();
+    const automatic = checkForUpdates({ auto: true });
+    await settle();
+    const manual = checkForUpdates({ manual: true });
+    server.release();
+    await Promise.all([automatic, manual]);
+    expect(server.requests).toHaveLength(1);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('a joining manual press shows no toast when there is nothing new', async () => {
+    server.respond(() => ({ body: { ...RELEASE, versionCode: 25 } }));
+    server.hold();
+    const automatic = checkForUpdates({ auto: true });
+    await settle();
+    const manual = checkForUpdates({ manual: true });
+    server.release();
+    await Promise.all([automatic, manual]);
+    expect(toast()).toBeNull();
+    expect(state.updateCheckPromise).toBeNull();
+  });
+});
+
+describe('acting on an update', () => {
+  it('automatic on the home screen with the host: installs at once', async () => {
+    withHost();
+    scheduleAutomaticUpdateCheck();
+    await vi.advanceTimersByTimeAsync(450);
+    await settle();
+    expect(downloads).toEqual([['https://one.test/q/downloads/q.apk', 'quillmere-3.5.apk', 'ab', '3.5']]);
+    expect(dialogOpen()).toBe(true);
+    expect(row()).toEqual(['正在下载更新', '…']);
+  });
+
+  it.each([
+    ['the player left the home screen', () => void (state.currentView = 'game')],
+    ['the app went to the background', () => void (state.appWasBackgrounded = true)],
+  ])(
+    'automatic when %s meanwhile: deferred, the row offers it and a press installs',
+    async (_name, change) => {
+      withHost();
+      server.hold();
+      const check = checkForUpdates({ auto: true });
+      await settle();
+      change();
+      server.release();
+      await check;
+      expect(downloads).toHaveLength(0);
+      expect(state.updateInfo).toMatchObject({ deferred: true, available: true });
+      expect(row()).toEqual(['发现 v3.5', '›']);
+      expect(elements.versionUpdateButton.getAttribute('aria-label')).toBe('更新到 3.5');
+      expect(elements.versionUpdateButton.classList.contains('is-available')).toBe(true);
+      server.hold(false);
+      elements.versionUpdateButton.click();
+      await settle();
+      expect(downloads).toHaveLength(1);
+    },
+  );
+
+  it('automatic without the host: a toast only', async () => {
+    await checkForUpdates({ auto: true });
+    expect(toast()).toBe('发现新版本 v3.5，请打开版本更新');
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('manual without the host: a browser download under the file name, dismissable at once', async () => {
+    const clicks: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download });
+    });
+    server.respond(() => ({ body: { ...RELEASE, fileName: 'q-3.5.apk' } }));
+    await checkForUpdates({ manual: true });
+    expect(clicks).toEqual([{ href: 'https://one.test/q/downloads/q.apk', download: 'q-3.5.apk' }]);
+    expect(elements.updateMessage.textContent).toBe('浏览器将开始下载 APK，下载后请手动安装。');
+    expect(elements.updateProgressPercent.textContent).toBe('0%');
+    expect(elements.updateDismissButton.hidden).toBe(false);
+    closeUpdateModal();
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('a package address that is not a web address is never handed on', async () => {
+    withHost();
+    server.respond(() => ({ body: { ...RELEASE, apkUrl: 'javascript:alert(1)' } }));
+    await checkForUpdates({ manual: true });
+    expect(downloads).toHaveLength(0);
+    expect(elements.updateMessage.textContent).toBe('更新下载失败，请稍后重试。');
+    expect(state.updateDownloadStarted).toBe(false);
+  });
+
+  it.each([
+    ['returns false', false],
+    ['throws', new Error('bridge gone')],
+  ])('a host that %s: the refusal text and the dismiss button', async (_name, result) => {
+    withHost(result);
+    await checkForUpdates({ manual: true });
+    expect(elements.updateMessage.textContent).toBe('设备未能启动更新下载。');
+    expect(elements.updateDismissButton.hidden).toBe(false);
+    expect(state.updateDownloadStarted).toBe(false);
+    expect(row()).toEqual(['发现 v3.5', '›']);
+  });
+});
+
+describe('host progress reports', () => {
+  beforeEach(async () => {
+    withHost();
+    await checkForUpdates({ manual: true });
+  });
+
+  it('downloading: percentage and sizes; neither the button nor Escape closes the dialog', () => {
+    onAndroidUpdateProgress(
+      JSON.stringify({ state: 'downloading', percent: 150, downloaded: 1572864, total: 3145728 }),
+    );
+    expect(elements.updateProgressPercent.textContent).toBe('100%');
+    expect(elements.updateProgressSize.textContent).toBe('1.5 MB / 3.0 MB');
+    onAndroidUpdateProgress({ state: 'paused', percent: '33.6', downloaded: 512, total: 0 });
+    expect(elements.updateProgressPercent.textContent).toBe('34%');
+    expect(elements.updateProgressSize.textContent).toBe('1 KB');
+    onAndroidUpdateProgress({ state: 'downloading', percent: 1, downloaded: 0, total: 2048 });
+    expect(elements.updateProgressSize.textContent).toBe(' / 2 KB');
+    closeUpdateModal();
+    handleEscape();
+    expect(dialogOpen()).toBe(true);
+  });
+
+  it.each(['{not json', '[]', 'null', 42, { state: 'rebooting' }])(
+    'an unreadable or unknown report %j changes nothing',
+    (payload) => {
+      const before = elements.updateMessage.textContent;
+      onAndroidUpdateProgress(payload);
+      expect(elements.updateMessage.textContent).toBe(before);
+      expect(state.updateDownloadStarted).toBe(true);
+    },
+  );
+
+  it('installing: 100% and the installer text; Escape may then close it', () => {
+    onAndroidUpdateProgress({ state: 'installing', downloaded: 2048, total: 2048 });
+    expect(elements.updateProgressPercent.textContent).toBe('100%');
+    expect(elements.updateMessage.textContent).toBe('下载完成，正在打开安装程序。');
+    expect(state.updateDownloadStarted).toBe(false);
+    handleEscape();
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it.each([
+    [{ message: 'Please allow installs' }, '请允许“Quillmere”安装未知来源应用，然后返回继续安装。'],
+    // Without a code of its own the permission code stands, so its text wins over the host's.
+    [{ message: '请在设置中允许安装。' }, '请允许“Quillmere”安装未知来源应用，然后返回继续安装。'],
+    [{ errorCode: 'installer', message: '请在设置中允许安装。' }, '无法打开安装程序，请稍后重试。'],
+  ])('permission required %j', (fields, message) => {
+    onAndroidUpdateProgress({ state: 'permission_required', ...fields });
+    expect(elements.updateMessage.textContent).toBe(message);
+    expect(elements.updateDismissButton.hidden).toBe(false);
+  });
+
+  it('error: the code text, the dismiss button, and the row offering the version again', () => {
+    onAndroidUpdateProgress({ state: 'error', errorCode: 'timeout', message: 'Socket timeout' });
+    expect(elements.updateMessage.textContent).toBe('下载超时，请检查网络后重试。');
+    expect(row()).toEqual(['发现 v3.5', '›']);
+    closeUpdateModal();
+    expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe('a report when no installation ran in this run', () => {
+  it('opens the dialog itself with the reported version', () => {
+    onAndroidUpdateProgress({ state: 'error', versionName: '3.6', message: 'boom' });
+    expect(dialogOpen()).toBe(true);
+    expect(elements.updateTitle.textContent).toBe('发现新版本 v3.6');
+    expect(elements.updateMessage.textContent).toBe('更新下载失败，请稍后重试。');
+  });
+
+  it('a download report opens it and marks the download under way', () => {
+    onAndroidUpdateProgress({ state: 'downloading', percent: 10, versionName: '3.6' });
+    expect(dialogOpen()).toBe(true);
+    expect(state.updateDownloadStarted).toBe(true);
+    expect(state.updateInfo).toMatchObject({ versionName: '3.6', available: true, downloading: true });
+  });
+});
