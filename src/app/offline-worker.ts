@@ -15,7 +15,9 @@ worker.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE_NAME);
       // cache: 'reload' so the shell is fetched afresh, never taken from the HTTP cache of an older build.
-      await cache.addAll(APP_SHELL.map((entry) => new Request(entry, { cache: 'reload' })));
+      await cache.addAll(
+        APP_SHELL.map((entry) => new Request(new URL(entry, worker.location.href).href, { cache: 'reload' })),
+      );
       await worker.skipWaiting();
     })(),
   );

@@ -1,6 +1,6 @@
 // Test helpers for the online client: a fake server behind fetch that records every request and
 // answers from a script, either at once or when the test releases the reply.
-import { vi } from 'vitest';
+import { vi, type FakeTimerInstallOpts } from 'vitest';
 
 export interface RecordedRequest {
   url: string;
