@@ -1,6 +1,6 @@
 // Test helpers for the online client: a fake server behind fetch that records every request and
 // answers from a script, either at once or when the test releases the reply.
-import { vi, type FakeTimerInstallOpts } from 'vitest';
+import { vi } from 'vitest';
 
 export interface RecordedRequest {
   url: string;
@@ -56,9 +56,9 @@ export function installFakeServer(): FakeServer {
 }
 
 /** Only the program's own timers are faked; setImmediate stays real so replies can be read. */
-export const FAKE_TIMERS = {
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-} as const;
+};
 
 /** Lets pending promise chains run (fetch replies, awaited continuations). */
 export async function settle(): Promise<void> {
