@@ -1,3 +1,4 @@
+// The crash run: the real server process killed with SIGKILL mid-stream keeps every acknowledged save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from './testing/seed-accounts.js';
 import { testBackends, type TestDatabase } from './testing/backends.js';

@@ -1,3 +1,4 @@
+// What the server writes to its log: never a password, a token or a progress record.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testBackends } from './testing/backends.js';

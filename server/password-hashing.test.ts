@@ -1,3 +1,4 @@
+// scrypt hashing and verification of passwords.
 import { describe, expect, it } from 'vitest';
 import { createPasswordHasher } from './password-hashing.js';
 

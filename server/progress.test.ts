@@ -1,3 +1,4 @@
+// The progress endpoint through HTTP: normalized storage, 401 paths, refused bodies and size limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './messages.js';
 import { createProgressRepository } from './repositories/progress-repository.js';

@@ -1,3 +1,4 @@
+// Settings read from the environment.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, readServerSettings } from './settings.js';

@@ -1,3 +1,4 @@
+// The web site: static types, caching, compression and security headers, landing page, folder confinement.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

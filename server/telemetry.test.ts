@@ -1,3 +1,4 @@
+// The telemetry endpoint through HTTP: stored fields, accounts from tokens, cleaned and capped texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTelemetryRepository } from './repositories/telemetry-repository.js';
 import { testBackends } from './testing/backends.js';

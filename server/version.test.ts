@@ -1,3 +1,4 @@
+// The version endpoint and package downloads, from the release file or the program's own version.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Group commit of writes that arrive in one event-loop turn.
 import { describe, expect, it } from 'vitest';
 import { createWriteBatcher } from './write-batcher.js';
 
