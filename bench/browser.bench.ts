@@ -1,10 +1,10 @@
 // Cold loads of the player build (dist/) in Chromium at normal speed and with the CPU slowed 4x:
 // time to the home screen, the start-up's main-thread time, tap on the start button to the board
 // drawn, and the compressed bytes a first visit transfers before Traditional is switched on.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/static-server';
+import { serveStatic, type StaticGame } from '../e2e/support/static-server';
 
 const RUNS = 5;
 const TARGETS = {
@@ -47,50 +47,57 @@ async function measureTapToBoard(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __tapToBoard: number }).__tapToBoard);
 }
 
-async function coldRun(throttle: number, url: string, browser: Awaited<ReturnType<typeof launchChromium>>) {
+/** Waits until neither the page nor its offline worker has asked for anything for a while. */
+async function untilQuiet(served: StaticGame): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() - served.lastRequestAt() < 1500 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function coldRun(throttle: number, served: StaticGame, browser: Browser) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const transferred = new Map<string, number>();
-  const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) =>
-    transferred.set(urls.get(event.requestId) ?? event.requestId, event.encodedDataLength),
-  );
-  await page.goto(url);
+  // Which requests the page itself made (the rest of what the server sent went to the offline worker).
+  await cdp.send('Network.enable');
+  const pageRequests: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => pageRequests.push(new URL(event.request.url).pathname));
+  served.transfers.length = 0;
+  await page.goto(served.url);
   await page.waitForSelector('html[data-ready="true"]', { timeout: 120_000 });
   const { home, startup } = await page.evaluate(() => ({
     home: performance.getEntriesByName('quillmere-startup-end')[0].startTime,
     startup: performance.getEntriesByName('quillmere-startup')[0].duration,
   }));
+  // Everything a first visit fetches, the offline worker's own downloads included; a player's first
+  // tap comes after that has settled.
+  await untilQuiet(served);
+  const transferred = [...served.transfers];
   const tap = await measureTapToBoard(page);
   await context.close();
-  return { home, startup, tap, transferred };
+  return { home, startup, tap, transferred, pageRequests };
 }
 
 /** First switch to Traditional: the converter's download and build, until the page reads Traditional. */
-async function traditionalSwitch(url: string, browser: Awaited<ReturnType<typeof launchChromium>>) {
+async function traditionalSwitch(served: StaticGame, browser: Browser) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  let converterBytes = 0;
-  const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    if (/cn2t/.test(urls.get(event.requestId) ?? '')) converterBytes += event.encodedDataLength;
-  });
-  await page.goto(url);
+  await page.goto(served.url);
   await page.waitForSelector('html[data-ready="true"]');
+  await untilQuiet(served);
+  served.transfers.length = 0;
   await page.tap('#homeSettingsButton');
   await page.waitForSelector('#settingsModal.is-open');
   const started = await page.evaluate(() => performance.now());
   await page.tap('#languageToggle');
   await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
   const converted = await page.evaluate(() => performance.now());
+  const converterBytes = [...served.transfers].reduce(
+    (sum, [url, size]) => (/cn2t/.test(url) ? sum + size : sum),
+    0,
+  );
   await context.close();
   return { ms: converted - started, converterBytes };
 }
@@ -99,13 +106,14 @@ const root = ensureBuild('production');
 const served = await serveStatic(root);
 const browser = await launchChromium();
 try {
-  let bytes = new Map<string, number>();
+  let bytes: [string, number][] = [];
+  let pageRequests: string[] = [];
   const rows: string[] = [];
   let failed = false;
   for (const throttle of [1, 4] as const) {
     const results = [];
-    for (let run = 0; run < RUNS; run += 1) results.push(await coldRun(throttle, served.url, browser));
-    if (throttle === 1) bytes = results[0].transferred;
+    for (let run = 0; run < RUNS; run += 1) results.push(await coldRun(throttle, served, browser));
+    if (throttle === 1) [bytes, pageRequests] = [results[0].transferred, results[0].pageRequests];
     const home = median(results.map((r) => r.home));
     const startup = median(results.map((r) => r.startup));
     const tap = median(results.map((r) => r.tap));
@@ -119,19 +127,39 @@ try {
   }
   console.log(`Chromium cold loads of dist/, median of ${RUNS} runs each`);
   for (const row of rows) console.log(row);
-  const total = [...bytes.values()].reduce((sum, size) => sum + size, 0);
-  console.log('\nFirst visit, compressed bytes transferred (gzip), before Traditional:');
-  for (const [url, size] of [...bytes].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${(size / 1024).toFixed(1).padStart(8)} KB  ${url.replace(served.url, '') || 'index.html'}`);
+  const pageLeft = new Map<string, number>();
+  for (const url of pageRequests) pageLeft.set(url, (pageLeft.get(url) ?? 0) + 1);
+  const page = new Map<string, number>();
+  const worker = new Map<string, number>();
+  for (const [url, size] of bytes) {
+    const left = pageLeft.get(url) ?? 0;
+    if (left > 0) pageLeft.set(url, left - 1);
+    const into = left > 0 ? page : worker;
+    into.set(url, (into.get(url) ?? 0) + size);
   }
+  const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+  const kb = (size: number) => `${(size / 1024).toFixed(1).padStart(8)} KB`;
+  const total = sum(page) + sum(worker);
+  console.log('\nFirst visit, compressed bytes sent (gzip bodies), before Traditional:');
+  for (const [url, size] of [...page].sort((a, b) => b[1] - a[1])) {
+    const again = worker.get(url);
+    console.log(
+      `  ${kb(size)}  ${url.replace('/game/', '') || 'index.html'}${again ? `   + ${kb(again).trim()} again by the offline worker` : ''}`,
+    );
+  }
+  for (const [url, size] of worker) {
+    if (!page.has(url)) console.log(`  ${kb(size)}  ${url.replace('/game/', '')}   (offline worker only)`);
+  }
+  console.log(`  ${kb(sum(page))}  the page's own requests`);
+  console.log(`  ${kb(sum(worker))}  the offline worker's precache`);
   const verdict = total < TARGETS.firstVisitBytes ? 'ok' : 'OVER';
-  console.log(`  ${(total / 1024).toFixed(1).padStart(8)} KB  total (target < 1536 KB, ${verdict})`);
+  console.log(`  ${kb(total)}  total (target < 1536 KB, ${verdict})`);
   if (total >= TARGETS.firstVisitBytes) failed = true;
   const switches = [];
-  for (let run = 0; run < RUNS; run += 1) switches.push(await traditionalSwitch(served.url, browser));
+  for (let run = 0; run < RUNS; run += 1) switches.push(await traditionalSwitch(served, browser));
   console.log(
     `\nFirst switch to Traditional (CPU 1x): ${median(switches.map((r) => r.ms)).toFixed(0)} ms until the page reads ` +
-      `Traditional, converter ${(switches[0].converterBytes / 1024).toFixed(1)} KB compressed`,
+      `Traditional, converter fetched then: ${(switches[0].converterBytes / 1024).toFixed(1)} KB compressed`,
   );
   if (failed) console.log('\nSome figures are over their targets.');
 } finally {

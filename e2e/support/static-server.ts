@@ -1,5 +1,6 @@
 // A tiny static server for browser tests and benches: serves a built folder under a path prefix on
 // 127.0.0.1, gzip-compressed when the client accepts it. Swappable for the real game server.
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,13 @@ export interface ServedGame {
   /** Address of the game's page, ending in "/". */
   url: string;
   close(): Promise<void>;
+}
+
+export interface StaticGame extends ServedGame {
+  /** Every body sent, in order: request path and bytes as sent (compressed where accepted). */
+  transfers: [string, number][];
+  /** Time of the latest request, for waiting until the page and its worker have gone quiet. */
+  lastRequestAt(): number;
 }
 
 export type GameServerFactory = (root: string) => Promise<ServedGame>;
@@ -25,10 +33,13 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export async function serveStatic(root: string, prefix = '/game/'): Promise<ServedGame> {
+export async function serveStatic(root: string, prefix = '/game/'): Promise<StaticGame> {
   const base = path.resolve(root);
+  const transfers: [string, number][] = [];
+  let lastRequest = Date.now();
   const server: Server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    lastRequest = Date.now();
     if (!url.pathname.startsWith(prefix)) {
       response.writeHead(url.pathname === '/' ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>Quillmere</title><p>Quillmere</p>');
@@ -45,15 +56,23 @@ export async function serveStatic(root: string, prefix = '/game/'): Promise<Serv
     try {
       if (!(await stat(file)).isFile()) throw new Error('not a file');
       let body = await readFile(file);
+      // Revalidated on every use, answered 304 when unchanged, as the game server does.
+      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      if (request.headers['if-none-match'] === etag) {
+        response.writeHead(304, { etag, 'cache-control': 'no-cache' }).end();
+        return;
+      }
       const headers: Record<string, string> = {
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
+        etag,
       };
       if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && !file.endsWith('.png')) {
         body = gzipSync(body);
         headers['content-encoding'] = 'gzip';
       }
       headers['content-length'] = String(body.length);
+      transfers.push([url.pathname, body.length]);
       response.writeHead(200, headers);
       response.end(body);
     } catch {
@@ -64,6 +83,8 @@ export async function serveStatic(root: string, prefix = '/game/'): Promise<Serv
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}${prefix}`,
+    transfers,
+    lastRequestAt: () => lastRequest,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
