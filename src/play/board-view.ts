@@ -98,8 +98,10 @@ export function renderBoard(): void {
     const spoken = localizedText(label);
     if (element.className !== className) element.className = className;
     if (element.textContent !== text) element.textContent = text;
-    const labelled = cell.isMissing ? element : element.parentElement!;
-    if (labelled.getAttribute('aria-label') !== spoken) labelled.setAttribute('aria-label', spoken);
+    // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
+    const labelled = cell.isMissing ? element : element.parentElement;
+    if (labelled && labelled.getAttribute('aria-label') !== spoken)
+      labelled.setAttribute('aria-label', spoken);
   }
   const boardLabel = localizedText(currentBoard().entries.length === 0 ? '空棋盘' : '成语填字棋盘');
   if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);

@@ -69,7 +69,9 @@ export function showSummary(): void {
     elements.nextLevelLabel,
     localizedText(state.levelIndex === LAST_LEVEL_INDEX ? '从头再来' : '下一关'),
   );
-  elements.summaryList.replaceChildren(...getCurrentLevel().entries.map((entry) => createIdiomButton(entry)));
+  elements.summaryList?.replaceChildren(
+    ...getCurrentLevel().entries.map((entry) => createIdiomButton(entry)),
+  );
   showView('summary');
   prepareDealInIdleTime(state.levelIndex === LAST_LEVEL_INDEX ? 0 : state.nextLevelIndex);
 }

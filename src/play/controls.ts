@@ -5,18 +5,23 @@ import { goToNextLevel, resetLevel } from './completion';
 import { useRandomHint, useSelectedHint } from './hints';
 import { chooseCandidate, clearFilled, selectCell } from './tiles';
 
+/** A control the page lacks is skipped, so the others still get connected. */
+function onClick(control: HTMLElement | null | undefined, action: (event: MouseEvent) => void): void {
+  control?.addEventListener('click', action);
+}
+
 export function connectPlayControls(): void {
-  elements.board.addEventListener('click', (event) => {
+  onClick(elements.board, (event) => {
     const cell = (event.target as Element | null)?.closest<HTMLElement>('button.cell');
     if (cell?.dataset.key) selectCell(cell.dataset.key);
   });
-  elements.candidateTray.addEventListener('click', (event) => {
+  onClick(elements.candidateTray, (event) => {
     const tile = (event.target as Element | null)?.closest<HTMLButtonElement>('button.tile');
     if (tile?.dataset.id && !tile.disabled) chooseCandidate(tile.dataset.id);
   });
-  elements.gameResetButton.addEventListener('click', () => resetLevel());
-  elements.hintButton.addEventListener('click', () => useSelectedHint());
-  elements.randomHintButton.addEventListener('click', () => useRandomHint());
-  elements.clearButton.addEventListener('click', () => clearFilled());
-  elements.nextLevelButton.addEventListener('click', () => goToNextLevel());
+  onClick(elements.gameResetButton, () => resetLevel());
+  onClick(elements.hintButton, () => useSelectedHint());
+  onClick(elements.randomHintButton, () => useRandomHint());
+  onClick(elements.clearButton, () => clearFilled());
+  onClick(elements.nextLevelButton, () => goToNextLevel());
 }
