@@ -1,4 +1,4 @@
-// Registration and login through HTTP: the account rules and their messages, letter case, tokens, attempt limits.
+// Registration and login through HTTP: account rules and messages, letter case, tokens, attempt limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './messages.js';
 import { testBackends } from './testing/backends.js';

@@ -1,4 +1,4 @@
-// The bad-input run: thousands of generated malformed requests and malformed HTTP, never a 5xx, never a crash.
+// The bad-input run: thousands of generated malformed requests and malformed HTTP; never a 5xx or a crash.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from './plugins/services-plugin.js';
