@@ -12,7 +12,7 @@ import {
   type LevelEntry,
 } from '../src/levels/campaign';
 import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../src/levels/fixture-bank';
-import { getLayoutMetrics, searchLayout } from '../src/levels/layout-generator';
+import { getLayoutMetrics, searchLayout, tryBuildCrossLayout } from '../src/levels/layout-generator';
 import {
   buildLevels,
   generateLevel,
@@ -227,6 +227,41 @@ interface SearchRecord {
     console.log(
       `    ${ms(r.time)}  ${r.found ? `found ${r.shape}` : 'failed'}  options ${r.draws}  target ${r.target}  ` +
         `first ${r.seedText}  (${r.label})`,
+    );
+  }
+}
+
+// --- 4. The worst shape found --------------------------------------------------------------------------
+// A hill climb over thinned stage-0 pools (maximising the work of a failed search) found this one: 60
+// idioms around the first, dense in shared characters, that admit thousands of 7-idiom layouts and no
+// 8-idiom one. A failed search enumerates every 7-idiom layout in every order of insertion.
+// prettier-ignore
+const WORST_POOL = [
+  '大有人在', '见势不妙', '过目不忘', '痛心疾首', '因人而异', '心灰意冷', '引以为戒', '不切实际', '视而不见', '近在咫尺', '忍无可忍',
+  '不紧不慢', '艰难困苦', '叶公好龙', '百感交集', '循规蹈矩', '尽心尽力', '危在旦夕', '笑逐颜开', '大相径庭', '助人为乐', '行之有效',
+  '心惊肉跳', '兴高采烈', '仁人志士', '责无旁贷', '前所未有', '哗众取宠', '时不我待', '格格不入', '丰功伟绩', '高高在上', '和睦相处',
+  '口是心非', '莫名其妙', '迫在眉睫', '迫不得已', '纸上谈兵', '出人头地', '不进则退', '耸人听闻', '催人泪下', '沁人心脾', '雪中送炭',
+  '奔走相告', '和而不同', '蒙在鼓里', '鸟语花香', '问心无愧', '真心实意', '水滴石穿', '改过自新', '绰绰有余', '震撼人心', '苦心经营',
+  '念念有词', '受制于人', '大快人心', '三五成群', '情不自禁',
+];
+{
+  const byText = new Map(WORD_BANK.map((record) => [record.text, record]));
+  const pool = WORST_POOL.flatMap((text) => byText.get(text) ?? []);
+  const allowed = new Set(pool.map((record) => record.index));
+  console.log(
+    `\nworst known shape: first ${WORST_POOL[0]}, ${pool.length} of ${WORST_POOL.length} idioms in the bank`,
+  );
+  for (const target of [7, 8]) {
+    let draws = 0;
+    const random = createSeededRandom(12345);
+    const counting = () => {
+      draws += 1;
+      return random();
+    };
+    const start = performance.now();
+    const layout = tryBuildCrossLayout(pool[0], target, new Set(), counting, allowed);
+    console.log(
+      `  target ${target}: ${layout ? 'found' : 'failed'} in ${ms(performance.now() - start)}, ${draws} options scored`,
     );
   }
 }
