@@ -1,19 +1,18 @@
 // Builds the player build (dist/) when it is missing or any of its inputs changed since it was built.
 // The inputs are hashed and the hash kept in dist/, so `npm start` skips a build that is current.
+// The browser tests use the same hash for their test build.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'dist');
-const stampFile = path.join(outDir, '.inputs-hash');
-const inputs = ['index.html', 'vite.config.ts', 'package-lock.json', 'src', 'public'];
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const INPUTS = ['index.html', 'vite.config.ts', 'package-lock.json', 'src', 'public'];
 
 function listFiles(entry) {
-  const full = path.join(root, entry);
+  const full = path.join(PROJECT_ROOT, entry);
   if (!existsSync(full)) return [];
   if (statSync(full).isFile()) return [entry];
   return readdirSync(full)
@@ -22,23 +21,49 @@ function listFiles(entry) {
     .filter((file) => !file.endsWith('.test.ts'));
 }
 
-const hash = createHash('sha256');
-hash.update('production');
-for (const file of inputs.flatMap(listFiles)) {
-  hash.update(file);
-  hash.update(readFileSync(path.join(root, file)));
+/** Hash of everything a build of the mode reads. */
+export function inputsHash(mode) {
+  const hash = createHash('sha256');
+  hash.update(mode);
+  for (const file of INPUTS.flatMap(listFiles)) {
+    hash.update(file);
+    hash.update(readFileSync(path.join(PROJECT_ROOT, file)));
+  }
+  return hash.digest('hex');
 }
-const digest = hash.digest('hex');
 
-if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) process.exit(0);
+/** Runs `vite build` for the mode into outDir; throws with vite's output when it fails. */
+export function runViteBuild(mode, outDir) {
+  const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: PROJECT_ROOT,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`vite build --mode ${mode} failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
 
-const result = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-if (result.status !== 0) process.exit(result.status ?? 1);
-writeFileSync(stampFile, digest);
+/** Returns dist/, building it first when it is missing or stale. */
+export function ensurePlayerBuild() {
+  const outDir = path.join(PROJECT_ROOT, 'dist');
+  const stampFile = path.join(outDir, '.inputs-hash');
+  const digest = inputsHash('production');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) return outDir;
+  runViteBuild('production', outDir);
+  writeFileSync(stampFile, digest);
+  return outDir;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    ensurePlayerBuild();
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
