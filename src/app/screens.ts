@@ -12,23 +12,6 @@ import { updateSettingsControls } from '../settings/settings';
 
 export const DIALOG_FADE_MS = 180;
 
-export type DialogName = 'settings' | 'auth' | 'update' | 'detail' | 'conflict';
-
-function dialogElement(name: DialogName): HTMLElement {
-  switch (name) {
-    case 'settings':
-      return elements.settingsModal;
-    case 'auth':
-      return elements.authModal;
-    case 'update':
-      return elements.updateModal;
-    case 'detail':
-      return elements.detailModal;
-    case 'conflict':
-      return elements.progressConflictModal;
-  }
-}
-
 const hideTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 // The control that had the focus when a dialog opened gets it back when the dialog closes.
 const openers = new WeakMap<HTMLElement, HTMLElement>();
@@ -132,10 +115,6 @@ export function closeOnBackdropTap(modal: HTMLElement, close: () => void): void 
     if (event.target === modal && pressedOnBackdrop) close();
     pressedOnBackdrop = false;
   });
-}
-
-export function dialogIsShown(name: DialogName): boolean {
-  return isDialogShown(dialogElement(name));
 }
 
 export const homeRefreshHooks: { updateAccountUI: () => void; updateVersionButton: () => void } = {
