@@ -82,9 +82,17 @@ describe.each(testBackends())('telemetry on $name', (backend) => {
     expect(row.reported_nickname).toBe('😀'.repeat(32));
   });
 
+  it('stores device values the host gave as numbers, switches or null, as text', async () => {
+    const body = report({ screenSize: 1080, model: null, manufacturer: false });
+    expect((await send(body)).status).toBe(200);
+    const [row] = await stored(body.sessionId);
+    expect(row).toMatchObject({ screen_size: '1080', model: '', manufacturer: 'false' });
+  });
+
   it.each([
     ['an unknown event type', { eventType: 'crash' }],
-    ['a number where text belongs', { model: 12 }],
+    ['a number as session id', { sessionId: 12 }],
+    ['a list as device value', { model: ['Pixel'] }],
     ['an unknown field', { battery: '80%' }],
     ['no session id', { sessionId: undefined }],
   ])('refuses %s with a 400 JSON reply and stores nothing', async (_name, change) => {

@@ -26,8 +26,20 @@ export const TELEMETRY_FIELD_LIMITS = {
 
 type TelemetryField = keyof typeof TELEMETRY_FIELD_LIMITS;
 type TelemetryBody = { eventType: (typeof TELEMETRY_EVENT_TYPES)[number] } & Partial<
-  Record<TelemetryField, string>
+  Record<TelemetryField, string | number | boolean | null>
 >;
+
+// The client passes the native host's device values on unchanged, and a host may give a number
+// ("screenSize": 1080) or a switch: such a report is still stored, the value as text.
+const DEVICE_FIELDS = new Set([
+  'platform',
+  'manufacturer',
+  'model',
+  'osVersion',
+  'appVersion',
+  'screenSize',
+  'locale',
+]);
 
 const telemetryBody = {
   type: 'object',
@@ -35,7 +47,12 @@ const telemetryBody = {
   required: ['eventType', 'sessionId'],
   properties: {
     eventType: { type: 'string', enum: TELEMETRY_EVENT_TYPES },
-    ...Object.fromEntries(Object.keys(TELEMETRY_FIELD_LIMITS).map((key) => [key, { type: 'string' }])),
+    ...Object.fromEntries(
+      Object.keys(TELEMETRY_FIELD_LIMITS).map((key) => [
+        key,
+        { type: DEVICE_FIELDS.has(key) ? ['string', 'number', 'boolean', 'null'] : 'string' },
+      ]),
+    ),
   },
 } as const;
 
@@ -43,8 +60,11 @@ const telemetryBody = {
 const UNSTORABLE = /[\p{Cc}\p{Cs}]/gu;
 
 /** The field's text without unstorable characters, cut to its limit on a character boundary. */
-export function cleanTelemetryText(value: string | undefined, limit: number): string {
-  const cleaned = (value ?? '').replace(UNSTORABLE, '');
+export function cleanTelemetryText(
+  value: string | number | boolean | null | undefined,
+  limit: number,
+): string {
+  const cleaned = (value === null || value === undefined ? '' : String(value)).replace(UNSTORABLE, '');
   const cut = cleaned.slice(0, limit);
   // Cutting may split a surrogate pair; drop the orphaned half rather than store it.
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
