@@ -1,5 +1,6 @@
 // Level set-up: asks the variant choice for the combination to play, resets the board, tray and
-// selection of state, writes the game header and draws. The only writer of activeLevel and boardCells.
+// selection of state, writes the game header and draws. The only writer of boardCells, and of activeLevel
+// apart from a progress apply, which drops it.
 import { state } from '../app/state';
 import { localizedText } from '../app/localize';
 import { elements } from '../app/elements';
