@@ -120,6 +120,7 @@ describe('sign-in dialog', () => {
     handleAccountAction();
     expect(elements.authModal.classList.contains('is-open')).toBe(true);
     expect(state.authMode).toBe('login');
+    expect(document.activeElement).toBe(elements.authAccount);
   });
 
   const fields = { account: 'reader', nickname: '', password: 'secret1', passwordConfirm: 'secret1' };
