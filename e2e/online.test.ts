@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, fillLevel, hasChromium, launchChromium } from './support/browser';
+import { PHONE, fillLevel, hasChromium, launchChromium, screenshot } from './support/browser';
 import { ensureBuild } from './support/build';
 import { testBackends } from '../server/testing/backends';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
@@ -130,6 +130,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await textOf(page, '#profileAvatar')).toBe('读');
       expect(await textOf(page, '#profileStatus')).toBe(`账号：${account}`);
       expect(await textOf(page, '#accountSwitchButton')).toBe('退出登录');
+      await screenshot(page, 'online-signed-in');
       const record = JSON.parse((await stored(page, ACCOUNT_KEY)) ?? '{}');
       expect(record.user.account).toBe(account);
       expect(record).not.toHaveProperty('password');
@@ -161,6 +162,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await textOf(page, '#progressConflictRemoteLevels')).toBe('已完成 4 / 300 关');
       expect(await textOf(page, '#progressConflictRemoteNext')).toBe('下一关：第 05 关');
       expect(await textOf(page, '#progressConflictRemoteCoins')).toBe('金币 200');
+      await screenshot(page, 'online-conflict');
       // Neither Escape nor a tap beside the panel closes it.
       await page.keyboard.press('Escape');
       await page.mouse.click(5, 5);
@@ -345,6 +347,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       );
       expect(await textOf(page, '#updateProgressPercent')).toBe('42%');
       expect(await textOf(page, '#updateProgressSize')).toBe('1.5 MB / 3.0 MB');
+      await screenshot(page, 'online-update-downloading');
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       expect(await page.locator('#updateModal').getAttribute('class')).toContain('is-open');
@@ -356,6 +359,10 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await page.locator('#versionUpdateButton').getAttribute('aria-label')).toBe('更新到 3.5');
       await page.locator('#updateDismissButton').tap();
       await page.waitForSelector('#updateModal[aria-hidden="true"]');
+      // The first Escape closed the settings dialog beneath (it comes first in the Escape order).
+      await page.locator('#homeSettingsButton').tap();
+      await page.waitForSelector('#settingsModal.is-open');
+      await screenshot(page, 'online-version-offered');
     });
   });
 
