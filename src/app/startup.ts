@@ -12,7 +12,7 @@ import { connectControls } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
 import { connectTraditionalDisplay, updateSettingsControls } from '../settings/settings';
-import { applyDocumentLanguage } from '../settings/traditional';
+import { applyDocumentLanguage, holdLayoutUntilConverted } from '../settings/traditional';
 import { loadAccount, setAuthMode, updateAccountUI } from '../progress/account';
 import { restoreAccountProgress } from '../progress/progress-sync';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
@@ -52,8 +52,9 @@ export function startApp(): void {
   updateAccountUI();
   // 16. updateSettingsControls.
   updateSettingsControls();
-  // 17. applyDocumentLanguage.
+  // 17. applyDocumentLanguage; a stored Traditional display keeps the page hidden until converted.
   applyDocumentLanguage();
+  holdLayoutUntilConverted();
   // 18. updateHome.
   updateHome();
   // 19. The board of the level at which the campaign continues, without tracking its idioms as seen.

@@ -7,7 +7,12 @@ import { resetState, state } from '../app/state';
 import { showToast } from '../app/toast';
 import { connectTraditionalDisplay, updateLanguage, updateSettingsControls } from './settings';
 import * as traditional from './traditional';
-import { applyDocumentLanguage, loadTraditionalConverter, setConverterModuleLoader } from './traditional';
+import {
+  applyDocumentLanguage,
+  holdLayoutUntilConverted,
+  loadTraditionalConverter,
+  setConverterModuleLoader,
+} from './traditional';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
@@ -73,6 +78,42 @@ describe('Traditional display', () => {
     expect(document.documentElement.lang).toBe('zh-TW');
     expect(localizedText('开始闯关')).toBe('开始闯关');
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+  });
+});
+
+describe('a stored Traditional display at start', () => {
+  const hidden = () => document.documentElement.classList.contains('is-converting');
+
+  it('keeps the page out of sight until the converter has rewritten it', async () => {
+    state.traditionalOn = true;
+    applyDocumentLanguage();
+    holdLayoutUntilConverted();
+    expect(hidden()).toBe(true);
+    await loadTraditionalConverter();
+    await Promise.resolve();
+    expect(hidden()).toBe(false);
+    expect(elements.startButtonLabel.textContent).toBe('開始闖關');
+  });
+
+  it('shows the page Simplified when the converter does not arrive in time', () => {
+    vi.useFakeTimers();
+    try {
+      setConverterModuleLoader(() => new Promise(() => {}));
+      state.traditionalOn = true;
+      holdLayoutUntilConverted(50);
+      vi.advanceTimersByTime(49);
+      expect(hidden()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(hidden()).toBe(false);
+      expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hides nothing while the display is Simplified', () => {
+    holdLayoutUntilConverted();
+    expect(hidden()).toBe(false);
   });
 });
 

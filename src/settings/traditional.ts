@@ -77,3 +77,17 @@ export function applyDocumentLanguage(): void {
   }
   document.documentElement.lang = state.traditionalOn ? 'zh-TW' : 'zh-CN';
 }
+
+/**
+ * At start with the Traditional display stored, the page stays out of sight until the converter has
+ * rewritten it (at most `timeoutMs`, so a converter that never arrives leaves the page Simplified),
+ * rather than showing Simplified texts that change a moment later.
+ */
+export function holdLayoutUntilConverted(timeoutMs = 2000): void {
+  if (!state.traditionalOn || traditionalConverter) return;
+  const root = document.documentElement;
+  root.classList.add('is-converting');
+  const reveal = () => root.classList.remove('is-converting');
+  setTimeout(reveal, timeoutMs);
+  void loadTraditionalConverter().then(reveal);
+}
