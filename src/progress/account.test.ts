@@ -199,6 +199,11 @@ describe('submission', () => {
     ],
     ['a reply that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, '请求失败，请稍后重试。'],
     [
+      'an English message',
+      { status: 502, body: { ok: false, message: 'Bad Gateway' } },
+      '请求失败，请稍后重试。',
+    ],
+    [
       'a success without a token',
       { status: 200, body: { ok: true, user: { account: 'reader' } } },
       '请求失败，请稍后重试。',

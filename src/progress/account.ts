@@ -157,6 +157,12 @@ export function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
 
 class SignInError extends Error {}
 
+/** The server's own message, unless it holds no Chinese at all (a proxy's English error page text). */
+function chineseReplyMessage(json: Record<string, unknown>): string {
+  const message = replyMessage(json, AUTH_MESSAGES.requestFailed);
+  return /[\u3400-\u9fff]/.test(message) ? message : AUTH_MESSAGES.requestFailed;
+}
+
 export async function submitAuth(): Promise<void> {
   const mode = state.authMode;
   const register = mode === 'register';
@@ -191,7 +197,7 @@ export async function submitAuth(): Promise<void> {
       });
       const json = await readJsonReply(response);
       const token = text(json.token);
-      if (!isOkReply(response, json)) throw new SignInError(replyMessage(json, AUTH_MESSAGES.requestFailed));
+      if (!isOkReply(response, json)) throw new SignInError(chineseReplyMessage(json));
       // A success without a token cannot sign anyone in: treat it as the refusal it is.
       if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
       state.authToken = token;
