@@ -47,6 +47,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     // Request lines carry no secrets, but bodies and headers may: only failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests share the server's logger instead of a child each (about a tenth of a small request's
+    // cost); the error handler names the request itself.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: 30_000,

@@ -44,7 +44,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error instanceof HttpError) reply.headers(error.headers);
       return reply.code(status).send({ ok: false, message: clientMessageFor(error, status) });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error(
+      { err: error, reqId: request.id, method: request.method, url: request.url },
+      'request failed',
+    );
     return reply.code(500).send({ ok: false, message: MESSAGES.serverError });
   });
 
