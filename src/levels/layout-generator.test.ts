@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_SIZE, relativeCellKey } from './campaign';
 import { createSeededRandom, shuffleWithRandom } from './random';
 import {
@@ -13,7 +13,10 @@ import {
   type Placement,
 } from './layout-generator';
 import { WORD_BANK, WORD_INDEX_BY_CHARACTER, initializeWordBank, type WordRecord } from '../data/word-bank';
-import { installSyntheticBank } from './fixture-bank';
+import { hasShippedDataSets, installSyntheticBank, SHIPPED_DATA_DIR } from './fixture-bank';
+import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
+import { installShippedData, resetShippedData } from '../data/shipped-data';
+import { isWordAllowedForLevelByEarlyGates, wordDifficultyStage } from '../data/difficulty';
 
 function word(text: string, index = 0): WordRecord {
   return { text, pinyin: '', meaning: '', source: '', index };
@@ -312,6 +315,36 @@ describe('tryBuildCrossLayout', () => {
     initializeWordBank({ extraWords: ['一二三四', '五六七八', '九十百千'] });
     expect(tryBuildCrossLayout(WORD_BANK[0], 2, new Set(), createSeededRandom(1))).toBeNull();
     installSyntheticBank({ alphabetSize: 120, wordsPerGroup: 400, seed: 11 });
+  });
+});
+
+// Small dense pools of the real bank make searches fail after exploring many layouts, each reachable in
+// several orders: the search's shortcuts for settled failures must leave layouts and draws unchanged.
+describe.skipIf(!hasShippedDataSets())('tryBuildCrossLayout on thinned pools of the shipped bank', () => {
+  afterAll(() => {
+    resetShippedData();
+    initializeWordBank({});
+  });
+
+  it('matches the plain reading, failures and draws included', () => {
+    loadShippedDataFromDisk(SHIPPED_DATA_DIR);
+    installShippedData({ REFERENCE_LEVELS: [] });
+    initializeWordBank();
+    const admissible = WORD_BANK.filter(
+      (r) => wordDifficultyStage(r) === 0 && isWordAllowedForLevelByEarlyGates(r.text, 9),
+    );
+    let failed = 0;
+    for (let trial = 0; trial < 24; trial += 1) {
+      const pool = shuffleWithRandom(admissible, createSeededRandom(300 + trial)).slice(0, 14 + trial);
+      const allowed = new Set(pool.map((r) => r.index));
+      const fast = createSeededRandom(trial);
+      const slow = createSeededRandom(trial);
+      const result = tryBuildCrossLayout(pool[0], 8, new Set(), fast, allowed);
+      expect(result).toEqual(naiveSearch(pool[0], 8, new Set(), slow, allowed));
+      expect(fast()).toBe(slow());
+      if (!result) failed += 1;
+    }
+    expect(failed).toBeGreaterThan(5);
   });
 });
 

@@ -559,7 +559,10 @@ export class CandidateIndex {
 
 interface SearchOption {
   record: WordRecord;
+  /** The best placements, at most MAX_PLACEMENTS_PER_OPTION. */
   placements: Placement[];
+  /** How many valid placements the idiom had before the cut. */
+  placementTotal: number;
   score: number;
 }
 
@@ -607,32 +610,84 @@ export function searchLayout(
   };
   grid.push(seedEntry, seedCodes);
   const selected = new Set<string>([seedWord.text]);
+  let draws = 0;
+  const countingRandom = () => {
+    draws += 1;
+    return random();
+  };
+  // Failed subtrees that the search would explore the same way whatever the generator's state, with the
+  // number of draws they take, keyed by the layout as a set of placed idioms (see `step`).
+  const settledFailures = new Map<string, number>();
 
-  const step = (): boolean => {
-    if (grid.entries.length === targetCount) return getCrossingPointCount(grid.entries) >= targetCount - 1;
-    const options = collectOptions(grid, candidates, selected, random);
+  /**
+   * Depth-first step. A failed search revisits the same layout through every order in which its idioms
+   * can be added, and re-scores every candidate each time. A subtree is settled when its fate and its
+   * number of draws cannot depend on the generator or on the order of the layout's entries: every node
+   * in it has all its options explored (no more than 36) with all their placements (no more than 5), and
+   * every child is settled; a layout one idiom short of the target with no option at all is the base
+   * case. Such a subtree always fails the same way, so a revisit only needs to advance the generator by
+   * the draws it took the first time: the layouts found and every later draw stay exactly the same.
+   */
+  const step = (): StepOutcome => {
+    if (grid.entries.length === targetCount) {
+      return getCrossingPointCount(grid.entries) >= targetCount - 1 ? FOUND : SETTLED_FAILURE;
+    }
+    const key = layoutSetKey(grid.entries);
+    const settledDraws = settledFailures.get(key);
+    if (settledDraws !== undefined) {
+      for (let d = 0; d < settledDraws; d += 1) countingRandom();
+      return SETTLED_FAILURE;
+    }
+    const drawsBefore = draws;
+    const options = collectOptions(grid, candidates, selected, countingRandom);
+    let settled = options.length <= MAX_OPTIONS_PER_STEP;
     const limit = Math.min(options.length, MAX_OPTIONS_PER_STEP);
     for (let o = 0; o < limit; o += 1) {
       const option = options[o];
+      if (option.placementTotal > MAX_PLACEMENTS_PER_OPTION) settled = false;
       selected.add(option.record.text);
       const codes = Array.from(bankCodes.subarray(option.record.index * 4, option.record.index * 4 + 4));
       for (const placement of option.placements) {
         grid.push(placement.entry, codes);
-        if (step()) return true;
+        const outcome = step();
+        if (outcome === FOUND) return FOUND;
+        if (outcome !== SETTLED_FAILURE) settled = false;
         grid.pop();
       }
       selected.delete(option.record.text);
     }
-    return false;
+    if (settled && settledFailures.size < MAX_SETTLED_FAILURES) settledFailures.set(key, draws - drawsBefore);
+    return settled ? SETTLED_FAILURE : FAILURE;
   };
 
   try {
-    return step() ? grid.entries.slice() : null;
+    return step() === FOUND ? grid.entries.slice() : null;
   } finally {
     // Leave the shared grid empty for the next search, also when a search is abandoned by a throw.
     while (grid.entries.length > 0) grid.pop();
     if (grid === searchGrid) searchGridInUse = false;
   }
+}
+
+const FOUND = 0;
+const SETTLED_FAILURE = 1;
+const FAILURE = 2;
+type StepOutcome = typeof FOUND | typeof SETTLED_FAILURE | typeof FAILURE;
+/** Bound on remembered failures per search (a few hundred bytes each). */
+const MAX_SETTLED_FAILURES = 1 << 18;
+
+/**
+ * The layout as a set: the same idioms at the same positions give the same key in any order. Rows and
+ * columns stay within -16..16 during a search and bank indexes are below 2^30, so the codes are exact.
+ */
+function layoutSetKey(entries: readonly LayoutEntry[]): string {
+  const codes: number[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i += 1) {
+    const entry = entries[i];
+    codes[i] =
+      ((entry.index * 64 + entry.row + 32) * 64 + entry.col + 32) * 2 + (entry.direction === 'h' ? 0 : 1);
+  }
+  return codes.sort((a, b) => a - b).join(',');
 }
 
 // One grid serves every search in turn; a nested search (none does so today) would get its own.
@@ -672,8 +727,14 @@ function collectOptions(
         const placements = collectPlacements(grid, record, bankCodes, index * 4);
         if (placements.length === 0) continue;
         placements.sort(byScoreDescending);
+        const placementTotal = placements.length;
         if (placements.length > MAX_PLACEMENTS_PER_OPTION) placements.length = MAX_PLACEMENTS_PER_OPTION;
-        options.push({ record, placements, score: placements[0].score - 0.12 * index + 7 * random() });
+        options.push({
+          record,
+          placements,
+          placementTotal,
+          score: placements[0].score - 0.12 * index + 7 * random(),
+        });
       }
     }
   }
