@@ -35,6 +35,8 @@ export interface ChoiceOptions {
   onAttempt?: (phase: number, attempt: number, succeeded: boolean, layoutSearches: number) => void;
   /** Layout searches that phases 2 and 3 may run in all; FRESH_LAYOUT_SEARCH_LIMITS unless given. */
   layoutSearchLimits?: readonly [number, number];
+  /** The refill of phases 1 and 4; createLevelVariant unless a recorder hands in its reference solver. */
+  refill?: typeof createLevelVariant;
 }
 
 /**
@@ -174,6 +176,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
   for (let i = 0; i < NONCE_COUNT; i += 1) nonces.push(drawNonce() >>> 0);
 
   const searchLimits = options.layoutSearchLimits ?? FRESH_LAYOUT_SEARCH_LIMITS;
+  const refill = options.refill ?? createLevelVariant;
   for (let p = 0; p < PHASES.length; p += 1) {
     const rule = PHASES[p];
     // One allowance for all attempts of a fresh-layout phase.
@@ -187,7 +190,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
       let level: Level | null = null;
       let layoutSearches = 0;
       if (rule.sameLayout) {
-        const entries = createLevelVariant(
+        const entries = refill(
           levelIndex,
           template,
           seed,
