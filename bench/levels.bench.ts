@@ -234,7 +234,8 @@ interface SearchRecord {
 // --- 4. The worst shape found --------------------------------------------------------------------------
 // A hill climb over thinned stage-0 pools (maximising the work of a failed search) found this one: 60
 // idioms around the first, dense in shared characters, that admit thousands of 7-idiom layouts and no
-// 8-idiom one. A failed search enumerates every 7-idiom layout in every order of insertion.
+// 8-idiom one. The failed search reaches each layout in many orders of insertion; settled failures
+// spare it the repeated scoring, not the walk.
 // prettier-ignore
 const WORST_POOL = [
   '大有人在', '见势不妙', '过目不忘', '痛心疾首', '因人而异', '心灰意冷', '引以为戒', '不切实际', '视而不见', '近在咫尺', '忍无可忍',
