@@ -561,8 +561,8 @@ interface SearchOption {
   record: WordRecord;
   /** The best placements, at most MAX_PLACEMENTS_PER_OPTION. */
   placements: Placement[];
-  /** How many valid placements the idiom had before the cut. */
-  placementTotal: number;
+  /** False when the cut to the best placements fell between equal scores (then it depends on order). */
+  cutIsClean: boolean;
   score: number;
 }
 
@@ -623,7 +623,8 @@ export function searchLayout(
    * Depth-first step. A failed search revisits the same layout through every order in which its idioms
    * can be added, and re-scores every candidate each time. A subtree is settled when its fate and its
    * number of draws cannot depend on the generator or on the order of the layout's entries: every node
-   * in it has all its options explored (no more than 36) with all their placements (no more than 5), and
+   * in it has all its options explored (no more than 36), each with a set of best placements that does
+   * not hang on a tie at the cut to 5 (scores depend on the layout's cells, not on their order), and
    * every child is settled; a layout one idiom short of the target with no option at all is the base
    * case. Such a subtree always fails the same way, so a revisit only needs to advance the generator by
    * the draws it took the first time: the layouts found and every later draw stay exactly the same.
@@ -644,7 +645,7 @@ export function searchLayout(
     const limit = Math.min(options.length, MAX_OPTIONS_PER_STEP);
     for (let o = 0; o < limit; o += 1) {
       const option = options[o];
-      if (option.placementTotal > MAX_PLACEMENTS_PER_OPTION) settled = false;
+      if (!option.cutIsClean) settled = false;
       selected.add(option.record.text);
       const codes = Array.from(bankCodes.subarray(option.record.index * 4, option.record.index * 4 + 4));
       for (const placement of option.placements) {
@@ -727,12 +728,14 @@ function collectOptions(
         const placements = collectPlacements(grid, record, bankCodes, index * 4);
         if (placements.length === 0) continue;
         placements.sort(byScoreDescending);
-        const placementTotal = placements.length;
+        const cutIsClean =
+          placements.length <= MAX_PLACEMENTS_PER_OPTION ||
+          placements[MAX_PLACEMENTS_PER_OPTION - 1].score !== placements[MAX_PLACEMENTS_PER_OPTION].score;
         if (placements.length > MAX_PLACEMENTS_PER_OPTION) placements.length = MAX_PLACEMENTS_PER_OPTION;
         options.push({
           record,
           placements,
-          placementTotal,
+          cutIsClean,
           score: placements[0].score - 0.12 * index + 7 * random(),
         });
       }
