@@ -32,40 +32,47 @@ describe.each(testBackends())('malformed requests on $name', (backend) => {
     await server?.close();
   });
 
-  it(`answers ${REQUEST_COUNT} generated malformed requests without a single 5xx`, async () => {
-    const next = createMalformedRequests(20261223, token);
-    const statuses = new Map<number, number>();
-    const failures: string[] = [];
-    for (let i = 0; i < REQUEST_COUNT; i += 1) {
-      const request = next();
-      const reply = await server.app.inject(request);
-      statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
-      const isApi = request.url.startsWith('/api/');
-      const json =
-        isApi && request.method !== 'HEAD' && reply.statusCode !== 204 ? safeJson(reply.body) : undefined;
-      const badReply =
-        reply.statusCode >= 500 ||
-        (json !== undefined && (typeof json !== 'object' || json === null || !('ok' in json))) ||
-        (json !== undefined &&
-          reply.statusCode >= 400 &&
-          typeof (json as { message?: unknown }).message !== 'string');
-      if (badReply && failures.length < 5) {
-        failures.push(
-          `${request.method} ${request.url.slice(0, 60)} -> ${reply.statusCode} ${reply.body.slice(0, 200)}`,
-        );
+  // Seconds here; the time-out only leaves room for a loaded CI machine.
+  it(
+    `answers ${REQUEST_COUNT} generated malformed requests without a single 5xx`,
+    { timeout: 120_000 },
+    async () => {
+      const next = createMalformedRequests(20261223, token);
+      const statuses = new Map<number, number>();
+      const failures: string[] = [];
+      for (let i = 0; i < REQUEST_COUNT; i += 1) {
+        const request = next();
+        const reply = await server.app.inject(request);
+        statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+        const isApi = request.url.startsWith('/api/');
+        const json =
+          isApi && request.method !== 'HEAD' && reply.statusCode !== 204 ? safeJson(reply.body) : undefined;
+        const badReply =
+          reply.statusCode >= 500 ||
+          (json !== undefined && (typeof json !== 'object' || json === null || !('ok' in json))) ||
+          (json !== undefined &&
+            reply.statusCode >= 400 &&
+            typeof (json as { message?: unknown }).message !== 'string');
+        if (badReply && failures.length < 5) {
+          failures.push(
+            `${request.method} ${request.url.slice(0, 60)} -> ${reply.statusCode} ${reply.body.slice(0, 200)}`,
+          );
+        }
       }
-    }
-    const serverErrors = [...statuses].filter(([status]) => status >= 500).reduce((sum, [, n]) => sum + n, 0);
-    console.log(
-      `[bad-input ${backend.name}] ${REQUEST_COUNT} malformed requests, ${serverErrors} replies >= 500; statuses`,
-      Object.fromEntries([...statuses].sort(([a], [b]) => a - b)),
-    );
-    expect(failures).toEqual([]);
-    expect(serverErrors).toBe(0);
-    // Most inputs must be refused: a generator that mostly produced valid requests would prove little.
-    const refused = [...statuses].filter(([status]) => status >= 400).reduce((sum, [, n]) => sum + n, 0);
-    expect(refused).toBeGreaterThan(REQUEST_COUNT * 0.7);
-  });
+      const serverErrors = [...statuses]
+        .filter(([status]) => status >= 500)
+        .reduce((sum, [, n]) => sum + n, 0);
+      console.log(
+        `[bad-input ${backend.name}] ${REQUEST_COUNT} malformed requests, ${serverErrors} replies >= 500; statuses`,
+        Object.fromEntries([...statuses].sort(([a], [b]) => a - b)),
+      );
+      expect(failures).toEqual([]);
+      expect(serverErrors).toBe(0);
+      // Most inputs must be refused: a generator that mostly produced valid requests would prove little.
+      const refused = [...statuses].filter(([status]) => status >= 400).reduce((sum, [, n]) => sum + n, 0);
+      expect(refused).toBeGreaterThan(REQUEST_COUNT * 0.7);
+    },
+  );
 
   it('survives malformed HTTP on a real socket and still serves afterwards', async () => {
     const port = Number(new URL(server.baseUrl).port);
