@@ -111,9 +111,13 @@ describe('team content files', () => {
       ),
     ];
     // A card quoting its own idiom is allowed only inside quotation marks ("不也是很快乐的吗" style glosses).
+    // The source's circled sense numbers, "～" stand-ins and bare cross-references ("见“…”。") never belong on a card.
     const faulty = meanings.filter(
       ([text, meaning]) =>
-        !/。$/.test(meaning) || /[◇﹐|｜]|\d/.test(meaning) || meaning.replace(/“[^”]*”/g, '').includes(text),
+        !/。$/.test(meaning) ||
+        /[◇﹐|｜①-⑩～〖〗≤⊥]|\d/.test(meaning) ||
+        /^(见|同|犹)[“‘〖]/.test(meaning) ||
+        meaning.replace(/“[^”]*”/g, '').includes(text),
     );
     expect(faulty).toEqual([]);
   });
