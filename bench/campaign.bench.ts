@@ -37,7 +37,10 @@ const STAGES = Math.floor((LAST_LEVEL + LEVELS_PER_DIFFICULTY_STAGE) / LEVELS_PE
 interface Call {
   level: number;
   phase: DealPhase | 'fail';
+  /** chooseLevelVariant alone. */
   ms: number;
+  /** The set-up's own share: the choice and, when tracked, marking its idioms seen (a progress save). */
+  setupMs: number;
   prepared: boolean;
   /** Time spent in phases 1 to 4 (failed attempts included). */
   phaseMs: number[];
@@ -82,15 +85,19 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
       mark = now;
       if (p === 2 || p === 3) fresh.push([p, succeeded, searches]);
     };
+    let chosen: number;
     try {
       const deal = dealLevelVariant(level, { drawNonce, onAttempt, layoutSearchLimits });
+      chosen = performance.now();
       if (track) rememberCampaignEntries(deal.level.entries);
       phase = deal.phase;
       prepared = deal.prepared;
     } catch {
       // A failed set-up leaves the board as it was; the player taps again or moves on.
+      chosen = performance.now();
     }
-    calls.push({ level, phase, ms: performance.now() - start, prepared, phaseMs, fresh });
+    const end = performance.now();
+    calls.push({ level, phase, ms: chosen - start, setupMs: end - start, prepared, phaseMs, fresh });
   };
   setUp(0, false);
   // The home screen shows after start-up: idle time before the start button.
@@ -119,7 +126,7 @@ function report(results: RunResult[]): void {
     const prepared = results.filter((r) => r.restarts === restarts && r.withPrepared);
     console.log(`\nR = ${restarts} (seeds ${SEEDS.map((s) => s.toString(16)).join(', ')}; times in ms)`);
     console.log(
-      'stage | calls | fails | ph1  ph2  ph3  ph4  tpl | choose p50   p95   p99    max | prepared: used  setup p99  max',
+      'stage | calls | cannot deal | ph1  ph2  ph3  ph4  tpl | choose p50   p95   p99    max | prepared: used  setup p99  max',
     );
     for (let stage = 0; stage <= STAGES; stage += 1) {
       const inStage = (c: Call) =>
@@ -128,13 +135,13 @@ function report(results: RunResult[]): void {
       const times = calls.map((c) => c.ms).sort((a, b) => a - b);
       const count = (phase: Call['phase']) => calls.filter((c) => c.phase === phase).length;
       const preparedCalls = prepared.flatMap((r) => r.calls.filter(inStage));
-      const setupTimes = preparedCalls.map((c) => c.ms).sort((a, b) => a - b);
+      const setupTimes = preparedCalls.map((c) => c.setupMs).sort((a, b) => a - b);
       const used = preparedCalls.filter((c) => c.prepared).length;
       console.log(
         [
           (stage === STAGES ? 'all' : String(stage)).padEnd(5),
           String(calls.length).padStart(5),
-          String(count('fail')).padStart(5),
+          String(count('fail')).padStart(11),
           [1, 2, 3, 4, 'template'].map((p) => String(count(p as DealPhase)).padStart(4)).join(' '),
           fmt(percentile(times, 50)).padStart(11),
           fmt(percentile(times, 95)).padStart(5),
