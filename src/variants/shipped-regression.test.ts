@@ -1,12 +1,13 @@
-// Refills over the shipped data must equal those recorded with the first, literal solver
-// (fixtures/shipped-outputs.json). The record holds only for the data it was made on, so a rebuilt data
-// set with other idioms or levels skips this check until it is recorded again.
+// Refills over the shipped data must equal those of the first, literal solver: recorded in
+// fixtures/shipped-outputs.json for the data they were made on, and worked out afresh with the literal
+// solver (fixtures/literal-solver.ts) when the data has been rebuilt since, until it is recorded again.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
 import { buildLevelCatalogue } from '../levels/catalogue';
 import recorded from './fixtures/shipped-outputs.json';
+import * as literal from './fixtures/literal-solver';
 import { runShippedCases, shippedDataFingerprint } from './fixtures/shipped-cases';
 import { createLevelVariant } from './variant-solver';
 
@@ -20,11 +21,18 @@ function installShippedGame(): string | null {
 
 const fingerprint = installShippedGame();
 const sameData = fingerprint === recorded.fingerprint;
-if (!sameData) console.warn(`shipped data ${fingerprint} differs from the recorded ${recorded.fingerprint}`);
+if (fingerprint !== null && !sameData) {
+  console.warn(`shipped data ${fingerprint} differs from the recorded ${recorded.fingerprint}`);
+}
 
-describe('refills of the shipped levels', () => {
+describe.skipIf(fingerprint === null)('refills of the shipped levels', () => {
   it.skipIf(!sameData)('equal the recorded results for every seventh level', () => {
     installShippedGame();
     expect(runShippedCases(createLevelVariant)).toEqual(recorded.results);
+  });
+
+  it.skipIf(sameData)('equal the literal solver on data rebuilt since the record', () => {
+    installShippedGame();
+    expect(runShippedCases(createLevelVariant)).toEqual(runShippedCases(literal.createLevelVariant));
   });
 });
