@@ -23,6 +23,8 @@ import { versionRoutes } from './routes/version-routes.js';
 
 export interface ServerOptions {
   database: DatabaseConfig;
+  /** Run pending migrations at start (the default); a cluster worker's primary has run them already. */
+  migrate?: boolean;
   /** The built game (Vite's output), served at /game/; a 503 page stands in while it is missing. */
   staticRoot: string;
   releaseFile?: string;
@@ -66,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandler(app);
-  await app.register(databasePlugin, { config: options.database });
+  await app.register(databasePlugin, { config: options.database, migrate: options.migrate });
   await app.register(securityHeadersPlugin);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(servicesPlugin, {

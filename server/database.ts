@@ -86,16 +86,28 @@ export interface OpenedDatabase {
   kind: DatabaseKind;
 }
 
-/** Opens the database and runs every pending migration; throws when either fails. */
-export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+/**
+ * Opens the database and runs every pending migration; throws when either fails. Worker processes
+ * pass `migrate: false`: their primary migrated before forking them.
+ */
+export async function openDatabase(
+  config: DatabaseConfig,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<OpenedDatabase> {
   const db = config.kind === 'sqlite' ? openSqlite(config) : openPostgres(config);
   try {
-    await migrateToLatest(db, config.kind);
+    if (migrate) await migrateToLatest(db, config.kind);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return { db, kind: config.kind };
+}
+
+/** Brings the database to the latest schema and closes it again (the cluster primary, before forking). */
+export async function migrateDatabase(config: DatabaseConfig): Promise<void> {
+  const { db } = await openDatabase(config);
+  await db.destroy();
 }
 
 function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): Db {
@@ -106,8 +118,34 @@ function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Several worker processes may write to one file: a writer waits for the lock (SQLite sleeps and
+  // retries inside this call) instead of failing at once; retryBusy covers what still escapes.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+const BUSY_RETRIES = 5;
+
+/** SQLITE_BUSY and its variants (a stale snapshot, a lock held during recovery) mean: try again. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Runs a write (a statement or a whole transaction) again when another process held the database
+ * past the busy timeout, so contention between workers never reaches a player as a failure.
+ */
+export async function retryBusy<T>(write: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await write();
+    } catch (error) {
+      if (!isBusyError(error) || attempt > BUSY_RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 * attempt + Math.random() * 20));
+    }
+  }
 }
 
 const STATEMENT_CACHE_LIMIT = 200;

@@ -1,9 +1,12 @@
 // The production entry point (`npm start`): reads the settings from the environment, builds the
-// server with buildServer and listens. Stops cleanly on SIGTERM/SIGINT.
+// server with buildServer and listens. With WORKERS > 1 this process becomes the cluster primary and
+// every worker process runs this file again as one server. Stops cleanly on SIGTERM/SIGINT.
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node.js';
 import { buildWordBank } from '../src/data/word-bank.js';
 import { buildServer } from './build-server.js';
+import { runClusterPrimary } from './cluster-primary.js';
 import { PROJECT_ROOT, readServerSettings } from './settings.js';
 
 /** The word bank's size bounds the stored seen-idiom list; without the data sets it stays unbounded. */
@@ -18,35 +21,52 @@ function wordBankSize(): number | undefined {
 }
 
 const settings = readServerSettings();
-const app = await buildServer({
-  database: settings.database,
-  staticRoot: settings.staticRoot,
-  releaseFile: settings.releaseFile,
-  downloadsDir: settings.downloadsDir,
-  wordBankSize: wordBankSize(),
-  trustProxy: settings.trustProxy,
-  logger: { level: settings.logLevel },
-});
+const store = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
 
-process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
-
-let closing = false;
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+if (settings.workers > 1 && cluster.isPrimary) {
+  try {
+    await runClusterPrimary(settings, store);
+  } catch (error) {
+    console.error('server failed to start:', error);
+    process.exit(1);
+  }
+} else {
+  await runServer();
 }
 
-try {
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const store = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
-  console.log(`Quillmere server listening at ${address} (data: ${store})`);
-} catch (error) {
-  app.log.error({ err: error }, 'server failed to start');
-  process.exit(1);
+async function runServer(): Promise<void> {
+  const app = await buildServer({
+    database: settings.database,
+    // A worker's primary has migrated the database before forking it.
+    migrate: !cluster.isWorker,
+    staticRoot: settings.staticRoot,
+    releaseFile: settings.releaseFile,
+    downloadsDir: settings.downloadsDir,
+    wordBankSize: wordBankSize(),
+    trustProxy: settings.trustProxy,
+    logger: { level: settings.logLevel },
+  });
+
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
+
+  let closing = false;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  try {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    // The primary announces a clustered server once every worker listens.
+    if (!cluster.isWorker) console.log(`Quillmere server listening at ${address} (data: ${store})`);
+  } catch (error) {
+    app.log.error({ err: error }, 'server failed to start');
+    process.exit(1);
+  }
 }

@@ -1,4 +1,5 @@
 // Settings read from the environment.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, readServerSettings } from './settings.js';
@@ -39,6 +40,19 @@ describe('server settings', () => {
       downloadsDir: '/srv/quillmere/downloads',
       trustProxy: '10.0.0.1',
     });
+  });
+
+  it.each([
+    [undefined, Math.min(availableParallelism(), 4)],
+    ['', Math.min(availableParallelism(), 4)],
+    ['1', 1],
+    ['6', 6],
+  ])('runs WORKERS=%j as %i process(es)', (workers, expected) => {
+    expect(readServerSettings(workers === undefined ? {} : { WORKERS: workers }).workers).toBe(expected);
+  });
+
+  it.each(['0', 'two', '2.5', '-3', '1000'])('refuses WORKERS=%s at start', (workers) => {
+    expect(() => readServerSettings({ WORKERS: workers })).toThrow(/WORKERS/);
   });
 
   it.each(['http', '-1', '70000', '80.5'])('refuses the port %s at start rather than guessing', (port) => {

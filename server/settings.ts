@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment by main.ts; tests build ServerOptions directly.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseConfig } from './database.js';
@@ -15,6 +16,8 @@ export interface ServerSettings {
   staticRoot: string;
   trustProxy: boolean | string;
   logLevel: string;
+  /** Worker processes sharing the port; 1 runs the server in this one process. */
+  workers: number;
 }
 
 function portFrom(text: string | undefined): number {
@@ -23,6 +26,18 @@ function portFrom(text: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${text}`);
   return port;
+}
+
+/** Clustering pays while the processes have cores of their own; beyond four the database is the limit. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+function workersFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '')
+    return Math.max(1, Math.min(availableParallelism(), DEFAULT_MAX_WORKERS));
+  const workers = Number(text);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`WORKERS is not a process count from 1 to 256: ${text}`);
+  return workers;
 }
 
 function trustProxyFrom(text: string | undefined): boolean | string {
@@ -48,5 +63,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     staticRoot: path.join(PROJECT_ROOT, 'dist'),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: workersFrom(env.WORKERS),
   };
 }

@@ -10,11 +10,13 @@ declare module 'fastify' {
   }
 }
 
-export const databasePlugin = sharedPlugin<{ config: DatabaseConfig }>(async (app, { config }) => {
-  const { db, kind } = await openDatabase(config);
-  app.decorate('db', db);
-  app.decorate('databaseKind', kind);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-});
+export const databasePlugin = sharedPlugin<{ config: DatabaseConfig; migrate?: boolean }>(
+  async (app, { config, migrate }) => {
+    const { db, kind } = await openDatabase(config, { migrate });
+    app.decorate('db', db);
+    app.decorate('databaseKind', kind);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+);

@@ -1,6 +1,6 @@
 // SQL of the stored progress: one normalized snapshot (JSON text) per account, replaced whole.
 import type { Insertable } from 'kysely';
-import type { DbExecutor, ProgressTable } from '../database.js';
+import { retryBusy, type DbExecutor, type ProgressTable } from '../database.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
 type ProgressRow = Insertable<ProgressTable>;
@@ -12,7 +12,7 @@ export function createProgressRepository(db: DbExecutor) {
   const saveBatched = createWriteBatcher<ProgressRow>(async (rows) => {
     const latest = new Map<number, ProgressRow>();
     for (const row of rows) latest.set(row.account_id, row);
-    await upsert([...latest.values()], db);
+    await retryBusy(() => upsert([...latest.values()], db));
   }, 500);
 
   function upsert(rows: ProgressRow[], trx: DbExecutor) {

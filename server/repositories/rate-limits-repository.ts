@@ -1,14 +1,15 @@
 // SQL of the fixed-window attempt counters. They live in the database, so every instance on one
 // PostgreSQL shares them; one upsert counts an attempt and returns the window's total atomically.
 import { sql } from 'kysely';
-import type { DbExecutor } from '../database.js';
+import { retryBusy, type DbExecutor } from '../database.js';
 
 export function createRateLimitsRepository(db: DbExecutor) {
   return {
     /** Counts one attempt in `bucket` and returns the attempts in its current window. */
-    async hit(bucket: string, windowMs: number, now: number, trx: DbExecutor = db): Promise<number> {
+    async hit(bucket: string, windowMs: number, now: number, trx?: DbExecutor): Promise<number> {
       const windowStart = now - windowMs;
-      const row = await trx
+      const count = (executor: DbExecutor) =>
+        executor
         .insertInto('rate_limits')
         .values({ bucket, window_start: now, hits: 1 })
         .onConflict((conflict) =>
@@ -17,13 +18,16 @@ export function createRateLimitsRepository(db: DbExecutor) {
             window_start: sql<number>`case when rate_limits.window_start <= ${windowStart} then ${now} else rate_limits.window_start end`,
           }),
         )
-        .returning('hits')
-        .executeTakeFirstOrThrow();
+          .returning('hits')
+          .executeTakeFirstOrThrow();
+      const row = trx ? await count(trx) : await retryBusy(() => count(db));
       return Number(row.hits);
     },
 
-    async deleteOlderThan(cutoff: number, trx: DbExecutor = db): Promise<void> {
-      await trx.deleteFrom('rate_limits').where('window_start', '<', cutoff).execute();
+    async deleteOlderThan(cutoff: number, trx?: DbExecutor): Promise<void> {
+      const remove = (executor: DbExecutor) =>
+        executor.deleteFrom('rate_limits').where('window_start', '<', cutoff).execute();
+      await (trx ? remove(trx) : retryBusy(() => remove(db)));
     },
   };
 }

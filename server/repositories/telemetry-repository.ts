@@ -1,6 +1,6 @@
 // SQL of the usage reports: appended, never updated.
 import type { Insertable, Selectable } from 'kysely';
-import type { DbExecutor, TelemetryReportsTable } from '../database.js';
+import { retryBusy, type DbExecutor, type TelemetryReportsTable } from '../database.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
 export type TelemetryRow = Insertable<TelemetryReportsTable>;
@@ -8,7 +8,7 @@ export type TelemetryRow = Insertable<TelemetryReportsTable>;
 export function createTelemetryRepository(db: DbExecutor) {
   // Reports of one event-loop turn are inserted by one statement.
   const insertBatched = createWriteBatcher<TelemetryRow>(async (rows) => {
-    await db.insertInto('telemetry_reports').values(rows).execute();
+    await retryBusy(() => db.insertInto('telemetry_reports').values(rows).execute());
   }, 500);
 
   return {

@@ -1,5 +1,5 @@
 // SQL of the sign-in tokens: only their SHA-256 is stored, each with an expiry.
-import { reusableQuery, toNumber, type DbExecutor } from '../database.js';
+import { retryBusy, reusableQuery, toNumber, type DbExecutor } from '../database.js';
 
 export interface TokenOwner {
   accountId: number;
@@ -21,17 +21,19 @@ export function createTokensRepository(db: DbExecutor) {
   return {
     async insert(
       fields: { tokenHash: string; accountId: number; now: number; expiresAt: number },
-      trx: DbExecutor = db,
+      trx?: DbExecutor,
     ): Promise<void> {
-      await trx
-        .insertInto('auth_tokens')
-        .values({
-          token_hash: fields.tokenHash,
-          account_id: fields.accountId,
-          created_at: fields.now,
-          expires_at: fields.expiresAt,
-        })
-        .execute();
+      const insert = (executor: DbExecutor) =>
+        executor
+          .insertInto('auth_tokens')
+          .values({
+            token_hash: fields.tokenHash,
+            account_id: fields.accountId,
+            created_at: fields.now,
+            expires_at: fields.expiresAt,
+          })
+          .execute();
+      await (trx ? insert(trx) : retryBusy(() => insert(db)));
     },
 
     /** The token's account and expiry, expired or not; undefined for a token never issued. */
@@ -47,12 +49,14 @@ export function createTokensRepository(db: DbExecutor) {
       };
     },
 
-    async deleteExpired(accountId: number, now: number, trx: DbExecutor = db): Promise<void> {
-      await trx
-        .deleteFrom('auth_tokens')
-        .where('account_id', '=', accountId)
-        .where('expires_at', '<=', now)
-        .execute();
+    async deleteExpired(accountId: number, now: number, trx?: DbExecutor): Promise<void> {
+      const remove = (executor: DbExecutor) =>
+        executor
+          .deleteFrom('auth_tokens')
+          .where('account_id', '=', accountId)
+          .where('expires_at', '<=', now)
+          .execute();
+      await (trx ? remove(trx) : retryBusy(() => remove(db)));
     },
   };
 }

@@ -2,6 +2,7 @@
 // token. Attempts are counted per address and per account before any password is hashed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountProblem, registrationProblem } from '../account-rules.js';
+import { retryBusy } from '../database.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
 import { accountKeyOf } from '../repositories/accounts-repository.js';
@@ -91,18 +92,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const passwordHash = await services.passwords.hash(input.password);
       const issued = services.newToken();
       const now = services.now();
-      const created = await services.db.transaction().execute(async (trx) => {
-        const row = await accounts.insert(
-          { account: input.account, nickname: input.nickname, passwordHash, now },
-          trx,
-        );
-        if (row)
-          await tokens.insert(
-            { tokenHash: issued.tokenHash, accountId: row.id, now, expiresAt: issued.expiresAt },
+      // Retried whole: a transaction that met another process's lock must start again from its beginning.
+      const created = await retryBusy(() =>
+        services.db.transaction().execute(async (trx) => {
+          const row = await accounts.insert(
+            { account: input.account, nickname: input.nickname, passwordHash, now },
             trx,
           );
-        return row;
-      });
+          if (row)
+            await tokens.insert(
+              { tokenHash: issued.tokenHash, accountId: row.id, now, expiresAt: issued.expiresAt },
+              trx,
+            );
+          return row;
+        }),
+      );
       if (!created) throw new HttpError(409, MESSAGES.accountTaken);
       return signedIn(issued.token, created.account, created.nickname);
     },

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { normalizeProgressData, type ProgressSnapshot } from '../../src/progress/progress-snapshot.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
-import { guardMethods, SMALL_REPLY } from './method-guard.js';
+import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
 
 export const PROGRESS_BODY_LIMIT = 256 * 1024;
 
@@ -37,7 +37,7 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     {
       ...SMALL_REPLY,
       bodyLimit: PROGRESS_BODY_LIMIT,
-      schema: { body: { type: 'object' } },
+      schema: { body: { type: 'object' }, response: OK_REPLY },
       attachValidation: true,
     },
     async (request) => {

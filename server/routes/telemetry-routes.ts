@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../messages.js';
-import { guardMethods, SMALL_REPLY } from './method-guard.js';
+import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
 
 export const TELEMETRY_EVENT_TYPES = ['start', 'heartbeat', 'exit'] as const;
 export const TELEMETRY_BODY_LIMIT = 16 * 1024;
@@ -78,7 +78,7 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
     {
       ...SMALL_REPLY,
       bodyLimit: TELEMETRY_BODY_LIMIT,
-      schema: { body: telemetryBody },
+      schema: { body: telemetryBody, response: OK_REPLY },
       attachValidation: true,
     },
     async (request) => {

@@ -1,5 +1,6 @@
 // Runs the real production entry point (server/main.ts) as a child process, for the crash run and
-// the benchmark, and reports the address it listens on.
+// the benchmark, and reports the address it listens on. The process leads its own process group, so
+// a SIGKILL reaches a clustered server's workers too, as a machine crash would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../settings.js';
@@ -9,7 +10,9 @@ export interface ServerProcess {
   baseUrl: string;
   /** Everything the process printed, for failure messages. */
   output(): string;
+  /** SIGTERM goes to the server (a primary stops its workers); SIGKILL to its whole process group. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  kill(signal: NodeJS.Signals): void;
 }
 
 export function startServerProcess(
@@ -20,12 +23,22 @@ export function startServerProcess(
     cwd: PROJECT_ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...environment },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  const kill = (signal: NodeJS.Signals) => {
+    if (child.pid === undefined) return;
+    try {
+      if (signal === 'SIGKILL') process.kill(-child.pid, signal);
+      else child.kill(signal);
+    } catch {
+      // already gone
+    }
+  };
   let printed = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
+      kill('SIGKILL');
       reject(new Error(`server did not start in ${timeoutMs} ms:\n${printed}`));
     }, timeoutMs);
     const onOutput = (chunk: Buffer) => {
@@ -38,8 +51,9 @@ export function startServerProcess(
         child,
         baseUrl: match[1],
         output: () => printed,
+        kill,
         async stop(signal: NodeJS.Signals = 'SIGTERM') {
-          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          if (child.exitCode === null && child.signalCode === null) kill(signal);
           await exited;
         },
       });
