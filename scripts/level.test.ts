@@ -3,6 +3,7 @@ import { initializeWordBank } from '../src/data/word-bank';
 import type { LevelEntry } from '../src/levels/campaign';
 import { installSyntheticBank } from '../src/levels/fixture-bank';
 import { generateLevel } from '../src/levels/level-generator';
+import { LEVELS } from '../src/levels/catalogue';
 import { renderBoard, runLevelTool } from './level';
 
 function entry(text: string, row: number, col: number, direction: 'h' | 'v', missing: number[]): LevelEntry {
@@ -39,6 +40,26 @@ describe('level tool', () => {
     expect(lines[0]).toBe('level 66, seed 99, 6 idioms');
     expect(lines[1]).toBe(renderBoard(entries));
     expect(lines.at(-1)).toContain(entries[5].text);
+  });
+
+  it('prints the whole catalogue as start-up builds it, in the stored format', () => {
+    const lines: string[] = [];
+    expect(runLevelTool(['--all'], (line) => lines.push(line))).toBe(0);
+    const levels = JSON.parse(lines.join('\n')) as { entries: LevelEntry[] }[];
+    expect(levels).toHaveLength(300);
+    expect(Object.keys(levels[0])).toEqual(['difficulty', 'caption', 'entries']);
+    expect(Object.keys(levels[0].entries[0])).toEqual([
+      'text',
+      'pinyin',
+      'meaning',
+      'source',
+      'index',
+      'row',
+      'col',
+      'direction',
+      'missing',
+    ]);
+    expect(levels[12].entries).toEqual(LEVELS[12].entries);
   });
 
   it.each([[[]], [['0']], [['301']], [['5', 'x']], [['5', '1', '2']], [['--all', '3']]])(
