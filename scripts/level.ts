@@ -39,8 +39,8 @@ export function renderEntries(entries: readonly LevelEntry[]): string {
   return entries
     .map((entry, i) => {
       const direction = entry.direction === 'h' ? 'across' : 'down';
-      const blanks = entry.missing.map((p) => p + 1).join(',') || '-';
-      return `${i + 1}. ${entry.text}  row ${entry.row} col ${entry.col} ${direction}  blanks at ${blanks}  ${entry.pinyin}`;
+      const blanks = entry.missing.join(',') || '-';
+      return `${i + 1}. ${entry.text}  row ${entry.row} col ${entry.col} ${direction}  missing ${blanks}  ${entry.pinyin}`;
     })
     .join('\n');
 }
@@ -83,6 +83,11 @@ export function runLevelTool(args: readonly string[], out: (line: string) => voi
 }
 
 if (import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  // Piped into head or less: a closed pipe ends the output, not with a stack trace.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
   loadShippedDataFromDisk();
   initializeWordBank();
   process.exitCode = runLevelTool(process.argv.slice(2), (line) => console.log(line));
