@@ -727,7 +727,7 @@ function collectOptions(
         if (selected.has(record.text)) continue;
         const placements = collectPlacements(grid, record, bankCodes, index * 4);
         if (placements.length === 0) continue;
-        placements.sort(byScoreDescending);
+        if (placements.length > 1) placements.sort(byScoreDescending);
         const cutIsClean =
           placements.length <= MAX_PLACEMENTS_PER_OPTION ||
           placements[MAX_PLACEMENTS_PER_OPTION - 1].score !== placements[MAX_PLACEMENTS_PER_OPTION].score;
