@@ -1,8 +1,15 @@
 // Game server throughput: autocannon (100 connections) against an authenticated progress save, a
 // telemetry report and the version check of the real server process, beside a bare Node HTTP server
-// answering a fixed JSON in the same run. SQLite always; PostgreSQL too when TEST_DATABASE_URL is set.
+// answering a fixed JSON in the same run. The server runs as one process (WORKERS=1) and clustered
+// (WORKERS=4); the bare server likewise as one process and as four. The load comes from four
+// autocannon processes of 25 connections each, so the load generator is not what caps the figures.
+// SQLite always; PostgreSQL too when TEST_DATABASE_URL is set.
 // Targets: progress save at least 40% of the bare server's requests per second on SQLite, p99 < 25 ms.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no type definitions
 import autocannon from 'autocannon';
 import { testBackends } from '../server/testing/backends.js';
@@ -89,38 +96,124 @@ const REPORT = {
   clientTime: '2026-12-23T06:00:00.000Z',
 };
 
-function run(name: string, options: CannonOptions): Promise<Row> {
+const LOAD_PROCESSES = 4;
+const CLUSTER_WORKERS = 4;
+const SHARD_VARIABLE = 'QUILLMERE_BENCH_SHARD';
+
+interface Shard {
+  options: CannonOptions;
+  connections: number;
+  /** Tokens the shard's requests rotate over, when the target needs one. */
+  tokens?: string[];
+}
+
+interface ShardResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** One load process: warm up, measure, print the figures as JSON. */
+function runShard(shard: Shard): Promise<ShardResult> {
+  let next = 0;
+  const tokens = shard.tokens ?? [];
+  const options: CannonOptions = tokens.length
+    ? {
+        ...shard.options,
+        requests: [
+          {
+            setupRequest(request: { headers: Record<string, string> }) {
+              next = (next + 1) % tokens.length;
+              request.headers = { ...request.headers, authorization: `Bearer ${tokens[next]}` };
+              return request;
+            },
+          },
+        ],
+      }
+    : shard.options;
   return new Promise((resolve, reject) => {
-    autocannon({ ...options, connections: CONNECTIONS, duration: WARMUP_S }, (warmError: Error | null) => {
-      if (warmError) return reject(warmError);
-      autocannon(
-        { ...options, connections: CONNECTIONS, duration: DURATION_S },
-        (error: Error | null, result: CannonResult) => {
-          if (error) return reject(error);
-          resolve({
-            name,
-            requestsPerSecond: result.requests.average,
-            p50: result.latency.p50,
-            p99: result.latency.p99,
-            errors: result.errors + result.timeouts + result.non2xx,
-          });
-        },
-      );
+    autocannon(
+      { ...options, connections: shard.connections, duration: WARMUP_S },
+      (warmError: Error | null) => {
+        if (warmError) return reject(warmError);
+        autocannon(
+          { ...options, connections: shard.connections, duration: DURATION_S },
+          (error: Error | null, result: CannonResult) => {
+            if (error) return reject(error);
+            resolve({
+              requestsPerSecond: result.requests.average,
+              p50: result.latency.p50,
+              p99: result.latency.p99,
+              errors: result.errors + result.timeouts + result.non2xx,
+            });
+          },
+        );
+      },
+    );
+  });
+}
+
+function spawnShard(shard: Shard): Promise<ShardResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [SHARD_VARIABLE]: JSON.stringify(shard) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load process exited (${code}): ${printed}`));
+      resolve(JSON.parse(printed.trim().split('\n').pop() ?? '') as ShardResult);
     });
   });
 }
 
-/** A bare Node server answering a fixed JSON, in its own process like the real one. */
-function startBareServer(): Promise<{ url: string; stop(): void }> {
+/**
+ * Runs the target with 100 connections spread over the load processes. Requests per second add up;
+ * p50 is the shards' mean and p99 their worst, an upper bound of the whole run's p99.
+ */
+async function run(name: string, options: CannonOptions, tokens?: string[]): Promise<Row> {
+  const connections = CONNECTIONS / LOAD_PROCESSES;
+  const results = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, () => spawnShard({ options, connections, tokens })),
+  );
+  return {
+    name,
+    requestsPerSecond: results.reduce((sum, result) => sum + result.requestsPerSecond, 0),
+    p50: Math.round((results.reduce((sum, result) => sum + result.p50, 0) / results.length) * 10) / 10,
+    p99: Math.max(...results.map((result) => result.p99)),
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+  };
+}
+
+/** A bare Node server answering a fixed JSON, in its own process(es) like the real one. */
+function startBareServer(processes: number): Promise<{ url: string; stop(): void }> {
   const source = `
+    const cluster = require('node:cluster');
     const http = require('node:http');
-    const body = JSON.stringify({ ok: true, versionCode: 25, versionName: '3.4' });
-    const server = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(body); });
-    });
-    server.listen(0, '127.0.0.1', () => console.log('bare ' + server.address().port));`;
-  const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const processes = ${processes};
+    if (processes > 1 && cluster.isPrimary) {
+      let listening = 0;
+      cluster.on('listening', (_worker, address) => {
+        if (++listening === processes) console.log('bare ' + address.port);
+      });
+      for (let i = 0; i < processes; i++) cluster.fork();
+      process.on('SIGTERM', () => { for (const id in cluster.workers) cluster.workers[id].kill(); process.exit(0); });
+    } else {
+      const body = JSON.stringify({ ok: true, versionCode: 25, versionName: '3.4' });
+      const server = http.createServer((req, res) => {
+        req.resume();
+        req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(body); });
+      });
+      server.listen(0, '127.0.0.1', () => { if (!cluster.isWorker) console.log('bare ' + server.address().port); });
+    }`;
+  // A file, not `node -e`: cluster workers run their primary's script.
+  const dir = mkdtempSync(path.join(tmpdir(), 'quillmere-bare-'));
+  const script = path.join(dir, 'bare-server.cjs');
+  writeFileSync(script, source);
+  const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       const match = /bare (\d+)/.exec(chunk.toString());
@@ -130,85 +223,101 @@ function startBareServer(): Promise<{ url: string; stop(): void }> {
   });
 }
 
-function printTable(title: string, rows: Row[], bare: Row): void {
+function percent(part: number, whole: number): string {
+  return `${((part / whole) * 100).toFixed(0)}%`;
+}
+
+function printTable(title: string, rows: Row[], bares: Row[]): void {
   console.log(`\n${title}`);
-  console.log('| target | req/s | vs bare | p50 ms | p99 ms | errors |');
-  console.log('|---|---:|---:|---:|---:|---:|');
-  for (const row of [bare, ...rows]) {
-    const share = ((row.requestsPerSecond / bare.requestsPerSecond) * 100).toFixed(0);
+  console.log(
+    `| target | req/s | ${bares.map((bare) => `vs ${bare.name}`).join(' | ')} | p50 ms | p99 ms | errors |`,
+  );
+  console.log(`|---|---:|${bares.map(() => '---:|').join('')}---:|---:|---:|`);
+  for (const row of [...bares, ...rows]) {
+    const shares = bares.map((bare) => percent(row.requestsPerSecond, bare.requestsPerSecond)).join(' | ');
     console.log(
-      `| ${row.name} | ${row.requestsPerSecond.toFixed(0)} | ${share}% | ${row.p50} | ${row.p99} | ${row.errors} |`,
+      `| ${row.name} | ${row.requestsPerSecond.toFixed(0)} | ${shares} | ${row.p50} | ${row.p99} | ${row.errors} |`,
     );
   }
 }
 
-const bareServer = await startBareServer();
-let failed = false;
-try {
-  for (const backend of testBackends()) {
-    const database = await backend.createDatabase();
-    // Accounts are seeded straight into the database: no benchmarked request hashes a password.
-    const tokens = await seedAccounts(database.config, ACCOUNTS, 'bench');
-    const server = await startServerProcess(database.environment);
-    try {
-      const json = { 'content-type': 'application/json' };
-      let next = 0;
-      const rotateToken = {
-        setupRequest(request: { headers: Record<string, string> }) {
-          next = (next + 1) % tokens.length;
-          request.headers = { ...request.headers, authorization: `Bearer ${tokens[next]}` };
-          return request;
-        },
-      };
+async function benchmark(): Promise<void> {
+  const bareSingle = await startBareServer(1);
+  const bareCluster = await startBareServer(CLUSTER_WORKERS);
+  const verdicts: string[] = [];
+  let failed = false;
+  try {
+    for (const backend of testBackends()) {
+      for (const workers of [1, CLUSTER_WORKERS]) {
+        const database = await backend.createDatabase();
+        // Accounts are seeded straight into the database: no benchmarked request hashes a password.
+        const tokens = await seedAccounts(database.config, ACCOUNTS, 'bench');
+        const server = await startServerProcess({ ...database.environment, WORKERS: String(workers) });
+        try {
+          const json = { 'content-type': 'application/json' };
+          const bares = [await run('bare, 1 process', { url: `${bareSingle.url}/` })];
+          if (workers > 1)
+            bares.push(await run(`bare, ${workers} processes`, { url: `${bareCluster.url}/` }));
+          const save = (body: unknown) => ({
+            url: `${server.baseUrl}/api/progress.php`,
+            method: 'POST',
+            headers: json,
+            body: JSON.stringify(body),
+          });
+          const rows = [
+            await run(`progress save (POST, bearer, ${ACCOUNTS} accounts)`, save(SNAPSHOT), tokens),
+            await run(`progress save, a new player's record`, save(NEW_PLAYER), tokens),
+            await run(
+              'telemetry report (POST)',
+              {
+                url: `${server.baseUrl}/api/telemetry.php`,
+                method: 'POST',
+                headers: json,
+                body: JSON.stringify(REPORT),
+              },
+              tokens,
+            ),
+            await run('version check (GET)', { url: `${server.baseUrl}/api/version.php` }),
+          ];
+          const configuration =
+            workers === 1 ? 'one process (WORKERS=1)' : `${workers} worker processes (WORKERS=${workers})`;
+          printTable(
+            `Game server on ${backend.name}, ${configuration}, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${DURATION_S} s each`,
+            rows,
+            bares,
+          );
 
-      const bare = await run('bare Node http (fixed JSON)', { url: `${bareServer.url}/` });
-      const rows = [
-        await run(`progress save (POST, bearer, ${ACCOUNTS} accounts)`, {
-          url: `${server.baseUrl}/api/progress.php`,
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify(SNAPSHOT),
-          requests: [rotateToken],
-        }),
-        await run(`progress save, a new player's record`, {
-          url: `${server.baseUrl}/api/progress.php`,
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify(NEW_PLAYER),
-          requests: [rotateToken],
-        }),
-        await run('telemetry report (POST)', {
-          url: `${server.baseUrl}/api/telemetry.php`,
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify(REPORT),
-          requests: [rotateToken],
-        }),
-        await run('version check (GET)', { url: `${server.baseUrl}/api/version.php` }),
-      ];
-      printTable(
-        `Game server on ${backend.name}, ${CONNECTIONS} connections, ${DURATION_S} s each`,
-        rows,
-        bare,
-      );
-
-      const save = rows[0];
-      const share = save.requestsPerSecond / bare.requestsPerSecond;
-      const errors = rows.reduce((sum, row) => sum + row.errors, 0);
-      console.log(
-        `progress save: ${(share * 100).toFixed(0)}% of bare (target >= 40% on SQLite), p99 ${save.p99} ms (target < 25 ms)` +
-          (backend.name === 'sqlite' ? (share >= 0.4 && save.p99 < 25 ? ': met' : ': MISSED') : ''),
-      );
-      if (errors > 0) {
-        console.error(`${errors} failed requests`);
-        failed = true;
+          const saveRow = rows[0];
+          const latencyMet = saveRow.p99 < 25;
+          for (const bare of bares) {
+            const share = saveRow.requestsPerSecond / bare.requestsPerSecond;
+            const met = share >= 0.4 && latencyMet;
+            verdicts.push(
+              `${backend.name}, ${configuration}: progress save ${percent(saveRow.requestsPerSecond, bare.requestsPerSecond)} of ${bare.name}, ` +
+                `p99 ${saveRow.p99} ms` +
+                (backend.name === 'sqlite' ? (met ? ': target met' : ': target MISSED') : ''),
+            );
+          }
+          const errors = rows.reduce((sum, row) => sum + row.errors, 0);
+          if (errors > 0) {
+            console.error(`${errors} failed requests`);
+            failed = true;
+          }
+        } finally {
+          await server.stop();
+          await database.dispose();
+        }
       }
-    } finally {
-      await server.stop();
-      await database.dispose();
     }
+  } finally {
+    bareSingle.stop();
+    bareCluster.stop();
   }
-} finally {
-  bareServer.stop();
+  console.log("\nTarget: progress save >= 40% of the bare server's req/s on SQLite, p99 < 25 ms");
+  for (const verdict of verdicts) console.log(`- ${verdict}`);
+  if (failed) process.exit(1);
 }
-if (failed) process.exit(1);
+
+const shard = process.env[SHARD_VARIABLE];
+if (shard) console.log(JSON.stringify(await runShard(JSON.parse(shard) as Shard)));
+else await benchmark();
