@@ -2,10 +2,11 @@
 // file:, output dist/ (dist-test/ for `--mode test`, which adds the browser-test hook).
 import { defineConfig } from 'vite';
 import { offlineShellPlugin } from './src/app/offline-shell-plugin';
+import { precompressPlugin } from './server/precompress-plugin';
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [offlineShellPlugin()],
+  plugins: [offlineShellPlugin(), precompressPlugin()],
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,

@@ -1,15 +1,17 @@
 // The web site: static types, caching, compression and security headers, landing page, folder confinement.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get as httpGet } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDirectory } from './precompress-plugin.js';
 import { testBackends } from './testing/backends.js';
 import { startTestServer, type TestServer } from './testing/test-server.js';
 
 // A small stand-in for Vite's output: the start page, a hashed asset, the offline worker, the
-// install manifest and a data set.
+// install manifest and data sets, with the build's precompressed copies; one data set written after
+// the build has none and is compressed per request.
 const SCRIPT = `console.log(${JSON.stringify('成语'.repeat(800))});\n`;
 function writeBuild(root: string): void {
   mkdirSync(path.join(root, 'assets'), { recursive: true });
@@ -25,7 +27,13 @@ function writeBuild(root: string): void {
     path.join(root, 'data', 'idiom-data.json'),
     JSON.stringify({ words: Array(400).fill('一心一意') }),
   );
+  writeFileSync(path.join(root, 'data', 'idiom-details.json'), JSON.stringify({ details: DETAILS }));
 }
+
+const DETAILS = Object.fromEntries(
+  Array.from({ length: 300 }, (_, i) => [`成语${i}`, { meaning: `第${i}条释义：比喻做事专心致志。` }]),
+);
+const LATE_DATA = JSON.stringify({ late: Array(300).fill('画蛇添足') });
 
 /** A plain request: fetch would decode bodies and turn conditional requests into uncached ones. */
 function rawGet(
@@ -59,6 +67,8 @@ describe.each(testBackends())('web site on $name', (backend) => {
   beforeAll(async () => {
     buildDir = mkdtempSync(path.join(tmpdir(), 'quillmere-build-'));
     writeBuild(buildDir);
+    await precompressDirectory(buildDir);
+    writeFileSync(path.join(buildDir, 'data', 'idiom-late.json'), LATE_DATA);
     server = await startTestServer(backend, { staticRoot: buildDir });
   });
   afterAll(async () => {
@@ -105,6 +115,59 @@ describe.each(testBackends())('web site on $name', (backend) => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.body.length).toBeLessThan(Buffer.byteLength(SCRIPT));
     expect(decompress(response.body).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    [
+      '/game/assets/index-3f9a1c.js',
+      'assets/index-3f9a1c.js',
+      'application/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/game/data/idiom-details.json',
+      'data/idiom-details.json',
+      'application/json; charset=utf-8',
+      'no-cache',
+    ],
+  ])(
+    "sends the build's own compressed copies of %s with its type, Vary and caching",
+    async (pathName, file, type, cacheControl) => {
+      const url = new URL(pathName, server.baseUrl);
+      const etags: string[] = [];
+      for (const [accept, encoding, suffix] of [
+        ['br, gzip', 'br', '.br'],
+        ['gzip', 'gzip', '.gz'],
+        ['', undefined, ''],
+      ] as const) {
+        const response = await rawGet(url, accept ? { 'accept-encoding': accept } : {});
+        expect(response.status).toBe(200);
+        expect(response.headers['content-encoding']).toBe(encoding);
+        // Byte for byte the file on disk: sent as it is, not compressed again.
+        expect(response.body.equals(readFileSync(path.join(buildDir, file + suffix)))).toBe(true);
+        expect(response.headers['content-type']).toBe(type);
+        expect(response.headers['cache-control']).toBe(cacheControl);
+        expect(String(response.headers.vary).toLowerCase()).toContain('accept-encoding');
+        etags.push(String(response.headers.etag));
+        const again = await rawGet(url, {
+          ...(accept ? { 'accept-encoding': accept } : {}),
+          'if-none-match': String(response.headers.etag),
+        });
+        expect(again.status).toBe(304);
+      }
+      // Each encoding is its own representation, so caches never mix them up.
+      expect(new Set(etags).size).toBe(3);
+    },
+  );
+
+  it('compresses a file the build left without copies per request', async () => {
+    const response = await rawGet(new URL('/game/data/idiom-late.json', server.baseUrl), {
+      'accept-encoding': 'br',
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.body).toString()).toBe(LATE_DATA);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it('sends /game to /game/', async () => {
@@ -162,6 +225,32 @@ describe.each(testBackends())('web site on $name', (backend) => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('precompressing the build', () => {
+  it('writes .br and .gz copies of large compressible files only, each decoding to the file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quillmere-precompress-'));
+    try {
+      writeBuild(dir);
+      const large = 'x'.repeat(4096);
+      writeFileSync(path.join(dir, 'small.js'), 'console.log(1);');
+      writeFileSync(path.join(dir, 'picture.png'), large);
+      writeFileSync(path.join(dir, '.inputs-hash'), large);
+      const written = await precompressDirectory(dir);
+      const copies = ['assets/index-3f9a1c.js', 'data/idiom-data.json', 'data/idiom-details.json'].flatMap(
+        (file) => [`${file}.br`, `${file}.gz`],
+      );
+      expect(written).toEqual(copies.sort());
+      for (const file of ['small.js', 'picture.png', '.inputs-hash', 'index.html', 'sw.js']) {
+        expect(existsSync(path.join(dir, `${file}.br`)), file).toBe(false);
+      }
+      const script = readFileSync(path.join(dir, 'assets/index-3f9a1c.js'));
+      expect(brotliDecompressSync(readFileSync(path.join(dir, 'assets/index-3f9a1c.js.br')))).toEqual(script);
+      expect(gunzipSync(readFileSync(path.join(dir, 'assets/index-3f9a1c.js.gz')))).toEqual(script);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

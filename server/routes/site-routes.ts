@@ -86,6 +86,9 @@ export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions
       etag: true,
       lastModified: true,
       dotfiles: 'ignore',
+      // The build writes .br and .gz copies of its larger files: sent as they are, with the original's
+      // type, `Vary: Accept-Encoding` and an ETag of their own. Others are compressed per request.
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, filePath: string) => {
         reply.header('cache-control', gameCacheControl(filePath, gameRoot));
       },
