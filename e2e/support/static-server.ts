@@ -56,15 +56,19 @@ export async function serveStatic(root: string, prefix = '/game/'): Promise<Stat
     try {
       if (!(await stat(file)).isFile()) throw new Error('not a file');
       let body = await readFile(file);
-      // Revalidated on every use, answered 304 when unchanged, as the game server does.
+      // As the game server does: hashed assets never change under their name; every other file is
+      // revalidated on every use and answered 304 when unchanged.
+      const cacheControl = relative.startsWith('assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
       if (request.headers['if-none-match'] === etag) {
-        response.writeHead(304, { etag, 'cache-control': 'no-cache' }).end();
+        response.writeHead(304, { etag, 'cache-control': cacheControl }).end();
         return;
       }
       const headers: Record<string, string> = {
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': cacheControl,
         etag,
       };
       if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && !file.endsWith('.png')) {

@@ -1,10 +1,11 @@
 // The shell list the build writes into the worker: every emitted file in install order, with the
-// data sets in their fixed order, no source maps, no dot-files and not the worker itself.
+// data sets in their fixed order, no source maps, no dot-files, not the worker itself and not the
+// converter (stored once used).
 import { describe, expect, it } from 'vitest';
 import { shellList } from './offline-shell-plugin';
 
 describe('shell list', () => {
-  it('orders page, styles, program, chunks, data sets, converter, manifest, pictures', () => {
+  it('orders page, styles, program, chunks, data sets, manifest, pictures, leaving out the converter', () => {
     const emitted = [
       'assets/cn2t-AAA.js',
       'assets/fake-host-BBB.js',
@@ -39,7 +40,6 @@ describe('shell list', () => {
       './data/idiom-difficulty.json',
       './data/reference-levels.json',
       './data/manifest.json',
-      './assets/cn2t-AAA.js',
       './manifest.json',
       './images/app-icon.png',
       './images/icon.svg',

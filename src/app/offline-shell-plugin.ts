@@ -1,6 +1,7 @@
 // Build step for the offline shell: compiles offline-worker.ts to sw.js at the root of the build and
 // writes into it the list of files the build emitted (page, style sheet, program chunks, data sets,
-// converter, manifest, pictures), so the worker always caches exactly what this build produced.
+// manifest, pictures), so the worker always caches exactly what this build produced. The Traditional
+// converter is named apart: the worker stores it the first time the page loads it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +39,8 @@ function orderIndex(order: readonly string[], name: string): number {
 
 /**
  * The shell list in install order: "./", the page, style sheets, the entry program, its other chunks,
- * the data sets, the converter, the manifest, the pictures. Source maps and dot-files are left out.
+ * the data sets, the manifest, the pictures. Left out: the converter (most players never switch to
+ * Traditional, and it is larger than everything else together), source maps and dot-files.
  */
 export function shellList(
   emitted: readonly string[],
@@ -46,11 +48,11 @@ export function shellList(
   converter: string | null,
 ): string[] {
   const keep = (file: string) =>
-    !file.endsWith('.map') && !path.basename(file).startsWith('.') && file !== 'sw.js';
+    !file.endsWith('.map') && !path.basename(file).startsWith('.') && file !== 'sw.js' && file !== converter;
   const files = [...emitted, ...publicFiles].filter(keep);
   const page = files.filter((file) => file === 'index.html');
   const styles = files.filter((file) => file.endsWith('.css')).sort();
-  const scripts = files.filter((file) => file.endsWith('.js') && file !== converter);
+  const scripts = files.filter((file) => file.endsWith('.js'));
   const entry = scripts.filter((file) => /(^|\/)index-[^/]*\.js$/.test(file));
   const chunks = scripts.filter((file) => !entry.includes(file)).sort();
   const data = files
@@ -62,16 +64,7 @@ export function shellList(
     );
   const manifest = files.filter((file) => file === 'manifest.json');
   const pictures = files.filter((file) => /\.(svg|png|jpe?g|webp|ico)$/i.test(file)).sort();
-  const ordered = [
-    ...page,
-    ...styles,
-    ...entry,
-    ...chunks,
-    ...data,
-    ...(converter ? [converter] : []),
-    ...manifest,
-    ...pictures,
-  ];
+  const ordered = [...page, ...styles, ...entry, ...chunks, ...data, ...manifest, ...pictures];
   const rest = files.filter((file) => !ordered.includes(file));
   return ['./', ...new Set([...ordered, ...rest])].map((file) => (file === './' ? file : `./${file}`));
 }
@@ -92,6 +85,7 @@ export function offlineShellPlugin(): Plugin {
           (item) => item.type === 'chunk' && item.moduleIds.some((id) => id.includes('opencc-js')),
         )?.fileName ?? null;
       const list = shellList(emitted, publicDir ? listFiles(publicDir) : [], converter);
+      const onFirstUse = converter ? [`./${converter}`] : [];
       const compiled = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), WORKER_SOURCE, {
         lang: 'ts',
       });
@@ -100,7 +94,9 @@ export function offlineShellPlugin(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: `const OFFLINE_SHELL_LIST = ${JSON.stringify(list)};\n${code}`,
+        source:
+          `const OFFLINE_SHELL_LIST = ${JSON.stringify(list)};\n` +
+          `const OFFLINE_ON_FIRST_USE = ${JSON.stringify(onFirstUse)};\n${code}`,
       });
     },
   };

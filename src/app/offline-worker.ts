@@ -1,23 +1,43 @@
 // The offline cache worker (built as sw.js beside the page): stores the shell list at installation,
 // drops every other cache on activation, and answers GET requests from the cache, else the network.
-// The build writes the shell list in place of OFFLINE_SHELL_LIST; server calls are never stored.
+// The build writes the shell list in place of OFFLINE_SHELL_LIST and the files kept only once used
+// (the Traditional converter) in place of OFFLINE_ON_FIRST_USE; server calls are never stored.
 /// <reference lib="webworker" />
 
 declare const OFFLINE_SHELL_LIST: string[];
+declare const OFFLINE_ON_FIRST_USE: string[];
 
 export const CACHE_NAME = 'quillmere-v29';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const APP_SHELL: string[] = typeof OFFLINE_SHELL_LIST === 'undefined' ? ['./'] : OFFLINE_SHELL_LIST;
+const ON_FIRST_USE: string[] = typeof OFFLINE_ON_FIRST_USE === 'undefined' ? [] : OFFLINE_ON_FIRST_USE;
+
+const absolute = (entry: string) => new URL(entry, worker.location.href).href;
+const storedOnFirstUse = new Set(ON_FIRST_USE.map(absolute));
+
+/**
+ * A file kept only once used is carried into the new cache when this device already has it (an
+ * older cache, or the HTTP cache after the page loaded it), never downloaded for it.
+ */
+async function keepIfAlreadyHere(cache: Cache, url: string): Promise<void> {
+  try {
+    const here =
+      (await caches.match(url)) ?? (await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }));
+    if (here.ok) await cache.put(url, here);
+  } catch {
+    // Not on this device yet: the first fetch of it stores it.
+  }
+}
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE_NAME);
-      // cache: 'reload' so the shell is fetched afresh, never taken from the HTTP cache of an older build.
-      await cache.addAll(
-        APP_SHELL.map((entry) => new Request(new URL(entry, worker.location.href).href, { cache: 'reload' })),
-      );
+      // The ordinary HTTP cache, so what the page has just loaded is not sent again: the server
+      // revalidates unhashed files by ETag, and hashed assets never change under their name.
+      await cache.addAll(APP_SHELL.map(absolute));
+      await Promise.all([...storedOnFirstUse].map((url) => keepIfAlreadyHere(cache, url)));
       await worker.skipWaiting();
     })(),
   );
@@ -48,7 +68,12 @@ worker.addEventListener('fetch', (event) => {
       const cache = await caches.open(CACHE_NAME);
       // The start page may carry a query (host or test options); it is still the same page.
       const stored = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
-      return stored ?? fetch(request);
+      if (stored) return stored;
+      const reply = await fetch(request);
+      if (reply.ok && storedOnFirstUse.has(`${url.origin}${url.pathname}`)) {
+        event.waitUntil(cache.put(request, reply.clone()));
+      }
+      return reply;
     })(),
   );
 });
