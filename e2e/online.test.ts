@@ -356,7 +356,9 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await textOf(page, '#updateMessage')).toBe('网络连接中断，请返回应用后继续下载。');
       expect(await page.locator('#updateDismissButton').isVisible()).toBe(true);
       expect(await textOf(page, '#versionUpdateStatus')).toBe('发现 v3.5');
-      expect(await page.locator('#versionUpdateButton').getAttribute('aria-label')).toBe('更新到 3.5');
+      expect(await page.locator('#versionUpdateButton').getAttribute('aria-label')).toBe(
+        '版本更新：更新到 3.5',
+      );
       await page.locator('#updateDismissButton').tap();
       await page.waitForSelector('#updateModal[aria-hidden="true"]');
       // The first Escape closed the settings dialog beneath (it comes first in the Escape order).

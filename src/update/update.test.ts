@@ -162,7 +162,7 @@ describe('acting on an update', () => {
       expect(downloads).toHaveLength(0);
       expect(state.updateInfo).toMatchObject({ deferred: true, available: true });
       expect(row()).toEqual(['发现 v3.5', '›']);
-      expect(elements.versionUpdateButton.getAttribute('aria-label')).toBe('更新到 3.5');
+      expect(elements.versionUpdateButton.getAttribute('aria-label')).toBe('版本更新：更新到 3.5');
       expect(elements.versionUpdateButton.classList.contains('is-available')).toBe(true);
       server.hold(false);
       elements.versionUpdateButton.click();

@@ -301,9 +301,10 @@ export function updateVersionButton(): void {
   elements.versionUpdateStatus.textContent = localizedText(status);
   elements.versionUpdateArrow.textContent = mark;
   elements.versionUpdateButton.classList.toggle('is-available', available);
+  // The spoken label begins with the button's visible name, so voice control finds it by what it shows.
   elements.versionUpdateButton.setAttribute(
     'aria-label',
-    localizedText(available ? `更新到 ${name || '新版本'}` : '检查版本更新'),
+    localizedText(available ? `版本更新：更新到 ${name || '新版本'}` : '检查版本更新'),
   );
 }
 
