@@ -9,6 +9,9 @@ import { serveStatic } from './support/static-server';
 import type { Page, Request } from 'playwright-core';
 import {
   fillLevel,
+  levelAnswer,
+  tapCell,
+  tapTile,
   hasChromium,
   launchChromium,
   openGame,
@@ -289,6 +292,63 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.locator('#homeProgressText').tap();
     expect((await music()).notes).toBe(16);
   });
+
+  it.each([360, 390])(
+    'lays the board and eight tiles a row inside a %i px wide phone, the selected blank lifted',
+    async (width) => {
+      const context = await session.browser.newContext({
+        ...PHONE,
+        viewport: { width, height: 780 },
+        reducedMotion: 'reduce',
+      });
+      try {
+        const page = await context.newPage();
+        await openGame(page, session);
+        await page.locator('#startButton').tap();
+        await page.waitForSelector('#gameScreen:not([hidden])');
+        const answer = await levelAnswer(page);
+        await tapCell(page, answer[0].key);
+        const layout = await page.evaluate(() => {
+          const tray = document.getElementById('candidateTray')!;
+          const box = tray.getBoundingClientRect();
+          const gap = parseFloat(getComputedStyle(tray).columnGap);
+          const selected = document.querySelector('#board .cell--selected')!;
+          return {
+            pageWidth: document.documentElement.scrollWidth,
+            track: (box.width - 7 * gap) / 8,
+            trayRight: box.right,
+            tiles: [...tray.querySelectorAll('.tile')].map((tile) => {
+              const { width, right } = tile.getBoundingClientRect();
+              return { width, right };
+            }),
+            emptySlots: [...document.querySelectorAll('#board .board__slot--gap')].map(
+              (slot) => getComputedStyle(slot).backgroundColor,
+            ),
+            lift: new DOMMatrix(getComputedStyle(selected).transform).f,
+          };
+        });
+        expect(layout.pageWidth).toBeLessThanOrEqual(width);
+        for (const tile of layout.tiles) {
+          expect(Math.abs(tile.width - layout.track)).toBeLessThan(1);
+          expect(tile.right).toBeLessThanOrEqual(layout.trayRight + 0.5);
+        }
+        // A position without a cell draws nothing: the board's own background shows there.
+        expect(new Set(layout.emptySlots)).toEqual(new Set(['rgba(0, 0, 0, 0)']));
+        expect(layout.lift).toBeLessThan(0);
+        await screenshot(page, `game-${width}`);
+
+        // The answer's characters backwards fill the first idiom wrongly.
+        for (const { character } of [...answer].reverse()) {
+          if (await page.locator('#board .cell--wrong').count()) break;
+          await tapTile(page, character);
+        }
+        await page.waitForSelector('#board .cell--wrong');
+        await screenshot(page, `game-wrong-${width}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('draws the toast beneath an open dialog', async () => {
     const page = await session.newPage();
