@@ -304,6 +304,11 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
       try {
         const page = await context.newPage();
         await openGame(page, session);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+        await screenshot(page, `home-${width}`);
+        await openSettings(page);
+        await screenshot(page, `settings-${width}`);
+        await page.locator('#settingsCloseButton').tap();
         await page.locator('#startButton').tap();
         await page.waitForSelector('#gameScreen:not([hidden])');
         const answer = await levelAnswer(page);
