@@ -127,15 +127,23 @@ function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
 const BUSY_RETRIES = 5;
 
-/** SQLITE_BUSY and its variants (a stale snapshot, a lock held during recovery) mean: try again. */
+/** PostgreSQL's deadlock and serialization failures: the statement was undone and may run again. */
+const POSTGRES_RETRY_CODES = new Set(['40P01', '40001']);
+
+/**
+ * SQLITE_BUSY and its variants (a stale snapshot, a lock held during recovery), and PostgreSQL's
+ * deadlock or serialization failure, mean: try again.
+ */
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_RETRY_CODES.has(code);
 }
 
 /**
  * Runs a write (a statement or a whole transaction) again when another process held the database
- * past the busy timeout, so contention between workers never reaches a player as a failure.
+ * past the busy timeout or PostgreSQL undid it, so contention between workers never reaches a
+ * player as a failure.
  */
 export async function retryBusy<T>(write: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {

@@ -8,11 +8,14 @@ type ProgressRow = Insertable<ProgressTable>;
 export function createProgressRepository(db: DbExecutor) {
   // Saves of one event-loop turn are written as one multi-row upsert. An account saved twice in
   // one batch keeps its later record only: the same outcome as writing both in arrival order, and
-  // PostgreSQL refuses to update one row twice in one statement.
+  // PostgreSQL refuses to update one row twice in one statement. Rows go in account order, so
+  // concurrent batches (other workers, other instances) lock rows in one order and wait for each
+  // other instead of deadlocking.
   const saveBatched = createWriteBatcher<ProgressRow>(async (rows) => {
     const latest = new Map<number, ProgressRow>();
     for (const row of rows) latest.set(row.account_id, row);
-    await retryBusy(() => upsert([...latest.values()], db));
+    const ordered = [...latest.values()].sort((a, b) => a.account_id - b.account_id);
+    await retryBusy(() => upsert(ordered, db));
   }, 500);
 
   function upsert(rows: ProgressRow[], trx: DbExecutor) {
