@@ -355,6 +355,23 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     },
   );
 
+  it('offers a newer version on the version button, named as shown and clean under axe', async () => {
+    const page = await session.newPage();
+    await page.route('**/api/version.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: true, versionCode: 9999, versionName: '9.9', apkUrl: 'downloads/q.apk' }),
+      }),
+    );
+    await openGame(page, session);
+    await openSettings(page);
+    await page.waitForSelector('#versionUpdateButton.is-available');
+    expect(await text(page, '#versionUpdateStatus')).toBe('发现 v9.9');
+    const visible = (await text(page, '#versionUpdateButton'))!.replace(/[↻\s]/g, '');
+    expect(await page.getAttribute('#versionUpdateButton', 'aria-label')).toBe(`${visible}：更新到 9.9`);
+    expect(await runAxe(page)).toEqual([]);
+  });
+
   it('draws the toast beneath an open dialog', async () => {
     const page = await session.newPage();
     await openGame(page, session);
