@@ -239,6 +239,32 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     expect((await storedProgress(page)).traditionalOn).toBe(false);
   });
 
+  it('keeps the converter offline once it has been used, never precaching it', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    const storedScripts = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('quillmere-v29')).keys())
+          .map((request) => new URL(request.url).pathname)
+          .filter((pathname) => pathname.endsWith('.js')),
+      );
+    expect((await storedScripts()).some((pathname) => /cn2t/.test(pathname))).toBe(false);
+    await openSettings(page);
+    await page.locator('#languageToggle').tap();
+    await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
+    await expect
+      .poll(async () => (await storedScripts()).some((pathname) => /cn2t/.test(pathname)))
+      .toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('startButtonLabel')?.textContent === '開始闖關');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-TW');
+  });
+
   it('reads the fake host at start and asks it for music on every press', async () => {
     const page = await session.newPage();
     await openGame(page, session, { fakeHost: true, query: { versionName: '3.9' } });
