@@ -155,12 +155,10 @@ export function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
   }
 }
 
-class SignInError extends Error {}
-
-/** The server's own message, unless it holds no Chinese at all (a proxy's English error page text). */
-function chineseReplyMessage(json: Record<string, unknown>): string {
-  const message = replyMessage(json, AUTH_MESSAGES.requestFailed);
-  return /[\u3400-\u9fff]/.test(message) ? message : AUTH_MESSAGES.requestFailed;
+/** The failure's own text (the server's message, or the HTTP client's on no connection), else the fallback. */
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : '';
+  return message !== '' ? message : AUTH_MESSAGES.network;
 }
 
 export async function submitAuth(): Promise<void> {
@@ -197,17 +195,16 @@ export async function submitAuth(): Promise<void> {
       });
       const json = await readJsonReply(response);
       const token = text(json.token);
-      if (!isOkReply(response, json)) throw new SignInError(chineseReplyMessage(json));
+      if (!isOkReply(response, json)) throw new Error(replyMessage(json, AUTH_MESSAGES.requestFailed));
       // A success without a token cannot sign anyone in: treat it as the refusal it is.
-      if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
+      if (token === '') throw new Error(AUTH_MESSAGES.requestFailed);
       state.authToken = token;
       state.user = userFromReply(json.user, fields.account);
       saveAccount();
       updateAccountUI();
       closeAuth();
     } catch (error) {
-      // The server's own message is shown; a transport's English text never is.
-      setAuthMessage(error instanceof SignInError ? error.message : AUTH_MESSAGES.network, true);
+      setAuthMessage(failureText(error), true);
       return;
     }
     let outcome: SyncOutcome = 'failed';

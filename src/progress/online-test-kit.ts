@@ -10,7 +10,8 @@ export interface RecordedRequest {
   keepalive: boolean;
 }
 
-export type Answer = { status?: number; body?: unknown; raw?: string } | 'refused';
+/** A reply, or no reply: 'refused' fails as browsers do, `refusedWith` with the given error text. */
+export type Answer = { status?: number; body?: unknown; raw?: string } | { refusedWith: string } | 'refused';
 type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 export interface FakeServer {
@@ -48,6 +49,7 @@ export function installFakeServer(): FakeServer {
       if (holding) await new Promise<void>((resolve) => server.held.push(resolve));
       const answer = await responder(request);
       if (answer === 'refused') throw new TypeError('Failed to fetch');
+      if ('refusedWith' in answer) throw new TypeError(answer.refusedWith);
       const text = answer.raw ?? JSON.stringify(answer.body ?? {});
       return new Response(text, { status: answer.status ?? 200 });
     }),
