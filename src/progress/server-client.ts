@@ -1,7 +1,7 @@
 // Every request to the game server: the base addresses (primary and fallback are build settings),
 // the walk over them with the fallback on 404, 5xx and no reply, and the shared reply rules.
 
-/** Build settings; the defaults are the maker's two servers. */
+/** Build settings; the defaults are placeholders that a release build replaces with its two servers. */
 export const UPDATE_BASE_URL: string = withTrailingSlash(
   import.meta.env?.VITE_UPDATE_BASE_URL || 'https://quillmere.net/',
 );
