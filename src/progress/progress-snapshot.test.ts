@@ -186,6 +186,16 @@ describe('normalizeCompletedLevelEntries', () => {
     });
     expect(Object.keys(result)).toEqual(['2', '7', '10']);
   });
+
+  it.each([
+    ['an empty list', []],
+    ['a list of junk only', ['abcd', 7]],
+  ])('keeps a level list when another spelling of its key holds %s', (_case, junk) => {
+    const result = normalizeCompletedLevelEntries({
+      completedLevelEntries: { 3: ['一心一意'], ' 3 ': junk },
+    });
+    expect(result).toEqual({ 3: ['一心一意'] });
+  });
 });
 
 describe('normalizeCampaignSeenEntries', () => {

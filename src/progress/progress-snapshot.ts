@@ -86,8 +86,8 @@ export function normalizeCompletedLevelEntries(saved: unknown): Record<number, s
       const list = raw[key];
       if (level === null || !Array.isArray(list)) continue;
       const texts = uniqueValidTexts(list, COMPLETED_LEVEL_ENTRY_LIMIT);
+      // An empty result stores nothing, so it never erases a list another spelling of the key gave.
       if (texts.length > 0) byLevel.set(level, texts);
-      else byLevel.delete(level);
     }
   }
   // Integer keys of a plain object iterate ascending, which is the order the record is written in.
