@@ -50,11 +50,13 @@ describe('Traditional display', () => {
     await loadTraditionalConverter();
     applyDocumentLanguage();
     expect(elements.startButtonLabel.textContent).toBe('開始闖關');
+    expect(elements.hintButton.title).toBe('提示選中的空位');
     flipLanguage(false);
     expect(traditional.documentIsTraditional).toBe(false);
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
     expect(elements.gameHomeButton.getAttribute('aria-label')).toBe('回到主页');
+    expect(elements.hintButton.title).toBe('提示选中的空位');
     expect(elements.languageMarkSimplified.classList.contains('language-mark--active')).toBe(true);
   });
 

@@ -40,7 +40,43 @@ export function setConverterModuleLoader(loader: () => Promise<ConverterModule>)
 
 export function installConverters(module: ConverterModule, root: Node = document.documentElement): void {
   traditionalConverter = module.Converter({ from: 'cn', to: 'tw' });
-  layoutConverter = module.HTMLConverter(traditionalConverter, root, 'zh-CN', 'zh-TW');
+  layoutConverter = withTooltips(
+    module.HTMLConverter(traditionalConverter, root, 'zh-CN', 'zh-TW'),
+    traditionalConverter,
+    root,
+  );
+}
+
+/**
+ * The library's layout converter rewrites texts, spoken labels, placeholders and alternative texts but
+ * not tooltips, which are layout texts too. Restore gives back only tooltips still as converted, so one
+ * that code rewrote meanwhile keeps its newer text.
+ */
+function withTooltips(layout: LayoutConverter, convert: TextConverter, root: Node): LayoutConverter {
+  const converted = new Map<Element, { original: string; written: string }>();
+  return {
+    convert() {
+      layout.convert();
+      if (!(root instanceof Element || root instanceof Document)) return;
+      for (const element of root.querySelectorAll('[title]')) {
+        // Like the library, only texts tagged Chinese (not pinyin) are converted.
+        const scope = element.closest('[lang]')?.getAttribute('lang');
+        if (scope !== 'zh-CN' && scope !== 'zh-TW') continue;
+        const original = element.getAttribute('title') ?? '';
+        const written = convert(original);
+        if (written === original) continue;
+        element.setAttribute('title', written);
+        converted.set(element, { original, written });
+      }
+    },
+    restore() {
+      layout.restore();
+      for (const [element, { original, written }] of converted) {
+        if (element.getAttribute('title') === written) element.setAttribute('title', original);
+      }
+      converted.clear();
+    },
+  };
 }
 
 /**
