@@ -196,9 +196,11 @@ export function closeUpdateModal(): void {
   hideDialog(elements.updateModal);
 }
 
+/** A host figure as a number: numbers, numeric texts and true count; anything else reads as 0. */
 function readNumber(value: unknown): number {
-  const number = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value)) : Number(value);
-  return typeof value === 'number' || typeof value === 'string' ? (Number.isFinite(number) ? number : 0) : 0;
+  const number =
+    typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
 }
 
 export function setUpdateProgress(percent: unknown, downloaded: unknown, total: unknown): void {
