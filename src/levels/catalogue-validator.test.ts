@@ -63,6 +63,40 @@ describe('validateLevel', () => {
   });
 });
 
+// A horizontal idiom crossed at each character by a vertical idiom that shows only that crossing: all
+// four of its cells are needed shown, so it may stay whole; once a vertical shows a second character,
+// the cell it crosses at could be a blank.
+function combLevel(): Level {
+  return {
+    difficulty: difficultyForLevel(0),
+    caption: captionForLevel(0),
+    entries: [
+      entry('一二三四', 4, 2, 'h', []),
+      entry('甲一乙丙', 3, 2, 'v', [0, 2, 3]),
+      entry('丁二戊己', 3, 3, 'v', [0, 2, 3]),
+      entry('庚三辛壬', 3, 4, 'v', [0, 2, 3]),
+      entry('癸四子丑', 3, 5, 'v', [0, 2, 3]),
+    ],
+  };
+}
+
+describe('validateLevel on an idiom shown whole', () => {
+  it.each<[string, (level: Level) => void, CatalogueRule | null]>([
+    ['every cell the only shown character of its crossing idiom', () => {}, null],
+    [
+      'a crossing idiom showing a second character',
+      (l) => (l.entries[3].missing = [0, 3]),
+      'entry-has-blank',
+    ],
+  ])('%s', (_name, change, rule) => {
+    const level = combLevel();
+    change(level);
+    const problem = validateLevel(level, 0, { wordCount: 5 });
+    if (rule === null) expect(problem).toBeNull();
+    else expect(problem).toMatchObject({ rule });
+  });
+});
+
 describe('validateCatalogue', () => {
   it('reports an idiom reused by a later level, naming that level', () => {
     const problem = validateCatalogue([chainLevel(), chainLevel()], { wordCount: 3 });

@@ -1,6 +1,7 @@
 // Checks the invariants every catalogue level must hold and the play code relies on: cells on the board,
-// agreeing crossings, clear ends, consistent blanks, a shown character and a blank per idiom, no idiom
-// reused, the idiom count of the level and a horizontal first entry. Reports the first broken rule.
+// agreeing crossings, clear ends, consistent blanks, a shown character per idiom and a blank wherever a
+// cell can be spared, no idiom reused, the idiom count of the level and a horizontal first entry.
+// Reports the first broken rule.
 import { charactersOf } from '../data/text';
 import {
   BOARD_SIZE,
@@ -164,7 +165,7 @@ export function validateLevel(
     }
   }
   for (const [entryIndex, entry] of entries.entries()) {
-    if (entry.missing.length === 0 && hasCellToGiveUp(entries, cells, entryIndex)) {
+    if (entry.missing.length === 0 && hasCellNotNeededShown(entries, cells, entryIndex)) {
       return problem(
         'entry-has-blank',
         `${describeEntry(entry, entryIndex)} is shown whole but could have a blank`,
@@ -183,34 +184,25 @@ export function validateLevel(
 }
 
 /**
- * Whether a fully shown entry could give up one of its cells as a blank while every idiom keeps a shown
- * character: each other idiom through that cell either shows another cell already, or has a cell off
- * this entry that could be shown instead (the same latitude the blank selection has).
+ * Whether a fully shown entry has a cell it does not need shown: every other idiom through that cell
+ * shows another character too, so a blank there would leave each idiom a shown character. An entry
+ * whose every cell is the only shown character of the idiom crossing it may stay whole (the blank
+ * selection can end that way when a later repair shows one of its cells again).
  */
-function hasCellToGiveUp(
+function hasCellNotNeededShown(
   entries: readonly LevelEntry[],
   cells: Map<string, CellInfo>,
   entryIndex: number,
 ): boolean {
   const entry = entries[entryIndex];
-  const ownKeys = new Set<string>();
   for (let position = 0; position < 4; position += 1) {
     const { row, col } = relativeCellPosition(entry, position);
-    ownKeys.add(relativeCellKey(row, col));
-  }
-  for (const key of ownKeys) {
+    const key = relativeCellKey(row, col);
     const others = (cells.get(key) as CellInfo).covering.filter((c) => c.entryIndex !== entryIndex);
-    const everyOtherKeepsOne = others.every(({ entryIndex: other }) => {
-      const otherEntry = entries[other];
-      for (let position = 0; position < 4; position += 1) {
-        const { row, col } = relativeCellPosition(otherEntry, position);
-        const otherKey = relativeCellKey(row, col);
-        if (otherKey !== key && !ownKeys.has(otherKey)) return true;
-        if (otherKey !== key && !otherEntry.missing.includes(position)) return true;
-      }
-      return false;
-    });
-    if (everyOtherKeepsOne) return true;
+    const everyOtherShowsAnother = others.every(({ entryIndex: other, position: otherPosition }) =>
+      [0, 1, 2, 3].some((p) => p !== otherPosition && !entries[other].missing.includes(p)),
+    );
+    if (everyOtherShowsAnother) return true;
   }
   return false;
 }
