@@ -141,17 +141,20 @@ describe('effects', () => {
     },
   );
 
-  it('plays an unknown name with the notes of "tap" and hands it unchanged to the host', () => {
-    playTone('fanfare');
-    expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([520]);
-    installNativeAudio();
-    playTone('fanfare');
-    expect(hostCalls).toEqual([
-      ['setEffectsVolume', 70],
-      ['playEffect', 'fanfare'],
-    ]);
-    expect(context.oscillators).toHaveLength(1);
-  });
+  it.each(['fanfare', 'constructor'])(
+    'plays the unknown name "%s" with the notes of "tap" and hands it unchanged to the host',
+    (name) => {
+      playTone(name);
+      expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([520]);
+      installNativeAudio();
+      playTone(name);
+      expect(hostCalls).toEqual([
+        ['setEffectsVolume', 70],
+        ['playEffect', name],
+      ]);
+      expect(context.oscillators).toHaveLength(1);
+    },
+  );
 
   it('is silent on both paths at effects volume 0, and the slider released at 0 plays no sample', () => {
     state.effectsVolume = 0;

@@ -132,7 +132,10 @@ export function playTone(name: string): void {
   }
   const context = getAudioContext();
   if (!context) return;
-  const notes: readonly Note[] = EFFECT_NOTES[name as EffectName] ?? EFFECT_NOTES.tap;
+  // Own keys only: a name like "constructor" must not pick up an inherited property.
+  const notes: readonly Note[] = Object.prototype.hasOwnProperty.call(EFFECT_NOTES, name)
+    ? EFFECT_NOTES[name as EffectName]
+    : EFFECT_NOTES.tap;
   whenRunning(context, () => {
     if (state.effectsVolume <= 0 || context.state !== 'running') return;
     const scale = state.effectsVolume / 100;
