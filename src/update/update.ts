@@ -199,7 +199,9 @@ export function closeUpdateModal(): void {
 /** A host figure as a number: numbers, numeric texts and true count; anything else reads as 0. */
 function readNumber(value: unknown): number {
   const number =
-    typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? Number(value) : NaN;
+    typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean'
+      ? Number(value)
+      : NaN;
   return Number.isFinite(number) ? number : 0;
 }
 
