@@ -9,7 +9,7 @@ import {
   closeOnBackdropTap,
   closeSettings,
   closeUpdateDialog,
-  handleEscape,
+  onEscapeKey,
   openSettings,
   showView,
 } from './screens';
@@ -68,9 +68,7 @@ export function connectShellControls(): void {
   closeOnBackdropTap(elements.detailModal, closeDetail);
   onClick(elements.speakButton, speakDetailEntry);
 
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') handleEscape();
-  });
+  document.addEventListener('keydown', onEscapeKey);
 }
 
 /** Start-up step 11: every control, in one place. */

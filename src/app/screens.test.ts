@@ -9,6 +9,7 @@ import {
   handleEscape,
   hideDialog,
   isDialogShown,
+  onEscapeKey,
   openSettings,
   showDialog,
   showView,
@@ -147,6 +148,16 @@ describe('Escape', () => {
     expect(order[0].auth).toBe(true);
     expect(order[1].auth).toBe(false);
     expect(order[2].update).toBe(false);
+  });
+
+  it.each([
+    [{ key: 'Escape' }, false],
+    [{ key: 'Escape', isComposing: true }, true],
+    [{ key: 'Enter' }, true],
+  ])('a key press %o leaves the settings dialog shown: %s', (init, stays) => {
+    showDialog(elements.settingsModal);
+    onEscapeKey(new KeyboardEvent('keydown', init));
+    expect(isDialogShown(elements.settingsModal)).toBe(stays);
   });
 
   it('closes nothing beneath an update dialog whose native download runs', () => {

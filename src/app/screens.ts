@@ -103,6 +103,14 @@ export function handleEscape(): void {
 }
 
 /**
+ * The Escape key handler. An Escape that ends an input method's composition (a nickname being typed in
+ * Chinese) belongs to that composition, not to the dialogs.
+ */
+export function onEscapeKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && !event.isComposing) handleEscape();
+}
+
+/**
  * A tap outside the panel closes the dialog. Both the press and the release must land on the
  * backdrop, so dragging a slider out of the panel does not close settings.
  */
