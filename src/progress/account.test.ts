@@ -198,13 +198,17 @@ describe('submission', () => {
       '账号或密码错误。',
     ],
     ['a reply that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, '请求失败，请稍后重试。'],
-    ['an English message', { status: 502, body: { ok: false, message: 'Bad Gateway' } }, 'Bad Gateway'],
+    [
+      'an English message',
+      { status: 502, body: { ok: false, message: 'Bad Gateway' } },
+      '请求失败，请稍后重试。',
+    ],
     [
       'a success without a token',
       { status: 200, body: { ok: true, user: { account: 'reader' } } },
       '请求失败，请稍后重试。',
     ],
-    ['no connection', 'refused', 'Failed to fetch'],
+    ['no connection', 'refused', '网络连接失败，请稍后重试。'],
     ['no connection and no error text', { refusedWith: '' }, '网络连接失败，请稍后重试。'],
   ])('%s: the message line shows it, the player stays a guest', async (_name, reply, message) => {
     fill('login', {});

@@ -155,10 +155,12 @@ export function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
   }
 }
 
-/** The failure's own text (the server's message, or the HTTP client's on no connection), else the fallback. */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message !== '' ? message : AUTH_MESSAGES.network;
+class SignInError extends Error {}
+
+/** The server's own message, unless it holds no Chinese at all (a proxy's English error page text). */
+function chineseReplyMessage(json: Record<string, unknown>): string {
+  const message = replyMessage(json, AUTH_MESSAGES.requestFailed);
+  return /[\u3400-\u9fff]/.test(message) ? message : AUTH_MESSAGES.requestFailed;
 }
 
 export async function submitAuth(): Promise<void> {
@@ -195,16 +197,17 @@ export async function submitAuth(): Promise<void> {
       });
       const json = await readJsonReply(response);
       const token = text(json.token);
-      if (!isOkReply(response, json)) throw new Error(replyMessage(json, AUTH_MESSAGES.requestFailed));
+      if (!isOkReply(response, json)) throw new SignInError(chineseReplyMessage(json));
       // A success without a token cannot sign anyone in: treat it as the refusal it is.
-      if (token === '') throw new Error(AUTH_MESSAGES.requestFailed);
+      if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
       state.authToken = token;
       state.user = userFromReply(json.user, fields.account);
       saveAccount();
       updateAccountUI();
       closeAuth();
     } catch (error) {
-      setAuthMessage(failureText(error), true);
+      // The server's own message is shown; a transport's English text never is.
+      setAuthMessage(error instanceof SignInError ? error.message : AUTH_MESSAGES.network, true);
       return;
     }
     let outcome: SyncOutcome = 'failed';
