@@ -52,7 +52,12 @@ export async function precompressDirectory(dir: string): Promise<string[]> {
       ] as const) {
         if (compressed.length >= content.length) continue;
         await writeFile(file + suffix, compressed);
-        written.push(path.relative(dir, file + suffix).split(path.sep).join('/'));
+        written.push(
+          path
+            .relative(dir, file + suffix)
+            .split(path.sep)
+            .join('/'),
+        );
       }
     }),
   );

@@ -10,14 +10,14 @@ export function createRateLimitsRepository(db: DbExecutor) {
       const windowStart = now - windowMs;
       const count = (executor: DbExecutor) =>
         executor
-        .insertInto('rate_limits')
-        .values({ bucket, window_start: now, hits: 1 })
-        .onConflict((conflict) =>
-          conflict.column('bucket').doUpdateSet({
-            hits: sql<number>`case when rate_limits.window_start <= ${windowStart} then 1 else rate_limits.hits + 1 end`,
-            window_start: sql<number>`case when rate_limits.window_start <= ${windowStart} then ${now} else rate_limits.window_start end`,
-          }),
-        )
+          .insertInto('rate_limits')
+          .values({ bucket, window_start: now, hits: 1 })
+          .onConflict((conflict) =>
+            conflict.column('bucket').doUpdateSet({
+              hits: sql<number>`case when rate_limits.window_start <= ${windowStart} then 1 else rate_limits.hits + 1 end`,
+              window_start: sql<number>`case when rate_limits.window_start <= ${windowStart} then ${now} else rate_limits.window_start end`,
+            }),
+          )
           .returning('hits')
           .executeTakeFirstOrThrow();
       const row = trx ? await count(trx) : await retryBusy(() => count(db));
