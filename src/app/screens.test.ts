@@ -171,13 +171,18 @@ describe('Escape', () => {
     expect(shown()).toEqual({ settings: false, auth: false, update: true, detail: true });
   });
 
-  it('never closes the progress conflict dialog and clears the detail entry when the card closes', () => {
+  it('closes nothing while the progress conflict dialog waits for a choice', () => {
     showDialog(elements.progressConflictModal);
     showDialog(elements.detailModal);
+    showDialog(elements.settingsModal);
     state.detailEntry = { text: '画龙点睛' } as typeof state.detailEntry;
     handleEscape();
     handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
+    expect(shown()).toEqual({ settings: true, auth: false, update: false, detail: true });
+    hideDialog(elements.progressConflictModal);
+    handleEscape();
+    handleEscape();
     expect(shown().detail).toBe(false);
     expect(state.detailEntry).toBeNull();
   });

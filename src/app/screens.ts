@@ -95,6 +95,8 @@ export function closeDetail(): void {
 
 /** One Escape closes at most one dialog, the first shown in this order (not the stacking order). */
 export function handleEscape(): void {
+  // An open progress conflict holds every input until the player chooses, the key included.
+  if (isDialogShown(elements.progressConflictModal)) return;
   if (isDialogShown(elements.settingsModal)) return closeSettings();
   if (isDialogShown(elements.authModal)) return closeAuthDialog();
   // A refusing update dialog swallows the press: nothing beneath it closes either.
