@@ -238,9 +238,19 @@ async function buildInto(staging: string, outputDir: string, started: number): P
   const grouped = new Set(difficulty.groups.flat());
   const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
   const details = { details: content.curated.value, fixes: content.fixes.value };
+  // A correction wins over every text shipped with the idiom, so a record ships no copy of the
+  // meaning or source that its correction replaces.
+  const fixes = content.fixes.value;
+  const fixed = (text: string, field: 'meaning' | 'source') => !!fixes[text]?.[field]?.trim();
+  const withoutReplaced = (entry: EntryRecord): EntryRecord => ({
+    ...entry,
+    meaning: fixed(entry.text, 'meaning') ? '' : entry.meaning,
+    source: fixed(entry.text, 'source') ? '' : entry.source,
+  });
   const extended = phase(
     'grouped records',
-    () => difficulty.groups.flat().map((text) => buildEntry(text, entrySources, groupedStats)),
+    () =>
+      difficulty.groups.flat().map((text) => withoutReplaced(buildEntry(text, entrySources, groupedStats))),
     (result) => `${result.length} with full meanings`,
   );
   const { reference, leftOut } = phase(
@@ -263,7 +273,8 @@ async function buildInto(staging: string, outputDir: string, started: number): P
         .map((text) =>
           buildEntry(text, entrySources, newEntryStats(), { meaningLimit: UNGROUPED_MEANING_LIMIT }),
         )
-        .filter((entry) => entry.meaning !== '');
+        .filter((entry) => entry.meaning !== '' || fixed(entry.text, 'meaning'))
+        .map(withoutReplaced);
       const count = ungroupedRecordsThatFit(withMeaning, room);
       const shipped = new Set(withMeaning.slice(0, count).map((entry) => entry.text));
       return {
@@ -271,7 +282,9 @@ async function buildInto(staging: string, outputDir: string, started: number): P
         reference: others
           .filter((text) => shipped.has(text))
           .map((text) =>
-            buildEntry(text, entrySources, ungroupedStats, { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+            withoutReplaced(
+              buildEntry(text, entrySources, ungroupedStats, { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+            ),
           ),
       };
     },
@@ -288,8 +301,8 @@ async function buildInto(staging: string, outputDir: string, started: number): P
       validateIdiomData('idiom-data.json', idiomData);
       validateDetailMap('idiom-details.json', 'details', details.details);
       validateDetailMap('idiom-details.json', 'fixes', details.fixes);
-      validateEntries('idiom-extended.json', extended, { requireMeaning: true });
-      validateEntries('idiom-reference.json', reference, { requireMeaning: false });
+      validateEntries('idiom-extended.json', extended, { requireMeaning: true, fixedBy: fixes });
+      validateEntries('idiom-reference.json', reference, { requireMeaning: false, fixedBy: fixes });
       validateDifficulty('idiom-difficulty.json', difficulty, STAGE_COUNT);
     },
     () => 'every data set passed',
@@ -363,7 +376,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
     `  meanings: ${sum('curatedMeaning')} curated; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
       `${ungroupedStats.placeholderMeaning} ungrouped; ungrouped shortened to one sentence of at most ` +
       `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
-      `${[...extended, ...reference].filter((entry) => entry.meaning === '').length}`,
+      `${[...extended, ...reference].filter((entry) => entry.meaning === '' && !fixed(entry.text, 'meaning')).length}`,
     `  sources (出处): ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
       `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
     `  cleaning (meanings changed per rule): ${cleaningLine(all)}`,

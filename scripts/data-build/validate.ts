@@ -46,8 +46,16 @@ function checkPinyinField(file: string, record: string, value: unknown): void {
     fail(file, record, `pinyin ${describe(value)} is not 4 syllables`);
 }
 
-/** A list of full records: every field a string, pinyin 4 syllables where present, no repeated text. */
-export function validateEntries(file: string, entries: unknown, options: { requireMeaning: boolean }): void {
+/**
+ * A list of full records: every field a string, pinyin 4 syllables where present, no repeated text.
+ * A meaning or source may be left empty only where the idiom's correction in `fixedBy` supplies it.
+ */
+export function validateEntries(
+  file: string,
+  entries: unknown,
+  options: { requireMeaning: boolean; fixedBy?: Record<string, { meaning?: string; source?: string }> },
+): void {
+  const fixed = (text: string, field: 'meaning' | 'source') => !!options.fixedBy?.[text]?.[field]?.trim();
   if (!Array.isArray(entries) || entries.length === 0) fail(file, 'the list', 'is not a non-empty list');
   const seen = new Set<string>();
   entries.forEach((entry: unknown, position) => {
@@ -61,8 +69,9 @@ export function validateEntries(file: string, entries: unknown, options: { requi
       if (typeof record[field] !== 'string') fail(file, name, `${field} is not a string`);
     }
     checkPinyinField(file, name, record.pinyin);
-    if ((record.source as string).trim() === '') fail(file, name, 'source is empty');
-    if (options.requireMeaning && (record.meaning as string).trim() === '')
+    if ((record.source as string).trim() === '' && !fixed(record.text, 'source'))
+      fail(file, name, 'source is empty');
+    if (options.requireMeaning && (record.meaning as string).trim() === '' && !fixed(record.text, 'meaning'))
       fail(file, name, 'meaning is empty');
   });
 }
