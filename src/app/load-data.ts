@@ -60,4 +60,6 @@ export async function loadShippedData(
   );
   // Installed in the fixed order regardless of which file arrived first.
   for (const partial of loaded) installShippedData(partial);
+  // A build setting: play a catalogue generated at start instead of the shipped levels.
+  installShippedData({ CHENGYU_REBUILD_LEVELS: import.meta.env.VITE_CHENGYU_REBUILD_LEVELS === '1' });
 }
