@@ -2,21 +2,15 @@
 // idiom crossing the layout at right angles, within a 9x9 bounding box; then centres it on the board.
 // Pure: no DOM, no storage, no clock. All randomness comes from the generator passed in, and the order
 // in which numbers are drawn is part of the contract (the shipped levels are a function of it).
-import { BOARD_SIZE, relativeCellKey, type Direction } from './campaign';
+import { BOARD_SIZE, relativeCellKey, type LevelEntry } from './campaign';
 import { charactersOf } from '../data/text';
 import { WORD_BANK, WORD_INDEX_BY_CHARACTER, type WordRecord } from '../data/word-bank';
 
-/** A bank record placed in a layout; coordinates are relative to the seed until `normalizeLayout`. */
-export interface LayoutEntry {
-  text: string;
-  pinyin: string;
-  meaning: string;
-  source: string;
-  index: number;
-  row: number;
-  col: number;
-  direction: Direction;
-}
+/**
+ * A bank record placed in a layout: a level entry before its blanks are chosen. Coordinates are
+ * relative to the seed until `normalizeLayout`.
+ */
+export type LayoutEntry = Omit<LevelEntry, 'missing'>;
 
 export interface LayoutCell {
   key: string;
