@@ -54,7 +54,7 @@ export function isWordAllowedForVariantBucket(
   return bucket >= markerBucketCount || bucket === requiredMarkerBucket;
 }
 
-interface RankedRecord {
+export interface RankedRecord {
   record: WordRecord;
   rank: number;
 }
@@ -87,30 +87,6 @@ export function levelGenerationErrorText(levelIndex: number): string {
   return `第 ${levelIndex + 1} 关无法生成交叉布局`;
 }
 
-/**
- * The entries of one generated level, in placement order, or null. Draws from one generator seeded
- * with `seed`: shuffle of the pool's first idioms, then the layout searches, then the blanks.
- * `usedTexts` is only read.
- */
-export function generateLevel(
-  levelIndex: number,
-  usedTexts: ReadonlySet<string>,
-  seed: number = levelIndex + 1,
-  targetCountOverride?: number | null,
-  requiredMarkerBucket?: number | null,
-  markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
-): LevelEntry[] | null {
-  return generateLevelUsing(
-    searchLayout,
-    levelIndex,
-    usedTexts,
-    seed,
-    targetCountOverride,
-    requiredMarkerBucket,
-    markerBucketCount,
-  );
-}
-
 /** One layout search from one first idiom; `generateLevelUsing` takes it so benchmarks can time each. */
 export type LayoutSearch = typeof searchLayout;
 
@@ -124,21 +100,62 @@ export function generateLevelUsing(
   requiredMarkerBucket?: number | null,
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
 ): LevelEntry[] | null {
-  const targetCount = targetCountOverride ?? wordCountForLevel(levelIndex);
-  const random = createSeededRandom(seed);
-  const stage = difficultyStageForLevel(levelIndex);
-  const stageFirstRank = stage * LEVELS_PER_DIFFICULTY_STAGE;
-  const stageLastRank = stageFirstRank + LEVELS_PER_DIFFICULTY_STAGE - 1;
-  const bucketRequired = requiredMarkerBucket !== undefined && requiredMarkerBucket !== null;
-
   const available: RankedRecord[] = [];
-  for (const ranked of stageRecords(stage)) {
+  for (const ranked of stageRecords(difficultyStageForLevel(levelIndex))) {
     const { record } = ranked;
     if (usedTexts.has(record.text)) continue;
     if (!isWordAllowedForLevelByEarlyGates(record.text, levelIndex)) continue;
     if (!isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount)) continue;
     available.push(ranked);
   }
+  return generateLevelFromWords(available, levelIndex, usedTexts, seed, {
+    targetCountOverride,
+    requiredMarkerBucket,
+    search,
+  });
+}
+
+type GenerateLevelArguments =
+  Parameters<typeof generateLevelUsing> extends [LayoutSearch, ...infer Rest] ? Rest : never;
+
+/**
+ * The entries of one generated level, in placement order, or null. Draws from one generator seeded
+ * with `seed`: shuffle of the pool's first idioms, then the layout searches, then the blanks.
+ * `usedTexts` is only read. Arguments: level index, used texts, seed (default level index + 1), target
+ * count (default the level's), required marker bucket, marker bucket count.
+ */
+export function generateLevel(...args: GenerateLevelArguments): LevelEntry[] | null {
+  return generateLevelUsing(searchLayout, ...args);
+}
+
+export interface LevelFromWordsOptions {
+  targetCountOverride?: number | null;
+  requiredMarkerBucket?: number | null;
+  search?: LayoutSearch;
+  /** Asked before each layout search; false ends the call with null before that search starts. */
+  mayStartSearch?: () => boolean;
+}
+
+/**
+ * The generator's steps after the word list: pool by rank window (widened in the order of POOL_RADII),
+ * shuffled first idioms, layout searches, centring, blanks. `available` holds the level's stage words
+ * that its rules admit and `usedTexts` lacks, with their ranks, in bank order; given the same list this
+ * returns exactly what `generateLevel` returns, whoever built the list.
+ */
+export function generateLevelFromWords(
+  available: readonly RankedRecord[],
+  levelIndex: number,
+  usedTexts: ReadonlySet<string>,
+  seed: number,
+  options: LevelFromWordsOptions = {},
+): LevelEntry[] | null {
+  const { requiredMarkerBucket, search = searchLayout, mayStartSearch } = options;
+  const targetCount = options.targetCountOverride ?? wordCountForLevel(levelIndex);
+  const random = createSeededRandom(seed);
+  const stage = difficultyStageForLevel(levelIndex);
+  const stageFirstRank = stage * LEVELS_PER_DIFFICULTY_STAGE;
+  const stageLastRank = stageFirstRank + LEVELS_PER_DIFFICULTY_STAGE - 1;
+  const bucketRequired = requiredMarkerBucket !== undefined && requiredMarkerBucket !== null;
 
   for (const radius of POOL_RADII) {
     const firstRank = Math.max(stageFirstRank, levelIndex - radius);
@@ -156,6 +173,7 @@ export function generateLevelUsing(
     // One candidate index for the whole pool: allowed and used texts are fixed for this radius.
     const candidates = new CandidateIndex(allowed, usedTexts);
     for (const seedWord of seeds) {
+      if (mayStartSearch && !mayStartSearch()) return null;
       const layout = search(seedWord, targetCount, random, candidates);
       if (layout) return chooseMissingKeys(normalizeLayout(layout), random);
     }
