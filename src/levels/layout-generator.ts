@@ -2,7 +2,7 @@
 // idiom crossing the layout at right angles, within a 9x9 bounding box; then centres it on the board.
 // Pure: no DOM, no storage, no clock. All randomness comes from the generator passed in, and the order
 // in which numbers are drawn is part of the contract (the shipped levels are a function of it).
-import { BOARD_SIZE, relativeCellKey, type LevelEntry } from './campaign';
+import { BOARD_SIZE, relativeCellKey, relativeCellPosition, type LevelEntry } from './campaign';
 import { charactersOf } from '../data/text';
 import { WORD_BANK, WORD_INDEX_BY_CHARACTER, type WordRecord } from '../data/word-bank';
 
@@ -80,29 +80,20 @@ export function collectRelativeCells(entries: readonly PlaceableEntry[]): Map<st
   return cells;
 }
 
+function keyAlong(entry: PlaceableEntry, offset: number): string {
+  const { row, col } = relativeCellPosition(entry, offset);
+  return relativeCellKey(row, col);
+}
+
 export function entriesHaveClearEnds(entries: readonly PlaceableEntry[]): boolean {
   const occupied = new Set<string>();
   for (const entry of entries) {
     const length = charactersOf(entry.text).length;
-    for (let i = 0; i < length; i += 1) {
-      occupied.add(
-        entry.direction === 'h'
-          ? relativeCellKey(entry.row, entry.col + i)
-          : relativeCellKey(entry.row + i, entry.col),
-      );
-    }
+    for (let i = 0; i < length; i += 1) occupied.add(keyAlong(entry, i));
   }
   for (const entry of entries) {
     const length = charactersOf(entry.text).length;
-    const before =
-      entry.direction === 'h'
-        ? relativeCellKey(entry.row, entry.col - 1)
-        : relativeCellKey(entry.row - 1, entry.col);
-    const after =
-      entry.direction === 'h'
-        ? relativeCellKey(entry.row, entry.col + length)
-        : relativeCellKey(entry.row + length, entry.col);
-    if (occupied.has(before) || occupied.has(after)) return false;
+    if (occupied.has(keyAlong(entry, -1)) || occupied.has(keyAlong(entry, length))) return false;
   }
   return true;
 }
@@ -180,15 +171,19 @@ class LayoutGrid {
     return this.boxes[this.boxes.length - 1];
   }
 
+  /** The cell `offset` characters along the entry from its first (-1: just before it). */
+  private cellAlong(entry: PlaceableEntry, offset: number): number {
+    return entry.direction === 'h'
+      ? this.cellAt(entry.row, entry.col + offset)
+      : this.cellAt(entry.row + offset, entry.col);
+  }
+
   push(entry: LayoutEntry, codes: number[]): void {
     const entryIndex = this.entries.length;
     const horizontal = entry.direction === 'h';
     const length = codes.length;
     for (let i = 0; i < length; i += 1) {
-      const cell = this.cellAt(
-        horizontal ? entry.row : entry.row + i,
-        horizontal ? entry.col + i : entry.col,
-      );
+      const cell = this.cellAlong(entry, i);
       // A cell already occupied keeps the character of its first entry, as the keyed map does.
       if (this.cover[cell].length === 0) this.chars[cell] = codes[i];
       this.cover[cell].push(entryIndex);
@@ -196,16 +191,8 @@ class LayoutGrid {
       else this.vCount[cell] += 1;
       if (i > 0 && i < length - 1) this.innerCount[cell] += 1;
     }
-    const before = this.cellAt(
-      horizontal ? entry.row : entry.row - 1,
-      horizontal ? entry.col - 1 : entry.col,
-    );
-    const after = this.cellAt(
-      horizontal ? entry.row : entry.row + length,
-      horizontal ? entry.col + length : entry.col,
-    );
-    this.endCount[before] += 1;
-    this.endCount[after] += 1;
+    this.endCount[this.cellAlong(entry, -1)] += 1;
+    this.endCount[this.cellAlong(entry, length)] += 1;
     const lastRow = horizontal ? entry.row : entry.row + length - 1;
     const lastCol = horizontal ? entry.col + length - 1 : entry.col;
     if (entryIndex === 0) this.boxes.push(entry.row, lastRow, entry.col, lastCol);
@@ -227,22 +214,15 @@ class LayoutGrid {
     const horizontal = entry.direction === 'h';
     const length = codes.length;
     for (let i = 0; i < length; i += 1) {
-      const cell = this.cellAt(
-        horizontal ? entry.row : entry.row + i,
-        horizontal ? entry.col + i : entry.col,
-      );
+      const cell = this.cellAlong(entry, i);
       this.cover[cell].pop();
       if (this.cover[cell].length === 0) this.chars[cell] = 0;
       if (horizontal) this.hCount[cell] -= 1;
       else this.vCount[cell] -= 1;
       if (i > 0 && i < length - 1) this.innerCount[cell] -= 1;
     }
-    this.endCount[
-      this.cellAt(horizontal ? entry.row : entry.row - 1, horizontal ? entry.col - 1 : entry.col)
-    ] -= 1;
-    this.endCount[
-      this.cellAt(horizontal ? entry.row : entry.row + length, horizontal ? entry.col + length : entry.col)
-    ] -= 1;
+    this.endCount[this.cellAlong(entry, -1)] -= 1;
+    this.endCount[this.cellAlong(entry, length)] -= 1;
   }
 }
 
