@@ -5,6 +5,7 @@ import { state } from '../app/state';
 import { localizedText } from '../app/localize';
 import { showToast } from '../app/toast';
 import { playTone } from '../media/sound';
+import { shuffleWithRandom } from '../levels/random';
 import {
   findFirstIncompleteWord,
   findWordForCell,
@@ -23,14 +24,7 @@ export const WRONG_RESTORE_MS = 700;
 
 /** A shuffled copy; the tray uses the ordinary unseeded source so it differs from play to play. */
 export function shuffled<T>(values: readonly T[], random: () => number = Math.random): T[] {
-  const result = values.slice();
-  for (let position = result.length - 1; position > 0; position -= 1) {
-    const other = Math.floor(random() * (position + 1));
-    const held = result[position];
-    result[position] = result[other];
-    result[other] = held;
-  }
-  return result;
+  return shuffleWithRandom(values, random);
 }
 
 export function buildCandidateTiles(
