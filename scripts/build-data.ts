@@ -22,6 +22,7 @@ import {
   type EntryRecord,
 } from './data-build/validate';
 import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, OUTPUT_DIR, PROJECT_ROOT } from './sources';
+import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../src/data/load-shipped-data-node';
 
 /**
  * Idioms outside the difficulty groups do not all fit the download budget with their meanings, and a
@@ -37,15 +38,6 @@ export const REFERENCE_LEVELS_ALLOWANCE_BYTES = 135_000;
 // the difference between the levels' allowance and their real size.
 export const GZIP_BUDGET_BYTES = 1_300_000;
 const BUDGET_MARGIN_BYTES = 10_000;
-
-const DATA_SET_FILES = [
-  'idiom-data.json',
-  'idiom-details.json',
-  'idiom-extended.json',
-  'idiom-reference.json',
-  'idiom-difficulty.json',
-] as const;
-const REFERENCE_LEVELS_FILE = 'reference-levels.json';
 
 function phase<T>(name: string, run: () => T, describe: (result: T) => string): T {
   const started = performance.now();
@@ -311,13 +303,16 @@ async function buildInto(staging: string, outputDir: string, started: number): P
   phase(
     'write',
     () => {
-      writeJson(staging, 'idiom-data.json', idiomData);
-      writeJson(staging, 'idiom-details.json', details);
-      writeJson(staging, 'idiom-extended.json', extended satisfies EntryRecord[]);
-      writeJson(staging, 'idiom-reference.json', reference satisfies EntryRecord[]);
-      writeJson(staging, 'idiom-difficulty.json', difficulty);
+      const dataSets: Record<(typeof IDIOM_DATA_SET_FILES)[number], unknown> = {
+        'idiom-data.json': idiomData,
+        'idiom-details.json': details,
+        'idiom-extended.json': extended satisfies EntryRecord[],
+        'idiom-reference.json': reference satisfies EntryRecord[],
+        'idiom-difficulty.json': difficulty,
+      };
+      for (const name of IDIOM_DATA_SET_FILES) writeJson(staging, name, dataSets[name]);
     },
-    () => `${DATA_SET_FILES.length} data sets`,
+    () => `${IDIOM_DATA_SET_FILES.length} data sets`,
   );
 
   const levelsStarted = performance.now();
@@ -339,7 +334,7 @@ async function buildInto(staging: string, outputDir: string, started: number): P
     `[data] ${'reference levels'.padEnd(16)} ${levelsNote} (${Math.round(performance.now() - levelsStarted)} ms)`,
   );
 
-  const figures = measure(staging, [...DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
+  const figures = measure(staging, [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
   // An old reference-levels.json would not match the new idiom sets.
   if (!existsSync(path.join(staging, REFERENCE_LEVELS_FILE)))
     rmSync(path.join(outputDir, REFERENCE_LEVELS_FILE), { force: true });

@@ -4,14 +4,12 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { REFERENCE_LEVELS_FILE, readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { installShippedData, resetShippedData } from '../src/data/shipped-data';
 import { initializeWordBank } from '../src/data/word-bank';
 import type { Level } from '../src/levels/campaign';
 import { assertValidCatalogue } from '../src/levels/catalogue-validator';
 import { buildLevels } from '../src/levels/level-generator';
-
-export const REFERENCE_LEVELS_FILE = 'reference-levels.json';
 
 /** A level in the stored key order: "difficulty", "caption", "entries"; entries "text" .. "missing". */
 export function toStoredLevel(level: Level): Level {

@@ -5,14 +5,16 @@ import path from 'node:path';
 import { installShippedData } from './shipped-data';
 import type { ShippedData } from './shipped-data';
 
-export const SHIPPED_DATA_FILES = [
-  'reference-levels.json',
+/** The idiom data sets, in the order the data build writes them (the reference levels come after). */
+export const IDIOM_DATA_SET_FILES = [
   'idiom-data.json',
   'idiom-details.json',
   'idiom-extended.json',
   'idiom-reference.json',
   'idiom-difficulty.json',
 ] as const;
+export const REFERENCE_LEVELS_FILE = 'reference-levels.json';
+export const SHIPPED_DATA_FILES = [REFERENCE_LEVELS_FILE, ...IDIOM_DATA_SET_FILES] as const;
 
 function readJson(file: string): unknown {
   if (!existsSync(file)) return undefined;
@@ -29,7 +31,7 @@ export function readShippedDataFromDisk(dir = 'public/data'): Partial<Record<key
   const idiomData = file('idiom-data.json');
   const details = file('idiom-details.json');
   return {
-    REFERENCE_LEVELS: file('reference-levels.json'),
+    REFERENCE_LEVELS: file(REFERENCE_LEVELS_FILE),
     CHENGYU_EXTRA_WORDS: member(idiomData, 'words'),
     CHENGYU_EXTRA_PINYIN: member(idiomData, 'pinyin'),
     CHENGYU_DETAILS: member(details, 'details'),
