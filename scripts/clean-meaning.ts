@@ -36,26 +36,21 @@ function oddPunctuation(text: string): string {
     .replace(/﹒/g, '。')
     // The dot between a book and its chapter: 《史记．项羽本纪》.
     .replace(/《([^《》]*)》/g, (title) => title.replace(/[．.]/g, '·'));
-  // ASCII double quotes come in pairs in these texts; only pair them when they are balanced.
-  const doubles = result.match(/"/g)?.length ?? 0;
-  if (doubles > 0 && doubles % 2 === 0) {
-    let open = true;
-    result = result.replace(/"/g, () => {
-      const mark = open ? '“' : '”';
-      open = !open;
-      return mark;
-    });
-  }
-  const singles = result.match(/'/g)?.length ?? 0;
-  if (singles > 0 && singles % 2 === 0) {
-    let open = true;
-    result = result.replace(/'/g, () => {
-      const mark = open ? '‘' : '’';
-      open = !open;
-      return mark;
-    });
-  }
-  return result;
+  // ASCII quotes come in pairs in these texts; only pair them when they are balanced.
+  result = pairedQuotes(result, '"', '“', '”');
+  return pairedQuotes(result, "'", '‘', '’');
+}
+
+/** Each `ascii` mark becomes `opening` and `closing` in turn, when there is an even number of them. */
+function pairedQuotes(text: string, ascii: string, opening: string, closing: string): string {
+  const count = text.split(ascii).length - 1;
+  if (count === 0 || count % 2 !== 0) return text;
+  let open = true;
+  return text.replaceAll(ascii, () => {
+    const mark = open ? opening : closing;
+    open = !open;
+    return mark;
+  });
 }
 
 /**
