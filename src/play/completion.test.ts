@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
 vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
@@ -15,27 +15,17 @@ vi.mock('../learn/review', () => ({
   },
 }));
 
-import { buildElements, elements } from '../app/elements';
-import { resetState, state } from '../app/state';
+import { elements } from '../app/elements';
+import { state } from '../app/state';
 import { goToNextLevel, mergeCompletedTexts, resetLevel } from './completion';
 import { setupLevel } from './level-setup';
-import { entry, fakes, lastToast, resetFakes, threeIdiomLevel, tones } from './test-fakes';
-import { fillCells, loadPage } from './test-kit';
+import { entry, fakes, lastToast, threeIdiomLevel, tones } from './test-fakes';
+import { fillCells, useFreshPage } from './test-kit';
 
 const ANSWER = { '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' };
 const TEXTS = ['一心一意', '意气风发', '发扬光大'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  loadPage();
-  buildElements(document);
-  resetState();
-  resetFakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFreshPage();
 
 /** Sets the level up and fills it; the fakes record only the last placement. */
 function playLevel(levelIndex: number): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
 vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
@@ -9,25 +9,18 @@ vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake
 vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
 vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
 
-import { buildElements, elements } from '../app/elements';
-import { resetState, state } from '../app/state';
+import { elements } from '../app/elements';
+import { state } from '../app/state';
 import { revealHintCell, useRandomHint, useSelectedHint } from './hints';
 import { setupLevel } from './level-setup';
-import { fakes, lastToast, resetFakes } from './test-fakes';
-import { cell, fillCells, loadPage, tapCell, tapTile } from './test-kit';
+import { fakes, lastToast } from './test-fakes';
+import { cell, fillCells, tapCell, tapTile, useFreshPage } from './test-kit';
+
+useFreshPage();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  loadPage();
-  buildElements(document);
-  resetState();
-  resetFakes();
   setupLevel();
   fakes.saveProgress.mockClear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const filledCount = () => [...state.boardCells.values()].filter((c) => c.isMissing && c.value !== '').length;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
 vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
@@ -9,25 +9,15 @@ vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake
 vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
 vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
 
-import { buildElements, elements } from '../app/elements';
-import { resetState, state } from '../app/state';
+import { elements } from '../app/elements';
+import { state } from '../app/state';
 import { installConverters } from '../settings/traditional';
 import { setupLevel, trySetupLevel } from './level-setup';
 import { buildCandidateTiles, chooseCandidate, clearFilled, shuffled } from './tiles';
 import { entry, fakes, lastToast, resetFakes, tones } from './test-fakes';
-import { cell, fillCells, freeTile, loadPage, tapCell, tapTile } from './test-kit';
+import { cell, fillCells, freeTile, tapCell, tapTile, useFreshPage } from './test-kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  loadPage();
-  buildElements(document);
-  resetState();
-  resetFakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFreshPage();
 
 function boardClasses(key: string): string[] {
   const drawn = elements.board.querySelector<HTMLElement>(`[data-key="${key}"]`);
