@@ -3,9 +3,7 @@
 // its failures and outcome toasts, and sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
-import { loadPageMarkup } from '../app/page-fixture';
-import { resetState, state } from '../app/state';
-import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { state } from '../app/state';
 import {
   ACCOUNT_STORAGE_KEY,
   authInputError,
@@ -16,33 +14,29 @@ import {
   submitAuth,
   updateAccountUI,
 } from './account';
-import { FAKE_TIMERS, installFakeServer, settle, type Answer, type FakeServer } from './online-test-kit';
+import {
+  endOnlineTest,
+  settle,
+  startOnlineTest,
+  type Answer,
+  type FakeServer,
+  type MemoryStore,
+} from './online-test-kit';
 import { connectProgressSyncControls } from './progress-sync';
-import { configureServerBases } from './server-client';
 
 vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
 vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
 
 let server: FakeServer;
-let store: ReturnType<typeof createMemoryStore>;
+let store: MemoryStore;
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-  resetState();
-  loadPageMarkup();
-  store = createMemoryStore();
-  setKeyValueStore(store);
-  configureServerBases('https://site.test/game/');
-  server = installFakeServer();
+  ({ server, store } = startOnlineTest());
   connectAccountControls();
   connectProgressSyncControls();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  setKeyValueStore(null);
-});
+afterEach(endOnlineTest);
 
 const area = () => ({
   avatar: elements.profileAvatar.textContent,

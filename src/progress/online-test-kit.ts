@@ -1,6 +1,10 @@
 // Test helpers for the online client: a fake server behind fetch that records every request and
-// answers from a script, either at once or when the test releases the reply.
+// answers from a script, either at once or when the test releases the reply; the shared per-test set-up.
 import { vi } from 'vitest';
+import { loadPageMarkup } from '../app/page-fixture';
+import { resetState } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { configureServerBases } from './server-client';
 
 export interface RecordedRequest {
   url: string;
@@ -65,4 +69,26 @@ export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
 /** Lets pending promise chains run (fetch replies, awaited continuations). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export type MemoryStore = ReturnType<typeof createMemoryStore>;
+
+/**
+ * Per-test set-up of the account and progress tests: fake program timers, a fresh state and page, an
+ * empty memory store, the test site's server bases and a fake server. `endOnlineTest` undoes it.
+ */
+export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
+  vi.useFakeTimers(FAKE_TIMERS);
+  resetState();
+  loadPageMarkup();
+  const store = createMemoryStore();
+  setKeyValueStore(store);
+  configureServerBases('https://site.test/game/');
+  return { server: installFakeServer(), store };
+}
+
+export function endOnlineTest(): void {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setKeyValueStore(null);
 }

@@ -2,11 +2,9 @@
 // The save queue's timing and ordering, the comparison after sign-in with both conflict choices,
 // and the start-up restore with its quiet sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPageMarkup } from '../app/page-fixture';
-import { resetState, state } from '../app/state';
-import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { state } from '../app/state';
 import { ACCOUNT_STORAGE_KEY } from './account';
-import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from './online-test-kit';
+import { endOnlineTest, settle, startOnlineTest, type FakeServer, type MemoryStore } from './online-test-kit';
 import { getProgressSnapshot, saveProgress, STORAGE_KEY } from './progress-store';
 import {
   connectProgressSyncControls,
@@ -15,13 +13,12 @@ import {
   restoreAccountProgress,
   synchronizeAccountProgress,
 } from './progress-sync';
-import { configureServerBases } from './server-client';
 
 vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
 vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
 
 let server: FakeServer;
-let store: ReturnType<typeof createMemoryStore>;
+let store: MemoryStore;
 
 function signIn(token = 'token-a'): void {
   state.authToken = token;
@@ -32,21 +29,11 @@ const posts = () => server.requests.filter((request) => request.method === 'POST
 const postedCoins = () => posts().map((request) => (request.body as { coins: number }).coins);
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-  resetState();
-  loadPageMarkup();
-  store = createMemoryStore();
-  setKeyValueStore(store);
-  configureServerBases('https://site.test/game/');
-  server = installFakeServer();
+  ({ server, store } = startOnlineTest());
   connectProgressSyncControls();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  setKeyValueStore(null);
-});
+afterEach(endOnlineTest);
 
 describe('save queue', () => {
   it('sends a burst once, 350 ms after its first save, with the newest snapshot and its token', async () => {
