@@ -1,26 +1,16 @@
-// Player-like helpers for the play unit tests: the real page loaded into happy-dom, the per-test set-up,
+// Player-like helpers for the play unit tests: the per-test set-up over the real page in happy-dom,
 // taps on cells and tiles by character. Test files mock the collaborators with ./test-fakes first.
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { buildElements } from '../app/elements';
+import { loadPageMarkup } from '../app/page-fixture';
 import { resetState, state } from '../app/state';
 import { resetFakes } from './test-fakes';
 import { chooseCandidate, selectCell } from './tiles';
-
-export function loadPage(): void {
-  const html = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
-}
 
 /** Before each test: fake timers, the page, its elements, a fresh state and fakes; real timers after. */
 export function useFreshPage(): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    loadPage();
-    buildElements(document);
+    loadPageMarkup();
     resetState();
     resetFakes();
   });
