@@ -5,10 +5,7 @@ import { installSyntheticBank } from '../src/levels/fixture-bank';
 import { generateLevel } from '../src/levels/level-generator';
 import { LEVELS } from '../src/levels/catalogue';
 import { renderBoard, runLevelTool } from './level';
-
-function entry(text: string, row: number, col: number, direction: 'h' | 'v', missing: number[]): LevelEntry {
-  return { text, pinyin: '', meaning: '', source: '', index: 0, row, col, direction, missing };
-}
+import { fixtureEntry as entry } from '../src/levels/fixture-entry';
 
 describe('level tool', () => {
   beforeAll(() => {

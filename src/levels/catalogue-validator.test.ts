@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Level, LevelEntry } from './campaign';
+import type { Level } from './campaign';
 import { difficultyForLevel, captionForLevel, wordCountForLevel } from './campaign';
 import {
   assertValidCatalogue,
@@ -12,10 +12,7 @@ import { hasShippedDataSets, SHIPPED_DATA_DIR } from './fixture-bank';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { installShippedData, resetShippedData } from '../data/shipped-data';
 import { initializeWordBank } from '../data/word-bank';
-
-function entry(text: string, row: number, col: number, direction: 'h' | 'v', missing: number[]): LevelEntry {
-  return { text, pinyin: '', meaning: '', source: '', index: 0, row, col, direction, missing };
-}
+import { fixtureEntry as entry } from './fixture-entry';
 
 // A chain on the board: A crosses B at B's first character, C crosses B at its last.
 function chainLevel(): Level {

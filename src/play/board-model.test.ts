@@ -13,10 +13,7 @@ import {
   isWordFilled,
   type BoardView,
 } from './board-model';
-
-function entry(text: string, row: number, col: number, direction: 'h' | 'v', missing: number[]): LevelEntry {
-  return { text, pinyin: '', meaning: '', source: '', index: 0, row, col, direction, missing };
-}
+import { fixtureEntry as entry } from '../levels/fixture-entry';
 
 function boardOf(entries: LevelEntry[], log = vi.fn()): BoardView & { log: typeof log } {
   return { entries, cells: buildBoardCells({ entries }, log), log };
