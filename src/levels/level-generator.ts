@@ -60,12 +60,14 @@ export interface RankedRecord {
 }
 
 // Bank records of each stage, in bank order, with their ranks: a level only ever draws from its own
-// stage, so scanning the whole bank per call is wasted. Rebuilt when the bank or the tables are.
+// stage, so scanning the whole bank per call is wasted. Rebuilt when the bank or the tables are (the
+// stage and rank tables are always replaced together).
 let stageCacheBank: readonly WordRecord[] | null = null;
 let stageCacheTable: ReadonlyMap<string, number> | null = null;
 let stageCache = new Map<number, RankedRecord[]>();
 
-function stageRecords(stage: number): RankedRecord[] {
+/** The stage's bank records with their ranks, in bank order; a shared list, never to be changed. */
+export function stageRecords(stage: number): readonly RankedRecord[] {
   if (stageCacheBank !== WORD_BANK || stageCacheTable !== WORD_DIFFICULTY_STAGE) {
     stageCacheBank = WORD_BANK;
     stageCacheTable = WORD_DIFFICULTY_STAGE;

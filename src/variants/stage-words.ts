@@ -1,5 +1,6 @@
-// The bank's words of each difficulty stage, in bank order, with their ranks: the starting point of every
-// per-level word list the variant searches build. Rebuilt whenever the bank or its tables are replaced.
+// The bank's words of each difficulty stage with their ranks, in bank order (the level generator's own
+// stage lists): the starting point of every per-level word list the variant searches build; and caches
+// of those derived lists, dropped whenever the bank or any of its tables is replaced.
 import {
   DIFFICULTY_GROUPS,
   INTRO_WORD_SET,
@@ -8,19 +9,13 @@ import {
   STARTER_WORD_SET,
   WORD_DIFFICULTY_RANK,
   WORD_DIFFICULTY_STAGE,
-  wordDifficultyRank,
-  wordDifficultyStage,
 } from '../data/difficulty';
 import { WORD_BANK } from '../data/word-bank';
-import type { WordRecord } from '../data/word-bank';
+import { stageRecords, type RankedRecord } from '../levels/level-generator';
 
-export interface RankedWord {
-  record: WordRecord;
-  rank: number;
-}
+export type RankedWord = RankedRecord;
 
 let sources: readonly unknown[] = [];
-let byStage = new Map<number, RankedWord[]>();
 const derived: Map<string, unknown>[] = [];
 
 function currentSources(): unknown[] {
@@ -41,22 +36,13 @@ function refresh(): void {
   const now = currentSources();
   if (now.some((source, i) => source !== sources[i])) {
     sources = now;
-    byStage = new Map();
     for (const cache of derived) cache.clear();
   }
 }
 
-export function stageWords(stage: number): RankedWord[] {
+export function stageWords(stage: number): readonly RankedWord[] {
   refresh();
-  let list = byStage.get(stage);
-  if (list === undefined) {
-    list = [];
-    for (const record of WORD_BANK) {
-      if (wordDifficultyStage(record) === stage) list.push({ record, rank: wordDifficultyRank(record) });
-    }
-    byStage.set(stage, list);
-  }
-  return list;
+  return stageRecords(stage);
 }
 
 /** A cache of lists derived from the stage lists, emptied together with them. */
