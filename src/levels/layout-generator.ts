@@ -257,6 +257,24 @@ function gridForEntries(entries: readonly PlaceableEntry[]): LayoutGrid {
   return grid;
 }
 
+function placedEntry(
+  word: WordLike,
+  row: number,
+  col: number,
+  direction: LayoutEntry['direction'],
+): LayoutEntry {
+  return {
+    text: word.text,
+    pinyin: word.pinyin,
+    meaning: word.meaning,
+    source: word.source,
+    index: word.index,
+    row,
+    col,
+    direction,
+  };
+}
+
 function codePointsOf(text: string): number[] {
   return charactersOf(text).map((character) => character.codePointAt(0) as number);
 }
@@ -407,16 +425,7 @@ function evaluatePosition(
     0.45 * height * width -
     (height + width);
   return {
-    entry: {
-      text: word.text,
-      pinyin: word.pinyin,
-      meaning: word.meaning,
-      source: word.source,
-      index: word.index,
-      row,
-      col,
-      direction: horizontal ? 'h' : 'v',
-    },
+    entry: placedEntry(word, row, col, horizontal ? 'h' : 'v'),
     score,
     crossCount,
     freshCrossCount,
@@ -572,17 +581,7 @@ export function searchLayout(
     searchGrid = grid;
     searchGridInUse = true;
   }
-  const seedEntry: LayoutEntry = {
-    text: seedWord.text,
-    pinyin: seedWord.pinyin,
-    meaning: seedWord.meaning,
-    source: seedWord.source,
-    index: seedWord.index,
-    row: 0,
-    col: 0,
-    direction: 'h',
-  };
-  grid.push(seedEntry, seedCodes);
+  grid.push(placedEntry(seedWord, 0, 0, 'h'), seedCodes);
   const selected = new Set<string>([seedWord.text]);
   let draws = 0;
   const countingRandom = () => {
