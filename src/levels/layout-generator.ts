@@ -257,7 +257,8 @@ function gridForEntries(entries: readonly PlaceableEntry[]): LayoutGrid {
   return grid;
 }
 
-function placedEntry(
+/** The bank record's fields with a place: how a layout, and a refilled level, holds an idiom. */
+export function placedEntry(
   word: WordLike,
   row: number,
   col: number,

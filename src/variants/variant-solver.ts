@@ -11,6 +11,7 @@ import {
   relativeCellPosition,
 } from '../levels/campaign';
 import type { Level, LevelEntry } from '../levels/campaign';
+import { placedEntry } from '../levels/layout-generator';
 import { createSeededRandom } from '../levels/random';
 import {
   DEFAULT_MARKER_BUCKET_COUNT,
@@ -410,17 +411,7 @@ export function createLevelVariant(
   if (solution === null) return null;
   return solution.map((word, i) => {
     const entry = template.entries[i];
-    return {
-      text: word.text,
-      pinyin: word.pinyin,
-      meaning: word.meaning,
-      source: word.source,
-      index: word.index,
-      row: entry.row,
-      col: entry.col,
-      direction: entry.direction,
-      missing: entry.missing.slice(),
-    };
+    return { ...placedEntry(word, entry.row, entry.col, entry.direction), missing: entry.missing.slice() };
   });
 }
 
