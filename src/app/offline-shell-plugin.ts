@@ -6,17 +6,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
+import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../data/load-shipped-data-node';
 
 const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'offline-worker.ts');
 
-const DATA_ORDER = [
-  'idiom-data.json',
-  'idiom-details.json',
-  'idiom-extended.json',
-  'idiom-reference.json',
-  'idiom-difficulty.json',
-  'reference-levels.json',
-];
+// The shell lists the data sets in this order: the idiom sets, then the levels.
+const DATA_ORDER = [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE];
 
 function listFiles(root: string, folder = ''): string[] {
   const full = path.join(root, folder);
