@@ -21,18 +21,20 @@ export function ensureCncharDataTarball(cacheDir = CACHE_DIR): { bytes: Buffer; 
   let fetched = false;
   if (!existsSync(file)) {
     mkdirSync(cacheDir, { recursive: true });
-    const spec = `${CNCHAR_DATA.name}@${CNCHAR_DATA.version}`;
+    const packageRef = `${CNCHAR_DATA.name}@${CNCHAR_DATA.version}`;
     // npm pack refuses to write outside an existing folder; pack into a private folder, then move,
     // so an interrupted fetch never leaves a half-written tarball under the cached name.
     const staging = path.join(cacheDir, `.pack-${process.pid}`);
     mkdirSync(staging, { recursive: true });
     try {
-      const result = spawnSync('npm', ['pack', spec, '--pack-destination', staging, '--silent'], {
+      const result = spawnSync('npm', ['pack', packageRef, '--pack-destination', staging, '--silent'], {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       if (result.status !== 0) {
-        throw new Error(`npm pack ${spec} failed (exit ${result.status}): ${(result.stderr || '').trim()}`);
+        throw new Error(
+          `npm pack ${packageRef} failed (exit ${result.status}): ${(result.stderr || '').trim()}`,
+        );
       }
       renameSync(path.join(staging, path.basename(file)), file);
     } finally {
