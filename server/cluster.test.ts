@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testBackends, type TestDatabase } from './testing/backends.js';
 import { startServerProcess, type ServerProcess } from './testing/server-process.js';
 
+/** The primary's worker processes: its children other than the TypeScript loader's esbuild service. */
 function workerPids(primary: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => Number(line.trim()))
+      .filter((line) => line.trim() !== '' && !/esbuild/.test(line))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
       .filter((pid) => pid > 0);
   } catch {
     return []; // ps exits 1 when the process has no children
@@ -43,6 +45,7 @@ describe('clustered server', () => {
       server = await startServerProcess({ ...database.environment, WORKERS: '2' });
       const primary = server.child.pid as number;
       expect(server.output()).toContain('2 worker processes');
+      expect(await eventually(() => workerPids(primary).length === 2)).toBe(true);
       const first = workerPids(primary);
       expect(first).toHaveLength(2);
 
