@@ -1,6 +1,7 @@
 // The shipped data sets (loaded from public/data before start-up) and their one holder.
 // Loaders install what they found; a set that is absent or of the wrong form counts as empty.
 import type { Level } from '../levels/campaign';
+import { isRecord } from './json-value';
 
 export interface IdiomDetailRecord {
   pinyin?: string;
@@ -66,10 +67,6 @@ const MAP_FIELDS = [
   'CHENGYU_DIFFICULTY',
 ] as const;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Installs the given sets over the current ones; fields not named in `partial` stay as they are,
  * a field given as undefined or in the wrong form becomes empty. Loaders may call it once per file.
@@ -85,7 +82,7 @@ export function installShippedData(partial: Partial<Record<keyof ShippedData, un
   for (const field of MAP_FIELDS) {
     if (!(field in partial)) continue;
     const value = partial[field];
-    target[field] = isPlainObject(value) ? value : empty[field];
+    target[field] = isRecord(value) ? value : empty[field];
   }
   if ('CHENGYU_REBUILD_LEVELS' in partial)
     target.CHENGYU_REBUILD_LEVELS = Boolean(partial.CHENGYU_REBUILD_LEVELS);

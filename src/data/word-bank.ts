@@ -4,6 +4,7 @@ import { CHAIN_DEFINITIONS } from './builtin/chain-definitions';
 import { IDIOM_DETAILS } from './builtin/idiom-details';
 import { LEGACY_LEVELS } from './builtin/legacy-levels';
 import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
+import { isRecord } from './json-value';
 import { lookupShipped, shippedData } from './shipped-data';
 import type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord } from './shipped-data';
 import { isValidIdiomText } from './text';
@@ -161,9 +162,7 @@ function builtinDetailsFor(table: BuiltinDetails, text: string): readonly [strin
 }
 
 function asRecord(value: unknown): IdiomDetailRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as IdiomDetailRecord)
-    : undefined;
+  return isRecord(value) ? (value as IdiomDetailRecord) : undefined;
 }
 
 /** Corrections first, then the curated record, then the built-in pair; nothing when no store knows it. */

@@ -2,6 +2,7 @@
 // password), the account area of the settings dialog, the sign-in dialog in both modes, its
 // submission with the checks and outcome toasts, and sign-out.
 import { charactersOf } from '../data/text';
+import { isRecord } from '../data/json-value';
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
 import { hideDialog, homeRefreshHooks, setDialogCloser, showDialog } from '../app/screens';
@@ -29,10 +30,6 @@ export const AUTH_MESSAGES = {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The account name the area counts as signed in with, or empty. */

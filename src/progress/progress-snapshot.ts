@@ -1,6 +1,7 @@
 // The progress record's shape, its normalization from any JSON value, and its signature.
 // PURE: no DOM, no storage, no state; the game server imports this to normalize what it stores.
 import { isValidIdiomText } from '../data/text';
+import { isRecord } from '../data/json-value';
 import { LEVEL_COUNT } from '../levels/campaign';
 
 export const DEFAULT_PROGRESS_COINS = 120;
@@ -43,10 +44,6 @@ export function readProgressNumber(value: unknown): number | null {
   else if (value === false || value === null) reading = 0;
   else return null;
   return Number.isFinite(reading) ? reading : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasKey(record: Record<string, unknown>, key: string): boolean {

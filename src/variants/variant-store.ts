@@ -3,6 +3,7 @@
 // Also the program's source of random 32-bit numbers (crypto first, clock-based fallback).
 import { LEVEL_COUNT } from '../levels/campaign';
 import { readStoredText, writeStoredText } from '../app/storage';
+import { isRecord } from '../data/json-value';
 
 export const VARIANT_STORAGE_KEY = 'quillmere-level-variants-v1';
 /** Signatures remembered per level; older ones drop out and may be dealt again. */
@@ -41,10 +42,6 @@ export function randomUint32(sources: RandomSources = platformRandomSources): nu
     // Fall through to the clock-based value.
   }
   return ((sources.now() >>> 0) ^ Math.floor(sources.fraction() * 0xffffffff)) >>> 0;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A history key names a level only when it is a whole number within the campaign. */
@@ -90,8 +87,8 @@ export function normalizeVariantStore(
   drawSeed: () => number = () => randomUint32(),
 ): VariantStore {
   const history = new Map<number, string[]>();
-  const record = isPlainObject(saved) ? saved : {};
-  if (isPlainObject(record.history)) {
+  const record = isRecord(saved) ? saved : {};
+  if (isRecord(record.history)) {
     for (const [key, value] of Object.entries(record.history)) {
       const levelIndex = levelIndexOfKey(key);
       if (levelIndex === null || !Array.isArray(value)) continue;
