@@ -285,7 +285,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
   describe('updates', () => {
     const apk = Buffer.from('quillmere test package');
 
-    beforeAll(() => {
+    beforeAll(async () => {
       const downloads = path.join(server.workDir, 'downloads');
       mkdirSync(downloads, { recursive: true });
       writeFileSync(path.join(downloads, 'quillmere-3.5.apk'), apk);
@@ -293,6 +293,13 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
         path.join(server.workDir, 'release.json'),
         JSON.stringify({ versionCode: 31, versionName: '3.5', fileName: 'quillmere-3.5.apk' }),
       );
+      // The server re-reads the release file at most every two seconds, and an earlier page's
+      // automatic check may have just read the old one: wait until the new release is answered.
+      const deadline = Date.now() + 10_000;
+      while ((await server.call('/api/version.php')).json.versionCode !== 31) {
+        if (Date.now() > deadline) throw new Error('the server never answered the new release');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     });
 
     type Call = { object: string; method: string; args: unknown[] };
