@@ -381,6 +381,51 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     },
   );
 
+  it.each([
+    [360, 640],
+    [320, 568],
+  ])('keeps the board, the tools and a two-row tray inside a %ix%i window', async (width, height) => {
+    const context = await session.browser.newContext({
+      ...PHONE,
+      viewport: { width, height },
+      reducedMotion: 'reduce',
+    });
+    try {
+      const page = await context.newPage();
+      // Level 251 deals more than eight blanks, so its tray takes two rows; 5 coins buy no hint.
+      const progress = JSON.stringify({ nextLevelIndex: 250, coins: 5, completedLevels: [] });
+      await openGame(page, session, { storage: { 'larkspan-progress-v4': progress } });
+      await page.locator('#startButton').tap();
+      await page.waitForSelector('#gameScreen:not([hidden])');
+      await page.locator('#randomHintButton').tap();
+      await page.waitForSelector('#toast.is-visible');
+      const layout = await page.evaluate(() => {
+        const box = (element: Element) => element.getBoundingClientRect();
+        const tiles = [...document.querySelectorAll('#candidateTray .tile')].map(box);
+        const tray = box(document.querySelector('.tray-panel')!);
+        const toast = box(document.getElementById('toast')!);
+        return {
+          tiles: tiles.length,
+          lowestTile: Math.max(...tiles.map((tile) => tile.bottom)),
+          window: innerHeight,
+          page: document.documentElement.scrollHeight,
+          cell: box(document.querySelector('#board .cell')!).width,
+          toolsBottom: box(document.querySelector('.tools')!).bottom,
+          toastOverTray: toast.bottom > tray.top && toast.top < tray.bottom,
+        };
+      });
+      expect(layout.tiles).toBeGreaterThan(8);
+      expect(layout.page).toBeLessThanOrEqual(layout.window);
+      expect(layout.lowestTile).toBeLessThanOrEqual(layout.window);
+      expect(layout.toolsBottom).toBeLessThan(layout.window);
+      expect(layout.cell).toBeGreaterThanOrEqual(20);
+      expect(layout.toastOverTray).toBe(false);
+      await screenshot(page, `game-short-${width}x${height}`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('offers a newer version on the version button, named as shown and clean under axe', async () => {
     const page = await session.newPage();
     await page.route('**/api/version.php*', (route) =>
