@@ -421,6 +421,17 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
       expect(layout.cell).toBeGreaterThanOrEqual(20);
       expect(layout.toastOverTray).toBe(false);
       await screenshot(page, `game-short-${width}x${height}`);
+
+      // The summary's list runs below the window; the next-level button stays in view.
+      await fillLevel(page);
+      await page.waitForSelector('#summaryScreen:not([hidden])');
+      const summary = await page.evaluate(() => ({
+        page: document.documentElement.scrollHeight,
+        next: document.getElementById('nextLevelButton')!.getBoundingClientRect().bottom,
+      }));
+      expect(summary.page).toBeGreaterThan(height);
+      expect(summary.next).toBeLessThanOrEqual(height);
+      await screenshot(page, `summary-short-${width}x${height}`);
     } finally {
       await context.close();
     }
