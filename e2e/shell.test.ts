@@ -384,6 +384,8 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
   it.each([
     [360, 640],
     [320, 568],
+    // A desktop window draws the game in a rounded frame, whose clipping must not hold the summary's buttons.
+    [1280, 800],
   ])('keeps the board, the tools and a two-row tray inside a %ix%i window', async (width, height) => {
     const context = await session.browser.newContext({
       ...PHONE,
