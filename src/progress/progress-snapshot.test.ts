@@ -93,6 +93,9 @@ describe('normalizeProgressData fields', () => {
     expect(normalizeProgressData({ completedLevels: [3, '1', 3, 300, -1, 2.7] }).completedLevels).toEqual([
       1, 2, 3,
     ]);
+    expect(normalizeProgressData({ completedLevels: [0, 1, 5, '5', 299] }).completedLevels).toEqual([
+      0, 1, 5, 299,
+    ]);
     expect(normalizeProgressData({ completedLevels: { 0: 1 } }).completedLevels).toEqual([]);
   });
 
@@ -178,6 +181,20 @@ describe('normalizeCompletedLevelEntries', () => {
     ['a text', 'x'],
   ])('gives an empty map for %s', (_case, value) => {
     expect(normalizeCompletedLevelEntries({ completedLevelEntries: value })).toEqual({});
+  });
+
+  it.each([
+    ['digits with leading zeros', { '007': ['一心一意'] }, { 7: ['一心一意'] }],
+    ['the last level', { 299: ['一心一意'] }, { 299: ['一心一意'] }],
+    ['a key past the last level', { 300: ['一心一意'], 1000: ['三心二意'] }, {}],
+    ['a later spelling of a key', { 3: ['一心一意'], '03': ['三心二意'] }, { 3: ['三心二意'] }],
+    [
+      'a short list with repeats',
+      { 1: ['一心一意', '三心二意', '一心一意', 'abcd'] },
+      { 1: ['一心一意', '三心二意'] },
+    ],
+  ])('reads %s', (_case, entries, expected) => {
+    expect(normalizeCompletedLevelEntries({ completedLevelEntries: entries })).toEqual(expected);
   });
 
   it('writes level keys in ascending numeric order', () => {

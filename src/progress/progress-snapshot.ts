@@ -54,21 +54,38 @@ function field(saved: unknown, key: string): unknown {
   return isRecord(saved) && hasKey(saved, key) ? saved[key] : undefined;
 }
 
+/** Lists up to this long are searched for repeats directly: cheaper than a Set for a level's few idioms. */
+const SHORT_LIST = 16;
+
 /** Valid texts in order, first copy of each kept, then only the last `limit`. */
 function uniqueValidTexts(items: readonly unknown[], limit: number): string[] {
-  const seen = new Set<string>();
+  const seen = items.length > SHORT_LIST ? new Set<string>() : undefined;
   const kept: string[] = [];
   for (const item of items) {
-    const text = String(item);
-    if (!isValidIdiomText(text) || seen.has(text)) continue;
-    seen.add(text);
+    const text = typeof item === 'string' ? item : String(item);
+    if (!isValidIdiomText(text)) continue;
+    if (seen) {
+      if (seen.has(text)) continue;
+      seen.add(text);
+    } else if (kept.includes(text)) continue;
     kept.push(text);
   }
   return kept.length > limit ? kept.slice(kept.length - limit) : kept;
 }
 
-function levelIndexFrom(value: unknown): number | null {
-  const reading = readProgressNumber(value);
+function levelIndexFrom(key: string): number | null {
+  // Keys as the game writes them (plain digits) are read directly; any other spelling goes the long way.
+  if (key.length > 0 && key.length <= 3) {
+    let reading = 0;
+    let index = 0;
+    for (; index < key.length; index += 1) {
+      const digit = key.charCodeAt(index) - 48;
+      if (digit < 0 || digit > 9) break;
+      reading = reading * 10 + digit;
+    }
+    if (index === key.length) return reading < LEVEL_COUNT ? reading : null;
+  }
+  const reading = readProgressNumber(key);
   return reading !== null && Number.isInteger(reading) && reading >= 0 && reading < LEVEL_COUNT
     ? reading
     : null;
@@ -76,7 +93,8 @@ function levelIndexFrom(value: unknown): number | null {
 
 export function normalizeCompletedLevelEntries(saved: unknown): Record<number, string[]> {
   const raw = field(saved, 'completedLevelEntries');
-  const byLevel = new Map<number, string[]>();
+  // Indexed by level: walking it upwards gives the ascending key order without a sort.
+  const byLevel: (string[] | undefined)[] = [];
   if (isRecord(raw)) {
     for (const key of Object.keys(raw)) {
       const level = levelIndexFrom(key);
@@ -84,13 +102,15 @@ export function normalizeCompletedLevelEntries(saved: unknown): Record<number, s
       if (level === null || !Array.isArray(list)) continue;
       const texts = uniqueValidTexts(list, COMPLETED_LEVEL_ENTRY_LIMIT);
       // An empty result stores nothing, so it never erases a list another spelling of the key gave.
-      if (texts.length > 0) byLevel.set(level, texts);
+      if (texts.length > 0) byLevel[level] = texts;
     }
   }
   // Integer keys of a plain object iterate ascending, which is the order the record is written in.
   const result: Record<number, string[]> = {};
-  for (const level of [...byLevel.keys()].sort((a, b) => a - b))
-    result[level] = byLevel.get(level) as string[];
+  for (let level = 0; level < byLevel.length; level += 1) {
+    const texts = byLevel[level];
+    if (texts) result[level] = texts;
+  }
   return result;
 }
 
@@ -128,16 +148,19 @@ export function normalizeProgressData(
   const completedLevels: number[] = [];
   const rawLevels = field(record, 'completedLevels');
   if (Array.isArray(rawLevels)) {
-    const seen = new Set<number>();
+    const seen = new Uint8Array(LEVEL_COUNT);
+    let ascending = true;
     for (const item of rawLevels) {
       const reading = readProgressNumber(item);
       if (reading === null) continue;
       const level = Math.floor(reading);
-      if (level < 0 || level >= LEVEL_COUNT || seen.has(level)) continue;
-      seen.add(level);
+      if (level < 0 || level >= LEVEL_COUNT || seen[level]) continue;
+      seen[level] = 1;
+      if (completedLevels.length > 0 && level < completedLevels[completedLevels.length - 1])
+        ascending = false;
       completedLevels.push(level);
     }
-    completedLevels.sort((a, b) => a - b);
+    if (!ascending) completedLevels.sort((a, b) => a - b);
   }
 
   const completedLevelEntries = normalizeCompletedLevelEntries(record);
