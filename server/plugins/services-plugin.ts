@@ -1,6 +1,6 @@
 // The app's own services over the database: repositories, password hashing, the clock, sign-in
 // tokens and attempt limits. Routes reach them through `app.services`.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { createAccountsRepository } from '../repositories/accounts-repository.js';
 import { createProgressRepository } from '../repositories/progress-repository.js';
@@ -46,7 +46,8 @@ export interface ServicesOptions {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every authenticated request hashes its token, and a Hash object costs more.
+  return hash('sha256', token, 'hex');
 }
 
 function createServices(app: { db: import('../database.js').Db }, options: ServicesOptions) {
