@@ -156,6 +156,35 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.waitForSelector('#authModal[hidden]', { state: 'attached' });
   });
 
+  it('keeps Tab inside the topmost dialog and gives the focus back to where it came from', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    // The dialog holding the focus after each of a dozen Tabs, the browser's own stop (body) left out.
+    const tabStops = async () => {
+      const stops = new Set<string>();
+      for (let press = 0; press < 12; press += 1) {
+        await page.keyboard.press('Tab');
+        const at = await page.evaluate(() =>
+          document.activeElement === document.body
+            ? null
+            : (document.activeElement?.closest('.modal')?.id ?? document.activeElement?.id ?? '?'),
+        );
+        if (at) stops.add(at);
+      }
+      return [...stops];
+    };
+    await page.locator('#homeSettingsButton').press('Enter');
+    await page.waitForSelector('#settingsModal.is-open');
+    expect(await tabStops()).toEqual(['settingsModal']);
+    await page.locator('#accountSwitchButton').press('Enter');
+    await page.waitForSelector('#authModal.is-open');
+    expect(await tabStops()).toEqual(['authModal']);
+    // Escape closes settings beneath first; the sign-in closing after it goes back to the home screen.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('homeSettingsButton');
+  });
+
   it.each(['updateModal', 'progressConflictModal'])('draws the %s cleanly under axe', async (id) => {
     const page = await session.newPage();
     await openGame(page, session);

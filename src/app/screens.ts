@@ -20,6 +20,17 @@ export function isDialogShown(modal: HTMLElement): boolean {
   return modal.classList.contains('is-open');
 }
 
+/**
+ * Only the topmost shown dialog takes input, so Tab cannot wander to the screen or a dialog beneath.
+ * Dialogs stack in page order, each later one drawn above the ones before it.
+ */
+function updateInertLayers(root: Document): void {
+  const modals = [...root.querySelectorAll<HTMLElement>('.modal')];
+  const top = modals.filter(isDialogShown).at(-1);
+  root.getElementById('app')?.toggleAttribute('inert', top !== undefined);
+  for (const modal of modals) modal.toggleAttribute('inert', isDialogShown(modal) && modal !== top);
+}
+
 /** Shows a dialog and fades it in; focus moves into its panel for keyboard and screen-reader users. */
 export function showDialog(modal: HTMLElement): void {
   const pending = hideTimers.get(modal);
@@ -34,6 +45,7 @@ export function showDialog(modal: HTMLElement): void {
   // Read layout once so the fade starts from the hidden look instead of jumping to the end.
   void modal.offsetWidth;
   modal.classList.add('is-open');
+  updateInertLayers(modal.ownerDocument);
   const target = modal.querySelector<HTMLElement>('.modal__close, button, input, [tabindex]');
   target?.focus({ preventScroll: true });
 }
@@ -43,9 +55,19 @@ export function hideDialog(modal: HTMLElement): void {
   if (!isDialogShown(modal)) return;
   modal.classList.remove('is-open');
   modal.setAttribute('aria-hidden', 'true');
+  updateInertLayers(modal.ownerDocument);
+  const opener = openers.get(modal);
+  // A dialog opened from this one (sign-in from settings) goes back, when it closes later, to where
+  // this one was opened from.
+  for (const other of modal.ownerDocument.querySelectorAll<HTMLElement>('.modal.is-open')) {
+    const otherOpener = openers.get(other);
+    if (otherOpener && modal.contains(otherOpener)) {
+      if (opener) openers.set(other, opener);
+      else openers.delete(other);
+    }
+  }
   if (modal.contains(document.activeElement)) {
     (document.activeElement as HTMLElement).blur();
-    const opener = openers.get(modal);
     if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus({ preventScroll: true });
   }
   openers.delete(modal);
