@@ -468,6 +468,31 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     }
   });
 
+  it.each([
+    ['abcdefghijklmnopqrstuvwxyz012345', ''],
+    ['player', 'abcdefghijklmnopqrst'],
+  ])(
+    'keeps the account %s (nickname "%s") inside the settings dialog of a 360 px phone',
+    async (account, nickname) => {
+      const context = await session.browser.newContext({ ...PHONE, viewport: { width: 360, height: 640 } });
+      try {
+        const page = await context.newPage();
+        const stored = JSON.stringify({ token: 't', user: { account, nickname } });
+        await openGame(page, session, { storage: { 'quillmere-account-v1': stored } });
+        await openSettings(page);
+        expect(await text(page, '#profileName')).toBe(nickname || account);
+        const rights = await page.evaluate(() =>
+          ['#settingsModal .modal__panel', '#settingsCloseButton', '#currentVersionText'].map(
+            (selector) => document.querySelector(selector)!.getBoundingClientRect().right,
+          ),
+        );
+        for (const right of rights) expect(right).toBeLessThanOrEqual(360);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('offers a newer version on the version button, named as shown and clean under axe', async () => {
     const page = await session.newPage();
     await page.route('**/api/version.php*', (route) =>
