@@ -185,6 +185,29 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('homeSettingsButton');
   });
 
+  it('keeps each progress choice on one line in a 360 px phone', async () => {
+    const context = await session.browser.newContext({ ...PHONE, viewport: { width: 360, height: 640 } });
+    try {
+      const page = await context.newPage();
+      await openGame(page, session);
+      await page.evaluate(() =>
+        (
+          window as unknown as { __quillmereTest: { showDialog(id: string): void } }
+        ).__quillmereTest.showDialog('progressConflictModal'),
+      );
+      const lines = await page.evaluate(() =>
+        ['keepLocalProgressButton', 'keepRemoteProgressButton'].map((id) => {
+          const range = document.createRange();
+          range.selectNodeContents(document.getElementById(id)!);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        }),
+      );
+      expect(lines).toEqual([1, 1]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(['updateModal', 'progressConflictModal'])('draws the %s cleanly under axe', async (id) => {
     const page = await session.newPage();
     await openGame(page, session);
