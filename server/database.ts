@@ -10,11 +10,15 @@ import {
   sql,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   type Generated,
   type Transaction,
 } from 'kysely';
 import { migrationProvider, type DatabaseKind } from './migrations.js';
+import { startCheckpointer, type Checkpointer } from './sqlite-checkpointer.js';
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -78,7 +82,13 @@ export type Db = Kysely<DatabaseSchema>;
 export type DbExecutor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string; synchronous?: 'NORMAL' | 'FULL' }
+  | {
+      kind: 'sqlite';
+      file: string;
+      synchronous?: 'NORMAL' | 'FULL';
+      /** Checkpoint thread timing (tests); see startCheckpointer. */
+      checkpoints?: { intervalMs?: number; restartPages?: number; forceRestartPages?: number };
+    }
   | { kind: 'postgres'; connectionString: string; poolSize?: number };
 
 export interface OpenedDatabase {
@@ -110,7 +120,7 @@ export async function migrateDatabase(config: DatabaseConfig): Promise<void> {
   await db.destroy();
 }
 
-function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): Db {
+function openSqlite(config: Extract<DatabaseConfig, { kind: 'sqlite' }>): Db {
   if (config.file !== ':memory:') mkdirSync(path.dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);
   // WAL with synchronous NORMAL: a commit is in the WAL file before the reply goes out, so a killed
@@ -121,7 +131,58 @@ function openSqlite(config: { file: string; synchronous?: 'NORMAL' | 'FULL' }): 
   // Several worker processes may write to one file: a writer waits for the lock (SQLite sleeps and
   // retries inside this call) instead of failing at once; retryBusy covers what still escapes.
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  if (config.file === ':memory:')
+    return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+
+  // Checkpoints run on their own thread, never inside a commit on this connection.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startCheckpointer({
+    file: config.file,
+    synchronous: config.synchronous ?? 'NORMAL',
+    busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
+    ...config.checkpoints,
+    onFailure: () => {
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    },
+  });
+  return new Kysely<DatabaseSchema>({ dialect: new CheckpointedSqliteDialect({ database }, checkpointer) });
+}
+
+/** SQLite's dialect whose queries hold back while the checkpointer empties the log, and which stops it on close. */
+class CheckpointedSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly checkpointer: Checkpointer,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new CheckpointedSqliteDriver(this.config, this.checkpointer);
+  }
+}
+
+class CheckpointedSqliteDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly checkpointer: Checkpointer,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const hold = this.checkpointer.hold();
+    if (hold) await hold;
+    this.checkpointer.touched();
+    return super.acquireConnection();
+  }
+
+  override async destroy(): Promise<void> {
+    // The thread's connection closes first, so this last one removes the log as it closes.
+    await this.checkpointer.close();
+    await super.destroy();
+  }
 }
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;

@@ -1,0 +1,75 @@
+// The checkpoint thread: it copies the log, keeps it from growing under steady writes, hands back on failure.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.js';
+import { startCheckpointer } from './sqlite-checkpointer.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quillmere-checkpoint-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const PAGE = 'x'.repeat(3000);
+const options = { synchronous: 'NORMAL', busyTimeoutMs: 1000 } as const;
+
+describe('startCheckpointer', () => {
+  it('copies every committed page of the log into the database file', async () => {
+    const file = path.join(dir, 'plain.sqlite');
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('wal_autocheckpoint = 0');
+    sqlite.exec('create table rows (text text)');
+    const insert = sqlite.prepare('insert into rows values (?)');
+    for (let i = 0; i < 50; i += 1) insert.run(PAGE);
+    const checkpointer = startCheckpointer({ ...options, file, onFailure: () => {} });
+    try {
+      const result = await checkpointer.checkpoint();
+      expect(result.log).toBeGreaterThanOrEqual(50);
+      expect(result.checkpointed).toBe(result.log);
+    } finally {
+      await checkpointer.close();
+      sqlite.close();
+    }
+  });
+
+  it('reports a thread that cannot open the file, so the caller checkpoints again', async () => {
+    const failure = new Promise<unknown>((resolve) =>
+      startCheckpointer({ ...options, file: path.join(dir, 'missing.sqlite'), onFailure: resolve }),
+    );
+    await expect(failure).resolves.toMatchObject({ code: 'SQLITE_CANTOPEN' });
+  });
+});
+
+describe('a database file with its checkpoint thread', () => {
+  it('restarts the log under steady writes and removes it on close', async () => {
+    const file = path.join(dir, 'quillmere.sqlite');
+    const { db } = await openDatabase({
+      kind: 'sqlite',
+      file,
+      // No forced restart: only this process's held writes let the log be wholly copied.
+      checkpoints: { intervalMs: 2, restartPages: 64, forceRestartPages: Number.MAX_SAFE_INTEGER },
+    });
+    await sql`create table pages (text text)`.execute(db);
+    // Rows of most of a page each, without a pause longer than one turn of the event loop: a pass
+    // always overlaps a write, so only holding the writes back lets the log be wholly copied.
+    const rows = 1500;
+    for (let i = 0; i < rows; i += 1) {
+      await sql`insert into pages values (${PAGE + i})`.execute(db);
+      await nextTurn();
+    }
+    const [{ count }] = (await sql<{ count: number }>`select count(*) as count from pages`.execute(db)).rows;
+    // The log's header counts its restarts (the checkpoint sequence number, bytes 12-15).
+    const restarts = readFileSync(`${file}-wal`).readUInt32BE(12);
+    await db.destroy();
+
+    expect(count).toBe(rows);
+    expect(restarts).toBeGreaterThan(0);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+});

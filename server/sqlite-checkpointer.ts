@@ -1,0 +1,150 @@
+// Copies the SQLite write-ahead log into the database file on a worker thread of its own connection.
+// A checkpoint syncs both files; SQLite's automatic one runs inside whichever commit crosses 1000
+// pages, and on the serving connection that froze every request for 10-30 ms each time.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+export interface CheckpointResult {
+  /** Pages in the log, and how many of them are in the database file; -1 each when the pass was blocked. */
+  log: number;
+  checkpointed: number;
+}
+
+export interface Checkpointer {
+  /** A promise while this process's queries must hold back for a pass that lets the log restart. */
+  hold(): Promise<void> | undefined;
+  /** Notes that a query ran, so the next round checkpoints. */
+  touched(): void;
+  /** One pass now, copying what it can without waiting for anyone. */
+  checkpoint(): Promise<CheckpointResult>;
+  close(): Promise<void>;
+}
+
+export interface CheckpointerOptions {
+  file: string;
+  synchronous: 'NORMAL' | 'FULL';
+  busyTimeoutMs: number;
+  intervalMs?: number;
+  /** Log pages past which queries hold back for one pass, so the log is wholly copied and restarts. */
+  restartPages?: number;
+  /** Log pages past which even writers of other processes are made to wait (a RESTART checkpoint). */
+  forceRestartPages?: number;
+  /** Called when the thread fails: the caller checkpoints on its own connection again. */
+  onFailure(error: unknown): void;
+}
+
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = ' + workerData.synchronous);
+db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+parentPort.on('message', (mode) => {
+  if (mode === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    const [row] = db.pragma('wal_checkpoint(' + mode + ')');
+    parentPort.postMessage(row.busy ? { log: -1, checkpointed: -1 } : { log: row.log, checkpointed: row.checkpointed });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+});
+`;
+
+export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
+  const intervalMs = options.intervalMs ?? 200;
+  const restartPages = options.restartPages ?? 8192;
+  const forceRestartPages = options.forceRestartPages ?? 4 * restartPages;
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    // No TypeScript loader or other flags of the parent: the thread runs plain JavaScript.
+    execArgv: [],
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: options.file,
+      synchronous: options.synchronous,
+      busyTimeoutMs: options.busyTimeoutMs,
+    },
+  });
+  worker.unref();
+
+  const replies: { resolve(result: CheckpointResult): void; reject(error: unknown): void }[] = [];
+  let failed = false;
+  let closed = false;
+  let dirty = false;
+  let round: Promise<void> | undefined;
+  let held: Promise<void> | undefined;
+  let releaseHold = () => {};
+  const timer = setInterval(() => {
+    if (!dirty || round) return;
+    round = runRound()
+      .catch((error: unknown) => fail(error))
+      .finally(() => (round = undefined));
+  }, intervalMs);
+  timer.unref();
+
+  const fail = (error: unknown) => {
+    if (failed) return;
+    failed = true;
+    clearInterval(timer);
+    for (const reply of replies.splice(0)) reply.reject(error);
+    releaseHold();
+    if (!closed) options.onFailure(error);
+  };
+  worker.on('message', (message: CheckpointResult | { error: string }) => {
+    const reply = replies.shift();
+    if (replies.length === 0 && !closed) worker.unref();
+    if ('error' in message) reply?.reject(new Error(message.error));
+    else reply?.resolve(message);
+  });
+  worker.on('error', fail);
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  void exited.then(() => fail(new Error('checkpoint thread stopped')));
+
+  function pass(mode: 'PASSIVE' | 'RESTART'): Promise<CheckpointResult> {
+    if (failed || closed) return Promise.resolve({ log: -1, checkpointed: -1 });
+    return new Promise((resolve, reject) => {
+      replies.push({ resolve, reject });
+      // Referenced only while a pass is awaited, so an idle thread never keeps the process alive.
+      worker.ref();
+      worker.postMessage(mode);
+    });
+  }
+
+  async function runRound(): Promise<void> {
+    dirty = false;
+    const result = await pass('PASSIVE');
+    if (result.log < restartPages) return;
+    // Writes kept coming while the pass ran, so the log was never wholly copied and cannot restart.
+    // One more pass with this process's queries held back copies the rest; the next write restarts it.
+    held = new Promise((resolve) => (releaseHold = resolve));
+    try {
+      const quiet = await pass('PASSIVE');
+      // Other processes' writers are still going: make them wait too, once the log is this long.
+      if (quiet.log >= forceRestartPages && quiet.checkpointed < quiet.log) await pass('RESTART');
+    } finally {
+      held = undefined;
+      releaseHold();
+    }
+  }
+
+  return {
+    hold: () => held,
+    touched() {
+      dirty = true;
+    },
+    checkpoint: () => pass('PASSIVE'),
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      await round;
+      worker.ref();
+      if (!failed) worker.postMessage('close');
+      await exited;
+    },
+  };
+}
