@@ -1,6 +1,6 @@
 // SQL of the stored progress: one normalized snapshot (JSON text) per account, replaced whole.
-import type { Insertable } from 'kysely';
-import { retryBusy, type DbExecutor, type ProgressTable } from '../database.js';
+import type { CompiledQuery, Insertable } from 'kysely';
+import { retryBusy, reusableQuery, type DbExecutor, type ProgressTable } from '../database.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
 type ProgressRow = Insertable<ProgressTable>;
@@ -18,17 +18,39 @@ export function createProgressRepository(db: DbExecutor) {
     await retryBusy(() => upsert(ordered, db));
   }, 500);
 
-  function upsert(rows: ProgressRow[], trx: DbExecutor) {
-    return trx
-      .insertInto('progress')
-      .values(rows)
-      .onConflict((conflict) =>
-        conflict.column('account_id').doUpdateSet((eb) => ({
-          snapshot: eb.ref('excluded.snapshot'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
+  // One compiled upsert per batch size, run with each batch's values: building the statement anew
+  // cost more than SQLite's own work on a small batch. At most one per size up to the batch limit.
+  const upsertQueries = new Map<number, (parameters: unknown[]) => CompiledQuery>();
+
+  function upsertQuery(count: number): (parameters: unknown[]) => CompiledQuery {
+    let query = upsertQueries.get(count);
+    if (!query) {
+      const placeholders = Array.from({ length: count }, () => ({
+        account_id: 0,
+        snapshot: '',
+        updated_at: 0,
+      }));
+      query = reusableQuery(() =>
+        db
+          .insertInto('progress')
+          .values(placeholders)
+          .onConflict((conflict) =>
+            conflict.column('account_id').doUpdateSet((eb) => ({
+              snapshot: eb.ref('excluded.snapshot'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .compile(),
+      );
+      upsertQueries.set(count, query);
+    }
+    return query;
+  }
+
+  async function upsert(rows: ProgressRow[], trx: DbExecutor): Promise<void> {
+    const parameters: unknown[] = [];
+    for (const row of rows) parameters.push(row.account_id, row.snapshot, row.updated_at);
+    await trx.executeQuery(upsertQuery(rows.length)(parameters));
   }
 
   return {
