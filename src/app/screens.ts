@@ -161,6 +161,9 @@ export function padLevelNumber(levelNumber: number): string {
 export function showView(name: ScreenName): void {
   state.currentView = name;
   for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
+  // Styles outside the screens (the toast's place) follow the screen shown without a :has() selector,
+  // which would restyle the whole page on every switch.
+  document.body.dataset.view = name;
   window.scrollTo(0, 0);
   updateHome();
 }
