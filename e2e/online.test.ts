@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, fillLevel, hasChromium, launchChromium, screenshot } from './support/browser';
+import { PHONE, fillLevel, hasChromium, launchChromium, screenshot, seedStorage } from './support/browser';
 import { ensureBuild } from './support/build';
 import { testBackends } from '../server/testing/backends';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
@@ -57,13 +57,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       serviceWorkers: options.worker ? 'allow' : 'block',
     });
     contexts.push(context);
-    if (options.storage) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('__seeded', '1');
-      }, options.storage);
-    }
+    if (options.storage) await seedStorage(context, options.storage);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     return { context, page };

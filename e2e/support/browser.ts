@@ -98,15 +98,24 @@ export interface OpenOptions {
   query?: Record<string, string>;
 }
 
+/**
+ * Puts stored texts into localStorage before the page's first load only, so a reload sees what the
+ * game itself wrote since.
+ */
+export async function seedStorage(
+  target: Page | BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await target.addInitScript((seeded: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
+    sessionStorage.setItem('__seeded', '1');
+  }, entries);
+}
+
 /** Opens the game as a fresh player would and waits for the home screen. */
 export async function openGame(page: Page, session: GameSession, options: OpenOptions = {}): Promise<void> {
-  if (options.storage) {
-    await page.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      sessionStorage.setItem('__seeded', '1');
-    }, options.storage);
-  }
+  if (options.storage) await seedStorage(page, options.storage);
   const params = new URLSearchParams(options.query);
   if (options.fakeHost) params.set('fakeHost', '1');
   const search = params.toString();
