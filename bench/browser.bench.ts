@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
 import { serveStatic, type StaticGame } from '../e2e/support/static-server';
+import { median } from './stats';
 
 const RUNS = 5;
 const TARGETS = {
@@ -17,8 +18,6 @@ if (!findChromium()) {
   console.log('browser bench skipped: no Chromium (set CHROMIUM_PATH or apt-get install -y chromium)');
   process.exit(0);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measureTapToBoard(page: Page): Promise<number> {
   await page.evaluate(() => {

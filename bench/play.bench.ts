@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static-server';
+import { median } from './stats';
 
 const TARGET_MS = { 1: 50, 4: 200 } as const;
 const LEVELS_PLAYED = [0, 9, 45, 200];
@@ -102,9 +103,7 @@ async function playRun(url: string, throttle: number, browser: Awaited<ReturnTyp
   return figures;
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const worst = (values: number[]) => sorted(values).at(-1)!;
+const worst = (values: number[]) => Math.max(...values);
 
 const root = ensureBuild('test');
 const served = await serveStatic(root);

@@ -13,6 +13,7 @@ import {
   initializeWordBank,
 } from '../src/data/word-bank';
 import { WORD_DIFFICULTY_RANK } from '../src/data/difficulty';
+import { median } from './stats';
 
 const RUNS = 7;
 const dataDir = path.resolve(process.argv[2] ?? 'public/data');
@@ -21,11 +22,6 @@ const present = SHIPPED_DATA_FILES.filter((name) => existsSync(path.join(dataDir
 if (present.length === 0) {
   console.log(`word-bank bench skipped: no shipped data files in ${dataDir} (run npm run build:data first)`);
   process.exit(0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The first, untimed-by-median run is reported apart: start-up builds once, cold. */
