@@ -1,6 +1,6 @@
 // The idiom texts of the pinned cnchar-idiom package, in its own (pinyin) order, four-character ones only.
 import { createRequire } from 'node:module';
-import { isIdiomText } from './idiom-text';
+import { isValidIdiomText } from '../../src/data/text';
 
 interface CncharIdiomModule {
   dict: { idiom: string[] };
@@ -12,5 +12,5 @@ export function loadCncharIdioms(): string[] {
   const list = idiomModule.dict?.idiom;
   if (!Array.isArray(list) || list.length === 0)
     throw new Error('cnchar-idiom: its idiom list (dict.idiom) is missing');
-  return [...new Set(list.filter(isIdiomText))];
+  return [...new Set(list.filter(isValidIdiomText))];
 }

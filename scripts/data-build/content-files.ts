@@ -2,7 +2,7 @@
 // reads as empty and is reported; a malformed one fails naming the file, the record and the rule.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { isIdiomText } from './idiom-text';
+import { isValidIdiomText } from '../../src/data/text';
 import { displayPath, readTable } from './list-files';
 import { isFourSyllablePinyin } from './pinyin';
 
@@ -33,7 +33,7 @@ export function readPinyinCorrections(file: string): ContentFile<Map<string, str
   for (const { line, fields } of readTable(file, 2)) {
     const [text, reading] = fields;
     const where = `${displayPath(file)} line ${line}`;
-    if (!isIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
+    if (!isValidIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
     if (corrections.has(text)) throw new Error(`${where}: "${text}" is corrected twice`);
     checkPinyin(where, text, reading);
     corrections.set(text, reading);
@@ -49,7 +49,7 @@ export function readExtraWords(
   for (const { line, fields } of readTable(file, 2)) {
     const [text, reading] = fields;
     const where = `${displayPath(file)} line ${line}`;
-    if (!isIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
+    if (!isValidIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
     if (Object.hasOwn(readings, text)) throw new Error(`${where}: "${text}" is listed twice`);
     checkPinyin(where, text, reading);
     words.push(text);
@@ -79,7 +79,7 @@ export function readDetailMap(
   const result: Record<string, DetailRecord> = {};
   for (const [text, record] of Object.entries(parsed as Record<string, unknown>)) {
     const where = `${name} record "${text}"`;
-    if (!isIdiomText(text)) throw new Error(`${where}: the key is not a four-character idiom`);
+    if (!isValidIdiomText(text)) throw new Error(`${where}: the key is not a four-character idiom`);
     if (!record || typeof record !== 'object' || Array.isArray(record))
       throw new Error(`${where}: expected an object`);
     const fields = record as Record<string, unknown>;

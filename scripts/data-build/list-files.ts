@@ -3,7 +3,7 @@
 // the file and line named.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { isIdiomText } from './idiom-text';
+import { isValidIdiomText } from '../../src/data/text';
 
 export interface TableRow {
   line: number;
@@ -31,7 +31,7 @@ export function readIdiomList(file: string, options: { optional?: boolean } = {}
   const seen = new Map<string, number>();
   const list: string[] = [];
   for (const { line, text } of contentLines(file)) {
-    if (!isIdiomText(text))
+    if (!isValidIdiomText(text))
       throw new Error(`${displayPath(file)} line ${line}: "${text}" is not a four-character idiom`);
     const earlier = seen.get(text);
     if (earlier !== undefined)

@@ -1,6 +1,6 @@
 // Checks every data set before it is written, so bad data never ships silently. Each failure
 // names the file, the record and the rule it breaks.
-import { isIdiomText } from './idiom-text';
+import { isValidIdiomText } from '../../src/data/text';
 import { isFourSyllablePinyin } from './pinyin';
 
 export interface EntryRecord {
@@ -33,7 +33,8 @@ function checkIdiomList(file: string, name: string, list: unknown, options: { no
   if (options.nonEmpty && list.length === 0) fail(file, name, 'is empty');
   const seen = new Set<string>();
   list.forEach((text, position) => {
-    if (!isIdiomText(text)) fail(file, `${name}[${position}] ${describe(text)}`, 'is not 4 CJK characters');
+    if (!isValidIdiomText(text))
+      fail(file, `${name}[${position}] ${describe(text)}`, 'is not 4 CJK characters');
     if (seen.has(text)) fail(file, `${name}[${position}] "${text}"`, 'appears twice in the list');
     seen.add(text);
   });
@@ -62,7 +63,7 @@ export function validateEntries(
     const record = entry as Record<string, unknown>;
     const name = `record ${position} ${describe(record?.text)}`;
     if (!record || typeof record !== 'object') fail(file, name, 'is not an object');
-    if (!isIdiomText(record.text)) fail(file, name, 'text is not 4 CJK characters');
+    if (!isValidIdiomText(record.text)) fail(file, name, 'text is not 4 CJK characters');
     if (seen.has(record.text)) fail(file, name, 'text appears twice');
     seen.add(record.text);
     for (const field of ['meaning', 'source'] as const) {
@@ -91,7 +92,7 @@ export function validateDetailMap(file: string, name: string, map: unknown): voi
   if (!map || typeof map !== 'object' || Array.isArray(map)) fail(file, name, 'is not a map');
   for (const [text, record] of Object.entries(map as Record<string, unknown>)) {
     const where = `${name} "${text}"`;
-    if (!isIdiomText(text)) fail(file, where, 'key is not 4 CJK characters');
+    if (!isValidIdiomText(text)) fail(file, where, 'key is not 4 CJK characters');
     if (!record || typeof record !== 'object' || Array.isArray(record)) fail(file, where, 'is not an object');
     for (const [field, value] of Object.entries(record as Record<string, unknown>)) {
       if (typeof value !== 'string') fail(file, where, `${field} is not a string`);
