@@ -430,7 +430,7 @@ export function createFreshCrossLevel(
 ): Level | null {
   const entries = generateFreshLayout(
     levelIndex,
-    new Set(forbiddenTexts),
+    forbiddenTexts,
     seed,
     template.entries.length,
     requiredMarkerBucket,
