@@ -4,9 +4,8 @@ import { state } from '../app/state';
 import { showToast } from '../app/toast';
 import { saveProgress } from '../progress/progress-store';
 import { findWordForCell, type BoardCell } from './board-model';
-import { renderBoard } from './board-view';
 import { currentBoard } from './level-setup';
-import { handlePlacement, placeTile, renderCandidates } from './tiles';
+import { handlePlacement, placeTile } from './tiles';
 
 export const SELECTED_HINT_COST = 20;
 export const RANDOM_HINT_COST = 10;
@@ -55,8 +54,6 @@ export function revealHintCell(target: BoardCell, cost: number, label: string): 
   state.coins -= cost;
   state.selectedCellKey = null;
   saveProgress();
-  renderBoard();
-  renderCandidates();
   handlePlacement(state.activeWordIndex);
   if (!state.levelCompleted) showToast(`${label}揭开了“${target.character}”`);
 }

@@ -174,12 +174,19 @@ describe('placement', () => {
     expect(tones().at(-1)).toBe('wrong');
     expect(lastToast()).toBe('这句成语填错了，请重新选择');
     expect(boardClasses('0-0')).toContain('cell--wrong');
+    // The wrong tile stays out of the tray while the flash runs.
+    const wrongTile = () =>
+      [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')].find(
+        (button) => button.textContent === '光',
+      )!;
+    expect(wrongTile().disabled).toBe(true);
     vi.advanceTimersByTime(699);
     expect(cell('0-1').value).toBe('光');
     vi.advanceTimersByTime(1);
     expect(cell('0-1')).toMatchObject({ value: '', candidateId: null });
     expect(cell('0-3').value).toBe('意');
     expect(freeTile('光')).toBeDefined();
+    expect(wrongTile().disabled).toBe(false);
     expect(state.candidateState.filter((tile) => tile.used)).toHaveLength(2);
     expect(state.wrongKeys.size).toBe(0);
     expect(state.activeWordIndex).toBe(0);

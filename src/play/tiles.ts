@@ -133,8 +133,6 @@ export function chooseCandidate(candidateId: string): void {
   if (!cell.isMissing) return;
   placeTile(cell, tile);
   state.selectedCellKey = null;
-  renderBoard();
-  renderCandidates();
   handlePlacement(state.activeWordIndex);
 }
 
@@ -143,6 +141,7 @@ function selectFirstBlankOf(entryIndex: number): void {
   state.selectedCellKey = firstBlankForWord(currentBoard(), entryIndex)?.key ?? null;
 }
 
+/** Judges the idiom just placed into and draws what the placement changed, on every outcome. */
 export function handlePlacement(entryIndex: number): void {
   const board = currentBoard();
   if (!isWordFilled(board, entryIndex)) {
@@ -152,6 +151,8 @@ export function handlePlacement(entryIndex: number): void {
     return;
   }
   if (!isWordComplete(board, entryIndex)) {
+    // The flash draws the board; the tray shows the placed tile as used until the restore.
+    renderCandidates();
     flashWrongWord(entryIndex);
     return;
   }
