@@ -69,8 +69,7 @@ export function collectRelativeCells(entries: readonly PlaceableEntry[]): Map<st
   entries.forEach((entry, entryIndex) => {
     const characters = charactersOf(entry.text);
     for (let i = 0; i < characters.length; i += 1) {
-      const row = entry.direction === 'v' ? entry.row + i : entry.row;
-      const col = entry.direction === 'h' ? entry.col + i : entry.col;
+      const { row, col } = relativeCellPosition(entry, i);
       const key = relativeCellKey(row, col);
       const cell = cells.get(key);
       if (cell) cell.entryIndexes.push(entryIndex);

@@ -2,7 +2,7 @@
 // Every idiom keeps a shown character (crossings preferred), no idiom is shown whole where avoidable,
 // and the blanks favour crossings and the middle of the board. Pure; draws only from the generator given.
 import type { LevelEntry } from './campaign';
-import { relativeCellKey } from './campaign';
+import { relativeCellKey, relativeCellPosition } from './campaign';
 import { collectRelativeCells, type LayoutCell, type LayoutEntry } from './layout-generator';
 
 type Random = () => number;
@@ -157,8 +157,7 @@ export function chooseMissingKeys<T extends LayoutEntry>(
   return entries.map((entry) => {
     const missing: number[] = [];
     for (let i = 0; i < 4; i += 1) {
-      const row = entry.direction === 'v' ? entry.row + i : entry.row;
-      const col = entry.direction === 'h' ? entry.col + i : entry.col;
+      const { row, col } = relativeCellPosition(entry, i);
       if (blanks.has(relativeCellKey(row, col))) missing.push(i);
     }
     return { ...entry, missing };
