@@ -1,5 +1,5 @@
 // The checkpoint thread: it copies the log, keeps it from growing under steady writes, hands back on failure.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -43,6 +43,29 @@ describe('startCheckpointer', () => {
       startCheckpointer({ ...options, file: path.join(dir, 'missing.sqlite'), onFailure: resolve }),
     );
     await expect(failure).resolves.toMatchObject({ code: 'SQLITE_CANTOPEN' });
+  });
+
+  it('reports a pass that fails and still closes', async () => {
+    const file = path.join(dir, 'broken.sqlite');
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('wal_autocheckpoint = 0');
+    sqlite.exec('create table rows (text text)');
+    let reportFailure: (error: unknown) => void = () => {};
+    const failure = new Promise<unknown>((resolve) => (reportFailure = resolve));
+    const checkpointer = startCheckpointer({ ...options, file, intervalMs: 2, onFailure: reportFailure });
+    try {
+      await checkpointer.checkpoint();
+      const insert = sqlite.prepare('insert into rows values (?)');
+      for (let i = 0; i < 20; i += 1) insert.run(PAGE);
+      // A log cut short under the thread: its next pass fails reading the pages.
+      truncateSync(`${file}-wal`, 100);
+      checkpointer.touched();
+      await expect(failure).resolves.toBeInstanceOf(Error);
+    } finally {
+      await checkpointer.close();
+      sqlite.close();
+    }
   });
 });
 

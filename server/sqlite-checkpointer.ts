@@ -90,6 +90,8 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
     if (failed) return;
     failed = true;
     clearInterval(timer);
+    // A pass that failed leaves the thread running: stop it, so close() never waits on it.
+    void worker.terminate();
     for (const reply of replies.splice(0)) reply.reject(error);
     releaseHold();
     if (!closed) options.onFailure(error);
