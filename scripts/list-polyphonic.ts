@@ -3,13 +3,10 @@
 // Usage: npx tsx scripts/list-polyphonic.ts [--stage N] [--uncorrected]
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
+import { CONTENT_DIR, DIFFICULTY_DIR, FREQUENCY_FILE } from './sources';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIFFICULTY_DIR = path.join(ROOT, 'data', 'difficulty');
-const CORRECTIONS_FILE = path.join(ROOT, 'data', 'pinyin-corrections.tsv');
-const FREQUENCY_FILE = path.resolve(ROOT, '..', 'shared', 'data', 'idiom-frequency.txt');
+const CORRECTIONS_FILE = path.join(CONTENT_DIR, 'pinyin-corrections.tsv');
 
 // Characters with more than one common reading; the ones pinyin-pro is known to misread inside idioms first.
 export const POLYPHONIC_CHARACTERS = new Set(
