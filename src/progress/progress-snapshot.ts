@@ -133,6 +133,18 @@ function clampWhole(reading: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, Math.floor(reading)));
 }
 
+/** The stored volume, whole and within 0-100; without one, silent when the old switch is off. */
+function volumeFrom(
+  record: Record<string, unknown>,
+  key: string,
+  switchedOff: boolean,
+  fallback: number,
+): number {
+  const reading = readProgressNumber(field(record, key));
+  if (reading !== null) return clampWhole(reading, 0, 100);
+  return switchedOff ? 0 : fallback;
+}
+
 export function normalizeProgressData(
   saved: unknown,
   options: ProgressNormalizeOptions = {},
@@ -166,25 +178,20 @@ export function normalizeProgressData(
   const completedLevelEntries = normalizeCompletedLevelEntries(record);
   const campaignSeenEntries = normalizeCampaignSeenEntries(record, completedLevelEntries, options);
 
-  // Records from before the volume sliders carry only the switches; the two defaults differ on purpose.
-  const musicReading = readProgressNumber(field(record, 'musicVolume'));
-  const musicVolume =
-    musicReading !== null
-      ? clampWhole(musicReading, 0, 100)
-      : hasKey(record, 'musicOn')
-        ? record.musicOn === true
-          ? PROGRESS_DEFAULT_MUSIC_VOLUME
-          : 0
-        : PROGRESS_DEFAULT_MUSIC_VOLUME;
-  const effectsReading = readProgressNumber(field(record, 'effectsVolume'));
-  const effectsVolume =
-    effectsReading !== null
-      ? clampWhole(effectsReading, 0, 100)
-      : hasKey(record, 'soundOn')
-        ? record.soundOn === false
-          ? 0
-          : PROGRESS_DEFAULT_EFFECTS_VOLUME
-        : PROGRESS_DEFAULT_EFFECTS_VOLUME;
+  // Records from before the volume sliders carry only the switches; the two defaults differ on purpose:
+  // a music switch is off unless true, an effects switch on unless false.
+  const musicVolume = volumeFrom(
+    record,
+    'musicVolume',
+    hasKey(record, 'musicOn') && record.musicOn !== true,
+    PROGRESS_DEFAULT_MUSIC_VOLUME,
+  );
+  const effectsVolume = volumeFrom(
+    record,
+    'effectsVolume',
+    hasKey(record, 'soundOn') && record.soundOn === false,
+    PROGRESS_DEFAULT_EFFECTS_VOLUME,
+  );
 
   return {
     nextLevelIndex,
