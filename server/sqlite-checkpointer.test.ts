@@ -18,13 +18,19 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const PAGE = 'x'.repeat(3000);
 const options = { synchronous: 'NORMAL', busyTimeoutMs: 1000 } as const;
 
+/** A database file in WAL mode whose own connection never checkpoints, with a table `rows`. */
+function openLoggedFile(name: string) {
+  const file = path.join(dir, name);
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('wal_autocheckpoint = 0');
+  sqlite.exec('create table rows (text text)');
+  return { file, sqlite };
+}
+
 describe('startCheckpointer', () => {
   it('copies every committed page of the log into the database file', async () => {
-    const file = path.join(dir, 'plain.sqlite');
-    const sqlite = new SqliteDatabase(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('wal_autocheckpoint = 0');
-    sqlite.exec('create table rows (text text)');
+    const { file, sqlite } = openLoggedFile('plain.sqlite');
     const insert = sqlite.prepare('insert into rows values (?)');
     for (let i = 0; i < 50; i += 1) insert.run(PAGE);
     const checkpointer = startCheckpointer({ ...options, file, onFailure: () => {} });
@@ -46,11 +52,7 @@ describe('startCheckpointer', () => {
   });
 
   it('reports a pass that fails and still closes', async () => {
-    const file = path.join(dir, 'broken.sqlite');
-    const sqlite = new SqliteDatabase(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('wal_autocheckpoint = 0');
-    sqlite.exec('create table rows (text text)');
+    const { file, sqlite } = openLoggedFile('broken.sqlite');
     let reportFailure: (error: unknown) => void = () => {};
     const failure = new Promise<unknown>((resolve) => (reportFailure = resolve));
     const checkpointer = startCheckpointer({ ...options, file, intervalMs: 2, onFailure: reportFailure });
