@@ -10,6 +10,7 @@ import { validateCatalogue } from '../src/levels/catalogue-validator';
 import { hasShippedDataSets, SHIPPED_DATA_DIR, syntheticIdioms } from '../src/levels/fixture-bank';
 import { SHIPPED_DATA_FILES, loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { buildLevelCatalogue } from '../src/levels/catalogue';
+import { describeWithData } from './data-build/data-suite';
 
 const dirs: string[] = [];
 
@@ -77,8 +78,9 @@ describe('buildReferenceLevels', () => {
 
 const shippedLevelsFile = path.join(SHIPPED_DATA_DIR, 'reference-levels.json');
 
-describe.skipIf(!hasShippedDataSets() || !existsSync(shippedLevelsFile))(
+describeWithData(
   'the shipped reference levels',
+  hasShippedDataSets() && existsSync(shippedLevelsFile),
   () => {
     it('read back as the catalogue start-up uses, and every invariant holds', () => {
       loadShippedDataFromDisk(SHIPPED_DATA_DIR);

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createSeededRandom } from '../src/levels/random';
-import { ungroupedRecordsThatFit } from './build-data';
+import { createSeededRandom } from '../../src/levels/random';
+import { ungroupedRecordsThatFit } from './records';
 
 // Records of random characters, so that every kept record costs gzip bytes.
 const random = createSeededRandom(3);

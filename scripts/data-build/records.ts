@@ -1,0 +1,128 @@
+// The records step of the data build: the graded idioms as full records and, in order of how common
+// their characters are, as many other idioms with a short meaning as the download budget leaves room for.
+import { gzipSync } from 'node:zlib';
+import { characterCommonnessScores } from './difficulty-derivation';
+import { buildEntry, newEntryStats, type EntryStats } from './entries';
+import type { BuildInputs } from './inputs';
+import { phase } from './phase';
+import type { DifficultySet, EntryRecord } from './validate';
+import type { DetailRecord } from './content-files';
+
+/**
+ * Idioms outside the difficulty groups do not all fit the download budget with their meanings, and a
+ * card that says only "该词条释义资料待核实。" teaches nothing, so an ungrouped idiom ships only with a
+ * meaning. In order of how common their characters are, as many as fit keep one sentence of at most
+ * UNGROUPED_MEANING_LIMIT characters; the rest (obscure variants, archaic characters) are left out.
+ * The reference levels, written after the idiom sets, are given a fixed allowance (they measure
+ * about 119 KB gzip).
+ */
+export const UNGROUPED_MEANING_LIMIT = 20;
+export const REFERENCE_LEVELS_ALLOWANCE_BYTES = 135_000;
+// Measured at zlib's default level, as a server compresses on the fly; with a little room kept for
+// the difference between the levels' allowance and their real size.
+export const GZIP_BUDGET_BYTES = 1_300_000;
+const BUDGET_MARGIN_BYTES = 10_000;
+
+export interface BuiltRecords {
+  idiomData: { words: string[]; pinyin: Record<string, string> };
+  details: { details: Record<string, DetailRecord>; fixes: Record<string, DetailRecord> };
+  /** The graded idioms, in group order. */
+  extended: EntryRecord[];
+  /** The ungrouped idioms that fit, most common characters first. */
+  reference: EntryRecord[];
+  /** Ungrouped idioms left out for want of a meaning that fits. */
+  leftOut: number;
+  groupedStats: EntryStats;
+  ungroupedStats: EntryStats;
+}
+
+function gzipBytes(value: unknown): number {
+  return gzipSync(Buffer.from(JSON.stringify(value))).length;
+}
+
+/**
+ * How many of the records, in order, fit with the set still within `room` bytes gzip; searched in
+ * steps of 250 records, as the gzip size grows with the count.
+ */
+export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): number {
+  const sizeWith = (count: number) => gzipBytes(records.slice(0, count));
+  if (sizeWith(records.length) <= room) return records.length;
+  let low = 0;
+  let high = records.length;
+  while (high - low > 250) {
+    const middle = Math.floor((low + high) / 2);
+    if (sizeWith(middle) <= room) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+export function buildRecords(inputs: BuildInputs): BuiltRecords {
+  const { idioms, explanations, content, difficulty } = inputs;
+  const entrySources = {
+    explanations,
+    curated: content.curated.value,
+    corrections: content.corrections.value,
+    extraPinyin: content.extra.value.pinyin,
+  };
+  const groupedStats = newEntryStats();
+  const ungroupedStats = newEntryStats();
+  const grouped = new Set(difficulty.groups.flat());
+  const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
+  const details = { details: content.curated.value, fixes: content.fixes.value };
+  // A correction wins over every text shipped with the idiom, so a record ships no copy of the
+  // meaning or source that its correction replaces.
+  const fixes = content.fixes.value;
+  const fixed = (text: string, field: 'meaning' | 'source') => !!fixes[text]?.[field]?.trim();
+  const withoutReplaced = (entry: EntryRecord): EntryRecord => ({
+    ...entry,
+    meaning: fixed(entry.text, 'meaning') ? '' : entry.meaning,
+    source: fixed(entry.text, 'source') ? '' : entry.source,
+  });
+  const extended = phase(
+    'grouped records',
+    () =>
+      difficulty.groups.flat().map((text) => withoutReplaced(buildEntry(text, entrySources, groupedStats))),
+    (result) => `${result.length} with full meanings`,
+  );
+  const fixedSets: unknown[] = [idiomData, details, extended, difficulty satisfies DifficultySet];
+  const { reference, leftOut } = phase(
+    'other records',
+    () => {
+      // Others in order of how common their characters are among the grouped idioms.
+      const others = idioms.filter((text) => !grouped.has(text));
+      const scores = characterCommonnessScores(
+        [...grouped].map((text) => ({ text, count: 1 })),
+        others,
+      );
+      const order = new Map(others.map((text, position) => [text, position]));
+      others.sort((a, b) => scores.get(b)! - scores.get(a)! || order.get(a)! - order.get(b)!);
+      const room =
+        GZIP_BUDGET_BYTES -
+        BUDGET_MARGIN_BYTES -
+        REFERENCE_LEVELS_ALLOWANCE_BYTES -
+        fixedSets.reduce<number>((total, value) => total + gzipBytes(value), 0);
+      const withMeaning = others
+        .map((text) =>
+          buildEntry(text, entrySources, newEntryStats(), { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+        )
+        .filter((entry) => entry.meaning !== '' || fixed(entry.text, 'meaning'))
+        .map(withoutReplaced);
+      const count = ungroupedRecordsThatFit(withMeaning, room);
+      const shipped = new Set(withMeaning.slice(0, count).map((entry) => entry.text));
+      return {
+        leftOut: others.length - shipped.size,
+        reference: others
+          .filter((text) => shipped.has(text))
+          .map((text) =>
+            withoutReplaced(
+              buildEntry(text, entrySources, ungroupedStats, { meaningLimit: UNGROUPED_MEANING_LIMIT }),
+            ),
+          ),
+      };
+    },
+    (result) =>
+      `${result.reference.length} with short meanings; ${result.leftOut} without a meaning that fits left out`,
+  );
+  return { idiomData, details, extended, reference, leftOut, groupedStats, ungroupedStats };
+}
