@@ -9,15 +9,7 @@ import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// The precompression step lives with the server but shapes the build's output too.
-const INPUTS = [
-  'index.html',
-  'vite.config.ts',
-  'server/precompress-plugin.ts',
-  'package-lock.json',
-  'src',
-  'public',
-];
+const INPUTS = ['index.html', 'vite.config.ts', 'build', 'package-lock.json', 'src', 'public'];
 
 function listFiles(entry) {
   const full = path.join(PROJECT_ROOT, entry);

@@ -1,11 +1,11 @@
 // The web site: static types, caching, compression and security headers, landing page, folder confinement.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get as httpGet } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDirectory } from './precompress-plugin.js';
+import { precompressDirectory } from '../build/precompress-plugin.js';
 import { testBackends } from './testing/backends.js';
 import { startTestServer, type TestServer } from './testing/test-server.js';
 
@@ -225,32 +225,6 @@ describe.each(testBackends())('web site on $name', (backend) => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-  });
-});
-
-describe('precompressing the build', () => {
-  it('writes .br and .gz copies of large compressible files only, each decoding to the file', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quillmere-precompress-'));
-    try {
-      writeBuild(dir);
-      const large = 'x'.repeat(4096);
-      writeFileSync(path.join(dir, 'small.js'), 'console.log(1);');
-      writeFileSync(path.join(dir, 'picture.png'), large);
-      writeFileSync(path.join(dir, '.inputs-hash'), large);
-      const written = await precompressDirectory(dir);
-      const copies = ['assets/index-3f9a1c.js', 'data/idiom-data.json', 'data/idiom-details.json'].flatMap(
-        (file) => [`${file}.br`, `${file}.gz`],
-      );
-      expect(written).toEqual(copies.sort());
-      for (const file of ['small.js', 'picture.png', '.inputs-hash', 'index.html', 'sw.js']) {
-        expect(existsSync(path.join(dir, `${file}.br`)), file).toBe(false);
-      }
-      const script = readFileSync(path.join(dir, 'assets/index-3f9a1c.js'));
-      expect(brotliDecompressSync(readFileSync(path.join(dir, 'assets/index-3f9a1c.js.br')))).toEqual(script);
-      expect(gunzipSync(readFileSync(path.join(dir, 'assets/index-3f9a1c.js.gz')))).toEqual(script);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

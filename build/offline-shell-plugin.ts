@@ -6,9 +6,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
-import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../data/load-shipped-data-node';
+import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../src/data/load-shipped-data-node';
 
-const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'offline-worker.ts');
+const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'offline-worker.ts');
 
 // The shell lists the data sets in this order: the idiom sets, then the levels.
 const DATA_ORDER = [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE];
