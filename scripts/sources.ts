@@ -1,5 +1,6 @@
 // The pinned outside sources of the data build, in one place: the cnchar-data tarball (fetched with
-// npm pack, never a dependency) and where the corpus frequency list lives (read, never copied).
+// npm pack, never a dependency), the vendored xinhua dictionary, and where the corpus frequency list
+// lives (read, never copied).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,3 +20,7 @@ export const DIFFICULTY_DIR = path.join(CONTENT_DIR, 'difficulty');
 
 /** THUOCL idiom frequency list: one "idiom<TAB>count" a line, most frequent first. */
 export const FREQUENCY_FILE = path.resolve(PROJECT_ROOT, '..', 'shared', 'data', 'idiom-frequency.txt');
+
+/** The xinhua idiom dictionary, vendored brotli-compressed with its licence and sha256 beside it. */
+export const XINHUA_FILE = path.join(CONTENT_DIR, 'vendor', 'xinhua-idioms.json.br');
+export const XINHUA_CHECKSUM_FILE = path.join(CONTENT_DIR, 'vendor', 'xinhua-idioms.json.sha256');

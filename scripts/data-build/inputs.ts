@@ -8,6 +8,7 @@ import { EARLY_LIST_NAMES, STAGE_COUNT } from './difficulty-derivation';
 import { readIdiomList } from './list-files';
 import { phase } from './phase';
 import type { DifficultySet } from './validate';
+import { readXinhuaIdioms, type XinhuaRecord } from './xinhua';
 import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, PROJECT_ROOT } from '../sources';
 
 export interface BuildInputs {
@@ -17,6 +18,8 @@ export interface BuildInputs {
   explanations: Map<string, string>;
   /** Whether the cnchar-data tarball was fetched in this run rather than read from the cache. */
   fetched: boolean;
+  /** The vendored xinhua dictionary's record of each four-character word it has. */
+  xinhua: Map<string, XinhuaRecord>;
   content: TeamContent;
   /** Content files that were absent and read as empty, relative to the project. */
   missingContent: string[];
@@ -64,6 +67,7 @@ export function readInputs(): BuildInputs {
     (result) =>
       `${CNCHAR_DATA.version} ${result.fetched ? 'fetched' : 'from cache'}, integrity ok, ${result.explanations.size} explanations`,
   );
+  const xinhua = phase('xinhua', readXinhuaIdioms, (records) => `checksum ok, ${records.size} records`);
   const content = phase(
     'team content',
     () => readTeamContent(CONTENT_DIR),
@@ -85,7 +89,7 @@ export function readInputs(): BuildInputs {
       .map((list) => list.length)
       .join('/')}`;
   });
-  const inputs = { idioms, explanations, fetched, content, missingContent, difficulty };
+  const inputs = { idioms, explanations, fetched, xinhua, content, missingContent, difficulty };
   checkGradedIdioms(inputs);
   return inputs;
 }
