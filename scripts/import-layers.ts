@@ -1,0 +1,88 @@
+// The layer table of the import check: for each folder, the folders its files may import (besides their
+// own). The core (data, levels, variants) and the contract sit at the bottom and know nothing of the
+// client around them; the server knows only the contract; build tools and scripts sit on top.
+// A folder missing from the table fails the check, so a new folder has to be placed here first.
+
+const CONTRACT = 'src/contract';
+const CORE = ['src/data', 'src/levels', 'src/variants', CONTRACT];
+const FEATURES = [
+  'src/play',
+  'src/learn',
+  'src/settings',
+  'src/progress',
+  'src/telemetry',
+  'src/update',
+  'src/media',
+];
+const CLIENT = ['src/app', ...FEATURES, ...CORE];
+
+export const IMPORT_LAYERS: Readonly<Record<string, readonly string[]>> = {
+  [CONTRACT]: [],
+  'src/data': [CONTRACT],
+  'src/levels': ['src/data', CONTRACT],
+  'src/variants': ['src/levels', 'src/data', CONTRACT],
+  // The features use the app's shell (state, controls table, texts, toasts, storage, host bridge) and the
+  // app wires the features together at start-up; file-level circles between them stay forbidden.
+  'src/media': ['src/app', 'src/progress', ...CORE],
+  'src/progress': ['src/app', 'src/update', ...CORE],
+  'src/update': ['src/app', 'src/progress', ...CORE],
+  'src/telemetry': ['src/app', 'src/progress', ...CORE],
+  'src/learn': ['src/app', 'src/progress', 'src/settings', ...CORE],
+  'src/settings': ['src/app', 'src/media', 'src/play', 'src/progress', ...CORE],
+  'src/play': ['src/app', 'src/learn', 'src/media', 'src/progress', 'src/settings', ...CORE],
+  'src/app': [...FEATURES, ...CORE],
+  server: [CONTRACT, 'build'],
+  build: CORE,
+  scripts: [...CLIENT, 'build'],
+  bench: [...CLIENT, 'server', 'build', 'scripts', 'e2e'],
+  e2e: [...CLIENT, 'server', 'build', 'scripts'],
+};
+
+export const SCANNED_FOLDERS = ['src', 'server', 'build', 'scripts', 'bench', 'e2e'];
+
+// Violations that existed when the check was introduced and are being removed; the check reports them
+// as pending instead of failing. Every entry is `importing file -> imported file`. Only ever shrink these.
+export const PENDING_EDGES: readonly string[] = [
+  // Data reaching up into the campaign rules (the data/levels circle).
+  'src/data/builtin/legacy-levels.test.ts -> src/levels/catalogue-validator.ts',
+  'src/data/builtin/legacy-levels.ts -> src/levels/campaign.ts',
+  'src/data/difficulty.ts -> src/levels/campaign.ts',
+  'src/data/shipped-data.ts -> src/levels/campaign.ts',
+  // The deal choice and its store reading the app state, the device storage and the progress store.
+  'src/variants/fixtures/record-solver-outputs.ts -> src/app/storage.ts',
+  'src/variants/fixtures/record-solver-outputs.ts -> src/app/state.ts',
+  'src/variants/variant-choice-shipped.test.ts -> src/app/state.ts',
+  'src/variants/variant-choice-shipped.test.ts -> src/app/storage.ts',
+  'src/variants/variant-choice.test.ts -> src/app/state.ts',
+  'src/variants/variant-choice.test.ts -> src/app/storage.ts',
+  'src/variants/variant-choice.test.ts -> src/progress/progress-store.ts',
+  'src/variants/variant-choice.ts -> src/app/state.ts',
+  'src/variants/variant-choice.ts -> src/progress/progress-store.ts',
+  'src/variants/variant-store.test.ts -> src/app/storage.ts',
+  'src/variants/variant-store.ts -> src/app/storage.ts',
+  // Remote progress reaching up into level set-up and the display language.
+  'src/progress/progress-sync.ts -> src/play/level-setup.ts',
+  'src/progress/progress-sync.ts -> src/settings/traditional.ts',
+  // The server reading client code instead of the contract and the shipped manifest.
+  'server/main.ts -> src/data/load-shipped-data-node.ts',
+  'server/main.ts -> src/data/word-bank.ts',
+  'server/release-source.ts -> src/app/app-version.ts',
+  'server/routes/progress-routes.ts -> src/progress/progress-snapshot.ts',
+  'server/testing/malformed-requests.ts -> src/levels/random.ts',
+];
+
+// Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a
+// file fails.
+export const PENDING_CIRCLES: readonly (readonly string[])[] = [
+  [
+    'src/app/screens.ts',
+    'src/learn/review.ts',
+    'src/play/board-view.ts',
+    'src/play/completion.ts',
+    'src/play/level-setup.ts',
+    'src/play/tiles.ts',
+    'src/settings/settings.ts',
+  ],
+  ['src/data/difficulty.ts', 'src/data/shipped-data.ts', 'src/levels/campaign.ts'],
+  ['src/progress/account.ts', 'src/progress/progress-sync.ts'],
+];
