@@ -24,8 +24,8 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     const records = buildRecords(inputs);
     validateRecords(inputs, records);
     writeDataSets(staging, inputs, records);
-    const levelsNote = await writeReferenceLevels(staging);
-    const figures = installOutput(staging, outputDir);
+    const { note: levelsNote, wordBankSize } = await writeReferenceLevels(staging);
+    const figures = installOutput(staging, outputDir, wordBankSize);
     console.log(summaryLines(inputs, records, levelsNote, figures, started).join('\n'));
     // Over budget is reported, not fatal: the data is still valid, and the figure needs a decision
     // (the grouped sets or the level allowance grew) rather than a broken test run.

@@ -45,7 +45,10 @@ describe('buildReferenceLevels', () => {
     const dir = dataDir(700);
     // A stale file from an earlier build must not feed the bank or the levels.
     writeFileSync(path.join(dir, 'reference-levels.json'), '[{"difficulty":"x","caption":"y","entries":[]}]');
-    expect(await buildReferenceLevels(dir)).toEqual({ levels: 300 });
+    const built = await buildReferenceLevels(dir);
+    // The size is the bank the levels were made from: the synthetic list with the built-in tables.
+    expect(built).toEqual({ levels: 300, wordBankSize: initializeWordBank().length });
+    expect(built.wordBankSize).toBeGreaterThanOrEqual(3500);
     const text = readFileSync(path.join(dir, 'reference-levels.json'), 'utf8');
     const levels = JSON.parse(text) as Level[];
     expect(levels).toHaveLength(300);

@@ -40,15 +40,17 @@ export function formatReferenceLevels(levels: readonly Level[]): string {
  * made), generates all 300 levels, validates them and writes the file. Throws, naming the level and
  * the broken rule, rather than write a catalogue the game could not play.
  */
-export async function buildReferenceLevels(dataDir: string): Promise<{ levels: number }> {
+export async function buildReferenceLevels(
+  dataDir: string,
+): Promise<{ levels: number; wordBankSize: number }> {
   const sets = readShippedDataFromDisk(dataDir);
   resetShippedData();
   installShippedData({ ...sets, REFERENCE_LEVELS: [], CHENGYU_REBUILD_LEVELS: false });
-  initializeWordBank();
+  const bank = initializeWordBank();
   const levels = buildLevels([]);
   assertValidCatalogue(levels, { checkLabels: true });
   writeFileSync(path.join(dataDir, REFERENCE_LEVELS_FILE), formatReferenceLevels(levels), 'utf8');
-  return { levels: levels.length };
+  return { levels: levels.length, wordBankSize: bank.length };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -63,12 +63,6 @@ export const PENDING_EDGES: readonly string[] = [
   // Remote progress reaching up into level set-up and the display language.
   'src/progress/progress-sync.ts -> src/play/level-setup.ts',
   'src/progress/progress-sync.ts -> src/settings/traditional.ts',
-  // The server reading client code instead of the contract and the shipped manifest.
-  'server/main.ts -> src/data/load-shipped-data-node.ts',
-  'server/main.ts -> src/data/word-bank.ts',
-  'server/release-source.ts -> src/app/app-version.ts',
-  'server/routes/progress-routes.ts -> src/progress/progress-snapshot.ts',
-  'server/testing/malformed-requests.ts -> src/levels/random.ts',
 ];
 
 // Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a

@@ -1,6 +1,6 @@
 // Registration and login through HTTP: account rules and messages, letter case, tokens, attempt limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from '../src/contract/messages.js';
 import { testBackends } from './testing/backends.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
 

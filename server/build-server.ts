@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { DatabaseConfig } from './database.js';
 import { installErrorHandler } from './errors.js';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from '../src/contract/messages.js';
 import type { ScryptCost } from './password-hashing.js';
 import { databasePlugin } from './plugins/database-plugin.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';

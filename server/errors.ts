@@ -1,7 +1,7 @@
 // The one error handler: client mistakes become 4xx JSON with a Chinese message; anything else is
 // logged with its details and answered with a plain 500 that reveals nothing.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from '../src/contract/messages.js';
 
 /** An error whose message is meant for the player and passes through unchanged. */
 export class HttpError extends Error {

@@ -3,22 +3,10 @@
 // every worker process runs this file again as one server. Stops cleanly on SIGTERM/SIGINT.
 import cluster from 'node:cluster';
 import path from 'node:path';
-import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node.js';
-import { buildWordBank } from '../src/data/word-bank.js';
 import { buildServer } from './build-server.js';
 import { runClusterPrimary } from './cluster-primary.js';
 import { PROJECT_ROOT, readServerSettings } from './settings.js';
-
-/** The word bank's size bounds the stored seen-idiom list; without the data sets it stays unbounded. */
-function wordBankSize(): number | undefined {
-  try {
-    loadShippedDataFromDisk(path.join(PROJECT_ROOT, 'public', 'data'));
-    const size = buildWordBank().length;
-    return size > 0 ? size : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { readWordBankSize } from './shipped-manifest.js';
 
 const settings = readServerSettings();
 const store = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
@@ -42,7 +30,8 @@ async function runServer(): Promise<void> {
     staticRoot: settings.staticRoot,
     releaseFile: settings.releaseFile,
     downloadsDir: settings.downloadsDir,
-    wordBankSize: wordBankSize(),
+    // Without the data's manifest the stored seen-idiom list stays unbounded.
+    wordBankSize: readWordBankSize(path.join(PROJECT_ROOT, 'public', 'data')),
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
   });

@@ -1,6 +1,6 @@
 // The progress endpoint through HTTP: normalized storage, 401 paths, refused bodies and size limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from '../src/contract/messages.js';
 import { createProgressRepository } from './repositories/progress-repository.js';
 import { testBackends } from './testing/backends.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';

@@ -5,15 +5,13 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { APP_VERSION_CODE_FALLBACK, APP_VERSION_FALLBACK } from '../src/app/app-version.js';
+import {
+  APP_VERSION_CODE_FALLBACK,
+  APP_VERSION_FALLBACK,
+  type VersionReply,
+} from '../src/contract/version.js';
 
-export interface ReleaseInfo {
-  versionCode: number;
-  versionName: string;
-  apkUrl: string;
-  fileName: string;
-  sha256: string;
-}
+export type ReleaseInfo = VersionReply;
 
 /** The program's own version: answered when no release is configured, so no update is offered. */
 export const PROGRAM_RELEASE: ReleaseInfo = {

@@ -79,22 +79,26 @@ export function writeDataSets(staging: string, inputs: BuildInputs, records: Bui
   );
 }
 
-/** Generates the reference levels from the data sets already in `staging`; returns the summary note. */
-export async function writeReferenceLevels(staging: string): Promise<string> {
+/** Generates the reference levels from the data sets already in `staging`; returns the summary note and the bank's size. */
+export async function writeReferenceLevels(staging: string): Promise<{ note: string; wordBankSize: number }> {
   const started = performance.now();
-  const { levels } = await buildReferenceLevels(staging);
+  const { levels, wordBankSize } = await buildReferenceLevels(staging);
   const note = `${levels} levels generated and validated`;
   phaseLine('reference levels', note, started);
-  return note;
+  return { note, wordBankSize };
 }
 
-/** Moves the written files into `outputDir` and stamps them; returns their figures. */
-export function installOutput(staging: string, outputDir: string): FileFigures[] {
+/**
+ * Moves the written files into `outputDir` and stamps them; returns their figures. The manifest also
+ * carries the word bank's size, so the game server can bound the records it stores without the bank.
+ */
+export function installOutput(staging: string, outputDir: string, wordBankSize: number): FileFigures[] {
   const figures = measure(staging, [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
   for (const { name } of figures) renameSync(path.join(staging, name), path.join(outputDir, name));
   const inputsHash = process.env.QUILLMERE_INPUTS_HASH || computeInputsHash(PROJECT_ROOT);
   writeJson(outputDir, 'manifest.json', {
     inputsHash,
+    wordBankSize,
     files: figures.map(({ name, bytes, sha256 }) => ({ name, bytes, sha256 })),
   });
   writeFileSync(path.join(outputDir, '.inputs-hash'), `${inputsHash}\n`);

@@ -8,7 +8,7 @@ import { createRateLimitsRepository } from '../repositories/rate-limits-reposito
 import { createTelemetryRepository } from '../repositories/telemetry-repository.js';
 import { createTokensRepository, type TokenOwner } from '../repositories/tokens-repository.js';
 import { HttpError } from '../errors.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../../src/contract/messages.js';
 import { createPasswordHasher, type ScryptCost } from '../password-hashing.js';
 import { sharedPlugin } from './shared-plugin.js';
 

@@ -1,10 +1,11 @@
 // "api/register.php" and "api/login.php": create an account or sign in, each answered with a fresh
 // token. Attempts are counted per address and per account before any password is hashed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountProblem, registrationProblem } from '../account-rules.js';
+import { accountProblem, registrationProblem } from '../../src/contract/account-rules.js';
+import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import { retryBusy } from '../database.js';
 import { HttpError } from '../errors.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../../src/contract/messages.js';
 import { accountKeyOf } from '../repositories/accounts-repository.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
@@ -75,7 +76,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post<{ Body: RegisterBody }>(
-    '/api/register.php',
+    routePath(API_PATHS.register),
     { ...SMALL_REPLY, schema: { body: registerBody, response: signedInReply }, attachValidation: true },
     async (request) => {
       rejectInvalid(request);
@@ -113,7 +114,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: LoginBody }>(
-    '/api/login.php',
+    routePath(API_PATHS.login),
     { ...SMALL_REPLY, schema: { body: loginBody, response: signedInReply }, attachValidation: true },
     async (request) => {
       rejectInvalid(request);
@@ -140,6 +141,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  guardMethods(app, '/api/register.php', ['POST']);
-  guardMethods(app, '/api/login.php', ['POST']);
+  guardMethods(app, routePath(API_PATHS.register), ['POST']);
+  guardMethods(app, routePath(API_PATHS.login), ['POST']);
 }

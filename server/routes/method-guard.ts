@@ -1,7 +1,7 @@
 // Answers the methods an API address does not serve with 405 and its Allow list, and CORS
 // preflights with 204, so no request to a known address falls through to "not found".
 import type { FastifyInstance, HTTPMethods } from 'fastify';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../../src/contract/messages.js';
 
 /**
  * Route options of API routes whose replies are a few hundred bytes: compression would not pay for

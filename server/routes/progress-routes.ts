@@ -1,12 +1,12 @@
 // "api/progress.php": the signed-in account's progress record. What is stored is always the output
 // of the game's own normalization, so a client can never plant a record the game would not accept.
 import type { FastifyInstance } from 'fastify';
-import { normalizeProgressData, type ProgressSnapshot } from '../../src/progress/progress-snapshot.js';
+import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
+import { PROGRESS_BODY_LIMIT } from '../../src/contract/defaults.js';
+import { normalizeProgressData, type ProgressSnapshot } from '../../src/contract/progress-record.js';
 import { HttpError } from '../errors.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../../src/contract/messages.js';
 import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
-
-export const PROGRESS_BODY_LIMIT = 256 * 1024;
 
 export interface ProgressRouteOptions {
   /** The seen list keeps at most this many idioms (the word bank's size); unbounded when omitted. */
@@ -27,13 +27,13 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     }
   }
 
-  app.get('/api/progress.php', async (request) => {
+  app.get(routePath(API_PATHS.progress), async (request) => {
     const owner = await services.requireAccount(request);
     return { ok: true, progress: readStored(await progress.find(owner.accountId)) };
   });
 
   app.post(
-    '/api/progress.php',
+    routePath(API_PATHS.progress),
     {
       ...SMALL_REPLY,
       bodyLimit: PROGRESS_BODY_LIMIT,
@@ -49,5 +49,5 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     },
   );
 
-  guardMethods(app, '/api/progress.php', ['GET', 'POST']);
+  guardMethods(app, routePath(API_PATHS.progress), ['GET', 'POST']);
 }

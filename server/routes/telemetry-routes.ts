@@ -2,44 +2,24 @@
 // with a bad token is still stored, without it. Text fields are cleaned and cut to fixed lengths.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../../src/contract/messages.js';
 import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
+import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
+import { TELEMETRY_BODY_LIMIT } from '../../src/contract/defaults.js';
+import {
+  TELEMETRY_DEVICE_FIELDS,
+  TELEMETRY_EVENT_TYPES,
+  TELEMETRY_FIELD_LIMITS,
+  type TelemetryEvent,
+  type TelemetryField,
+} from '../../src/contract/telemetry-fields.js';
 
-export const TELEMETRY_EVENT_TYPES = ['start', 'heartbeat', 'exit'] as const;
-export const TELEMETRY_BODY_LIMIT = 16 * 1024;
-
-// Longest text kept per field; the user-agent text stands in for the OS version on the web.
-export const TELEMETRY_FIELD_LIMITS = {
-  deviceId: 128,
-  platform: 64,
-  manufacturer: 128,
-  model: 128,
-  osVersion: 512,
-  appVersion: 64,
-  screenSize: 32,
-  locale: 64,
-  sessionId: 128,
-  account: 64,
-  nickname: 64,
-  clientTime: 40,
-} as const;
-
-type TelemetryField = keyof typeof TELEMETRY_FIELD_LIMITS;
-type TelemetryBody = { eventType: (typeof TELEMETRY_EVENT_TYPES)[number] } & Partial<
+type TelemetryBody = { eventType: TelemetryEvent } & Partial<
   Record<TelemetryField, string | number | boolean | null>
 >;
 
-// The client passes the native host's device values on unchanged, and a host may give a number
-// ("screenSize": 1080) or a switch: such a report is still stored, the value as text.
-const DEVICE_FIELDS = new Set([
-  'platform',
-  'manufacturer',
-  'model',
-  'osVersion',
-  'appVersion',
-  'screenSize',
-  'locale',
-]);
+// The client passes the native host's device values on unchanged: such a report is still stored.
+const DEVICE_FIELDS = new Set<string>(TELEMETRY_DEVICE_FIELDS);
 
 const telemetryBody = {
   type: 'object',
@@ -74,7 +54,7 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
   app.post<{ Body: TelemetryBody }>(
-    '/api/telemetry.php',
+    routePath(API_PATHS.telemetry),
     {
       ...SMALL_REPLY,
       bodyLimit: TELEMETRY_BODY_LIMIT,
@@ -107,5 +87,5 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  guardMethods(app, '/api/telemetry.php', ['POST']);
+  guardMethods(app, routePath(API_PATHS.telemetry), ['POST']);
 }

@@ -1,5 +1,6 @@
 // "api/version.php": the newest release for the update check.
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import type { ReleaseSource } from '../release-source.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
@@ -21,9 +22,9 @@ export async function versionRoutes(
   app: FastifyInstance,
   options: { releases: ReleaseSource },
 ): Promise<void> {
-  app.get('/api/version.php', { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
+  app.get(routePath(API_PATHS.version), { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
     ok: true,
     ...(await options.releases.current()),
   }));
-  guardMethods(app, '/api/version.php', ['GET']);
+  guardMethods(app, routePath(API_PATHS.version), ['GET']);
 }

@@ -1,6 +1,5 @@
 // Generates malformed requests across every endpoint from a seed: bodies that are not JSON, wrong
 // types, huge values, unknown fields, odd unicode, bad tokens, oversized bodies and wrong methods.
-import { createSeededRandom } from '../../src/levels/random.js';
 
 export interface MalformedRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'OPTIONS' | 'HEAD';
@@ -120,8 +119,19 @@ const FIELDS = [
   'unknownField',
 ];
 
+/** Mulberry32: numbers in [0, 1) from a 32-bit seed, the same sequence on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(state ^ (state >>> 15), state | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export function createMalformedRequests(seed: number, validToken: string) {
-  const random = createSeededRandom(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
   function oddRecord(depth = 0): Record<string, unknown> {

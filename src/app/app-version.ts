@@ -1,11 +1,10 @@
 // Values read once from the host at start, before state exists, and the volume defaults.
 // Until readAppVersionValues runs (start-up step 4) the fallbacks stand.
 import { hostHasBeenBackgrounded, hostVersionCode, hostVersionName } from './host-bridge';
+import { APP_VERSION_CODE_FALLBACK, APP_VERSION_FALLBACK } from '../contract/version';
 
-export const APP_VERSION_FALLBACK = '3.4';
-export const APP_VERSION_CODE_FALLBACK = 25;
-export const DEFAULT_MUSIC_VOLUME = 24;
-export const DEFAULT_EFFECTS_VOLUME = 70;
+export { APP_VERSION_CODE_FALLBACK, APP_VERSION_FALLBACK } from '../contract/version';
+export { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME } from '../contract/defaults';
 
 export let APP_VERSION: string = APP_VERSION_FALLBACK;
 export let APP_VERSION_CODE: number = APP_VERSION_CODE_FALLBACK;

@@ -4,6 +4,7 @@ import type { WordRecord } from '../data/word-bank';
 import type { Level, LevelEntry } from '../levels/campaign';
 import type { BoardCell, CandidateTile } from '../play/board-model';
 import type { ProgressSnapshot } from '../progress/progress-snapshot';
+import { DEFAULT_PROGRESS_COINS } from '../contract/defaults';
 import { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME, NATIVE_BACKGROUND_STATE } from './app-version';
 
 export type ViewName = 'home' | 'game' | 'summary' | 'learn';
@@ -70,7 +71,7 @@ export function initialState(): AppState {
   return {
     levelIndex: 0,
     nextLevelIndex: 0,
-    coins: 120,
+    coins: DEFAULT_PROGRESS_COINS,
     lastLevelReward: 0,
     completedLevels: [],
     completedLevelEntries: {},

@@ -2,7 +2,7 @@
 // relative cell coordinates and the combination signature. Pure; the catalogue itself lives in catalogue.ts.
 import { DIFFICULTY_GROUPS } from '../data/difficulty';
 
-export const LEVEL_COUNT = 300;
+export { LEVEL_COUNT } from '../contract/defaults';
 export const LEVELS_PER_DIFFICULTY_STAGE = 60;
 export const BOARD_SIZE = 9;
 export const EARLY_LEVEL_WORD_COUNTS: readonly number[] = [3, 4, 3, 5, 4, 6, 5, 7, 6, 8];

@@ -2,6 +2,9 @@
 // password), the account area of the settings dialog, the sign-in dialog in both modes, its
 // submission with the checks and outcome toasts, and sign-out.
 import { charactersOf } from '../data/text';
+import { loginProblem, registrationProblem } from '../contract/account-rules';
+import { API_PATHS } from '../contract/api-paths';
+import { MESSAGES } from '../contract/messages';
 import { isRecord } from '../data/json-value';
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
@@ -15,17 +18,13 @@ import { fetchApi, isOkReply, readJsonReply, replyMessage } from './server-clien
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
 
-const ACCOUNT_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
-const NICKNAME_MAX = 20;
-const PASSWORD_MIN = 6;
-
 export const AUTH_MESSAGES = {
-  account: '账号需为 3 至 32 位字母、数字或 _ . -',
-  nickname: '昵称不能超过 20 个字。',
-  password: '密码至少需要 6 位。',
-  mismatch: '两次输入的密码不一致。',
-  requestFailed: '请求失败，请稍后重试。',
-  network: '网络连接失败，请稍后重试。',
+  account: MESSAGES.accountRule,
+  nickname: MESSAGES.nicknameTooLong,
+  password: MESSAGES.passwordTooShort,
+  mismatch: MESSAGES.passwordMismatch,
+  requestFailed: MESSAGES.requestFailed,
+  network: MESSAGES.network,
 } as const;
 
 function text(value: unknown): string {
@@ -122,12 +121,7 @@ export function authInputError(
   mode: AuthMode,
   fields: { account: string; nickname: string; password: string; passwordConfirm: string },
 ): string | null {
-  if (!ACCOUNT_PATTERN.test(fields.account)) return AUTH_MESSAGES.account;
-  if (mode === 'register' && charactersOf(fields.nickname).length > NICKNAME_MAX)
-    return AUTH_MESSAGES.nickname;
-  if (fields.password.length < PASSWORD_MIN) return AUTH_MESSAGES.password;
-  if (mode === 'register' && fields.password !== fields.passwordConfirm) return AUTH_MESSAGES.mismatch;
-  return null;
+  return (mode === 'register' ? registrationProblem(fields) : loginProblem(fields)) ?? null;
 }
 
 /** The reply's user with the nickname rule: its nickname, else its account, else the typed account. */
@@ -187,7 +181,7 @@ export async function submitAuth(): Promise<void> {
             passwordConfirm: fields.passwordConfirm,
           }
         : { account: fields.account, password: fields.password };
-      const { response } = await fetchApi(register ? 'api/register.php' : 'api/login.php', {
+      const { response } = await fetchApi(register ? API_PATHS.register : API_PATHS.login, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body),

@@ -7,7 +7,7 @@ import {
   progressSnapshotSignature,
   progressSnapshotsEqual,
   readProgressNumber,
-} from './progress-snapshot';
+} from '../contract/progress-record';
 
 const DEFAULTS = {
   nextLevelIndex: 0,

@@ -6,6 +6,7 @@ import { localizedText } from '../app/localize';
 import { hideDialog, padLevelNumber, showDialog } from '../app/screens';
 import { state } from '../app/state';
 import { LEVEL_COUNT } from '../levels/campaign';
+import { API_PATHS } from '../contract/api-paths';
 import { trySetupLevel } from '../play/level-setup';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { WORD_BANK } from '../data/word-bank';
@@ -46,7 +47,7 @@ function copySnapshot(snapshot: ProgressSnapshot): ProgressSnapshot {
 
 /** The account's record, or null when it has none; fails with the status attached. */
 export async function fetchRemoteProgress(token: string): Promise<Record<string, unknown> | null> {
-  const { response } = await fetchApi('api/progress.php', {
+  const { response } = await fetchApi(API_PATHS.progress, {
     headers: { Accept: 'application/json', Authorization: bearer(token) },
   });
   const json = await readJsonReply(response);
@@ -58,7 +59,7 @@ export async function fetchRemoteProgress(token: string): Promise<Record<string,
 }
 
 export async function saveRemoteProgress(snapshot: ProgressSnapshot, token: string): Promise<void> {
-  const { response } = await fetchApi('api/progress.php', {
+  const { response } = await fetchApi(API_PATHS.progress, {
     method: 'POST',
     headers: { Accept: 'application/json', Authorization: bearer(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(snapshot),

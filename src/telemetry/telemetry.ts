@@ -2,6 +2,8 @@
 // reactions to the window hiding, showing and closing and to the native host's lifecycle signal.
 // Nobody waits for a report and every failure is ignored.
 import { APP_VERSION } from '../app/app-version';
+import { API_PATHS } from '../contract/api-paths';
+import type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 import { hasAndroidApp, hostDeviceId, hostDeviceInfo, installHostEntryPoint } from '../app/host-bridge';
 import { state } from '../app/state';
 import { readStoredText, writeStoredText } from '../app/storage';
@@ -11,26 +13,7 @@ import { randomUint32 } from '../variants/variant-store';
 export const TELEMETRY_HEARTBEAT_MS = 30000;
 export const TELEMETRY_DEVICE_STORAGE_KEY = 'quillmere-device-v1';
 
-export type TelemetryEvent = 'start' | 'heartbeat' | 'exit';
-
-export interface DeviceProfile {
-  deviceId: string;
-  platform: string;
-  manufacturer: string;
-  model: string;
-  osVersion: string;
-  appVersion: string;
-  screenSize: string;
-  locale: string;
-}
-
-export interface TelemetryReport extends DeviceProfile {
-  eventType: TelemetryEvent;
-  sessionId: string;
-  account: string;
-  nickname: string;
-  clientTime: string;
-}
+export type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 
 /** The heartbeat period; the test build may shorten it with ?telemetryHeartbeatMs= so browser tests need not wait. */
 export function heartbeatPeriod(): number {
@@ -138,7 +121,7 @@ export function reportTelemetry(eventType: TelemetryEvent, keepalive = false): v
   } catch {
     return;
   }
-  fetchApi('api/telemetry.php', { method: 'POST', headers, body, keepalive }).catch(() => {});
+  fetchApi(API_PATHS.telemetry, { method: 'POST', headers, body, keepalive }).catch(() => {});
 }
 
 function windowHidden(): boolean {

@@ -2,6 +2,7 @@
 // manual, the hold-back off the home screen or after a stay in the background, installation through
 // the native host with its progress reports or as a browser download, the version button and dialog.
 import './update.css';
+import { API_PATHS } from '../contract/api-paths';
 import { APP_VERSION, APP_VERSION_CODE } from '../app/app-version';
 import { elements } from '../app/elements';
 import {
@@ -59,7 +60,7 @@ function text(value: unknown): string {
 
 /** GET api/version.php; fails on a non-2xx reply or one without a usable version code. */
 async function requestVersion(): Promise<UpdateInfo> {
-  const { response, baseUrl } = await fetchApi('api/version.php', {
+  const { response, baseUrl } = await fetchApi(API_PATHS.version, {
     headers: { Accept: 'application/json' },
   });
   const json = await readJsonReply(response);

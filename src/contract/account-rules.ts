@@ -1,6 +1,6 @@
-// The account rules the client checks before it sends, checked again here in the same order and
-// with the same texts, so a player sees one set of messages whichever side refuses.
-import { MESSAGES } from './messages.js';
+// The account rules the client checks before it sends and the server checks again, in the same
+// order and with the same texts, so a player sees one set of messages whichever side refuses.
+import { MESSAGES } from './messages';
 
 const ACCOUNT_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
 export const NICKNAME_MAX_CHARACTERS = 20;
@@ -14,6 +14,11 @@ export interface RegistrationInput {
   nickname: string;
   password: string;
   passwordConfirm: string;
+}
+
+export interface LoginInput {
+  account: string;
+  password: string;
 }
 
 export function accountProblem(account: string): string | undefined {
@@ -31,4 +36,15 @@ export function registrationProblem(input: RegistrationInput): string | undefine
   if (input.password.length > PASSWORD_MAX_LENGTH) return MESSAGES.passwordTooLong;
   if (input.password !== input.passwordConfirm) return MESSAGES.passwordMismatch;
   return undefined;
+}
+
+/**
+ * The first rule a sign-in breaks. The client refuses a password too short to be anyone's; the
+ * server needs only the account rule, since any other wrong password earns the same refusal.
+ */
+export function loginProblem(input: LoginInput): string | undefined {
+  return (
+    accountProblem(input.account) ??
+    (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
+  );
 }

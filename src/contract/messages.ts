@@ -1,4 +1,5 @@
-// Every text the server shows a player: Chinese, short, fit for the sign-in dialog's message line.
+// Every text the server answers with and the client's own sign-in texts: Chinese, short, fit for the
+// sign-in dialog's message line.
 export const MESSAGES = {
   accountRule: '账号需为 3 至 32 位字母、数字或 _ . -',
   nicknameTooLong: '昵称不能超过 20 个字。',
@@ -19,4 +20,6 @@ export const MESSAGES = {
   methodNotAllowed: '不支持该请求方法。',
   timeout: '请求超时，请稍后重试。',
   serverError: '服务器暂时出错，请稍后重试。',
+  requestFailed: '请求失败，请稍后重试。',
+  network: '网络连接失败，请稍后重试。',
 } as const;

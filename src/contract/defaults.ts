@@ -1,0 +1,14 @@
+// The values both sides start from or hold to: the campaign's length, a new record's coins and
+// volumes, the per-level memory, and the largest request bodies the server reads.
+
+export const LEVEL_COUNT = 300;
+export const DEFAULT_PROGRESS_COINS = 120;
+export const DEFAULT_MUSIC_VOLUME = 24;
+export const DEFAULT_EFFECTS_VOLUME = 70;
+/** Combinations remembered per completed level. */
+export const COMPLETED_LEVEL_ENTRY_LIMIT = 200;
+
+/** Largest progress record body the server reads, in bytes. */
+export const PROGRESS_BODY_LIMIT = 256 * 1024;
+/** Largest usage report body the server reads, in bytes. */
+export const TELEMETRY_BODY_LIMIT = 16 * 1024;
