@@ -4,7 +4,15 @@ import { elements } from '../app/elements';
 import { state } from '../app/state';
 import { localizedText } from '../app/localize';
 import { BOARD_SIZE } from '../levels/campaign';
-import { cellKey, countEmptyBlanks, isWordComplete, type BoardCell } from './board-model';
+import {
+  cellKey,
+  countEmptyBlanks,
+  getCellPosition,
+  isWordComplete,
+  type BoardCell,
+  type BoardView,
+} from './board-model';
+import { RANDOM_HINT_COST, SELECTED_HINT_COST } from './hint-costs';
 import { currentBoard } from './level-setup';
 
 /** Writes a text only when it differs, so unchanged controls cost no layout work. */
@@ -16,6 +24,8 @@ export function setText(control: HTMLElement | null | undefined, text: string): 
 let drawnBoard: ReadonlyMap<string, BoardCell> | null = null;
 let drawnHost: HTMLElement | null = null;
 const drawnCells = new Map<string, HTMLElement>();
+/** One outline around the active idiom's cells, a grid item spanning them beneath the cells. */
+let wordOutline: HTMLElement | null = null;
 
 function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): void {
   drawnCells.clear();
@@ -47,6 +57,11 @@ function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): v
     }
     fragment.append(rowElement);
   }
+  wordOutline = document.createElement('div');
+  wordOutline.className = 'board__word';
+  wordOutline.setAttribute('aria-hidden', 'true');
+  wordOutline.hidden = true;
+  fragment.append(wordOutline);
   host.replaceChildren(fragment);
   drawnBoard = cells;
   drawnHost = host;
@@ -84,6 +99,31 @@ export function cellLook(
   return { className: classes.join(' '), label };
 }
 
+/** During a wrong flash, the placed characters that differ from the answer. */
+function isMistaken(cell: BoardCell): boolean {
+  return (
+    state.wrongKeys.has(cell.key) && cell.isMissing && cell.value !== '' && cell.value !== cell.character
+  );
+}
+
+/** The grid lines the active idiom spans, or null when no unfinished idiom is being filled. */
+function activeWordArea(board: BoardView): { row: string; column: string } | null {
+  const entry = board.entries[state.activeWordIndex];
+  if (!entry || state.levelCompleted || isWordComplete(board, state.activeWordIndex)) return null;
+  const first = getCellPosition(entry, 0);
+  const last = getCellPosition(entry, 3);
+  return { row: `${first.row + 1} / ${last.row + 2}`, column: `${first.col + 1} / ${last.col + 2}` };
+}
+
+function drawWordOutline(board: BoardView): void {
+  if (!wordOutline) return;
+  const area = activeWordArea(board);
+  wordOutline.hidden = area === null;
+  if (!area) return;
+  if (wordOutline.style.gridRow !== area.row) wordOutline.style.gridRow = area.row;
+  if (wordOutline.style.gridColumn !== area.column) wordOutline.style.gridColumn = area.column;
+}
+
 export function renderBoard(): void {
   const host = elements.board;
   if (!host) return;
@@ -97,12 +137,14 @@ export function renderBoard(): void {
     const text = cell.value === '' ? '' : localizedText(cell.value);
     const spoken = localizedText(label);
     if (element.className !== className) element.className = className;
+    element.toggleAttribute('data-wrong', isMistaken(cell));
     if (element.textContent !== text) element.textContent = text;
     // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
     const labelled = cell.isMissing ? element : element.parentElement;
     if (labelled && labelled.getAttribute('aria-label') !== spoken)
       labelled.setAttribute('aria-label', spoken);
   }
+  drawWordOutline(currentBoard());
   const boardLabel = localizedText(currentBoard().entries.length === 0 ? '空棋盘' : '成语填字棋盘');
   if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
 }
@@ -126,5 +168,14 @@ export function selectionHintText(): string {
 export function updateGameStatus(): void {
   setText(elements.selectionHint, localizedText(selectionHintText()));
   setText(elements.gameCoinCount, String(state.coins));
+  // Still tappable, so a tap can say why it does nothing.
+  markAffordable(elements.hintButton, SELECTED_HINT_COST);
+  markAffordable(elements.randomHintButton, RANDOM_HINT_COST);
   setText(elements.remainingCount, String(countEmptyBlanks(currentBoard())));
+}
+
+function markAffordable(button: HTMLElement | null | undefined, cost: number): void {
+  const unaffordable = String(state.coins < cost);
+  if (button && button.getAttribute('aria-disabled') !== unaffordable)
+    button.setAttribute('aria-disabled', unaffordable);
 }

@@ -86,6 +86,23 @@ describe('refusals cost nothing and change nothing', () => {
   });
 });
 
+describe('hint buttons the purse cannot pay for', () => {
+  it.each([
+    { coins: 20, selected: 'false', random: 'false' },
+    { coins: 19, selected: 'true', random: 'false' },
+    { coins: 9, selected: 'true', random: 'true' },
+  ])(
+    'with $coins coins: selected hint aria-disabled=$selected, random $random',
+    ({ coins, selected, random }) => {
+      state.coins = coins + 10;
+      useRandomHint(() => 0);
+      expect(elements.hintButton.getAttribute('aria-disabled')).toBe(selected);
+      expect(elements.randomHintButton.getAttribute('aria-disabled')).toBe(random);
+      expect(elements.hintButton.hasAttribute('disabled')).toBe(false);
+    },
+  );
+});
+
 describe('a paid hint', () => {
   it('with exactly 20 coins fills the selected blank, leaves 0 and saves without hurrying the server', () => {
     state.coins = 20;

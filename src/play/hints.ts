@@ -4,11 +4,9 @@ import { state } from '../app/state';
 import { showToast } from '../app/toast';
 import { saveProgress } from '../progress/progress-store';
 import { findWordForCell, type BoardCell } from './board-model';
+import { RANDOM_HINT_COST, SELECTED_HINT_COST } from './hint-costs';
 import { currentBoard } from './level-setup';
 import { handlePlacement, placeTile } from './tiles';
-
-export const SELECTED_HINT_COST = 20;
-export const RANDOM_HINT_COST = 10;
 
 function isEmptyBlank(cell: BoardCell | undefined | null): cell is BoardCell {
   return !!cell && cell.isMissing && cell.value === '';

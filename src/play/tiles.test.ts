@@ -194,6 +194,25 @@ describe('placement', () => {
     expect(boardClasses('0-0')).not.toContain('cell--wrong');
   });
 
+  it('marks only the mistaken characters of a flashing idiom wrong, and none after the restore', () => {
+    fillCells({ '0-3': '意', '2-3': '风', '0-1': '光' });
+    const marked = () =>
+      [...elements.board.querySelectorAll<HTMLElement>('[data-wrong]')].map((c) => c.dataset.key);
+    expect(marked()).toEqual(['0-1']);
+    vi.advanceTimersByTime(700);
+    expect(marked()).toEqual([]);
+  });
+
+  it('outlines the idiom being filled as one span of the grid, and nothing once the level is done', () => {
+    const outline = () => elements.board.querySelector<HTMLElement>('.board__word')!;
+    const area = () => (outline().hidden ? null : [outline().style.gridRow, outline().style.gridColumn]);
+    expect(area()).toEqual(['1 / 2', '1 / 5']);
+    fillCells({ '0-1': '心', '0-3': '意' });
+    expect(area()).toEqual(['1 / 5', '4 / 5']);
+    fillCells({ '2-3': '风', '3-4': '扬', '3-5': '光' });
+    expect(area()).toBeNull();
+  });
+
   it('leaves the replaced board alone when a restart comes within the flash', () => {
     fillCells({ '0-1': '意', '0-3': '心' });
     const oldCell = cell('0-1');
