@@ -1,0 +1,53 @@
+// Progress at a glance from the learning record: idioms learned, due today, days in a row with play
+// and idioms learned and reviewed on each of the last days. Pure.
+import { CHART_DAYS, localDayNumber, type LearningRecord } from './learning-record';
+import { dueTexts } from './schedule';
+
+export interface DayActivity {
+  /** Local day number. */
+  day: number;
+  learned: number;
+  reviewed: number;
+}
+
+export interface LearningStats {
+  learned: number;
+  dueToday: number;
+  /** Days in a row with play, ending today, or yesterday when today has none yet. */
+  streak: number;
+  /** The last CHART_DAYS days, oldest first, today last. */
+  days: DayActivity[];
+}
+
+export function streakOf(playDays: readonly number[], today: number): number {
+  const days = new Set(playDays);
+  let day = days.has(today) ? today : today - 1;
+  let streak = 0;
+  while (days.has(day)) {
+    streak += 1;
+    day -= 1;
+  }
+  return streak;
+}
+
+export function learningStats(record: LearningRecord, now: number, offsetMinutes: number): LearningStats {
+  const today = localDayNumber(now, offsetMinutes);
+  const first = today - CHART_DAYS + 1;
+  const days: DayActivity[] = [];
+  for (let day = first; day <= today; day += 1) days.push({ day, learned: 0, reviewed: 0 });
+  let learned = 0;
+  for (const item of record.items.values()) {
+    const schedule = item.schedule;
+    if (!schedule) continue;
+    learned += 1;
+    if (schedule.learnedDay >= first && schedule.learnedDay <= today)
+      days[schedule.learnedDay - first].learned += 1;
+    for (const day of schedule.reviewDays) if (day >= first && day <= today) days[day - first].reviewed += 1;
+  }
+  return {
+    learned,
+    dueToday: dueTexts(record, now, offsetMinutes).length,
+    streak: streakOf(record.playDays, today),
+    days,
+  };
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DAY_MS,
+  emptyLearningRecord,
+  localDayNumber,
+  scheduleDueAt,
+  type ReviewRating,
+  type ReviewSchedule,
+} from './learning-record';
+import { learningStats, streakOf } from './learning-stats';
+import {
+  RATING_AGAIN,
+  RATING_EASY,
+  RATING_GOOD,
+  RATING_HARD,
+  dueTexts,
+  learnIdioms,
+  ratingForOutcome,
+  reviewIdioms,
+  setFavorite,
+} from './schedule';
+
+// Noon in a time zone eight hours ahead of UTC (getTimezoneOffset -480).
+const OFFSET = -480;
+const NOON = Date.UTC(2026, 11, 24, 4, 0, 0);
+
+describe('rating rules', () => {
+  const clean = { lastRating: RATING_GOOD } as ReviewSchedule;
+  const hard = { lastRating: RATING_HARD } as ReviewSchedule;
+  it.each([
+    ['a hint, even with wrong flashes', { hinted: true, wrongFlashes: 2 }, clean, RATING_AGAIN],
+    ['a hint at the first try', { hinted: true, wrongFlashes: 0 }, null, RATING_AGAIN],
+    ['right after one wrong flash', { hinted: false, wrongFlashes: 1 }, clean, RATING_HARD],
+    ['right at the first try, first time', { hinted: false, wrongFlashes: 0 }, null, RATING_GOOD],
+    ['right at the first try after a hard one', { hinted: false, wrongFlashes: 0 }, hard, RATING_GOOD],
+    ['right at the first try twice in a row', { hinted: false, wrongFlashes: 0 }, clean, RATING_EASY],
+  ])('%s', (_name, outcome, previous, rating) => {
+    expect(ratingForOutcome(outcome, previous)).toBe(rating);
+  });
+});
+
+describe('scheduling', () => {
+  it('learns completed idioms once: a replay keeps the schedule', () => {
+    const first = learnIdioms(emptyLearningRecord(), ['一心一意', '三心二意'], NOON, OFFSET);
+    const again = learnIdioms(first, ['一心一意'], NOON + 5 * DAY_MS, OFFSET);
+    expect(again.items.get('一心一意')).toEqual(first.items.get('一心一意'));
+    const schedule = first.items.get('三心二意')?.schedule as ReviewSchedule;
+    expect(schedule.learnedDay).toBe(localDayNumber(NOON, OFFSET));
+    expect(schedule.reviewDays).toEqual([]);
+    expect(scheduleDueAt(schedule)).toBeGreaterThan(NOON + DAY_MS / 2);
+    expect(again.playDays).toEqual([localDayNumber(NOON, OFFSET), localDayNumber(NOON, OFFSET) + 5]);
+  });
+
+  it('brings an idiom back sooner after Again than after Good, and counts the lapse', () => {
+    const learned = learnIdioms(emptyLearningRecord(), ['一心一意'], NOON, OFFSET);
+    const dueAt = scheduleDueAt(learned.items.get('一心一意')?.schedule as ReviewSchedule);
+    const after = (rating: ReviewRating) =>
+      reviewIdioms(learned, [['一心一意', rating]], dueAt, OFFSET).items.get('一心一意')
+        ?.schedule as ReviewSchedule;
+    const ratings: ReviewRating[] = [RATING_AGAIN, RATING_HARD, RATING_GOOD, RATING_EASY];
+    const dues = ratings.map((r) => scheduleDueAt(after(r)));
+    expect(dues[0]).toBeLessThan(dues[2]);
+    expect(dues[1]).toBeLessThanOrEqual(dues[2]);
+    expect(dues[2]).toBeLessThan(dues[3]);
+    expect(dues.every((due) => due > dueAt)).toBe(true);
+    expect(after(RATING_AGAIN).lapses).toBe(1);
+    expect(after(RATING_GOOD)).toMatchObject({
+      reps: 2,
+      lastRating: RATING_GOOD,
+      reviewDays: [localDayNumber(dueAt, OFFSET)],
+    });
+  });
+
+  it('keeps the learned idiom and the favourite apart', () => {
+    const learned = learnIdioms(emptyLearningRecord(), ['一心一意'], NOON, OFFSET);
+    const marked = setFavorite(learned, '一心一意', true, NOON);
+    const cleared = setFavorite(marked, '一心一意', false, NOON);
+    expect(marked.items.get('一心一意')?.favorite).toBe(true);
+    expect(cleared.items.get('一心一意')?.schedule).toEqual(learned.items.get('一心一意')?.schedule);
+    // Two changes within one second still order, so a merge keeps the last.
+    expect(cleared.items.get('一心一意')?.favoriteChangedAt).toBeGreaterThan(
+      marked.items.get('一心一意')?.favoriteChangedAt ?? 0,
+    );
+    expect(learned.items.get('一心一意')?.favorite).toBe(false);
+  });
+});
+
+describe('due idioms', () => {
+  const base = learnIdioms(emptyLearningRecord(), ['一心一意', '三心二意', '四面楚歌'], NOON, OFFSET);
+  const due = (text: string) => scheduleDueAt(base.items.get(text)?.schedule as ReviewSchedule);
+  const favouriteOnly = setFavorite(base, '五湖四海', true, NOON);
+
+  it('counts what falls due before the end of the local day, most overdue first', () => {
+    const latest = Math.max(...['一心一意', '三心二意', '四面楚歌'].map(due));
+    // Local midnight ending the day of the latest due time.
+    const localDay = localDayNumber(latest, OFFSET);
+    const dayEnd = Date.UTC(2020, 0, 1) + (localDay + 1) * DAY_MS + OFFSET * 60_000;
+    expect(dueTexts(favouriteOnly, NOON, OFFSET)).toEqual([]);
+    expect(dueTexts(favouriteOnly, dayEnd - 1, OFFSET)).toHaveLength(3);
+    expect(dueTexts(favouriteOnly, dayEnd - 1, OFFSET).map(due)).toEqual(
+      [...['一心一意', '三心二意', '四面楚歌'].map(due)].sort((a, b) => a - b),
+    );
+    // Late on the evening before, the day ends before anything falls due.
+    expect(dueTexts(favouriteOnly, latest - 13 * 3_600_000, OFFSET).length).toBeLessThan(3);
+  });
+});
+
+describe('progress at a glance', () => {
+  it.each([
+    ['nothing', [], 100, 0],
+    ['today only', [100], 100, 1],
+    ['up to yesterday', [97, 98, 99], 100, 3],
+    ['a gap', [95, 96, 98, 99, 100], 100, 3],
+    ['ended two days ago', [97, 98], 100, 0],
+  ])('days in a row: %s', (_name, days, today, streak) => {
+    expect(streakOf(days, today)).toBe(streak);
+  });
+
+  it('charts idioms learned and reviewed on each of the last 30 days', () => {
+    const learned = learnIdioms(emptyLearningRecord(), ['一心一意', '三心二意'], NOON - 40 * DAY_MS, OFFSET);
+    const later = learnIdioms(learned, ['四面楚歌'], NOON - DAY_MS, OFFSET);
+    const reviewed = reviewIdioms(later, [['一心一意', RATING_GOOD]], NOON, OFFSET);
+    const stats = learningStats(reviewed, NOON, OFFSET);
+    expect(stats.learned).toBe(3);
+    expect(stats.days).toHaveLength(30);
+    expect(stats.days.at(-1)).toMatchObject({ day: localDayNumber(NOON, OFFSET), learned: 0, reviewed: 1 });
+    expect(stats.days.at(-2)).toMatchObject({ learned: 1, reviewed: 0 });
+    expect(stats.days.reduce((sum, d) => sum + d.learned, 0)).toBe(1);
+    expect(stats.streak).toBe(2);
+    expect(stats.dueToday).toBe(dueTexts(reviewed, NOON, OFFSET).length);
+  });
+});
