@@ -9,7 +9,7 @@ import {
   encodeLearningRecord,
   mergeLearningRecords,
   normalizeLearningRecord,
-} from '../src/learn/learning-record';
+} from '../src/contract/learning-record';
 import { learningStats } from '../src/learn/learning-stats';
 import { buildSoundTable } from '../src/learn/distractors';
 import { buildReviewBoards } from '../src/learn/review-board';

@@ -6,6 +6,7 @@ export const API_PATHS = {
   progress: 'api/progress.php',
   telemetry: 'api/telemetry.php',
   version: 'api/version.php',
+  learning: 'api/learning.php',
 } as const;
 
 export type ApiPath = (typeof API_PATHS)[keyof typeof API_PATHS];

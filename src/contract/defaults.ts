@@ -10,5 +10,10 @@ export const COMPLETED_LEVEL_ENTRY_LIMIT = 200;
 
 /** Largest progress record body the server reads, in bytes. */
 export const PROGRESS_BODY_LIMIT = 256 * 1024;
+/**
+ * Largest learning record body the server reads, in bytes: four times a record of every graded idiom
+ * learned, reviewed for a year and partly favourited (about 480 KB).
+ */
+export const LEARNING_BODY_LIMIT = 2 * 1024 * 1024;
 /** Largest usage report body the server reads, in bytes. */
 export const TELEMETRY_BODY_LIMIT = 16 * 1024;

@@ -1,6 +1,6 @@
 // Progress at a glance from the learning record: idioms learned, due today, days in a row with play
 // and idioms learned and reviewed on each of the last days. Pure.
-import { CHART_DAYS, localDayNumber, type LearningRecord } from './learning-record';
+import { CHART_DAYS, localDayNumber, type LearningRecord } from '../contract/learning-record';
 import { dueTexts } from './schedule';
 
 export interface DayActivity {

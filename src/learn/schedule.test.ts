@@ -6,7 +6,7 @@ import {
   scheduleDueAt,
   type ReviewRating,
   type ReviewSchedule,
-} from './learning-record';
+} from '../contract/learning-record';
 import { learningStats, streakOf } from './learning-stats';
 import {
   RATING_AGAIN,

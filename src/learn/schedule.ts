@@ -14,7 +14,7 @@ import {
   type LearningRecord,
   type ReviewRating,
   type ReviewSchedule,
-} from './learning-record';
+} from '../contract/learning-record';
 
 export const RATING_AGAIN = 1;
 export const RATING_HARD = 2;

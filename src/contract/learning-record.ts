@@ -2,7 +2,8 @@
 // with the time of its last change, plus the days with play. Its compact stored form, the normalization
 // of any JSON value (faulty entries dropped, the rest kept, never a throw) and the merge of two records.
 // PURE: no DOM, no storage, no clock; the game server normalizes and merges with the same code.
-import { isValidIdiomText } from '../data/text';
+import { isValidIdiomText } from './idiom-text';
+import { isRecord } from './json';
 
 export const LEARNING_STORAGE_KEY = 'quillmere-learning-v1';
 export const LEARNING_RECORD_VERSION = 1;
@@ -214,18 +215,14 @@ export function encodeLearningRecord(record: LearningRecord): StoredLearningReco
   return { v: LEARNING_RECORD_VERSION, items, days: record.playDays.map(b36).join('.') };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The record a JSON value describes. Faulty items (a key that is no idiom text, a field out of range)
  * and faulty day lists are dropped; the rest is kept. A value of another version or shape is empty.
  */
 export function normalizeLearningRecord(value: unknown): LearningRecord {
   const record = emptyLearningRecord();
-  if (!isPlainObject(value) || value.v !== LEARNING_RECORD_VERSION) return record;
-  if (isPlainObject(value.items)) {
+  if (!isRecord(value) || value.v !== LEARNING_RECORD_VERSION) return record;
+  if (isRecord(value.items)) {
     for (const [text, stored] of Object.entries(value.items)) {
       if (!isValidIdiomText(text)) continue;
       const item = decodeLearningItem(stored);
