@@ -1,5 +1,5 @@
 // Values read once from the host at start, before state exists, and the volume defaults.
-// Until readAppVersionValues runs (start-up step 4) the fallbacks stand.
+// Until readAppVersionValues runs (early in start-up) the fallbacks stand.
 import { hostHasBeenBackgrounded, hostVersionCode, hostVersionName } from './host-bridge';
 import { APP_VERSION_CODE_FALLBACK, APP_VERSION_FALLBACK } from '../contract/version';
 

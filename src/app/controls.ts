@@ -12,12 +12,14 @@ import {
   onEscapeKey,
   openSettings,
   showView,
+  updateHome,
 } from './screens';
 import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
 import { renderLearnList, speakDetailEntry } from '../learn/review';
 import { updateLanguage } from '../settings/settings';
-import { trySetupLevel } from '../play/level-setup';
+import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
+import { redrawPlay, trySetupLevel } from '../play/session';
 import { connectOnlineControls } from '../progress/online-controls';
 
 function onClick(button: HTMLElement, action: () => void): void {
@@ -32,6 +34,18 @@ export function leaveGame(): void {
   // Served at the site's root there is no folder above; the home screen is the sensible stop.
   if (parent.href === here.href) return showView('home');
   window.location.assign(parent.href);
+}
+
+/** Rewrites what code drew in the current script: home figures, board, tray and status line. */
+export function redrawInCurrentScript(): void {
+  updateHome();
+  redrawPlay();
+}
+
+/** A record from the server replaced the progress: its display language, and the board it continues at. */
+function showAppliedProgress(): void {
+  applyDocumentLanguage();
+  trySetupLevel({ trackAppearance: false });
 }
 
 export function startCampaign(): void {
@@ -71,9 +85,9 @@ export function connectShellControls(): void {
   document.addEventListener('keydown', onEscapeKey);
 }
 
-/** Start-up step 11: every control, in one place. */
+/** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls(): void {
   connectShellControls();
   connectPlayControls();
-  connectOnlineControls();
+  connectOnlineControls(showAppliedProgress);
 }

@@ -2,19 +2,18 @@
 // data sets are in place. Each step names the operation of the module that owns it.
 import { initializeWordBank } from '../data/word-bank';
 import { buildLevelCatalogue } from '../levels/catalogue';
-import { setupLevel } from '../play/level-setup';
+import { setupLevel } from '../play/session';
 import { loadProgress } from '../progress/progress-store';
 import { loadVariantStore } from '../variants/variant-store';
 import { readAppVersionValues } from './app-version';
 import { buildElements } from './elements';
 import { resetState, state } from './state';
-import { connectControls } from './controls';
+import { connectControls, redrawInCurrentScript } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
 import { connectTraditionalDisplay, updateSettingsControls } from '../settings/settings';
 import { applyDocumentLanguage, holdLayoutUntilConverted } from '../settings/traditional';
-import { loadAccount, setAuthMode, updateAccountUI } from '../progress/account';
-import { restoreAccountProgress } from '../progress/progress-sync';
+import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { installUpdateProgressEntryPoint, scheduleAutomaticUpdateCheck } from '../update/update';
 import { registerOfflineWorker } from './offline-registration';
@@ -36,7 +35,7 @@ export function startApp(): void {
   // 8. Control table.
   buildElements();
   // 9. Text converters (Traditional display): loaded on first need, rewriting the page on arrival.
-  connectTraditionalDisplay();
+  connectTraditionalDisplay(redrawInCurrentScript);
   // 10. Host callbacks onAndroidUpdateProgress and onAndroidAppLifecycle; hidden/visible/close handlers.
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
@@ -67,8 +66,8 @@ export function startApp(): void {
   }
   // 20. showView('home').
   showView('home');
-  // 21. restoreAccountProgress, not waited for.
-  void restoreAccountProgress();
+  // 21. restoreAccountProgress, not waited for; a refused token signs out quietly.
+  void restoreAccount();
   // 22. initializeTelemetry: device profile and the first usage report.
   initializeTelemetry();
   // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.

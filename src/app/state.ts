@@ -40,8 +40,8 @@ export interface AppState {
   audioContext: AudioContext | null;
   musicTimer: TimerHandle | null;
   musicNodes: Set<MusicNode>;
-  boardCells: Map<string, BoardCell>;
-  candidateState: CandidateTile[];
+  boardCells: ReadonlyMap<string, BoardCell>;
+  candidateState: readonly CandidateTile[];
   selectedCellKey: string | null;
   activeWordIndex: number;
   wrongKeys: Set<string>;

@@ -3,15 +3,16 @@
 import { state } from './state';
 import { elements } from './elements';
 import { showDialog } from './screens';
+import { levelAnswer } from '../play/board-model';
 import { getCurrentLevel } from '../play/level-setup';
-import { levelAnswer } from '../play/tiles';
+import { currentModel } from '../play/session';
 
 export function installTestHook(target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
     state,
     elements,
     currentLevel: () => getCurrentLevel(),
-    answer: () => levelAnswer(),
+    answer: () => levelAnswer(currentModel()),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
   };

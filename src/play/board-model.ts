@@ -146,3 +146,8 @@ export function countEmptyBlanks(board: BoardView): number {
   for (const cell of board.cells.values()) if (cell.isMissing && cell.value === '') count += 1;
   return count;
 }
+
+/** The level's answer: every blank's key with its correct character, in board order. */
+export function levelAnswer(board: BoardView): { key: string; character: string }[] {
+  return getMissingCells(board).map((cell) => ({ key: cell.key, character: cell.character }));
+}

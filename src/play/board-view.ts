@@ -1,33 +1,26 @@
-// Draws the 9x9 board and the status line from the play model. Taps are hot paths, so a redraw
-// touches only the cells whose look changed; the 81 slots are rebuilt only for a new board.
+// Draws the 9x9 board and the status line from the play model it is handed; never applies a rule.
+// Taps are hot paths, so a redraw touches only the cells whose look changed; the 81 slots are
+// rebuilt only for a board of other idioms.
 import { elements } from '../app/elements';
-import { state } from '../app/state';
 import { localizedText } from '../app/localize';
 import { BOARD_SIZE } from '../levels/campaign';
-import {
-  cellKey,
-  countEmptyBlanks,
-  getCellPosition,
-  isWordComplete,
-  type BoardCell,
-  type BoardView,
-} from './board-model';
+import { cellKey, countEmptyBlanks, getCellPosition, isWordComplete, type BoardCell } from './board-model';
 import { RANDOM_HINT_COST, SELECTED_HINT_COST } from './hint-costs';
-import { currentBoard } from './level-setup';
+import { isWrongTile, type PlayModel } from './rules';
 
 /** Writes a text only when it differs, so unchanged controls cost no layout work. */
 export function setText(control: HTMLElement | null | undefined, text: string): void {
   if (control && control.textContent !== text) control.textContent = text;
 }
 
-/** The slots drawn for the board they were built for; a new board (new Map) means a rebuild. */
-let drawnBoard: ReadonlyMap<string, BoardCell> | null = null;
+/** The slots drawn for the idioms they were built for; other idioms (a new entries list) mean a rebuild. */
+let drawnEntries: PlayModel['entries'] | null = null;
 let drawnHost: HTMLElement | null = null;
 const drawnCells = new Map<string, HTMLElement>();
 /** One outline around the active idiom's cells, a grid item spanning them beneath the cells. */
 let wordOutline: HTMLElement | null = null;
 
-function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): void {
+function buildSlots(host: HTMLElement, model: PlayModel): void {
   drawnCells.clear();
   const fragment = document.createDocumentFragment();
   for (let row = 0; row < BOARD_SIZE; row += 1) {
@@ -36,7 +29,7 @@ function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): v
     rowElement.setAttribute('role', 'row');
     for (let col = 0; col < BOARD_SIZE; col += 1) {
       const key = cellKey(row, col);
-      const cell = cells.get(key);
+      const cell = model.cells.get(key);
       const slot = document.createElement('div');
       slot.setAttribute('role', 'gridcell');
       slot.style.gridRow = String(row + 1);
@@ -63,22 +56,23 @@ function buildSlots(host: HTMLElement, cells: ReadonlyMap<string, BoardCell>): v
   wordOutline.hidden = true;
   fragment.append(wordOutline);
   host.replaceChildren(fragment);
-  drawnBoard = cells;
+  drawnEntries = model.entries;
   drawnHost = host;
 }
 
-function completeEntryIndexes(): Set<number> {
-  const board = currentBoard();
+function completeEntryIndexes(model: PlayModel): Set<number> {
   const complete = new Set<number>();
-  for (let index = 0; index < board.entries.length; index += 1) {
-    if (isWordComplete(board, index)) complete.add(index);
+  for (let index = 0; index < model.entries.length; index += 1) {
+    if (isWordComplete(model, index)) complete.add(index);
   }
   return complete;
 }
 
 export function cellLook(
   cell: BoardCell,
-  completeEntries: Set<number>,
+  model: Pick<PlayModel, 'selectedCellKey' | 'completed'>,
+  completeEntries: ReadonlySet<number>,
+  wrongKeys: ReadonlySet<string>,
 ): { className: string; label: string } {
   const classes = ['cell'];
   let label: string;
@@ -92,60 +86,54 @@ export function cellLook(
     classes.push('cell--filled');
     label = `已填 ${cell.value}`;
   }
-  if (cell.isMissing && cell.key === state.selectedCellKey && !state.levelCompleted)
+  if (cell.isMissing && cell.key === model.selectedCellKey && !model.completed)
     classes.push('cell--selected');
   if (cell.entryIndexes.some((index) => completeEntries.has(index))) classes.push('cell--correct');
-  if (state.wrongKeys.has(cell.key)) classes.push('cell--wrong');
+  if (wrongKeys.has(cell.key)) classes.push('cell--wrong');
   return { className: classes.join(' '), label };
 }
 
-/** During a wrong flash, the placed characters that differ from the answer. */
-function isMistaken(cell: BoardCell): boolean {
-  return (
-    state.wrongKeys.has(cell.key) && cell.isMissing && cell.value !== '' && cell.value !== cell.character
-  );
-}
-
 /** The grid lines the active idiom spans, or null when no unfinished idiom is being filled. */
-function activeWordArea(board: BoardView): { row: string; column: string } | null {
-  const entry = board.entries[state.activeWordIndex];
-  if (!entry || state.levelCompleted || isWordComplete(board, state.activeWordIndex)) return null;
+function activeWordArea(model: PlayModel): { row: string; column: string } | null {
+  const entry = model.entries[model.activeWordIndex];
+  if (!entry || model.completed || isWordComplete(model, model.activeWordIndex)) return null;
   const first = getCellPosition(entry, 0);
   const last = getCellPosition(entry, 3);
   return { row: `${first.row + 1} / ${last.row + 2}`, column: `${first.col + 1} / ${last.col + 2}` };
 }
 
-function drawWordOutline(board: BoardView): void {
+function drawWordOutline(model: PlayModel): void {
   if (!wordOutline) return;
-  const area = activeWordArea(board);
+  const area = activeWordArea(model);
   wordOutline.hidden = area === null;
   if (!area) return;
   if (wordOutline.style.gridRow !== area.row) wordOutline.style.gridRow = area.row;
   if (wordOutline.style.gridColumn !== area.column) wordOutline.style.gridColumn = area.column;
 }
 
-export function renderBoard(): void {
+/** Draws the model's board; `wrongKeys` are the cells the wrong flash marks. */
+export function renderBoard(model: PlayModel, wrongKeys: ReadonlySet<string>): void {
   const host = elements.board;
   if (!host) return;
-  const cells = state.boardCells;
-  if (drawnBoard !== cells || drawnHost !== host || !host.firstChild) buildSlots(host, cells);
-  const complete = completeEntryIndexes();
-  for (const cell of cells.values()) {
+  if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
+  const complete = completeEntryIndexes(model);
+  for (const cell of model.cells.values()) {
     const element = drawnCells.get(cell.key);
     if (!element) continue;
-    const { className, label } = cellLook(cell, complete);
+    const { className, label } = cellLook(cell, model, complete, wrongKeys);
     const text = cell.value === '' ? '' : localizedText(cell.value);
     const spoken = localizedText(label);
     if (element.className !== className) element.className = className;
-    element.toggleAttribute('data-wrong', isMistaken(cell));
+    // During a wrong flash, the placed characters that differ from the answer.
+    element.toggleAttribute('data-wrong', wrongKeys.has(cell.key) && isWrongTile(cell));
     if (element.textContent !== text) element.textContent = text;
     // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
     const labelled = cell.isMissing ? element : element.parentElement;
     if (labelled && labelled.getAttribute('aria-label') !== spoken)
       labelled.setAttribute('aria-label', spoken);
   }
-  drawWordOutline(currentBoard());
-  const boardLabel = localizedText(currentBoard().entries.length === 0 ? '空棋盘' : '成语填字棋盘');
+  drawWordOutline(model);
+  const boardLabel = localizedText(model.entries.length === 0 ? '空棋盘' : '成语填字棋盘');
   if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
 }
 
@@ -159,23 +147,23 @@ export function replayWrongLook(keys: Iterable<string>): void {
   }
 }
 
-export function selectionHintText(): string {
-  if (state.levelCompleted) return '本关成语都已填好';
-  const selected = state.selectedCellKey !== null && state.boardCells.has(state.selectedCellKey);
+export function selectionHintText(model: PlayModel): string {
+  if (model.completed) return '本关成语都已填好';
+  const selected = model.selectedCellKey !== null && model.cells.has(model.selectedCellKey);
   return selected ? '填入后会自动跳到同一句的下一个空位' : '点击空位，再选择下方的字';
 }
 
-export function updateGameStatus(): void {
-  setText(elements.selectionHint, localizedText(selectionHintText()));
-  setText(elements.gameCoinCount, String(state.coins));
+export function updateGameStatus(model: PlayModel, coins: number): void {
+  setText(elements.selectionHint, localizedText(selectionHintText(model)));
+  setText(elements.gameCoinCount, String(coins));
   // Still tappable, so a tap can say why it does nothing.
-  markAffordable(elements.hintButton, SELECTED_HINT_COST);
-  markAffordable(elements.randomHintButton, RANDOM_HINT_COST);
-  setText(elements.remainingCount, String(countEmptyBlanks(currentBoard())));
+  markAffordable(elements.hintButton, coins >= SELECTED_HINT_COST);
+  markAffordable(elements.randomHintButton, coins >= RANDOM_HINT_COST);
+  setText(elements.remainingCount, String(countEmptyBlanks(model)));
 }
 
-function markAffordable(button: HTMLElement | null | undefined, cost: number): void {
-  const unaffordable = String(state.coins < cost);
+function markAffordable(button: HTMLElement | null | undefined, affordable: boolean): void {
+  const unaffordable = String(!affordable);
   if (button && button.getAttribute('aria-disabled') !== unaffordable)
     button.setAttribute('aria-disabled', unaffordable);
 }

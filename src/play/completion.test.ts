@@ -1,26 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
-vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
-vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
-vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
-vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
-vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
-vi.mock('../learn/review', () => ({
-  createIdiomButton: (entry: { text: string }) => {
-    const button = document.createElement('button');
-    button.textContent = entry.text;
-    return button;
-  },
-}));
-
 import { elements } from '../app/elements';
 import { state } from '../app/state';
-import { goToNextLevel, mergeCompletedTexts, resetLevel } from './completion';
-import { setupLevel } from './level-setup';
-import { entry, fakes, lastToast, threeIdiomLevel, tones } from './test-fakes';
-import { fillCells, useFreshPage } from './test-kit';
+import { mergeCompletedTexts } from './completion';
+import { goToNextLevel, resetLevel, setupLevel } from './session';
+import { entry, fakes, lastToast, threeIdiomLevel, tones } from './testing/fakes';
+import { fillCells, useFreshPage } from './testing/kit';
 
 const ANSWER = { '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' };
 const TEXTS = ['一心一意', '意气风发', '发扬光大'];
@@ -99,7 +84,9 @@ describe('the summary', () => {
     expect(elements.summaryLevelNumber.textContent).toBe('09');
     expect(elements.summaryReward.textContent).toBe('本关奖励 +1 金币');
     expect(elements.nextLevelLabel.textContent).toBe('下一关');
-    expect([...elements.summaryList.children].map((item) => item.textContent)).toEqual(TEXTS);
+    expect(
+      [...elements.summaryList.querySelectorAll('.idiom-button__idiom')].map((item) => item.textContent),
+    ).toEqual(TEXTS);
     expect(fakes.prepareLevelVariant).not.toHaveBeenCalledWith(9); // only once the page is idle
     vi.advanceTimersByTime(1500);
     expect(fakes.prepareLevelVariant).toHaveBeenCalledWith(9);
@@ -140,7 +127,7 @@ describe('going on', () => {
     vi.advanceTimersByTime(420);
     expect(elements.nextLevelLabel.textContent).toBe('从头再来');
     expect(elements.summaryLevelNumber.textContent).toBe('300');
-    fakes.rememberCampaignEntries.mockImplementation((entries: { text: string }[]) => {
+    fakes.rememberCampaignEntries.mockImplementation((entries) => {
       state.campaignSeenEntries.push(...entries.map((e) => e.text));
     });
     goToNextLevel();

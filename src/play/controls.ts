@@ -1,9 +1,8 @@
 // Connects the controls of play: board cells and tray tiles (one delegated handler each, so a
 // redraw never re-binds), restart, both hints, clear-all and the summary's next-level button.
 import { elements } from '../app/elements';
-import { goToNextLevel, resetLevel } from './completion';
 import { useRandomHint, useSelectedHint } from './hints';
-import { chooseCandidate, clearFilled, selectCell } from './tiles';
+import { chooseCandidate, clearFilled, goToNextLevel, resetLevel, selectCell } from './session';
 
 /** A control the page lacks is skipped, so the others still get connected. */
 function onClick(control: HTMLElement | null | undefined, action: (event: MouseEvent) => void): void {

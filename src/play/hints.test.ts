@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
-vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
-vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
-vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
-vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
-vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
-vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
-
 import { elements } from '../app/elements';
 import { state } from '../app/state';
-import { revealHintCell, useRandomHint, useSelectedHint } from './hints';
-import { setupLevel } from './level-setup';
-import { fakes, lastToast } from './test-fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage } from './test-kit';
+import { useRandomHint, useSelectedHint } from './hints';
+import { revealHintCell, setupLevel } from './session';
+import { fakes, lastToast } from './testing/fakes';
+import { cell, fillCells, tapCell, tapTile, useFreshPage } from './testing/kit';
 
 useFreshPage();
 
@@ -54,7 +45,7 @@ describe('refusals cost nothing and change nothing', () => {
     {
       name: 'a target that is already filled',
       arrange: () => tapTile('心'),
-      act: () => revealHintCell(cell('0-1'), 20, '指定提示'),
+      act: () => revealHintCell('0-1', 20, '指定提示'),
       toast: '这个空位已经填好了',
     },
     {
@@ -63,7 +54,7 @@ describe('refusals cost nothing and change nothing', () => {
         tapCell('0-3');
         tapTile('心'); // 0-3 holds 心; idiom 0 is not full yet
       },
-      act: () => revealHintCell(cell('0-1'), 20, '指定提示'),
+      act: () => revealHintCell('0-1', 20, '指定提示'),
       toast: '这个空位暂时没有可用字牌',
     },
   ])('$name', ({ arrange, act, toast }) => {
@@ -111,7 +102,8 @@ describe('a paid hint', () => {
     expect(state.candidateState.find((tile) => tile.id === cell('0-1').candidateId)!.used).toBe(true);
     expect(state.coins).toBe(0);
     expect(elements.gameCoinCount.textContent).toBe('0');
-    expect(fakes.saveProgress).toHaveBeenCalledWith(undefined);
+    expect(fakes.saveProgress).toHaveBeenCalledTimes(1);
+    expect(fakes.saveProgress).toHaveBeenCalledWith();
     expect(state.selectedCellKey).toBe('0-3');
     expect(lastToast()).toBe('指定提示揭开了“心”');
   });

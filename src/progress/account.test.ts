@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The stored account, the account area, the sign-in dialog's modes and checks, the submission with
 // its failures and outcome toasts, and sign-out, against a fake server behind fetch.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { elements } from '../app/elements';
 import { state } from '../app/state';
 import {
@@ -24,16 +24,13 @@ import {
 } from './online-test-kit';
 import { connectProgressSyncControls } from './progress-sync';
 
-vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
-vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
-
 let server: FakeServer;
 let store: MemoryStore;
 
 beforeEach(() => {
   ({ server, store } = startOnlineTest());
   connectAccountControls();
-  connectProgressSyncControls();
+  connectProgressSyncControls(() => {});
 });
 
 afterEach(endOnlineTest);

@@ -13,7 +13,12 @@ import { state, type AuthMode, type UserRecord } from '../app/state';
 import { readStoredText, removeStoredText, writeStoredText } from '../app/storage';
 import { showToast } from '../app/toast';
 import { getProgressSnapshot } from './progress-store';
-import { queueRemoteProgressSave, synchronizeAccountProgress, type SyncOutcome } from './progress-sync';
+import {
+  queueRemoteProgressSave,
+  restoreAccountProgress,
+  synchronizeAccountProgress,
+  type SyncOutcome,
+} from './progress-sync';
 import { fetchApi, isOkReply, readJsonReply, replyMessage } from './server-client';
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
@@ -220,6 +225,19 @@ export function signOut(): void {
   saveAccount();
   updateAccountUI();
   showToast('已退出登录');
+}
+
+/** Signs out without a toast: the server refused the stored token. The device progress stays. */
+export function signOutQuietly(): void {
+  state.authToken = null;
+  state.user = null;
+  saveAccount();
+  updateAccountUI();
+}
+
+/** Start-up: the account's record from the server, signing out quietly when the token is refused. */
+export function restoreAccount(): Promise<void> {
+  return restoreAccountProgress(signOutQuietly);
 }
 
 export function handleAccountAction(): void {

@@ -1,11 +1,12 @@
-// The online client's controls and hooks in one call for start-up step 11: the account area and
-// sign-in dialog, the conflict choices with the save queue's hand-off, and the version button.
+// The online client's controls and hooks in one call, made while every control is connected: the
+// account area and sign-in dialog, the conflict choices with the save queue's hand-off, and the
+// version button. `afterProgressApplied` redraws what a record from the server changes.
 import { connectAccountControls } from './account';
 import { connectProgressSyncControls } from './progress-sync';
 import { connectUpdateControls } from '../update/update';
 
-export function connectOnlineControls(): void {
+export function connectOnlineControls(afterProgressApplied: () => void): void {
   connectAccountControls();
-  connectProgressSyncControls();
+  connectProgressSyncControls(afterProgressApplied);
   connectUpdateControls();
 }

@@ -3,19 +3,15 @@
 // and the start-up restore with its quiet sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/state';
-import { ACCOUNT_STORAGE_KEY } from './account';
+import { ACCOUNT_STORAGE_KEY, restoreAccount } from './account';
 import { endOnlineTest, settle, startOnlineTest, type FakeServer, type MemoryStore } from './online-test-kit';
 import { getProgressSnapshot, saveProgress, STORAGE_KEY } from './progress-store';
 import {
   connectProgressSyncControls,
   queueRemoteProgressSave,
   resolveProgressConflict,
-  restoreAccountProgress,
   synchronizeAccountProgress,
 } from './progress-sync';
-
-vi.mock('../play/level-setup', () => ({ trySetupLevel: vi.fn(() => true), setupLevel: vi.fn() }));
-vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
 
 let server: FakeServer;
 let store: MemoryStore;
@@ -30,7 +26,7 @@ const postedCoins = () => posts().map((request) => (request.body as { coins: num
 
 beforeEach(() => {
   ({ server, store } = startOnlineTest());
-  connectProgressSyncControls();
+  connectProgressSyncControls(() => {});
 });
 
 afterEach(endOnlineTest);
@@ -273,7 +269,7 @@ describe('restore at start-up', () => {
   it('applies the server record without asking', async () => {
     signIn();
     server.respond(() => ({ body: { ok: true, progress: { nextLevelIndex: 7, coins: 3 } } }));
-    await restoreAccountProgress();
+    await restoreAccount();
     expect(state.progressConflictResolver).toBeNull();
     expect(state.levelIndex).toBe(7);
     expect(state.coins).toBe(3);
@@ -285,7 +281,7 @@ describe('restore at start-up', () => {
     server.respond((request) => ({
       body: request.method === 'GET' ? { ok: true, progress: null } : { ok: true },
     }));
-    await restoreAccountProgress();
+    await restoreAccount();
     expect(postedCoins()).toEqual([33]);
   });
 
@@ -294,7 +290,7 @@ describe('restore at start-up', () => {
     store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 'token-a', user: state.user }));
     state.coins = 55;
     server.respond(() => ({ status: 401, body: { ok: false, message: '登录已失效，请重新登录。' } }));
-    await restoreAccountProgress();
+    await restoreAccount();
     expect(state.authToken).toBeNull();
     expect(state.user).toBeNull();
     expect(store.entries.has(ACCOUNT_STORAGE_KEY)).toBe(false);
@@ -310,7 +306,7 @@ describe('restore at start-up', () => {
   ])('%s leaves the player signed in', async (_name, answer) => {
     signIn();
     server.respond(() => answer);
-    await restoreAccountProgress();
+    await restoreAccount();
     expect(state.authToken).toBe('token-a');
   });
 
@@ -318,7 +314,7 @@ describe('restore at start-up', () => {
     signIn('old');
     server.hold();
     server.respond(() => ({ status: 401, body: { ok: false } }));
-    const restore = restoreAccountProgress();
+    const restore = restoreAccount();
     await settle();
     signIn('new');
     server.release();

@@ -1,16 +1,14 @@
 // The signed-in player's progress on the server: the save queue (350 ms, one request in flight, the
 // newest whole record wins), the comparison after sign-in with its conflict dialog, and the start-up
-// restore with the quiet sign-out when the server refuses the token.
+// restore that reports a refused token to its caller. What a newly applied record means for the
+// screens (language, board) is the handler's that the app connects; nothing here reaches up into them.
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
 import { hideDialog, padLevelNumber, showDialog } from '../app/screens';
 import { state } from '../app/state';
 import { LEVEL_COUNT } from '../levels/campaign';
 import { API_PATHS } from '../contract/api-paths';
-import { trySetupLevel } from '../play/level-setup';
-import { applyDocumentLanguage } from '../settings/traditional';
 import { WORD_BANK } from '../data/word-bank';
-import { saveAccount, updateAccountUI } from './account';
 import { normalizeProgressData, progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
 import {
   applyProgressData,
@@ -109,13 +107,14 @@ export async function flushRemoteProgress(): Promise<void> {
   }
 }
 
-/** Replaces the live progress with a whole record, keeps it on the device only, and rebuilds the board. */
+let onProgressApplied: () => void = () => {};
+
+/** Replaces the live progress with a whole record, keeps it on the device only, and has the screens redrawn. */
 export function applyProgressAndRefresh(saved: unknown): void {
   applyProgressData(saved);
   saveLocalProgress(getProgressSnapshot());
   state.levelIndex = state.nextLevelIndex;
-  applyDocumentLanguage();
-  trySetupLevel({ trackAppearance: false });
+  onProgressApplied();
 }
 
 export function setProgressChoiceDetails(
@@ -179,8 +178,11 @@ export async function synchronizeAccountProgress(localSnapshot: unknown): Promis
   return choice === 'same' ? 'synced' : 'restored';
 }
 
-/** Start-up: the server's record wins without asking; a refused token signs the player out quietly. */
-export async function restoreAccountProgress(): Promise<void> {
+/**
+ * Start-up: the server's record wins without asking. A token the server refuses, while it is still
+ * the one signed in, is handed to `onRefused` (the quiet sign-out).
+ */
+export async function restoreAccountProgress(onRefused: () => void): Promise<void> {
   const token = state.authToken;
   if (!token) return;
   const snapshot = getProgressSnapshot();
@@ -190,16 +192,13 @@ export async function restoreAccountProgress(): Promise<void> {
     if (remote !== null) applyProgressAndRefresh(remote);
     else await saveRemoteProgress(normalize(snapshot), token);
   } catch (error) {
-    if (error instanceof ApiError && error.status === 401 && state.authToken === token) {
-      state.authToken = null;
-      state.user = null;
-      saveAccount();
-      updateAccountUI();
-    }
+    if (error instanceof ApiError && error.status === 401 && state.authToken === token) onRefused();
   }
 }
 
-export function connectProgressSyncControls(): void {
+/** `afterApply` redraws what depends on the record: the display language and the board. */
+export function connectProgressSyncControls(afterApply: () => void): void {
+  onProgressApplied = afterApply;
   setRemoteProgressSaver((snapshot, immediate) => queueRemoteProgressSave(snapshot, immediate));
   elements.keepLocalProgressButton.addEventListener('click', () => resolveProgressConflict('local'));
   elements.keepRemoteProgressButton.addEventListener('click', () => resolveProgressConflict('remote'));

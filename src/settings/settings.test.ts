@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
 import { loadPageMarkup } from '../app/page-fixture';
+import { updateHome } from '../app/screens';
 import { resetState, state } from '../app/state';
 import { showToast } from '../app/toast';
 import { connectTraditionalDisplay, updateLanguage, updateSettingsControls } from './settings';
@@ -20,7 +21,7 @@ beforeEach(() => {
   resetState();
   loadPageMarkup();
   setConverterModuleLoader(realConverter);
-  connectTraditionalDisplay();
+  connectTraditionalDisplay(updateHome);
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).AndroidAudio;

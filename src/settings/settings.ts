@@ -1,13 +1,11 @@
 // The settings dialog's controls: both volume sliders, the Simplified/Traditional switch and its
-// marks, the volumes sent to the host, and the language switch with its redraws.
+// marks, the volumes sent to the host, and the language switch. What code drew in the old script is
+// redrawn by the handler the app connects, so nothing here reaches into the screens it redraws.
 import { elements } from '../app/elements';
 import { hostSetEffectsVolume, hostSetMusicVolume } from '../app/host-bridge';
 import { state } from '../app/state';
-import { updateHome } from '../app/screens';
 import { saveProgress } from '../progress/progress-store';
 import { updateVolumeControl } from '../media/sound';
-import { renderBoard, updateGameStatus } from '../play/board-view';
-import { renderCandidates } from '../play/tiles';
 import { applyDocumentLanguage, setConverterReadyHandler } from './traditional';
 
 export function syncNativeAudioVolumes(): void {
@@ -29,13 +27,8 @@ export function updateSettingsControls(): void {
   syncNativeAudioVolumes();
 }
 
-/** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-function redrawInCurrentScript(): void {
-  updateHome();
-  renderBoard();
-  renderCandidates();
-  updateGameStatus();
-}
+/** Rewrites what code drew in the current script (home figures, board, tray, status line). */
+let redrawInCurrentScript: () => void = () => {};
 
 export function updateLanguage(): void {
   state.traditionalOn = elements.languageToggle.checked;
@@ -45,8 +38,12 @@ export function updateLanguage(): void {
   redrawInCurrentScript();
 }
 
-/** The converter loads on first need; when it arrives, a Traditional display converts at once. */
-export function connectTraditionalDisplay(): void {
+/**
+ * The converter loads on first need; when it arrives, a Traditional display converts at once.
+ * `redraw` rewrites what code drew, after every switch and on the converter's arrival.
+ */
+export function connectTraditionalDisplay(redraw: () => void): void {
+  redrawInCurrentScript = redraw;
   setConverterReadyHandler(() => {
     if (!state.traditionalOn) return;
     applyDocumentLanguage();

@@ -164,7 +164,7 @@ export function onAndroidAppLifecycle(lifecycle: unknown): void {
   }
 }
 
-/** Start-up step 10 (telemetry's share): the host's lifecycle entry point and the window's own signals. */
+/** Installed once at start-up, before the controls: the host's lifecycle entry point and the window's own signals. */
 export function installTelemetryLifecycle(): void {
   installHostEntryPoint('onAndroidAppLifecycle', onAndroidAppLifecycle);
   document.addEventListener('visibilitychange', () => {

@@ -313,7 +313,7 @@ export function updateVersionButton(): void {
   );
 }
 
-/** Start-up step 10 (the update's share): the host's progress entry point. */
+/** Installed once at start-up, before the controls: the host's progress entry point. */
 export function installUpdateProgressEntryPoint(): void {
   installHostEntryPoint('onAndroidUpdateProgress', onAndroidUpdateProgress);
 }

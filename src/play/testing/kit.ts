@@ -1,10 +1,11 @@
-// Player-like helpers for the play unit tests: the per-test set-up over the real page in happy-dom,
-// taps on cells and tiles by character. Test files mock the collaborators with ./test-fakes first.
+// Player-like helpers for the play unit tests: the per-test set-up over the real page in happy-dom
+// with the play fakes installed, and taps on cells and tiles by character.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { loadPageMarkup } from '../app/page-fixture';
-import { resetState, state } from '../app/state';
-import { resetFakes } from './test-fakes';
-import { chooseCandidate, selectCell } from './tiles';
+import { loadPageMarkup } from '../../app/page-fixture';
+import { resetState, state } from '../../app/state';
+import { setPlayPorts } from '../ports';
+import { chooseCandidate, selectCell } from '../session';
+import { resetFakes } from './fakes';
 
 /** Before each test: fake timers, the page, its elements, a fresh state and fakes; real timers after. */
 export function useFreshPage(): void {
@@ -16,6 +17,7 @@ export function useFreshPage(): void {
   });
   afterEach(() => {
     vi.useRealTimers();
+    setPlayPorts(null);
   });
 }
 

@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
+// Play through the session with the ports faked: deals, taps, the wrong flash, clear-all, drawing.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../variants/variant-choice', async () => (await import('./test-fakes')).variantChoiceFake);
-vi.mock('../progress/progress-store', async () => (await import('./test-fakes')).progressFake);
-vi.mock('../media/sound', async () => (await import('./test-fakes')).soundFake);
-vi.mock('../app/toast', async () => (await import('./test-fakes')).toastFake);
-vi.mock('../app/screens', async () => (await import('./test-fakes')).screensFake);
-vi.mock('../levels/catalogue', async () => (await import('./test-fakes')).catalogueFake);
-vi.mock('../learn/review', () => ({ createIdiomButton: () => document.createElement('button') }));
-
 import { elements } from '../app/elements';
 import { state } from '../app/state';
 import { installConverters } from '../settings/traditional';
-import { setupLevel, trySetupLevel } from './level-setup';
-import { buildCandidateTiles, chooseCandidate, clearFilled, shuffled } from './tiles';
-import { entry, fakes, lastToast, resetFakes, tones } from './test-fakes';
-import { cell, fillCells, freeTile, tapCell, tapTile, useFreshPage } from './test-kit';
+import type { Outcome } from './rules';
+import { chooseCandidate, clearFilled, feedbackFor, setupLevel, trySetupLevel } from './session';
+import { buildCandidateTiles, shuffled } from './tiles';
+import { entry, fakes, lastToast, resetFakes, tones } from './testing/fakes';
+import { cell, fillCells, freeTile, tapCell, tapTile, useFreshPage } from './testing/kit';
 
 useFreshPage();
 
@@ -357,5 +350,34 @@ describe('Traditional display', () => {
     expect(elements.board.querySelector('[data-key="2-3"]')!.textContent).toBe('風');
     expect(lastToast()).toBe('意气风发 已填入');
     state.traditionalOn = false;
+  });
+});
+
+describe('feedback of each outcome', () => {
+  it.each<{ outcome: Outcome; tone?: string; toast?: string }>([
+    { outcome: { kind: 'selected', key: '0-1' }, tone: 'tap' },
+    { outcome: { kind: 'taken-back', key: '0-1' }, tone: 'tap', toast: '已放回候选字' },
+    { outcome: { kind: 'no-selection' }, toast: '先选一个棋盘空位' },
+    { outcome: { kind: 'placed', entryIndex: 0 }, tone: 'place' },
+    {
+      outcome: { kind: 'wrong-idiom', entryIndex: 0, cellKeys: [], wrongKeys: [] },
+      tone: 'wrong',
+      toast: '这句成语填错了，请重新选择',
+    },
+    {
+      outcome: { kind: 'idiom-complete', entryIndex: 0, text: '一心一意', next: 1 },
+      tone: 'correct',
+      toast: '一心一意 已填入',
+    },
+    { outcome: { kind: 'level-complete', entryIndex: 0 }, tone: 'success' },
+    { outcome: { kind: 'cleared', count: 2 }, toast: '已清空已填的字' },
+    { outcome: { kind: 'nothing-to-clear' }, toast: '还没有可以清空的字' },
+    { outcome: { kind: 'hint-refused', reason: 'filled' }, toast: '这个空位已经填好了' },
+    { outcome: { kind: 'hint-refused', reason: 'coins' }, toast: '金币不够了' },
+    { outcome: { kind: 'hint-refused', reason: 'no-tile' }, toast: '这个空位暂时没有可用字牌' },
+    { outcome: { kind: 'restored', entryIndex: 0 } },
+    { outcome: { kind: 'ignored' } },
+  ])('$outcome.kind $outcome.reason', ({ outcome, tone, toast }) => {
+    expect(feedbackFor(outcome)).toEqual({ ...(tone ? { tone } : {}), ...(toast ? { toast } : {}) });
   });
 });

@@ -1,40 +1,21 @@
-// Fakes for the modules play talks to (variant choice, progress, sound, toast, screens) and the
-// fixture level of the play unit tests. Imports no game module, so vi.mock factories may load it.
+// Recording fakes of what play asks of the rest of the game (its ports), and the fixture level of the
+// play unit tests. `usePlayFakes` installs them for every test of a file.
 import { vi } from 'vitest';
-import type { Level, LevelEntry } from '../levels/campaign';
+import type { ScreenName } from '../../app/elements';
+import type { Level, LevelEntry } from '../../levels/campaign';
+import { setPlayPorts, type PlayPorts } from '../ports';
 
 export const fakes = {
   chooseLevelVariant: vi.fn<(levelIndex: number) => Level>(),
   prepareLevelVariant: vi.fn<(levelIndex: number) => boolean>(() => true),
-  rememberCampaignEntries: vi.fn(),
-  saveProgress: vi.fn(),
+  rememberCampaignEntries: vi.fn<(entries: readonly LevelEntry[]) => void>(),
+  saveProgress: vi.fn<(options?: { immediateRemote?: boolean }) => void>(),
   playTone: vi.fn<(name: string) => void>(),
   showToast: vi.fn<(message: string) => void>(),
-  hideToast: vi.fn(),
-  showView: vi.fn(),
-  updateHome: vi.fn(),
-};
-
-export const variantChoiceFake = {
-  chooseLevelVariant: (levelIndex: number) => fakes.chooseLevelVariant(levelIndex),
-  prepareLevelVariant: (levelIndex: number) => fakes.prepareLevelVariant(levelIndex),
-  rememberCampaignEntries: (entries: unknown) => fakes.rememberCampaignEntries(entries),
-};
-export const progressFake = {
-  saveProgress: (options?: unknown) => fakes.saveProgress(options),
-  getCompletedEntries: () => [],
-};
-export const soundFake = { playTone: (name: string) => fakes.playTone(name) };
-export const toastFake = {
-  showToast: (message: string) => fakes.showToast(message),
-  hideToast: () => fakes.hideToast(),
-};
-export const screensFake = {
-  showView: (name: string) => fakes.showView(name),
-  updateHome: () => fakes.updateHome(),
-  padLevelNumber: (levelNumber: number) => String(levelNumber).padStart(2, '0'),
-};
-export const catalogueFake = { LEVELS: [] as Level[], LEVEL_TEMPLATES: [] as Level[] };
+  hideToast: vi.fn<() => void>(),
+  showView: vi.fn<(name: ScreenName) => void>(),
+  updateHome: vi.fn<() => void>(),
+} satisfies PlayPorts;
 
 export function entry(
   text: string,
@@ -72,9 +53,11 @@ export function threeIdiomLevel(): Level {
   };
 }
 
+/** Clears the records and installs the fakes, dealing `level` for every level. */
 export function resetFakes(level: Level = threeIdiomLevel()): void {
   for (const fake of Object.values(fakes)) fake.mockClear();
   fakes.chooseLevelVariant.mockImplementation(() => level);
+  setPlayPorts(fakes);
 }
 
 export function lastToast(): string | undefined {

@@ -1,0 +1,45 @@
+// What play asks of the rest of the game: the variant choice's deals, saving the progress record,
+// sound, the toast and screen switching. The session reaches them only through here, so tests hand
+// in recording fakes instead of replacing modules.
+import { hideToast, showToast } from '../app/toast';
+import { showView, updateHome } from '../app/screens';
+import type { ScreenName } from '../app/elements';
+import type { Level, LevelEntry } from '../levels/campaign';
+import { playTone } from '../media/sound';
+import { saveProgress } from '../progress/progress-store';
+import { chooseLevelVariant, prepareLevelVariant, rememberCampaignEntries } from '../variants/variant-choice';
+
+export interface PlayPorts {
+  chooseLevelVariant(levelIndex: number): Level;
+  prepareLevelVariant(levelIndex: number): unknown;
+  rememberCampaignEntries(entries: readonly LevelEntry[]): void;
+  saveProgress(options?: { immediateRemote?: boolean }): unknown;
+  playTone(name: string): void;
+  showToast(message: string): void;
+  hideToast(): void;
+  showView(name: ScreenName): void;
+  updateHome(): void;
+}
+
+const gamePorts: PlayPorts = {
+  chooseLevelVariant: (levelIndex) => chooseLevelVariant(levelIndex),
+  prepareLevelVariant: (levelIndex) => prepareLevelVariant(levelIndex),
+  rememberCampaignEntries: (entries) => rememberCampaignEntries(entries),
+  saveProgress: (options) => saveProgress(options),
+  playTone,
+  showToast,
+  hideToast,
+  showView,
+  updateHome,
+};
+
+let current: PlayPorts = gamePorts;
+
+export function ports(): PlayPorts {
+  return current;
+}
+
+/** Tests install their fakes here; null puts the game's own back. */
+export function setPlayPorts(replacement: PlayPorts | null): void {
+  current = replacement ?? gamePorts;
+}

@@ -1,0 +1,242 @@
+// The play session: the model of the level in play (held in state), each player's move applied
+// through the rules, what every outcome sets off (sound, toast, completion), the 700 ms wrong-idiom
+// restore and the 420 ms pause before the summary, saving, and the deals of set-up, next level and
+// restart. The only writer of the board, tray and selection fields of state.
+import { state } from '../app/state';
+import { buildBoardCells, getMissingCells } from './board-model';
+import { recordLevelCompletion, LAST_LEVEL_INDEX } from './completion';
+import { dealLevel, getCurrentLevel, prepareDealInIdleTime } from './level-setup';
+import { ports } from './ports';
+import {
+  clearFilled as clearFilledMove,
+  placeTile,
+  restoreWrongIdiom,
+  revealCell,
+  selectBlank,
+  startModel,
+  type MoveResult,
+  type Outcome,
+  type PlayModel,
+} from './rules';
+import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
+import { renderCandidates } from './tray-view';
+import { renderGameHeader, renderSummary } from './summary-view';
+import { buildCandidateTiles } from './tiles';
+
+export const WRONG_RESTORE_MS = 700;
+export const SUMMARY_DELAY_MS = 420;
+
+/** Counts set-ups: a timer started for an earlier deal finds a later one and does nothing. */
+let dealNumber = 0;
+
+export function currentModel(): PlayModel {
+  return {
+    entries: getCurrentLevel().entries,
+    cells: state.boardCells,
+    tray: state.candidateState,
+    selectedCellKey: state.selectedCellKey,
+    activeWordIndex: state.activeWordIndex,
+    completed: state.levelCompleted,
+  };
+}
+
+function commit(model: PlayModel): void {
+  state.boardCells = model.cells;
+  state.candidateState = model.tray;
+  state.selectedCellKey = model.selectedCellKey;
+  state.activeWordIndex = model.activeWordIndex;
+  state.levelCompleted = model.completed;
+}
+
+/** Draws board, tray and status line from the model in state. */
+export function redrawPlay(): void {
+  const model = currentModel();
+  renderBoard(model, state.wrongKeys);
+  renderCandidates(model.tray, model.completed);
+  updateGameStatus(model, state.coins);
+}
+
+export interface Feedback {
+  tone?: string;
+  toast?: string;
+}
+
+const HINT_REFUSALS = {
+  filled: '这个空位已经填好了',
+  coins: '金币不够了',
+  'no-tile': '这个空位暂时没有可用字牌',
+} as const;
+
+/** The sound and toast of each outcome. */
+export function feedbackFor(outcome: Outcome): Feedback {
+  switch (outcome.kind) {
+    case 'selected':
+      return { tone: 'tap' };
+    case 'taken-back':
+      return { tone: 'tap', toast: '已放回候选字' };
+    case 'no-selection':
+      return { toast: '先选一个棋盘空位' };
+    case 'placed':
+      return { tone: 'place' };
+    case 'wrong-idiom':
+      return { tone: 'wrong', toast: '这句成语填错了，请重新选择' };
+    case 'idiom-complete':
+      return { tone: 'correct', toast: `${outcome.text} 已填入` };
+    case 'level-complete':
+      return { tone: 'success' };
+    case 'cleared':
+      return { toast: '已清空已填的字' };
+    case 'nothing-to-clear':
+      return { toast: '还没有可以清空的字' };
+    case 'hint-refused':
+      return { toast: HINT_REFUSALS[outcome.reason] };
+    case 'ignored':
+    case 'restored':
+      return {};
+  }
+}
+
+/** Takes the move's model and sets off what its outcome means. */
+function settle({ model, outcome }: MoveResult): void {
+  if (outcome.kind === 'ignored') return;
+  commit(model);
+  const feedback = feedbackFor(outcome);
+  switch (outcome.kind) {
+    case 'wrong-idiom':
+      startWrongFlash(outcome.entryIndex, outcome.cellKeys);
+      break;
+    case 'level-complete':
+      completeLevel();
+      break;
+    case 'no-selection':
+    case 'nothing-to-clear':
+    case 'hint-refused':
+      break;
+    default:
+      if (outcome.kind === 'taken-back' || outcome.kind === 'restored') state.wrongKeys = new Set();
+      redrawPlay();
+  }
+  if (feedback.tone) ports().playTone(feedback.tone);
+  if (feedback.toast) ports().showToast(feedback.toast);
+}
+
+/**
+ * The idiom flashes; its tiles stay out of the tray until the restore. The status line is left as it
+ * was until then, so a hint's price shows with the restore.
+ */
+function startWrongFlash(entryIndex: number, cellKeys: readonly string[]): void {
+  const model = currentModel();
+  renderCandidates(model.tray, model.completed);
+  state.wrongKeys = new Set(cellKeys);
+  replayWrongLook(state.wrongKeys);
+  renderBoard(model, state.wrongKeys);
+  const deal = dealNumber;
+  setTimeout(() => {
+    if (deal !== dealNumber) return;
+    settle(restoreWrongIdiom(currentModel(), entryIndex));
+  }, WRONG_RESTORE_MS);
+}
+
+function completeLevel(): void {
+  recordLevelCompletion(
+    state.levelIndex,
+    getCurrentLevel().entries.map((entry) => entry.text),
+  );
+  ports().saveProgress({ immediateRemote: true });
+  redrawPlay();
+  state.completionTimer = setTimeout(() => {
+    state.completionTimer = null;
+    showSummary();
+  }, SUMMARY_DELAY_MS);
+}
+
+export function showSummary(): void {
+  ports().hideToast();
+  const lastLevel = state.levelIndex === LAST_LEVEL_INDEX;
+  renderSummary({
+    levelNumber: state.levelIndex + 1,
+    rewarded: state.lastLevelReward !== 0,
+    lastLevel,
+    entries: getCurrentLevel().entries,
+  });
+  ports().showView('summary');
+  prepareDealInIdleTime(lastLevel ? 0 : state.nextLevelIndex);
+}
+
+export function selectCell(key: string): void {
+  settle(selectBlank(currentModel(), key));
+}
+
+export function chooseCandidate(candidateId: string): void {
+  settle(placeTile(currentModel(), candidateId));
+}
+
+export function clearFilled(): void {
+  settle(clearFilledMove(currentModel()));
+}
+
+/** A paid hint at the blank: refusals cost nothing; a reveal is paid and saved before it is judged. */
+export function revealHintCell(key: string, cost: number, label: string): void {
+  const result = revealCell(currentModel(), key, state.coins, cost);
+  if (result.outcome.kind === 'hint-refused') return settle(result);
+  const character = state.boardCells.get(key)!.character;
+  state.coins -= cost;
+  ports().saveProgress();
+  settle(result);
+  if (!state.levelCompleted) ports().showToast(`${label}揭开了“${character}”`);
+}
+
+export interface SetupOptions {
+  trackAppearance?: boolean;
+}
+
+/**
+ * Deals state.levelIndex and starts it. A failing variant choice throws before anything changes, so
+ * the caller's screen stays as it was.
+ */
+export function setupLevel({ trackAppearance = true }: SetupOptions = {}): void {
+  const level = dealLevel(state.levelIndex, trackAppearance);
+  dealNumber += 1;
+  state.activeLevel = level;
+  if (state.completionTimer !== null) {
+    clearTimeout(state.completionTimer);
+    state.completionTimer = null;
+  }
+  const cells = buildBoardCells(level);
+  const tray = buildCandidateTiles(state.levelIndex, getMissingCells({ entries: level.entries, cells }));
+  commit(startModel(level.entries, cells, tray));
+  state.wrongKeys = new Set();
+  renderGameHeader(state.levelIndex + 1, level, tray.length);
+  redrawPlay();
+  ports().updateHome();
+  // A restart of this level is the likeliest next set-up; deal it ahead while the player reads the board.
+  prepareDealInIdleTime(state.levelIndex);
+}
+
+/** Runs a set-up for a player's action; a failed choice is logged and leaves the screen as it was. */
+export function trySetupLevel(options?: SetupOptions): boolean {
+  try {
+    setupLevel(options);
+    return true;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+export function goToNextLevel(): void {
+  if (state.levelIndex === LAST_LEVEL_INDEX) {
+    state.nextLevelIndex = 0;
+    state.campaignSeenEntries = [];
+  }
+  state.levelIndex = state.nextLevelIndex;
+  ports().saveProgress({ immediateRemote: true });
+  if (!trySetupLevel()) return;
+  ports().showView('game');
+}
+
+export function resetLevel(): void {
+  if (!trySetupLevel()) return;
+  ports().showView('game');
+  ports().showToast('本关已重新开始');
+}

@@ -1,0 +1,34 @@
+// Draws the summary screen of a completed level from what it is handed: the level number, the reward
+// line, the label of the next-level button and one card button per idiom played.
+import { elements } from '../app/elements';
+import { localizedText } from '../app/localize';
+import { padLevelNumber } from '../app/screens';
+import { createIdiomButton, type IdiomShown } from '../learn/review';
+import { setText } from './board-view';
+
+export interface SummaryModel {
+  levelNumber: number;
+  rewarded: boolean;
+  lastLevel: boolean;
+  entries: readonly IdiomShown[];
+}
+
+export function renderSummary(summary: SummaryModel): void {
+  setText(elements.summaryLevelNumber, padLevelNumber(summary.levelNumber));
+  setText(elements.summaryReward, localizedText(summary.rewarded ? '本关奖励 +1 金币' : '本关奖励已领取'));
+  setText(elements.nextLevelLabel, localizedText(summary.lastLevel ? '从头再来' : '下一关'));
+  elements.summaryList?.replaceChildren(...summary.entries.map((entry) => createIdiomButton(entry)));
+}
+
+/** The game screen's header: level number, difficulty, caption and the blank and tile counts. */
+export function renderGameHeader(
+  levelNumber: number,
+  level: { difficulty: string; caption: string },
+  blanks: number,
+): void {
+  setText(elements.gameLevelTitle, localizedText(`第 ${padLevelNumber(levelNumber)} 关`));
+  if (elements.gameDifficulty) setText(elements.gameDifficulty, localizedText(level.difficulty));
+  if (elements.gameCaption) setText(elements.gameCaption, localizedText(level.caption));
+  setText(elements.remainingCount, String(blanks));
+  setText(elements.candidateNote, localizedText(`${blanks} 张`));
+}
