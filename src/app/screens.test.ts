@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from './elements';
-import { loadPageMarkup } from './page-fixture';
+import { loadPageMarkup } from './testing/page-fixture';
 import { resetState, state } from './state';
 import {
   closeOnBackdropTap,

@@ -1,7 +1,7 @@
 // Screen switching (`showView`), the home screen's live texts (`updateHome`), dialog showing and
-// hiding with the 180 ms fade, tap-outside rules and the Escape order.
-// Other modules attach their parts of the home refresh through `homeRefreshHooks` and their own
-// dialog closers through `setDialogCloser`, so this file imports none of them.
+// hiding with the 180 ms fade, tap-outside rules and the Escape order. The account and the update
+// attach their parts of the home refresh through `homeRefreshHooks` and their dialog closers through
+// `setDialogCloser`, so this file imports neither; it never imports play.
 import { elements, type ScreenName, SCREEN_NAMES } from './elements';
 import { localizedText } from './localize';
 import { state } from './state';

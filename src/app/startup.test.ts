@@ -7,7 +7,7 @@ import { STORAGE_KEY } from '../progress/progress-store';
 import { getVariantHistory } from '../variants/variant-store';
 import { APP_VERSION, APP_VERSION_CODE } from './app-version';
 import { elements } from './elements';
-import { loadPageMarkup } from './page-fixture';
+import { loadPageMarkup } from './testing/page-fixture';
 import { state } from './state';
 import { startApp } from './startup';
 import { createMemoryStore, setKeyValueStore } from './storage';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
-import { loadPageMarkup } from '../app/page-fixture';
+import { loadPageMarkup } from '../app/testing/page-fixture';
 import { isDialogShown } from '../app/screens';
 import { resetState, state } from '../app/state';
 import { setConverterModuleLoader, loadTraditionalConverter } from '../settings/traditional';

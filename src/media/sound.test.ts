@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
-import { loadPageMarkup } from '../app/page-fixture';
+import { loadPageMarkup } from '../app/testing/page-fixture';
 import { resetState, state } from '../app/state';
 import {
   EFFECT_NOTES,

@@ -21,7 +21,7 @@ import {
   type Answer,
   type FakeServer,
   type MemoryStore,
-} from './online-test-kit';
+} from './testing/online-kit';
 import { connectProgressSyncControls } from './progress-sync';
 
 let server: FakeServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JUNK_RECORD, RECORD_BEFORE_VOLUMES } from './fixtures/stored-records';
+import { JUNK_RECORD, RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import {
   normalizeCampaignSeenEntries,
   normalizeCompletedLevelEntries,

@@ -3,7 +3,7 @@ import { initializeWordBank } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
 import { resetState, state } from '../app/state';
 import { createMemoryStore, setKeyValueStore } from '../app/storage';
-import { RECORD_BEFORE_VOLUMES } from './fixtures/stored-records';
+import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import {
   STORAGE_KEY,
   applyProgressData,

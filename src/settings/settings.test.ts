@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
-import { loadPageMarkup } from '../app/page-fixture';
+import { loadPageMarkup } from '../app/testing/page-fixture';
 import { updateHome } from '../app/screens';
 import { resetState, state } from '../app/state';
 import { showToast } from '../app/toast';

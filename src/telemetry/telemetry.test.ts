@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../app/state';
 import { createMemoryStore, setKeyValueStore } from '../app/storage';
-import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/online-test-kit';
+import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../progress/server-client';
 import {
   getStoredTelemetryDeviceId,

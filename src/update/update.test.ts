@@ -3,9 +3,9 @@
 // the browser, the host's progress reports including unreadable ones, and the version button.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
-import { loadPageMarkup } from '../app/page-fixture';
+import { loadPageMarkup } from '../app/testing/page-fixture';
 import { resetState, state } from '../app/state';
-import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/online-test-kit';
+import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../progress/server-client';
 import { handleEscape } from '../app/screens';
 import {

@@ -1,7 +1,7 @@
 // Player-like helpers for the play unit tests: the per-test set-up over the real page in happy-dom
 // with the play fakes installed, and taps on cells and tiles by character.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { loadPageMarkup } from '../../app/page-fixture';
+import { loadPageMarkup } from '../../app/testing/page-fixture';
 import { resetState, state } from '../../app/state';
 import { setPlayPorts } from '../ports';
 import { chooseCandidate, selectCell } from '../session';

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildElements } from './elements';
+import { buildElements } from '../elements';
 
-const PAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../index.html');
+const PAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../index.html');
 
 export function loadPageMarkup(): void {
   const html = readFileSync(PAGE, 'utf8');

@@ -1,10 +1,10 @@
 // Test helpers for the online client: a fake server behind fetch that records every request and
 // answers from a script, either at once or when the test releases the reply; the shared per-test set-up.
 import { vi } from 'vitest';
-import { loadPageMarkup } from '../app/page-fixture';
-import { resetState } from '../app/state';
-import { createMemoryStore, setKeyValueStore } from '../app/storage';
-import { configureServerBases } from './server-client';
+import { loadPageMarkup } from '../../app/testing/page-fixture';
+import { resetState } from '../../app/state';
+import { createMemoryStore, setKeyValueStore } from '../../app/storage';
+import { configureServerBases } from '../server-client';
 
 export interface RecordedRequest {
   url: string;
