@@ -60,23 +60,10 @@ export const PENDING_EDGES: readonly string[] = [
   'src/variants/variant-choice.ts -> src/progress/progress-store.ts',
   'src/variants/variant-store.test.ts -> src/app/storage.ts',
   'src/variants/variant-store.ts -> src/app/storage.ts',
-  // Remote progress reaching up into level set-up and the display language.
-  'src/progress/progress-sync.ts -> src/play/level-setup.ts',
-  'src/progress/progress-sync.ts -> src/settings/traditional.ts',
 ];
 
 // Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a
 // file fails.
 export const PENDING_CIRCLES: readonly (readonly string[])[] = [
-  [
-    'src/app/screens.ts',
-    'src/learn/review.ts',
-    'src/play/board-view.ts',
-    'src/play/completion.ts',
-    'src/play/level-setup.ts',
-    'src/play/tiles.ts',
-    'src/settings/settings.ts',
-  ],
   ['src/data/difficulty.ts', 'src/data/shipped-data.ts', 'src/levels/campaign.ts'],
-  ['src/progress/account.ts', 'src/progress/progress-sync.ts'],
 ];
