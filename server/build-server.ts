@@ -16,6 +16,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { servicesPlugin, type RateLimitSettings } from './plugins/services-plugin.js';
 import { createReleaseSource } from './release-source.js';
 import { authRoutes } from './routes/auth-routes.js';
+import { learningRoutes } from './routes/learning-routes.js';
 import { progressRoutes } from './routes/progress-routes.js';
 import { siteRoutes } from './routes/site-routes.js';
 import { telemetryRoutes } from './routes/telemetry-routes.js';
@@ -41,7 +42,7 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-/** Default body limit; the progress route allows more. */
+/** Default body limit; the progress and learning routes allow more. */
 const BODY_LIMIT = 16 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const releases = createReleaseSource(options.releaseFile ?? '', options.downloadsDir ?? '', app.log);
   await app.register(authRoutes);
   await app.register(progressRoutes, { wordBankSize: options.wordBankSize });
+  await app.register(learningRoutes);
   await app.register(telemetryRoutes);
   await app.register(versionRoutes, { releases });
   await app.register(siteRoutes, {

@@ -44,6 +44,13 @@ export interface ProgressTable {
   updated_at: number;
 }
 
+export interface LearningRecordsTable {
+  account_id: number;
+  /** The stored form of the merged learning record (JSON text). */
+  record: string;
+  updated_at: number;
+}
+
 export interface TelemetryReportsTable {
   id: Generated<number>;
   account_id: number | null;
@@ -73,6 +80,7 @@ export interface DatabaseSchema {
   accounts: AccountsTable;
   auth_tokens: AuthTokensTable;
   progress: ProgressTable;
+  learning_records: LearningRecordsTable;
   telemetry_reports: TelemetryReportsTable;
   rate_limits: RateLimitsTable;
 }

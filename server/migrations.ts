@@ -83,10 +83,27 @@ function initialSchema(kind: DatabaseKind): Migration {
   };
 }
 
+/** Favourites and review schedules, one merged record per account, apart from the progress record. */
+const learningRecords: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('learning_records')
+      .addColumn('account_id', 'integer', (column) =>
+        column.primaryKey().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('record', 'text', (column) => column.notNull())
+      .addColumn('updated_at', 'bigint', (column) => column.notNull())
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists learning_records`.execute(db);
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001-initial-schema': initialSchema(kind) };
+      return { '0001-initial-schema': initialSchema(kind), '0002-learning-records': learningRecords };
     },
   };
 }

@@ -3,6 +3,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { createAccountsRepository } from '../repositories/accounts-repository.js';
+import { createLearningRepository } from '../repositories/learning-repository.js';
 import { createProgressRepository } from '../repositories/progress-repository.js';
 import { createRateLimitsRepository } from '../repositories/rate-limits-repository.js';
 import { createTelemetryRepository } from '../repositories/telemetry-repository.js';
@@ -50,7 +51,10 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-function createServices(app: { db: import('../database.js').Db }, options: ServicesOptions) {
+function createServices(
+  app: { db: import('../database.js').Db; databaseKind: import('../migrations.js').DatabaseKind },
+  options: ServicesOptions,
+) {
   const db = app.db;
   const now = options.now ?? Date.now;
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
@@ -59,6 +63,7 @@ function createServices(app: { db: import('../database.js').Db }, options: Servi
     accounts: createAccountsRepository(db),
     tokens: createTokensRepository(db),
     progress: createProgressRepository(db),
+    learning: createLearningRepository(db, app.databaseKind),
     telemetry: createTelemetryRepository(db),
     rateLimits: createRateLimitsRepository(db),
   };

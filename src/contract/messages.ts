@@ -14,6 +14,7 @@ export const MESSAGES = {
   badRequest: '请求内容有误。',
   notJson: '请求内容不是有效的 JSON。',
   progressNotObject: '存档格式有误。',
+  learningNotObject: '学习记录格式有误。',
   bodyTooLarge: '请求内容过大。',
   unsupportedMediaType: '请求内容类型不受支持，请使用 JSON。',
   notFound: '请求的地址不存在。',

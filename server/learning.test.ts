@@ -1,0 +1,147 @@
+// The learning endpoint through HTTP: per-idiom merge of what devices send, faulty entries dropped,
+// 401 paths, refused bodies and the size limit.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LEARNING_BODY_LIMIT } from '../src/contract/defaults.js';
+import {
+  encodeLearningRecord,
+  normalizeLearningRecord,
+  type LearningItem,
+} from '../src/contract/learning-record.js';
+import { MESSAGES } from '../src/contract/messages.js';
+import { testBackends } from './testing/backends.js';
+import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
+
+const T0 = Date.UTC(2026, 11, 24, 8);
+const reviewed = (at: number, reps: number): LearningItem => ({
+  favorite: false,
+  favoriteChangedAt: 0,
+  schedule: {
+    learnedDay: 2550,
+    lastReview: at,
+    scheduledDays: 3 * reps,
+    stability: 2.5 * reps,
+    difficulty: 5,
+    reps,
+    lapses: 0,
+    state: 2,
+    lastRating: 3,
+    reviewDays: [],
+  },
+});
+const favourite = (at: number): LearningItem => ({ favorite: true, favoriteChangedAt: at, schedule: null });
+const body = (items: Record<string, LearningItem>, days: number[] = []) =>
+  encodeLearningRecord({ items: new Map(Object.entries(items)), playDays: days });
+
+describe.each(testBackends())('learning record on $name', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const save = (token: string, record: unknown) => server.call('/api/learning.php', { token, body: record });
+  const read = async (token: string) => {
+    const reply = await server.call('/api/learning.php', { token });
+    expect(reply.status).toBe(200);
+    return reply.json.learning === null ? null : normalizeLearningRecord(reply.json.learning);
+  };
+
+  it('has nothing before the first save, then the normalized record', async () => {
+    const { token } = await registerAccount(server);
+    expect(await read(token)).toBeNull();
+    const sent = body({ 一心一意: reviewed(T0, 1) }, [2550]);
+    const damaged = {
+      ...sent,
+      items: { ...sent.items, abcd: sent.items['一心一意'], 三心二意: 'x,y', 画蛇添足: 7 },
+    };
+    const reply = await save(token, damaged);
+    expect(reply.status).toBe(200);
+    expect(reply.json.learning).toEqual(sent);
+    expect((await read(token))?.items.get('一心一意')).toEqual(reviewed(T0, 1));
+    expect([...((await read(token))?.items.keys() ?? [])]).toEqual(['一心一意']);
+  });
+
+  it('keeps what two devices did to different idioms and to one idiom, whatever the order', async () => {
+    const { token } = await registerAccount(server);
+    await save(token, body({ 一心一意: reviewed(T0 + 5000, 2), 画蛇添足: favourite(T0) }, [2550]));
+    const second = await save(
+      token,
+      body({ 三心二意: reviewed(T0, 1), 画蛇添足: reviewed(T0 + 9000, 1) }, [2551]),
+    );
+    const merged = normalizeLearningRecord(second.json.learning);
+    expect([...merged.items.keys()].sort()).toEqual(['一心一意', '三心二意', '画蛇添足'].sort());
+    expect(merged.items.get('画蛇添足')).toMatchObject({ favorite: true, schedule: { reps: 1 } });
+    expect(merged.playDays).toEqual([2550, 2551]);
+    // An older copy sent late changes nothing.
+    await save(token, body({ 一心一意: reviewed(T0, 1) }));
+    expect((await read(token))?.items.get('一心一意')?.schedule?.reps).toBe(2);
+  });
+
+  it('loses no idiom when saves of one account arrive together', async () => {
+    const { token } = await registerAccount(server);
+    const texts = [
+      '一心一意',
+      '三心二意',
+      '画蛇添足',
+      '守株待兔',
+      '对牛弹琴',
+      '亡羊补牢',
+      '井底之蛙',
+      '叶公好龙',
+    ];
+    const replies = await Promise.all(texts.map((text) => save(token, body({ [text]: reviewed(T0, 1) }))));
+    expect(replies.map((reply) => reply.status)).toEqual(texts.map(() => 200));
+    expect([...((await read(token))?.items.keys() ?? [])].sort()).toEqual([...texts].sort());
+  });
+
+  it('keeps each account to its own record', async () => {
+    const first = await registerAccount(server);
+    const second = await registerAccount(server);
+    await save(first.token, body({ 一心一意: favourite(T0) }));
+    await save(second.token, body({ 三心二意: favourite(T0) }));
+    expect([...((await read(first.token))?.items.keys() ?? [])]).toEqual(['一心一意']);
+    expect([...((await read(second.token))?.items.keys() ?? [])]).toEqual(['三心二意']);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token that was never issued', 'A'.repeat(43)],
+    ['a malformed token', 'not a token'],
+  ])('answers 401 to %s, for reading and for saving', async (_name, token) => {
+    const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
+    for (const reply of [
+      await server.call('/api/learning.php', { headers }),
+      await server.call('/api/learning.php', { headers, body: body({}) }),
+    ]) {
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ ok: false, message: MESSAGES.signInRequired });
+    }
+  });
+
+  it.each([
+    ['a list', [1, 2], 400, MESSAGES.learningNotObject],
+    ['null', 'null', 400, MESSAGES.learningNotObject],
+    ['broken JSON', '{"v": 1', 400, MESSAGES.notJson],
+  ])('refuses %s and keeps the stored record', async (_name, sent, status, message) => {
+    const { token } = await registerAccount(server);
+    await save(token, body({ 一心一意: favourite(T0) }));
+    const reply = await save(token, sent);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ ok: false, message });
+    expect((await read(token))?.items.get('一心一意')?.favorite).toBe(true);
+  });
+
+  it('accepts a body at the limit and refuses one over it with 413', async () => {
+    const { token } = await registerAccount(server);
+    const padded = (size: number) => {
+      const base = JSON.stringify({ ...body({}), padding: '' });
+      return JSON.stringify({ ...body({}), padding: 'x'.repeat(size - base.length) });
+    };
+    expect((await save(token, padded(LEARNING_BODY_LIMIT))).status).toBe(200);
+    const over = await save(token, padded(LEARNING_BODY_LIMIT + 1));
+    expect(over.status).toBe(413);
+    expect(over.json).toEqual({ ok: false, message: MESSAGES.bodyTooLarge });
+  });
+});
