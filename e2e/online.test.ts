@@ -230,7 +230,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
 
   describe('usage sessions', () => {
     async function reports(sessionId: string): Promise<{ event_type: string; platform: string }[]> {
-      return (await server.app.services.repositories.telemetry.listBySession(sessionId)) as never;
+      return (await server.app.repositories.telemetry.listBySession(sessionId)) as never;
     }
 
     async function waitForEvents(sessionId: string, wanted: string[]): Promise<string[]> {

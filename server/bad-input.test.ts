@@ -1,7 +1,7 @@
 // The bad-input run: thousands of generated malformed requests and malformed HTTP; never a 5xx or a crash.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_RATE_LIMITS } from './plugins/services-plugin.js';
+import { DEFAULT_RATE_LIMITS } from './plugins/app/rate-limits.js';
 import { testBackends } from './testing/backends.js';
 import { createMalformedRequests } from './testing/malformed-requests.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';

@@ -1,19 +1,24 @@
 // Builds the whole server: production (main.ts) and every test go through this one function, so
 // both run the same validation, limits and headers. Plugins: external, then the app's own, then routes.
-import fastifyCompress from '@fastify/compress';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DatabaseConfig } from './database.js';
+import type { DatabaseConfig } from './database/schema.js';
 import { installErrorHandler } from './errors.js';
 import { MESSAGES } from '../src/contract/messages.js';
 import type { ScryptCost } from './password-hashing.js';
-import { databasePlugin } from './plugins/database-plugin.js';
-import { securityHeadersPlugin } from './plugins/security-headers.js';
-import { servicesPlugin, type RateLimitSettings } from './plugins/services-plugin.js';
+import { authPlugin } from './plugins/app/auth.js';
+import { clockPlugin } from './plugins/app/clock.js';
+import { databasePlugin } from './plugins/app/database.js';
+import { passwordHashingPlugin } from './plugins/app/password-hashing.js';
+import { rateLimitsPlugin, type RateLimitSettings } from './plugins/app/rate-limits.js';
+import { repositoriesPlugin } from './plugins/app/repositories.js';
+import { compressionPlugin } from './plugins/external/compression.js';
+import { securityHeadersPlugin } from './plugins/external/security-headers.js';
+import { staticFilesPlugin } from './plugins/external/static-files.js';
 import { createReleaseSource } from './release-source.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { learningRoutes } from './routes/learning-routes.js';
@@ -69,15 +74,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandler(app);
-  await app.register(databasePlugin, { config: options.database, migrate: options.migrate });
   await app.register(securityHeadersPlugin);
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(servicesPlugin, {
-    passwordCost: options.passwordCost,
-    rateLimits: options.rateLimits,
-    tokenLifetimeMs: options.tokenLifetimeMs,
-    now: options.now,
-  });
+  await app.register(compressionPlugin);
+  await app.register(staticFilesPlugin, { staticRoot: options.staticRoot, downloadsDir: options.downloadsDir });
+
+  await app.register(clockPlugin, { now: options.now });
+  await app.register(databasePlugin, { config: options.database, migrate: options.migrate });
+  await app.register(repositoriesPlugin);
+  await app.register(passwordHashingPlugin, { cost: options.passwordCost });
+  await app.register(authPlugin, { tokenLifetimeMs: options.tokenLifetimeMs });
+  await app.register(rateLimitsPlugin, { settings: options.rateLimits });
 
   const releases = createReleaseSource(options.releaseFile ?? '', options.downloadsDir ?? '', app.log);
   await app.register(authRoutes);
@@ -85,10 +91,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(learningRoutes);
   await app.register(telemetryRoutes);
   await app.register(versionRoutes, { releases });
-  await app.register(siteRoutes, {
-    staticRoot: options.staticRoot,
-    downloadsDir: options.downloadsDir,
-    releases,
-  });
+  await app.register(siteRoutes, { staticRoot: options.staticRoot, releases });
   return app;
 }

@@ -2,7 +2,7 @@
 // processes that share the port (each runs buildServer, with its own group commit), replaces a worker
 // that dies, and stops them all on SIGTERM/SIGINT. It serves no request itself.
 import cluster, { type Worker } from 'node:cluster';
-import { migrateDatabase } from './database.js';
+import { migrateDatabase } from './database/open.js';
 import type { ServerSettings } from './settings.js';
 
 /** A worker dying more often than this within a minute means a fault, not bad luck: stop. */

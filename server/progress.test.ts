@@ -79,7 +79,7 @@ describe.each(testBackends())('progress on $name', (backend) => {
 
   it('keeps the later of two saves of one account that reach the database in one batch', async () => {
     const { token } = await registerAccount(server);
-    const owner = await server.app.services.tokenOwner({
+    const owner = await server.app.auth.tokenOwner({
       headers: { authorization: `Bearer ${token}` },
     } as never);
     const repository = createProgressRepository(server.app.db);

@@ -1,6 +1,6 @@
 // SQL of the accounts table. Accounts are looked up by their lower-cased key, so "Alice" and "alice"
 // are one account; the name as first registered is kept for display.
-import type { DbExecutor } from '../database.js';
+import type { DbExecutor } from '../database/schema.js';
 
 export interface AccountRow {
   id: number;

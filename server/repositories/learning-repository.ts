@@ -8,8 +8,9 @@ import {
   sameLearningRecords,
   type LearningRecord,
 } from '../../src/contract/learning-record.js';
-import { retryBusy, type DbExecutor } from '../database.js';
-import type { DatabaseKind } from '../migrations.js';
+import type { DbExecutor } from '../database/schema.js';
+import { retryBusy } from '../database/retry.js';
+import type { DatabaseKind } from '../database/migrations.js';
 
 function readStored(text: string | undefined): LearningRecord | null {
   if (text === undefined) return null;

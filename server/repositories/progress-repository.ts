@@ -1,6 +1,8 @@
 // SQL of the stored progress: one normalized snapshot (JSON text) per account, replaced whole.
 import type { CompiledQuery, Insertable } from 'kysely';
-import { retryBusy, reusableQuery, type DbExecutor, type ProgressTable } from '../database.js';
+import { reusableQuery } from '../database/queries.js';
+import { retryBusy } from '../database/retry.js';
+import { type DbExecutor, type ProgressTable } from '../database/schema.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
 type ProgressRow = Insertable<ProgressTable>;

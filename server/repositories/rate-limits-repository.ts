@@ -1,7 +1,8 @@
 // SQL of the fixed-window attempt counters. They live in the database, so every instance on one
 // PostgreSQL shares them; one upsert counts an attempt and returns the window's total atomically.
 import { sql } from 'kysely';
-import { retryBusy, type DbExecutor } from '../database.js';
+import { retryBusy } from '../database/retry.js';
+import { type DbExecutor } from '../database/schema.js';
 
 export function createRateLimitsRepository(db: DbExecutor) {
   return {

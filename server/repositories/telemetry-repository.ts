@@ -1,6 +1,7 @@
 // SQL of the usage reports: appended, never updated.
 import type { Insertable, Selectable } from 'kysely';
-import { retryBusy, type DbExecutor, type TelemetryReportsTable } from '../database.js';
+import { retryBusy } from '../database/retry.js';
+import { type DbExecutor, type TelemetryReportsTable } from '../database/schema.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
 export type TelemetryRow = Insertable<TelemetryReportsTable>;

@@ -1,5 +1,7 @@
 // SQL of the sign-in tokens: only their SHA-256 is stored, each with an expiry.
-import { retryBusy, reusableQuery, toNumber, type DbExecutor } from '../database.js';
+import { reusableQuery, toNumber } from '../database/queries.js';
+import { retryBusy } from '../database/retry.js';
+import { type DbExecutor } from '../database/schema.js';
 
 export interface TokenOwner {
   accountId: number;

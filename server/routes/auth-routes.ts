@@ -3,79 +3,44 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountProblem, registrationProblem } from '../../src/contract/account-rules.js';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
-import { retryBusy } from '../database.js';
+import { retryBusy } from '../database/retry.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { accountKeyOf } from '../repositories/accounts-repository.js';
+import {
+  loginBody,
+  registerBody,
+  signedInReply,
+  type LoginBody,
+  type RegisterBody,
+  type SignedInReply,
+} from '../schemas/auth.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
-
-// Caps well above the rules, so an over-long value reaches the rule check and gets its own message.
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const registerBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['account', 'password', 'passwordConfirm'],
-  properties: { account: text(256), nickname: text(256), password: text(1024), passwordConfirm: text(1024) },
-} as const;
-
-const loginBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['account', 'password'],
-  properties: { account: text(256), password: text(1024) },
-} as const;
-
-const signedInReply = {
-  200: {
-    type: 'object',
-    properties: {
-      ok: { type: 'boolean' },
-      token: { type: 'string' },
-      user: {
-        type: 'object',
-        properties: { account: { type: 'string' }, nickname: { type: 'string' } },
-      },
-    },
-  },
-} as const;
-
-interface RegisterBody {
-  account: string;
-  nickname?: string;
-  password: string;
-  passwordConfirm: string;
-}
-
-interface LoginBody {
-  account: string;
-  password: string;
-}
 
 function rejectInvalid(request: FastifyRequest): void {
   if (request.validationError) throw new HttpError(400, MESSAGES.badRequest);
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const services = app.services;
-  const { accounts, tokens } = services.repositories;
+  const { accounts, tokens } = app.repositories;
+  const { auth, passwords } = app;
 
   function limitSignIn(kind: 'login' | 'register', request: FastifyRequest, account: string) {
-    const buckets: Parameters<typeof services.limitAttempts>[0] = [
+    const buckets: Parameters<typeof app.rateLimits.limitAttempts>[0] = [
       { bucket: `${kind}:address:${request.ip}`, rule: `${kind}PerAddress` },
     ];
     // Only a well-formed name gets its own bucket; anything else cannot be an account.
     if (!accountProblem(account)) {
       buckets.push({ bucket: `${kind}:account:${accountKeyOf(account)}`, rule: `${kind}PerAccount` });
     }
-    return services.limitAttempts(buckets);
+    return app.rateLimits.limitAttempts(buckets);
   }
 
-  function signedIn(token: string, account: string, nickname: string) {
+  function signedIn(token: string, account: string, nickname: string): SignedInReply {
     return { ok: true, token, user: { account, nickname: nickname || account } };
   }
 
-  app.post<{ Body: RegisterBody }>(
+  app.post<{ Body: RegisterBody; Reply: SignedInReply }>(
     routePath(API_PATHS.register),
     { ...SMALL_REPLY, schema: { body: registerBody, response: signedInReply }, attachValidation: true },
     async (request) => {
@@ -90,12 +55,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const problem = registrationProblem(input);
       if (problem) throw new HttpError(400, problem);
 
-      const passwordHash = await services.passwords.hash(input.password);
-      const issued = services.newToken();
-      const now = services.now();
+      const passwordHash = await passwords.hash(input.password);
+      const issued = auth.newToken();
+      const now = app.now();
       // Retried whole: a transaction that met another process's lock must start again from its beginning.
       const created = await retryBusy(() =>
-        services.db.transaction().execute(async (trx) => {
+        app.db.transaction().execute(async (trx) => {
           const row = await accounts.insert(
             { account: input.account, nickname: input.nickname, passwordHash, now },
             trx,
@@ -113,7 +78,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post<{ Body: LoginBody; Reply: SignedInReply }>(
     routePath(API_PATHS.login),
     { ...SMALL_REPLY, schema: { body: loginBody, response: signedInReply }, attachValidation: true },
     async (request) => {
@@ -125,11 +90,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
       const found = await accounts.findByAccount(account);
       // Runs the full hash comparison for unknown accounts too, so timing reveals nothing.
-      const matches = await services.passwords.verify(request.body.password, found?.passwordHash);
+      const matches = await passwords.verify(request.body.password, found?.passwordHash);
       if (!found || !matches) throw new HttpError(401, MESSAGES.wrongCredentials);
 
-      const issued = services.newToken();
-      const now = services.now();
+      const issued = auth.newToken();
+      const now = app.now();
       await tokens.deleteExpired(found.id, now);
       await tokens.insert({
         tokenHash: issued.tokenHash,

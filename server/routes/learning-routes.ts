@@ -8,28 +8,29 @@ import { LEARNING_BODY_LIMIT } from '../../src/contract/defaults.js';
 import { encodeLearningRecord, normalizeLearningRecord } from '../../src/contract/learning-record.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { HttpError } from '../errors.js';
+import { learningBody, type LearningBody } from '../schemas/learning.js';
 import { guardMethods } from './method-guard.js';
 
 export async function learningRoutes(app: FastifyInstance): Promise<void> {
-  const services = app.services;
-  const { learning } = services.repositories;
+  const { learning } = app.repositories;
+  const { auth } = app;
 
   app.get(routePath(API_PATHS.learning), async (request) => {
-    const owner = await services.requireAccount(request);
+    const owner = await auth.requireAccount(request);
     const stored = await learning.find(owner.accountId);
     return { ok: true, learning: stored ? encodeLearningRecord(stored) : null };
   });
 
-  app.post(
+  app.post<{ Body: LearningBody }>(
     routePath(API_PATHS.learning),
-    { bodyLimit: LEARNING_BODY_LIMIT, schema: { body: { type: 'object' } }, attachValidation: true },
+    { bodyLimit: LEARNING_BODY_LIMIT, schema: { body: learningBody }, attachValidation: true },
     async (request) => {
-      const owner = await services.requireAccount(request);
+      const owner = await auth.requireAccount(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.learningNotObject);
       const merged = await learning.merge(
         owner.accountId,
         normalizeLearningRecord(request.body),
-        services.now(),
+        app.now(),
       );
       return { ok: true, learning: encodeLearningRecord(merged) };
     },

@@ -9,11 +9,6 @@ import { MESSAGES } from '../../src/contract/messages.js';
  */
 export const SMALL_REPLY = { compress: false, decompress: false } as const;
 
-/** Response schema of the replies that are only `{"ok": true}`: a compiled serializer instead of JSON.stringify. */
-export const OK_REPLY = {
-  200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] },
-} as const;
-
 const GUARDED_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 export function guardMethods(app: FastifyInstance, url: string, served: HTTPMethods[]): void {

@@ -6,7 +6,9 @@ import { PROGRESS_BODY_LIMIT } from '../../src/contract/defaults.js';
 import { normalizeProgressData, type ProgressSnapshot } from '../../src/contract/progress-record.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../../src/contract/messages.js';
-import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
+import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
+import { OK_REPLY } from '../schemas/replies.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 export interface ProgressRouteOptions {
   /** The seen list keeps at most this many idioms (the word bank's size); unbounded when omitted. */
@@ -14,8 +16,8 @@ export interface ProgressRouteOptions {
 }
 
 export async function progressRoutes(app: FastifyInstance, options: ProgressRouteOptions): Promise<void> {
-  const services = app.services;
-  const { progress } = services.repositories;
+  const { progress } = app.repositories;
+  const { auth } = app;
   const normalizeOptions = options.wordBankSize === undefined ? {} : { wordBankSize: options.wordBankSize };
 
   function readStored(text: string | undefined): ProgressSnapshot | null {
@@ -27,24 +29,24 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     }
   }
 
-  app.get(routePath(API_PATHS.progress), async (request) => {
-    const owner = await services.requireAccount(request);
+  app.get<{ Reply: ProgressReply }>(routePath(API_PATHS.progress), async (request) => {
+    const owner = await auth.requireAccount(request);
     return { ok: true, progress: readStored(await progress.find(owner.accountId)) };
   });
 
-  app.post(
+  app.post<{ Body: ProgressBody }>(
     routePath(API_PATHS.progress),
     {
       ...SMALL_REPLY,
       bodyLimit: PROGRESS_BODY_LIMIT,
-      schema: { body: { type: 'object' }, response: OK_REPLY },
+      schema: { body: progressBody, response: OK_REPLY },
       attachValidation: true,
     },
     async (request) => {
-      const owner = await services.requireAccount(request);
+      const owner = await auth.requireAccount(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       const snapshot = normalizeProgressData(request.body, normalizeOptions);
-      await progress.save(owner.accountId, JSON.stringify(snapshot), services.now());
+      await progress.save(owner.accountId, JSON.stringify(snapshot), app.now());
       return { ok: true };
     },
   );

@@ -1,20 +1,13 @@
-// The web site around the API: the landing page at "/", the built game at "/game/" and the
-// installation packages at "/downloads/". Content-hashed assets are cached for a year; everything
-// else revalidates (no-cache with ETag), so a new build reaches players at their next visit.
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+// The web site around the API: the landing page at "/", and "/game" leading to the built game or,
+// while there is none, a page saying how to build it. The files themselves are the static plugin's.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isGameBuilt, REVALIDATE } from '../plugins/external/static-files.js';
 import type { ReleaseSource } from '../release-source.js';
 
 export interface SiteRouteOptions {
   staticRoot: string;
-  downloadsDir?: string;
   releases: ReleaseSource;
 }
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -60,11 +53,6 @@ server with <code>npm start</code>, which builds what is missing), then reload t
 <p lang="zh-CN">游戏尚未构建，请先运行 npm run build。</p></body></html>
 `;
 
-function gameCacheControl(filePath: string, root: string): string {
-  const relative = path.relative(root, filePath).split(path.sep).join('/');
-  return relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE;
-}
-
 export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions): Promise<void> {
   app.get('/', async (_request, reply) => {
     const release = await options.releases.current();
@@ -77,22 +65,7 @@ export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions
     reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(LANDING_CSS),
   );
 
-  const gameRoot = path.resolve(options.staticRoot);
-  if (existsSync(path.join(gameRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: gameRoot,
-      prefix: '/game/',
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      dotfiles: 'ignore',
-      // The build writes .br and .gz copies of its larger files: sent as they are, with the original's
-      // type, `Vary: Accept-Encoding` and an ETag of their own. Others are compressed per request.
-      preCompressed: true,
-      setHeaders: (reply: FastifyReply, filePath: string) => {
-        reply.header('cache-control', gameCacheControl(filePath, gameRoot));
-      },
-    });
+  if (isGameBuilt(options.staticRoot)) {
     app.get('/game', async (_request, reply) => reply.redirect('/game/', 301));
   } else {
     const missing = async (_request: unknown, reply: FastifyReply) =>
@@ -103,21 +76,5 @@ export async function siteRoutes(app: FastifyInstance, options: SiteRouteOptions
         .send(BUILD_MISSING_PAGE);
     app.get('/game', missing);
     app.get('/game/*', missing);
-  }
-
-  if (options.downloadsDir) {
-    mkdirSync(options.downloadsDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.downloadsDir),
-      prefix: '/downloads/',
-      decorateReply: false,
-      cacheControl: false,
-      dotfiles: 'ignore',
-      index: false,
-      setHeaders: (reply: FastifyReply) => {
-        reply.header('cache-control', REVALIDATE);
-        reply.header('content-disposition', 'attachment');
-      },
-    });
   }
 }

@@ -3,38 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../../src/contract/messages.js';
-import { guardMethods, OK_REPLY, SMALL_REPLY } from './method-guard.js';
+import { guardMethods, SMALL_REPLY } from './method-guard.js';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import { TELEMETRY_BODY_LIMIT } from '../../src/contract/defaults.js';
-import {
-  TELEMETRY_DEVICE_FIELDS,
-  TELEMETRY_EVENT_TYPES,
-  TELEMETRY_FIELD_LIMITS,
-  type TelemetryEvent,
-  type TelemetryField,
-} from '../../src/contract/telemetry-fields.js';
-
-type TelemetryBody = { eventType: TelemetryEvent } & Partial<
-  Record<TelemetryField, string | number | boolean | null>
->;
-
-// The client passes the native host's device values on unchanged: such a report is still stored.
-const DEVICE_FIELDS = new Set<string>(TELEMETRY_DEVICE_FIELDS);
-
-const telemetryBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['eventType', 'sessionId'],
-  properties: {
-    eventType: { type: 'string', enum: TELEMETRY_EVENT_TYPES },
-    ...Object.fromEntries(
-      Object.keys(TELEMETRY_FIELD_LIMITS).map((key) => [
-        key,
-        { type: DEVICE_FIELDS.has(key) ? ['string', 'number', 'boolean', 'null'] : 'string' },
-      ]),
-    ),
-  },
-} as const;
+import { TELEMETRY_FIELD_LIMITS, type TelemetryField } from '../../src/contract/telemetry-fields.js';
+import { OK_REPLY } from '../schemas/replies.js';
+import { telemetryBody, type TelemetryBody } from '../schemas/telemetry.js';
 
 // Control characters and lone surrogates cannot be shown, and PostgreSQL refuses NUL in text.
 const UNSTORABLE = /[\p{Cc}\p{Cs}]/gu;
@@ -51,7 +25,6 @@ export function cleanTelemetryText(
 }
 
 export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
-  const services = app.services;
 
   app.post<{ Body: TelemetryBody }>(
     routePath(API_PATHS.telemetry),
@@ -65,8 +38,8 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
       if (request.validationError) throw new HttpError(400, MESSAGES.badRequest);
       const body = request.body;
       const field = (key: TelemetryField) => cleanTelemetryText(body[key], TELEMETRY_FIELD_LIMITS[key]);
-      const owner = await services.tokenOwner(request);
-      await services.repositories.telemetry.insert({
+      const owner = await app.auth.tokenOwner(request);
+      await app.repositories.telemetry.insert({
         account_id: owner?.accountId ?? null,
         event_type: body.eventType,
         session_id: field('sessionId'),
@@ -81,7 +54,7 @@ export async function telemetryRoutes(app: FastifyInstance): Promise<void> {
         reported_account: field('account'),
         reported_nickname: field('nickname'),
         client_time: field('clientTime'),
-        received_at: services.now(),
+        received_at: app.now(),
       });
       return { ok: true };
     },

@@ -2,27 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import type { ReleaseSource } from '../release-source.js';
+import { versionReply, type VersionRouteReply } from '../schemas/version.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
-
-const versionReply = {
-  200: {
-    type: 'object',
-    properties: {
-      ok: { type: 'boolean' },
-      versionCode: { type: 'integer' },
-      versionName: { type: 'string' },
-      apkUrl: { type: 'string' },
-      fileName: { type: 'string' },
-      sha256: { type: 'string' },
-    },
-  },
-} as const;
 
 export async function versionRoutes(
   app: FastifyInstance,
   options: { releases: ReleaseSource },
 ): Promise<void> {
-  app.get(routePath(API_PATHS.version), { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
+  app.get<{ Reply: VersionRouteReply }>(routePath(API_PATHS.version), { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
     ok: true,
     ...(await options.releases.current()),
   }));

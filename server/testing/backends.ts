@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { DatabaseConfig } from '../database.js';
+import type { DatabaseConfig } from '../database/schema.js';
 
 export interface TestDatabase {
   config: DatabaseConfig;

@@ -1,7 +1,8 @@
 // Accounts and live tokens written straight into a database, for runs that must not spend their
 // time hashing passwords (the crash run, the benchmark). Tokens are fixed texts of the right form.
-import { openDatabase, type DatabaseConfig } from '../database.js';
-import { hashToken } from '../plugins/services-plugin.js';
+import { openDatabase } from '../database/open.js';
+import { type DatabaseConfig } from '../database/schema.js';
+import { hashToken } from '../plugins/app/auth.js';
 import { createAccountsRepository } from '../repositories/accounts-repository.js';
 import { createTokensRepository } from '../repositories/tokens-repository.js';
 

@@ -1,7 +1,8 @@
 // Opens and migrates the database before any route can run, and closes it with the server.
-import { openDatabase, type DatabaseConfig, type Db } from '../database.js';
-import type { DatabaseKind } from '../migrations.js';
-import { sharedPlugin } from './shared-plugin.js';
+import { openDatabase } from '../../database/open.js';
+import { type DatabaseConfig, type Db } from '../../database/schema.js';
+import type { DatabaseKind } from '../../database/migrations.js';
+import { sharedPlugin } from '../shared-plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 // Security and caching headers on every reply. The policy allows no inline script anywhere; API
 // replies are never stored by caches because they carry accounts' progress.
-import { sharedPlugin } from './shared-plugin.js';
+import { sharedPlugin } from '../shared-plugin.js';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

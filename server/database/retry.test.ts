@@ -1,6 +1,6 @@
 // Retrying writes that met another process's lock (SQLite) or were undone by PostgreSQL.
 import { describe, expect, it } from 'vitest';
-import { retryBusy } from './database.js';
+import { retryBusy } from './retry.js';
 
 function failing(codes: string[]) {
   let calls = 0;

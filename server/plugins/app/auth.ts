@@ -1,0 +1,80 @@
+// Sign-in tokens: issuing them and finding the account behind a request's bearer token, as
+// `app.auth`. Only the token's SHA-256 is ever stored or cached.
+import { hash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MESSAGES } from '../../../src/contract/messages.js';
+import { HttpError } from '../../errors.js';
+import type { TokenOwner } from '../../repositories/tokens-repository.js';
+import { sharedPlugin } from '../shared-plugin.js';
+
+const MINUTE = 60_000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * MINUTE;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const OWNER_CACHE_MS = 60_000;
+const OWNER_CACHE_LIMIT = 10_000;
+
+export function hashToken(token: string): string {
+  // The one-shot form: every authenticated request hashes its token, and a Hash object costs more.
+  return hash('sha256', token, 'hex');
+}
+
+export interface AuthOptions {
+  tokenLifetimeMs?: number;
+}
+
+function createAuth(app: FastifyInstance, options: AuthOptions) {
+  const { tokens } = app.repositories;
+  const now = app.now;
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+
+  // Tokens never change once issued (only expire), so their owners may be cached briefly; the expiry
+  // is checked on every use. Bounded, and cleared whole when full.
+  const ownerCache = new Map<string, { owner: TokenOwner; expiresAt: number; cachedUntil: number }>();
+
+  async function tokenOwner(request: FastifyRequest): Promise<TokenOwner | undefined> {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string') return undefined;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match || !TOKEN_PATTERN.test(match[1])) return undefined;
+    const tokenHash = hashToken(match[1]);
+    const time = now();
+    let entry = ownerCache.get(tokenHash);
+    if (!entry || entry.cachedUntil <= time) {
+      const found = await tokens.findOwner(tokenHash);
+      if (!found) return undefined;
+      if (ownerCache.size >= OWNER_CACHE_LIMIT) ownerCache.clear();
+      entry = { ...found, cachedUntil: time + OWNER_CACHE_MS };
+      ownerCache.set(tokenHash, entry);
+    }
+    return entry.expiresAt > time ? entry.owner : undefined;
+  }
+
+  return {
+    /** A fresh token (256 random bits) and the hash under which it is stored. */
+    newToken(): { token: string; tokenHash: string; expiresAt: number } {
+      const token = randomBytes(32).toString('base64url');
+      return { token, tokenHash: hashToken(token), expiresAt: now() + tokenLifetimeMs };
+    },
+
+    /** The account of the request's bearer token, or undefined for a missing, malformed or dead token. */
+    tokenOwner,
+
+    async requireAccount(request: FastifyRequest): Promise<TokenOwner> {
+      const owner = await tokenOwner(request);
+      if (!owner) throw new HttpError(401, MESSAGES.signInRequired);
+      return owner;
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: Auth;
+  }
+}
+
+export const authPlugin = sharedPlugin<AuthOptions>(async (app, options) => {
+  app.decorate('auth', createAuth(app, options));
+});

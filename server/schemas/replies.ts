@@ -1,0 +1,14 @@
+// Reply schemas several routes share; a response schema gives the route a compiled serializer
+// instead of JSON.stringify.
+
+/** The replies that are only `{"ok": true}`. */
+export const OK_REPLY = {
+  200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] },
+} as const;
+
+/** Every refusal: `{"ok": false, "message": "..."}`. */
+export const ERROR_REPLY = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' }, message: { type: 'string' } },
+  required: ['ok', 'message'],
+} as const;
