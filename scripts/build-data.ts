@@ -1,16 +1,18 @@
 // The data build (`npm run build:data`): turns the pinned packages and the team's content under data/
 // into the shipped data sets in public/data/, in named steps: read the inputs, build the records,
-// validate, write the data sets, generate the reference levels from them, install with the manifest
-// and the inputs stamp, and print the summary.
+// validate, write the data sets and the card notes, generate the reference levels from them, install
+// with the manifest (sizes, checksums, the card counts) and the inputs stamp, and print the summary.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { cardCounts, gradedCards } from './data-build/card-counts';
 import { readInputs } from './data-build/inputs';
 import { installOutput, validateRecords, writeDataSets, writeReferenceLevels } from './data-build/output';
 import { kb } from './data-build/phase';
 import { GZIP_BUDGET_BYTES, buildRecords } from './data-build/records';
 import { summaryLines } from './data-build/summary';
 import { OUTPUT_DIR } from './sources';
+import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
 
 export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
   const started = performance.now();
@@ -25,11 +27,17 @@ export async function buildData(outputDir = OUTPUT_DIR): Promise<void> {
     validateRecords(inputs, records);
     writeDataSets(staging, inputs, records);
     const { note: levelsNote, wordBankSize } = await writeReferenceLevels(staging);
-    const figures = installOutput(staging, outputDir, wordBankSize);
-    console.log(summaryLines(inputs, records, levelsNote, figures, started).join('\n'));
+    const cards = cardCounts(
+      gradedCards(records.extended, inputs.content.fixes.value, records.notes),
+      inputs.difficulty.lowerPrimaryWords,
+    );
+    const figures = installOutput(staging, outputDir, wordBankSize, cards);
+    console.log(summaryLines(inputs, records, levelsNote, figures, cards, started).join('\n'));
     // Over budget is reported, not fatal: the data is still valid, and the figure needs a decision
     // (the grouped sets or the level allowance grew) rather than a broken test run.
-    const totalGzip = figures.reduce((sum, file) => sum + file.gzip, 0);
+    const totalGzip = figures
+      .filter((file) => file.name !== IDIOM_NOTES_FILE)
+      .reduce((sum, file) => sum + file.gzip, 0);
     if (totalGzip > GZIP_BUDGET_BYTES) {
       console.warn(
         `[data] WARNING: the data sets take ${kb(totalGzip)} gzip, over the budget of ${kb(GZIP_BUDGET_BYTES)}`,

@@ -42,9 +42,16 @@ describe('cleaning rules', () => {
       'diamond separator',
       '白日升天',
       '原是道教指白昼升天成为神仙◇比喻一下子富贵起来。',
-      '原是道教指白昼升天成为神仙。比喻一下子富贵起来。',
+      '原是道教指白昼升天成为神仙。后比喻一下子富贵起来。',
     ],
-    ['diamond separator', '安心乐意', '原指心情安宁。◇多指内心情愿。', '原指心情安宁。多指内心情愿。'],
+    ['diamond separator', '安心乐意', '原指心情安宁。◇多指内心情愿。', '原指心情安宁。后多指内心情愿。'],
+    // In a gloss the lost character is the first of the word glossed.
+    [
+      'diamond separator',
+      '前仰后合',
+      '前合身体向前弯曲◇仰身体往后仰。',
+      '前合身体向前弯曲。后仰身体往后仰。',
+    ],
     [
       'lost opening quote',
       '守株待兔',
@@ -165,7 +172,7 @@ describe('cleanMeaning', () => {
       counts,
     );
     expect(cleaned).toBe(
-      '语出《韩非子·五蠹》相传宋国有一农夫守候在树桩旁。用“守株待兔”比喻死守狭隘经验，不知变通。',
+      '语出《韩非子·五蠹》相传宋国有一农夫守候在树桩旁。后用“守株待兔”比喻死守狭隘经验，不知变通。',
     );
     expect(counts).toMatchObject({
       'numbered senses': 1,

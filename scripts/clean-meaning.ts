@@ -54,12 +54,13 @@ function pairedQuotes(text: string, ascii: string, opening: string, closing: str
 }
 
 /**
- * "◇" marks where the later use of a story begins; it reads as the end of a sentence.
- * After punctuation it is simply dropped.
+ * "◇" stands where the source lost the character 后 ("later"): "原指…欺骗人◇用来比喻…" reads
+ * "原指…欺骗人。后用来比喻…", and in glosses "前合身体向前弯曲◇仰身体往后仰" is "…；后仰…" of 前仰后合.
+ * It opens a sentence after text, and follows punctuation as it stands.
  */
-function diamondSeparator(text: string): string {
+export function diamondSeparator(text: string): string {
   return text.replace(/([^◇]?)◇/g, (_match, before: string) =>
-    before === '' || /[。！？；，、：”）]/.test(before) ? before : `${before}。`,
+    before === '' || /[。！？；，、：”’）]/.test(before) ? `${before}后` : `${before}。后`,
   );
 }
 

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { computeInputsHash } from './inputs-hash.mjs';
+import type { CardCounts } from './card-counts';
 import { phase, phaseLine } from './phase';
 import type { BuildInputs } from './inputs';
 import type { BuiltRecords } from './records';
@@ -15,11 +16,13 @@ import {
   validateDifficulty,
   validateEntries,
   validateIdiomData,
+  validateNotes,
   type EntryRecord,
 } from './validate';
 import { buildReferenceLevels } from '../build-reference-levels';
 import { PROJECT_ROOT } from '../sources';
 import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../../src/data/load-shipped-data-node';
+import { IDIOM_NOTES_FILE } from '../../src/data/idiom-notes';
 
 export interface FileFigures {
   name: string;
@@ -57,6 +60,11 @@ export function validateRecords(inputs: BuildInputs, records: BuiltRecords): voi
       validateEntries('idiom-extended.json', records.extended, { requireMeaning: true, fixedBy: fixes });
       validateEntries('idiom-reference.json', records.reference, { requireMeaning: false, fixedBy: fixes });
       validateDifficulty('idiom-difficulty.json', inputs.difficulty, STAGE_COUNT);
+      validateNotes(
+        IDIOM_NOTES_FILE,
+        records.notes.notes,
+        new Set(records.extended.map((entry) => entry.text)),
+      );
     },
     () => 'every data set passed',
   );
@@ -74,8 +82,9 @@ export function writeDataSets(staging: string, inputs: BuildInputs, records: Bui
         'idiom-difficulty.json': inputs.difficulty,
       };
       for (const name of IDIOM_DATA_SET_FILES) writeJson(staging, name, dataSets[name]);
+      writeJson(staging, IDIOM_NOTES_FILE, records.notes.notes);
     },
-    () => `${IDIOM_DATA_SET_FILES.length} data sets`,
+    () => `${IDIOM_DATA_SET_FILES.length} data sets and the card notes`,
   );
 }
 
@@ -90,16 +99,23 @@ export async function writeReferenceLevels(staging: string): Promise<{ note: str
 
 /**
  * Moves the written files into `outputDir` and stamps them; returns their figures. The manifest also
- * carries the word bank's size, so the game server can bound the records it stores without the bank.
+ * carries the word bank's size, so the game server can bound the records it stores without the bank,
+ * and the counts of what the graded cards show.
  */
-export function installOutput(staging: string, outputDir: string, wordBankSize: number): FileFigures[] {
-  const figures = measure(staging, [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE]);
+export function installOutput(
+  staging: string,
+  outputDir: string,
+  wordBankSize: number,
+  cards: CardCounts,
+): FileFigures[] {
+  const figures = measure(staging, [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE, IDIOM_NOTES_FILE]);
   for (const { name } of figures) renameSync(path.join(staging, name), path.join(outputDir, name));
   const inputsHash = process.env.QUILLMERE_INPUTS_HASH || computeInputsHash(PROJECT_ROOT);
   writeJson(outputDir, 'manifest.json', {
     inputsHash,
     wordBankSize,
     files: figures.map(({ name, bytes, sha256 }) => ({ name, bytes, sha256 })),
+    cards,
   });
   writeFileSync(path.join(outputDir, '.inputs-hash'), `${inputsHash}\n`);
   return figures;

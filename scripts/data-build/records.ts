@@ -7,6 +7,7 @@ import type { BuildInputs } from './inputs';
 import { phase } from './phase';
 import type { DifficultySet, EntryRecord } from './validate';
 import type { DetailRecord } from './content-files';
+import { buildNotes, type BuiltNotes } from './notes';
 
 /**
  * Idioms outside the difficulty groups do not all fit the download budget with their meanings, and a
@@ -32,6 +33,8 @@ export interface BuiltRecords {
   reference: EntryRecord[];
   /** Ungrouped idioms left out for want of a meaning that fits. */
   leftOut: number;
+  /** The 出处 and 例句 of the graded idioms' cards, shipped apart and loaded after start-up. */
+  notes: BuiltNotes;
   groupedStats: EntryStats;
   ungroupedStats: EntryStats;
 }
@@ -58,7 +61,7 @@ export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): n
 }
 
 export function buildRecords(inputs: BuildInputs): BuiltRecords {
-  const { idioms, explanations, content, difficulty } = inputs;
+  const { idioms, explanations, xinhua, content, difficulty } = inputs;
   const entrySources = {
     explanations,
     curated: content.curated.value,
@@ -124,5 +127,14 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
     (result) =>
       `${result.reference.length} with short meanings; ${result.leftOut} without a meaning that fits left out`,
   );
-  return { idiomData, details, extended, reference, leftOut, groupedStats, ungroupedStats };
+  const notes = phase(
+    'card notes',
+    () =>
+      buildNotes(
+        extended.map((entry) => entry.text),
+        { xinhua, explanations, curated: content.curated.value, fixes },
+      ),
+    (result) => `${Object.keys(result.notes).length} graded idioms with a source or an example`,
+  );
+  return { idiomData, details, extended, reference, leftOut, notes, groupedStats, ungroupedStats };
 }

@@ -1,5 +1,6 @@
 // The data build's closing summary: what each input supplied, the cleaning counts, what is left for
 // review, and the size of every data set against the download budget.
+import { cardCountsLine, type CardCounts } from './card-counts';
 import type { TeamContent } from './content-files';
 import type { EntryStats } from './entries';
 import type { BuildInputs } from './inputs';
@@ -7,7 +8,9 @@ import type { FileFigures } from './output';
 import { kb } from './phase';
 import { GZIP_BUDGET_BYTES, UNGROUPED_MEANING_LIMIT, type BuiltRecords } from './records';
 import type { DifficultySet, EntryRecord } from './validate';
+import type { SourceOrigin } from './notes';
 import { CNCHAR_DATA } from '../sources';
+import { IDIOM_NOTES_FILE } from '../../src/data/idiom-notes';
 
 /**
  * Faults the cleaning could not repair with certainty, among grouped meanings that no curated card or
@@ -62,6 +65,7 @@ export function summaryLines(
   records: BuiltRecords,
   levelsNote: string,
   figures: FileFigures[],
+  cards: CardCounts,
   started: number,
 ): string[] {
   const { idioms, explanations, content, missingContent, difficulty, fetched } = inputs;
@@ -72,9 +76,13 @@ export function summaryLines(
   const unusedCorrections = [...content.corrections.value.keys()].filter(
     (text) => !idiomSet.has(text) && !Object.hasOwn(content.extra.value.pinyin, text),
   );
-  const totalRaw = figures.reduce((sum, file) => sum + file.bytes, 0);
-  const totalGzip = figures.reduce((sum, file) => sum + file.gzip, 0);
+  const firstVisit = figures.filter((file) => file.name !== IDIOM_NOTES_FILE);
+  const totalRaw = firstVisit.reduce((sum, file) => sum + file.bytes, 0);
+  const totalGzip = firstVisit.reduce((sum, file) => sum + file.gzip, 0);
+  const notes = Object.values(records.notes.notes);
   const all = [groupedStats, ungroupedStats];
+  const origins = (origin: SourceOrigin) =>
+    [...records.notes.byText.values()].filter((note) => note.origin === origin).length;
   const sum = (key: keyof Omit<EntryStats, 'cleaning'>) =>
     all.reduce((total, stats) => total + stats[key], 0);
   return [
@@ -100,6 +108,10 @@ export function summaryLines(
       `${[...extended, ...reference].filter((entry) => entry.meaning === '' && !fixed(entry.text, 'meaning')).length}`,
     `  sources (出处): ${sum('extractedSource')} read from the meaning; placeholder "暂无可靠出处。" ` +
       `${groupedStats.placeholderSource} grouped, ${ungroupedStats.placeholderSource} ungrouped`,
+    `  card notes (${IDIOM_NOTES_FILE}, loaded after start-up): sources from the team ${origins('team')}, ` +
+      `the xinhua derivation ${origins('derivation')}, the meaning ${origins('meaning')}, none ${origins('none')}; ` +
+      `examples ${notes.filter((note) => note[1] !== '').length}`,
+    `  graded cards: ${cardCountsLine(cards)}`,
     `  cleaning (meanings changed per rule): ${cleaningLine(all)}`,
     `  left for review (grouped, no curated card or fix): ${reviewLine(extended, difficulty.groups[0], content)}`,
     `  reference levels: ${levelsNote}`,
@@ -108,7 +120,7 @@ export function summaryLines(
       (file) =>
         `    ${file.name.padEnd(24)} ${kb(file.bytes).padStart(11)} raw ${kb(file.gzip).padStart(10)} gzip`,
     ),
-    `    ${'total'.padEnd(24)} ${kb(totalRaw).padStart(11)} raw ${kb(totalGzip).padStart(10)} gzip ` +
+    `    ${'first visit'.padEnd(24)} ${kb(totalRaw).padStart(11)} raw ${kb(totalGzip).padStart(10)} gzip ` +
       `(budget ${kb(GZIP_BUDGET_BYTES)} gzip${totalGzip > GZIP_BUDGET_BYTES ? ': OVER' : ''})`,
     `  done in ${Math.round(performance.now() - started)} ms${fetched ? ' (tarball fetched)' : ''}`,
   ];

@@ -124,3 +124,35 @@ export function validateDifficulty(file: string, difficulty: DifficultySet, stag
     }
   });
 }
+
+const pairsBalanced = (text: string, opening: string, closing: string): boolean => {
+  let depth = 0;
+  for (const character of text) {
+    if (character === opening) depth += 1;
+    else if (character === closing && --depth < 0) return false;
+  }
+  return depth === 0;
+};
+
+/**
+ * The card notes: a map from a graded idiom to [source, example, attribution], each a string; an
+ * example holds "～" for the idiom; no text keeps a "★" or "◇" marker or an unbalanced quotation mark.
+ */
+export function validateNotes(file: string, notes: unknown, graded: ReadonlySet<string>): void {
+  if (!notes || typeof notes !== 'object' || Array.isArray(notes)) fail(file, 'the notes', 'is not a map');
+  for (const [text, note] of Object.entries(notes as Record<string, unknown>)) {
+    const where = `"${text}"`;
+    if (!graded.has(text)) fail(file, where, 'is not a graded idiom');
+    if (!Array.isArray(note) || note.length !== 3 || !note.every((field) => typeof field === 'string'))
+      fail(file, where, 'is not [source, example, attribution]');
+    const [source, example, attribution] = note as string[];
+    if (source === '' && example === '') fail(file, where, 'has neither a source nor an example');
+    if (example !== '' && !example.includes('～')) fail(file, where, 'example does not hold "～"');
+    if (example === '' && attribution !== '') fail(file, where, 'attribution without an example');
+    for (const value of note as string[]) {
+      if (/[★◇]/.test(value)) fail(file, where, `${describe(value)} keeps a "★" or "◇"`);
+      if (!pairsBalanced(value, '“', '”') || !pairsBalanced(value, '‘', '’'))
+        fail(file, where, `${describe(value)} has an unbalanced quotation mark`);
+    }
+  }
+}

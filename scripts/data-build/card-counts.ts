@@ -1,0 +1,68 @@
+// What the graded idioms' cards show once every data set has loaded, counted for the build summary
+// and recorded in the manifest: placeholder sources (all graded, lower-primary), examples, long meanings.
+import type { DetailRecord } from './content-files';
+import type { BuiltNotes } from './notes';
+import { NO_SOURCE_TEXT } from './source-text';
+import type { EntryRecord } from './validate';
+
+export interface CardText {
+  text: string;
+  meaning: string;
+  source: string;
+  example: string;
+}
+
+export interface CardCounts {
+  graded: number;
+  placeholderSource: number;
+  lowerPrimary: number;
+  lowerPrimaryPlaceholderSource: number;
+  withExample: number;
+  meaningOver60: number;
+  meaningOver100: number;
+}
+
+/** The card of each graded record: a fix's text wins, then the record's; the notes' source wins over both. */
+export function gradedCards(
+  extended: readonly EntryRecord[],
+  fixes: Record<string, DetailRecord>,
+  notes: BuiltNotes,
+): CardText[] {
+  return extended.map((entry) => {
+    const fix = fixes[entry.text] ?? {};
+    const note = notes.byText.get(entry.text);
+    return {
+      text: entry.text,
+      meaning: fix.meaning?.trim() || entry.meaning,
+      source: note?.source || fix.source?.trim() || entry.source || NO_SOURCE_TEXT,
+      example: note?.example?.text ?? '',
+    };
+  });
+}
+
+export function cardCounts(cards: readonly CardText[], lowerPrimary: readonly string[]): CardCounts {
+  const early = new Set(lowerPrimary);
+  const placeholder = (card: CardText) => card.source === NO_SOURCE_TEXT;
+  const length = (text: string) => [...text].length;
+  return {
+    graded: cards.length,
+    placeholderSource: cards.filter(placeholder).length,
+    lowerPrimary: cards.filter((card) => early.has(card.text)).length,
+    lowerPrimaryPlaceholderSource: cards.filter((card) => early.has(card.text) && placeholder(card)).length,
+    withExample: cards.filter((card) => card.example !== '').length,
+    meaningOver60: cards.filter((card) => length(card.meaning) > 60).length,
+    meaningOver100: cards.filter((card) => length(card.meaning) > 100).length,
+  };
+}
+
+const percent = (part: number, whole: number) => `${((100 * part) / Math.max(1, whole)).toFixed(1)}%`;
+
+export function cardCountsLine(counts: CardCounts): string {
+  return (
+    `placeholder source ${counts.placeholderSource}/${counts.graded} graded (${percent(counts.placeholderSource, counts.graded)}), ` +
+    `${counts.lowerPrimaryPlaceholderSource}/${counts.lowerPrimary} lower-primary ` +
+    `(${percent(counts.lowerPrimaryPlaceholderSource, counts.lowerPrimary)}); ` +
+    `例句 ${counts.withExample} (${percent(counts.withExample, counts.graded)}); ` +
+    `meanings over 60 characters ${counts.meaningOver60} (${percent(counts.meaningOver60, counts.graded)}), over 100 ${counts.meaningOver100}`
+  );
+}

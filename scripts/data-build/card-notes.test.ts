@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { balanceMarks, cutAround, exampleFromXinhua, sourceFromDerivation } from './card-notes';
+
+describe('sourceFromDerivation', () => {
+  it.each([
+    // The opening mark of the quotation was lost; the closing one remains.
+    ['门庭若市', '《战国策·齐策一》群臣进谏，门庭若市。”', '《战国策·齐策一》：“群臣进谏，门庭若市。”'],
+    [
+      '天各一方',
+      '汉·苏武《古诗四首》良友远离别，各在天一方。”',
+      '汉·苏武《古诗四首》：“良友远离别，各在天一方。”',
+    ],
+    ['同声相应', '《易·干》同声相应，同气相求。”', '《易·乾》：“同声相应，同气相求。”'],
+    // A quotation inside the quotation keeps the inner marks.
+    [
+      '朝三暮四',
+      '《庄子·齐物论》狙公赋芧，曰‘朝三而暮四。’众狙皆怒。”',
+      '《庄子·齐物论》：“狙公赋芧，曰‘朝三而暮四。’众狙皆怒。”',
+    ],
+    // The first of two citations is the origin.
+    [
+      '士农工商',
+      '《管子·小匡》士农工商四民者，国之石民也。”《淮南子·齐俗训》士农工商，乡别州异。”',
+      '《管子·小匡》：“士农工商四民者，国之石民也。”',
+    ],
+    ['授人以柄', '汉书·梅福传》倒持泰阿，授楚其柄。”', '《汉书·梅福传》：“倒持泰阿，授楚其柄。”'],
+    [
+      '万紫千红',
+      '宋·朱熹《春日》诗等闲识得东风面，万紫千红总是春。”',
+      '宋·朱熹《春日》：“等闲识得东风面，万紫千红总是春。”',
+    ],
+    ['围魏救赵', '《史记·孙子吴起列传》', '出自《史记·孙子吴起列传》。'],
+    // A retelling is kept as written, its stray closing mark dropped.
+    [
+      '守株待兔',
+      '《韩非子·五蠹》记载宋国有一个农民，看见一只兔子撞死了”。',
+      '《韩非子·五蠹》记载宋国有一个农民，看见一只兔子撞死了。',
+    ],
+    // "◇" stands for a lost 后.
+    [
+      '半面不忘',
+      '《后汉书·应奉传》奉即委去◇数十年于路见车匠，识而呼之。”',
+      '《后汉书·应奉传》：“奉即委去。后数十年于路见车匠，识而呼之。”',
+    ],
+    // No work named: nothing to attribute.
+    ['计然之策', '相传越王勾践困于会稽之上，用计然之策。', ''],
+    ['阿鼻地狱', '无', ''],
+  ])('%s', (idiom, derivation, expected) => {
+    expect(sourceFromDerivation(derivation === '无' ? '' : derivation, idiom)).toBe(expected);
+  });
+
+  it('cuts a long passage at sentence boundaries around the idiom, marking each cut', () => {
+    const filler = '其后诸侯并起，天下大乱，百姓流离失所，田野荒芜无人耕种。';
+    const derivation = `《史记·项羽本纪》${filler}${filler}项羽乃悉引兵渡河，皆沉船，破釜甑。${filler}${filler}”`;
+    const source = sourceFromDerivation(derivation, '破釜沉舟');
+    expect(source).toMatch(/^《史记·项羽本纪》：“……/);
+    expect(source).toContain('破釜甑');
+    expect(source).toMatch(/……”$/);
+    expect([...source.replace('《史记·项羽本纪》：', '')].length).toBeLessThanOrEqual(84);
+  });
+});
+
+describe('exampleFromXinhua', () => {
+  it.each([
+    [
+      '天各一方',
+      '先生此去，～，未知相会却在何日。★明·罗贯中《三国演义》第三十六回',
+      { text: '先生此去，～，未知相会却在何日。', attribution: '明·罗贯中《三国演义》第三十六回' },
+    ],
+    // The idiom itself quoted gets its opening mark back; another stray mark is dropped.
+    [
+      '学而不厌',
+      '对自己，～”，对人家，诲人不倦”，我们应取这种态度。★毛泽东《中国共产党在民族战争中的地位》',
+      {
+        text: '对自己，“～”，对人家，诲人不倦，我们应取这种态度。',
+        attribution: '毛泽东《中国共产党在民族战争中的地位》',
+      },
+    ],
+    ['喜出望外', '这可真叫他～。（沙汀《催粮》）', { text: '这可真叫他～。', attribution: '沙汀《催粮》' }],
+    // Written out in full, the idiom still becomes the mark; no attribution, none shown.
+    ['浴血奋战', '全班战士冲下山去与敌人浴血奋战。', { text: '全班战士冲下山去与敌人～。', attribution: '' }],
+  ])('%s', (idiom, example, expected) => {
+    expect(exampleFromXinhua(example, idiom)).toEqual(expected);
+  });
+
+  it('gives nothing when the sentence uses a variant, not the idiom', () => {
+    expect(exampleFromXinhua('现年十七岁，待字深闺。★清·黄小配《廿载繁华梦》', '待字闺中')).toBeNull();
+  });
+});
+
+describe('balanceMarks and cutAround', () => {
+  it('drops marks that close nothing or are never closed, keeping pairs', () => {
+    expect(balanceMarks('甲”乙“丙”丁“', '“', '”')).toBe('甲乙“丙”丁');
+  });
+
+  it('keeps a short passage whole and gives nothing when no clause fits', () => {
+    expect(cutAround('群臣进谏，门庭若市。', '门庭若市', 80)).toBe('群臣进谏，门庭若市。');
+    expect(cutAround('一二三四五六七八九十一二三四五六七八九十', '门庭若市', 8)).toBe('');
+  });
+});

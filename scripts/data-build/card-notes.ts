@@ -1,0 +1,194 @@
+// The 出处 and 例句 of an idiom card, made from the xinhua dictionary's derivation and example: quotation
+// marks repaired and balanced, "◇" separators and "★" markers gone, the passage cut at sentence
+// boundaries around where the idiom appears. A text that cannot be made sound comes out empty; nothing
+// is invented here.
+import { diamondSeparator } from '../clean-meaning';
+
+/** Longest passage kept, in characters, before the attribution. */
+export const PASSAGE_LIMIT = 80;
+const MIN_PASSAGE_LIMIT = 40;
+export const IDIOM_MARK = '～';
+
+const CHAPTER =
+  '(?:第[一二三四五六七八九十百千零〇\\d]+[回章卷折出节篇幕场部集则]|卷[一二三四五六七八九十百千零〇\\d]+|楔子)?';
+const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
+/** "语出" or the like, then an optional dynasty and author, a title and an optional chapter. */
+const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);
+const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
+
+/** Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干. */
+const MISPRINTS: readonly (readonly [RegExp, string])[] = [
+  [/《(周?易)·干/g, '《$1·乾'],
+  [/〉》/g, '》'],
+  [/《《/g, '《'],
+  // A quotation opened with the closing mark right after its title.
+  [/》”(?=[^”]*”)/g, '》“'],
+  [/》》/g, '》'],
+];
+
+export function repairMisprints(text: string): string {
+  return MISPRINTS.reduce((result, [pattern, replacement]) => result.replace(pattern, replacement), text);
+}
+
+/**
+ * Drops the closing marks that close nothing and the opening marks that are never closed, so every
+ * pair left is balanced. `opening`/`closing` are one kind of mark ("“”" or "‘’").
+ */
+export function balanceMarks(text: string, opening: string, closing: string): string {
+  const characters = [...text];
+  const open: number[] = [];
+  const drop = new Set<number>();
+  characters.forEach((character, position) => {
+    if (character === opening) open.push(position);
+    else if (character === closing) {
+      if (open.length > 0) open.pop();
+      else drop.add(position);
+    }
+  });
+  for (const position of open) drop.add(position);
+  return characters.filter((_character, position) => !drop.has(position)).join('');
+}
+
+function balanced(text: string): string {
+  return balanceMarks(balanceMarks(text, '“', '”'), '‘', '’');
+}
+
+const SENTENCE = /[^。！？；]*(?:[。！？；]+[”’]*|$)/g;
+
+function sentencesOf(text: string): string[] {
+  return (text.match(SENTENCE) ?? []).filter((sentence) => sentence !== '');
+}
+
+/** How strongly a piece of text points at the idiom: the whole idiom, else its characters present. */
+function closeness(piece: string, idiom: string): number {
+  if (piece.includes(idiom) || piece.includes(IDIOM_MARK)) return 10;
+  return new Set([...idiom].filter((character) => piece.includes(character))).size;
+}
+
+const length = (text: string) => [...text].length;
+
+/**
+ * The passage cut to at most `limit` characters at sentence boundaries (clause boundaries inside one
+ * long sentence), keeping the part where the idiom appears; "……" marks each cut end.
+ */
+export function cutAround(passage: string, idiom: string, limit: number): string {
+  if (length(passage) <= limit) return passage;
+  let pieces = sentencesOf(passage);
+  const best = (list: string[]) =>
+    list.reduce(
+      (top, piece, index) => (closeness(piece, idiom) > closeness(list[top], idiom) ? index : top),
+      0,
+    );
+  let centre = best(pieces);
+  if (length(pieces[centre]) > limit) {
+    pieces = pieces[centre].match(/[^，、：]*(?:[，、：]|$)/g)?.filter((piece) => piece !== '') ?? [];
+    centre = best(pieces);
+    if (length(pieces[centre]) > limit) return '';
+  }
+  let first = centre;
+  let last = centre;
+  let size = length(pieces[centre]);
+  for (let grew = true; grew;) {
+    grew = false;
+    if (first > 0 && size + length(pieces[first - 1]) <= limit) {
+      first -= 1;
+      size += length(pieces[first]);
+      grew = true;
+    }
+    if (last < pieces.length - 1 && size + length(pieces[last + 1]) <= limit) {
+      last += 1;
+      size += length(pieces[last]);
+      grew = true;
+    }
+  }
+  let kept = pieces.slice(first, last + 1).join('');
+  const cutHead = first > 0;
+  const cutTail = last < pieces.length - 1;
+  if (cutTail) kept = kept.replace(/[，、：；]$/, '');
+  return balanced(`${cutHead ? '……' : ''}${kept}${cutTail ? '……' : ''}`);
+}
+
+/**
+ * 出处 from the dictionary's derivation: "《战国策·齐策一》群臣进谏，门庭若市。”" becomes
+ * "《战国策·齐策一》：“群臣进谏，门庭若市。”". The first citation is the origin; a narrative
+ * ("《韩非子·五蠹》记载…") is kept as written. Empty when there is no attribution to a work.
+ */
+export function sourceFromDerivation(raw: string, idiom: string): string {
+  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '');
+  // A title that lost its opening mark: "汉书·梅福传》倒持泰阿…".
+  if (/^[^《》“”，。]{2,16}》/.test(text)) text = `《${text}`;
+  const attribution = ATTRIBUTION.exec(text);
+  if (!attribution) return '';
+  const who = balanced(attribution[1]);
+  // "《春日》诗：…" names the kind of work before the passage.
+  let passage = text
+    .slice(attribution[0].length)
+    .replace(/^[诗词赋序]?[：:，。]?(?=[\u4e00-\u9fff“‘])(?![云曰言中经人])/, '');
+  if (passage === '') return `出自${who}。`;
+  const limit = Math.max(MIN_PASSAGE_LIMIT, PASSAGE_LIMIT - length(who));
+  const close = unmatchedClose(passage);
+  if (close >= 0 && (close === passage.length - 1 || ANOTHER_CITATION.test(passage.slice(close + 1)))) {
+    // The quotation runs from the title to its closing mark, whose opening mark was lost.
+    const quoted = nested(passage.slice(0, close));
+    if (quoted === '') return '';
+    const cut = cutAround(balanced(quoted), idiom, limit);
+    return cut === '' ? '' : `${who}：“${cut}”`;
+  }
+  passage = balanced(passage);
+  if (passage === '') return '';
+  const cut = cutAround(passage, idiom, limit);
+  if (cut === '') return '';
+  return cut.startsWith('“') ? `${who}：${cut}` : `${who}${cut}`;
+}
+
+/** Position of the first closing mark with no opening one before it, or -1. */
+function unmatchedClose(text: string): number {
+  let depth = 0;
+  for (let position = 0; position < text.length; position += 1) {
+    if (text[position] === '“') depth += 1;
+    else if (text[position] === '”') {
+      if (depth === 0) return position;
+      depth -= 1;
+    }
+  }
+  return -1;
+}
+
+/** Quotation marks inside a quotation become the inner kind. */
+function nested(text: string): string {
+  return text.replace(/“/g, '‘').replace(/”/g, '’');
+}
+
+export interface CardExample {
+  /** The sentence with "～" where the idiom stands. */
+  text: string;
+  /** Who wrote it and where, or empty. */
+  attribution: string;
+}
+
+/**
+ * 例句 from the dictionary's example: "……终至堕入～。★《上饶集中营》" becomes the sentence and its
+ * attribution. A quotation mark left without its partner is dropped, except that "～”" (the idiom
+ * itself quoted) gets its opening mark back. Null when the idiom is not in it.
+ */
+export function exampleFromXinhua(raw: string, idiom: string): CardExample | null {
+  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '');
+  let attribution = '';
+  const star = text.lastIndexOf('★');
+  if (star >= 0) {
+    attribution = text.slice(star + 1);
+    text = text.slice(0, star);
+  } else {
+    const credit = /（([^（）]{0,20}《[^《》]+》[^（）]{0,12})）$/.exec(text);
+    if (credit) {
+      attribution = credit[1];
+      text = text.slice(0, credit.index);
+    }
+  }
+  text = text.replaceAll('★', '').replaceAll(idiom, IDIOM_MARK);
+  if (!text.includes(IDIOM_MARK)) return null;
+  if (unmatchedClose(text) >= 0) text = text.replace(/(^|[^“])～”/g, '$1“～”');
+  const cut = cutAround(balanced(text), idiom, PASSAGE_LIMIT);
+  if (cut === '' || !cut.includes(IDIOM_MARK)) return null;
+  return { text: cut, attribution: balanced(attribution.replace(/^[—－-]+|[。，；]+$/g, '')) };
+}
