@@ -1,11 +1,11 @@
 // The shell list the build writes into the worker: every emitted file in install order, with the
 // data sets in their fixed order, no source maps, no dot-files, not the worker itself and not the
-// converter (stored once used).
+// converter or the card notes (stored once used).
 import { describe, expect, it } from 'vitest';
 import { shellList } from './offline-shell-plugin';
 
 describe('shell list', () => {
-  it('orders page, styles, program, chunks, data sets, manifest, pictures, leaving out the converter', () => {
+  it('orders page, styles, program, chunks, data sets, manifest, pictures, leaving out the converter and the card notes', () => {
     const emitted = [
       'assets/cn2t-AAA.js',
       'assets/fake-host-BBB.js',
@@ -23,6 +23,7 @@ describe('shell list', () => {
       'data/idiom-details.json',
       'data/idiom-extended.json',
       'data/idiom-reference.json',
+      'data/idiom-notes.json',
       'images/icon.svg',
       'images/app-icon.png',
       'manifest.json',

@@ -1,14 +1,19 @@
 // Build step for the offline shell: compiles offline-worker.ts to sw.js at the root of the build and
 // writes into it the list of files the build emitted (page, style sheet, program chunks, data sets,
 // manifest, pictures), so the worker always caches exactly what this build produced. The Traditional
-// converter is named apart: the worker stores it the first time the page loads it.
+// converter and the card notes are named apart: the worker stores them the first time the page loads them.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
 import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../src/data/load-shipped-data-node';
+import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
 
 const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'offline-worker.ts');
+
+// Data sets stored once the page has loaded them, not at installation: the card notes, which the
+// page itself loads after start-up.
+export const DATA_ON_FIRST_USE = [`data/${IDIOM_NOTES_FILE}`];
 
 // The shell lists the data sets in this order: the idiom sets, then the levels.
 const DATA_ORDER = [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE];
@@ -34,7 +39,8 @@ function orderIndex(order: readonly string[], name: string): number {
 
 /**
  * The shell list in install order: "./", the page, style sheets, the entry program, its other chunks,
- * the data sets, the manifest, the pictures. Left out: the converter (most players never switch to
+ * the data sets, the manifest, the pictures. Left out: the card notes (loaded after start-up), the
+ * converter (most players never switch to
  * Traditional, and it is larger than everything else together), source maps and dot-files.
  */
 export function shellList(
@@ -43,7 +49,11 @@ export function shellList(
   converter: string | null,
 ): string[] {
   const keep = (file: string) =>
-    !file.endsWith('.map') && !path.basename(file).startsWith('.') && file !== 'sw.js' && file !== converter;
+    !file.endsWith('.map') &&
+    !path.basename(file).startsWith('.') &&
+    file !== 'sw.js' &&
+    file !== converter &&
+    !DATA_ON_FIRST_USE.includes(file);
   const files = [...emitted, ...publicFiles].filter(keep);
   const page = files.filter((file) => file === 'index.html');
   const styles = files.filter((file) => file.endsWith('.css')).sort();
@@ -79,8 +89,12 @@ export function offlineShellPlugin(): Plugin {
         Object.values(bundle).find(
           (item) => item.type === 'chunk' && item.moduleIds.some((id) => id.includes('opencc-js')),
         )?.fileName ?? null;
-      const list = shellList(emitted, publicDir ? listFiles(publicDir) : [], converter);
-      const onFirstUse = converter ? [`./${converter}`] : [];
+      const publicFiles = publicDir ? listFiles(publicDir) : [];
+      const list = shellList(emitted, publicFiles, converter);
+      const onFirstUse = [
+        ...(converter ? [converter] : []),
+        ...DATA_ON_FIRST_USE.filter((file) => publicFiles.includes(file)),
+      ].map((file) => `./${file}`);
       const compiled = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), WORKER_SOURCE, {
         lang: 'ts',
       });

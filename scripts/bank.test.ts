@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { initializeWordBank } from '../src/data/word-bank';
+import { readIdiomNotes } from '../src/data/idiom-notes';
 import { bankLine } from './bank';
 
 const record = (text: string) => ({ text, pinyin: '', meaning: '释义。', source: '暂无可靠出处。' });
+const line = (text: string) => ({ ...record(text), example: '' });
 
 describe('bankLine', () => {
   it('reports stage, rank, grouping and the early lists an idiom is in', () => {
@@ -19,9 +21,9 @@ describe('bankLine', () => {
         lowerPrimaryWords: ['一心一意', '三心二意'],
       },
     });
-    expect(bank.map(bankLine)).toEqual([
+    expect(bank.map((entry) => bankLine(entry))).toEqual([
       {
-        ...record('一心一意'),
+        ...line('一心一意'),
         index: 0,
         stage: 0,
         rank: 0,
@@ -29,15 +31,34 @@ describe('bankLine', () => {
         sets: ['intro', 'opening', 'starter', 'lowerPrimary'],
       },
       {
-        ...record('三心二意'),
+        ...line('三心二意'),
         index: 1,
         stage: 0,
         rank: 30,
         grouped: true,
         sets: ['starter', 'lowerPrimary'],
       },
-      { ...record('画蛇添足'), index: 2, stage: 1, rank: 60, grouped: true, sets: [] },
-      { ...record('坚定不移'), index: 3, stage: 4, rank: 299, grouped: false, sets: [] },
+      { ...line('画蛇添足'), index: 2, stage: 1, rank: 60, grouped: true, sets: [] },
+      { ...line('坚定不移'), index: 3, stage: 4, rank: 299, grouped: false, sets: [] },
     ]);
+  });
+
+  it('shows the source and example of the card notes over the record, the idiom written in', () => {
+    const [first, second] = initializeWordBank({
+      extendedEntries: ['画蛇添足', '一心一意'].map(record),
+      difficulty: { groups: [['画蛇添足', '一心一意']] },
+    });
+    const notes = readIdiomNotes({
+      画蛇添足: ['《战国策·齐策二》：“蛇固无足，子安能为之足？”', '这并非～。', '《花月痕》第五一回'],
+      一心一意: ['', '他～地学习。', ''],
+    });
+    expect(bankLine(first, notes)).toMatchObject({
+      source: '《战国策·齐策二》：“蛇固无足，子安能为之足？”',
+      example: '这并非画蛇添足。——《花月痕》第五一回',
+    });
+    expect(bankLine(second, notes)).toMatchObject({
+      source: '暂无可靠出处。',
+      example: '他一心一意地学习。',
+    });
   });
 });

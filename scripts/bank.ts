@@ -1,5 +1,8 @@
 // Review tool (`npm run bank [-- <idiom>]`): prints the word bank as start-up builds it from the
-// shipped data, one JSON object per line, or the one record of the idiom given.
+// shipped data, one JSON object per line, or the one record of the idiom given; "source" and "example"
+// are what the idiom card shows once the card notes have loaded too.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   INTRO_WORD_SET,
@@ -10,6 +13,13 @@ import {
   wordDifficultyRank,
   wordDifficultyStage,
 } from '../src/data/difficulty';
+import {
+  IDIOM_NOTES_FILE,
+  NO_NOTES,
+  exampleLine,
+  readIdiomNotes,
+  type IdiomNotes,
+} from '../src/data/idiom-notes';
 import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { initializeWordBank, type WordRecord } from '../src/data/word-bank';
 import { OUTPUT_DIR } from './sources';
@@ -20,14 +30,19 @@ export interface BankLine {
   pinyin: string;
   meaning: string;
   source: string;
+  example: string;
   stage: number;
   rank: number;
   grouped: boolean;
   sets: ('intro' | 'opening' | 'starter' | 'lowerPrimary')[];
 }
 
-/** One bank record with its difficulty place, read from the tables initializeWordBank built. */
-export function bankLine(record: WordRecord): BankLine {
+/**
+ * One bank record with its difficulty place, read from the tables initializeWordBank built, and the
+ * 出处 and 例句 its card shows: the note's source where it has one, else the record's.
+ */
+export function bankLine(record: WordRecord, notes: IdiomNotes = NO_NOTES): BankLine {
+  const note = notes.get(record.text);
   const sets: BankLine['sets'] = [];
   if (INTRO_WORD_SET.has(record.text)) sets.push('intro');
   if (OPENING_WORD_SET.has(record.text)) sets.push('opening');
@@ -38,7 +53,8 @@ export function bankLine(record: WordRecord): BankLine {
     text: record.text,
     pinyin: record.pinyin,
     meaning: record.meaning,
-    source: record.source,
+    source: note?.source || record.source,
+    example: exampleLine(note, record.text),
     stage: wordDifficultyStage(record),
     rank: wordDifficultyRank(record),
     grouped: WORD_DIFFICULTY_STAGE.has(record.text),
@@ -46,9 +62,15 @@ export function bankLine(record: WordRecord): BankLine {
   };
 }
 
+function readNotes(dir: string): IdiomNotes {
+  const file = path.join(dir, IDIOM_NOTES_FILE);
+  return existsSync(file) ? readIdiomNotes(JSON.parse(readFileSync(file, 'utf8'))) : NO_NOTES;
+}
+
 function main(argv: string[]): number {
   loadShippedDataFromDisk(OUTPUT_DIR);
   const bank = initializeWordBank();
+  const notes = readNotes(OUTPUT_DIR);
   if (bank.length === 0) {
     console.error(
       '词库为空：请先运行 npm run build:data (the word bank is empty: run npm run build:data first)',
@@ -57,7 +79,7 @@ function main(argv: string[]): number {
   }
   const wanted = argv.map((text) => text.trim()).filter((text) => text !== '');
   if (wanted.length === 0) {
-    process.stdout.write(`${bank.map((record) => JSON.stringify(bankLine(record))).join('\n')}\n`);
+    process.stdout.write(`${bank.map((record) => JSON.stringify(bankLine(record, notes))).join('\n')}\n`);
     return 0;
   }
   const byText = new Map(bank.map((record) => [record.text, record]));
@@ -65,7 +87,7 @@ function main(argv: string[]): number {
   for (const text of wanted) {
     const record = byText.get(text);
     if (record) {
-      process.stdout.write(`${JSON.stringify(bankLine(record))}\n`);
+      process.stdout.write(`${JSON.stringify(bankLine(record, notes))}\n`);
     } else {
       console.error(`词库中没有“${text}” (not in the word bank)`);
       status = 1;

@@ -71,6 +71,8 @@ const ELEMENT_IDS = [
   'detailPinyin',
   'detailMeaning',
   'detailSource',
+  'detailExampleSection',
+  'detailExample',
   'settingsModal',
   'profileAvatar',
   'profileName',

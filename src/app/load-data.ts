@@ -24,9 +24,9 @@ function field(json: unknown, name: string): unknown {
   return json && typeof json === 'object' ? (json as Record<string, unknown>)[name] : undefined;
 }
 
-type FetchText = (url: string) => Promise<string>;
+export type FetchText = (url: string) => Promise<string>;
 
-const fetchText: FetchText = async (url) => {
+export const fetchText: FetchText = async (url) => {
   try {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

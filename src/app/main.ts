@@ -1,7 +1,9 @@
 // Browser entry: loads the shipped data sets, installs the fake host or the test hook where the
-// build allows, then runs the start-up sequence with performance marks around it.
+// build allows, then runs the start-up sequence with performance marks around it; the card notes
+// follow in idle time.
 import './styles/main.css';
 import { loadShippedData } from './load-data';
+import { loadIdiomNotesWhenIdle } from './load-notes';
 import { startApp } from './startup';
 
 async function main(): Promise<void> {
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
   performance.mark('quillmere-startup-end');
   performance.measure('quillmere-startup', 'quillmere-startup-begin', 'quillmere-startup-end');
   document.documentElement.dataset.ready = 'true';
+  loadIdiomNotesWhenIdle();
 }
 
 void main();

@@ -6,6 +6,7 @@ import { showDialog } from './screens';
 import { levelAnswer } from '../play/board-model';
 import { getCurrentLevel } from '../play/level-setup';
 import { currentModel } from '../play/session';
+import { openDetail, type IdiomShown } from '../learn/review';
 
 export function installTestHook(target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
@@ -15,5 +16,7 @@ export function installTestHook(target: Window = window): void {
     answer: () => levelAnswer(currentModel()),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
+    /** Opens the idiom card of an entry, as a tap on an idiom button does. */
+    openCard: (entry: IdiomShown) => openDetail(entry),
   };
 }

@@ -36,3 +36,10 @@ export function readIdiomNotes(json: unknown): IdiomNotes {
 export function examplePieces(example: string, idiom: string): string[] {
   return example.split(IDIOM_MARK).flatMap((piece, index) => (index === 0 ? [piece] : [idiom, piece]));
 }
+
+/** The example as the card reads it: the idiom written in, then "——" and the attribution if any. */
+export function exampleLine(note: IdiomNote | undefined, idiom: string): string {
+  if (!note || note.example === '') return '';
+  const sentence = examplePieces(note.example, idiom).join('');
+  return note.exampleAttribution === '' ? sentence : `${sentence}——${note.exampleAttribution}`;
+}

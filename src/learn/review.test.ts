@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
+import { resetIdiomNotes } from '../app/load-notes';
 import { loadPageMarkup } from '../app/testing/page-fixture';
 import { isDialogShown } from '../app/screens';
 import { resetState, state } from '../app/state';
@@ -25,6 +26,7 @@ const scope = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   resetState();
+  resetIdiomNotes(async () => '{}');
   loadPageMarkup();
   completed.length = 0;
 });

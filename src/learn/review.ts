@@ -7,6 +7,7 @@ import { localizedText } from '../app/localize';
 import { showDialog } from '../app/screens';
 import { showToast } from '../app/toast';
 import { getCompletedEntries } from '../progress/progress-store';
+import { showCardNotes } from './card-notes';
 
 /** The four fields this card reads; a word-bank record or a level's entry. */
 export interface IdiomShown {
@@ -71,7 +72,7 @@ export function openDetail(entry: IdiomShown): void {
   elements.detailIdiom.textContent = localizedText(entry.text);
   elements.detailPinyin.textContent = entry.pinyin ?? '';
   elements.detailMeaning.textContent = localizedText(entry.meaning ?? '');
-  elements.detailSource.textContent = localizedText(entry.source ?? '');
+  showCardNotes(entry);
   showDialog(elements.detailModal);
 }
 

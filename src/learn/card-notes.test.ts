@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { elements } from '../app/elements';
+import { loadIdiomNotes, resetIdiomNotes } from '../app/load-notes';
+import { loadPageMarkup } from '../app/testing/page-fixture';
+import { resetState, state } from '../app/state';
+import { loadTraditionalConverter, setConverterModuleLoader } from '../settings/traditional';
+import { openDetail } from './review';
+
+const BASE = 'http://127.0.0.1:8080/game/index.html';
+const NOTES = {
+  天各一方: [
+    '汉·苏武《古诗四首》：“良友远离别，各在天一方。”',
+    '先生此去，～，未知相会却在何日。',
+    '明·罗贯中《三国演义》第三十六回',
+  ],
+  破釜沉舟: ['', '只要我们有～的决心，就能克服困难。', ''],
+};
+const CARD = {
+  text: '天各一方',
+  pinyin: 'tiān gè yī fāng',
+  meaning: '形容相隔极远。',
+  source: '暂无可靠出处。',
+};
+
+const served = (json: unknown) => async () => JSON.stringify(json);
+const example = () => ({
+  shown: !elements.detailExampleSection.hidden,
+  text: elements.detailExample.textContent,
+  idiom: [...elements.detailExample.querySelectorAll('.detail__example-idiom')].map(
+    (node) => node.textContent,
+  ),
+});
+
+// Every load goes through a fake fetch; a test replaces it with its own.
+const load = (fetch: (url: string) => Promise<string>) => {
+  resetIdiomNotes(fetch);
+  return loadIdiomNotes(BASE);
+};
+
+beforeEach(() => {
+  resetState();
+  resetIdiomNotes(served({}));
+  loadPageMarkup();
+});
+
+describe('the idiom card notes', () => {
+  it('show the note source and the example with the idiom set off and its author after a dash', async () => {
+    await load(served(NOTES));
+    openDetail(CARD);
+    expect(elements.detailSource.textContent).toBe('汉·苏武《古诗四首》：“良友远离别，各在天一方。”');
+    expect(example()).toEqual({
+      shown: true,
+      text: '先生此去，天各一方，未知相会却在何日。——明·罗贯中《三国演义》第三十六回',
+      idiom: ['天各一方'],
+    });
+    // No attribution, no dash; no note source, the entry's own.
+    openDetail({ text: '破釜沉舟', source: '语出《史记·项羽本纪》。' });
+    expect(elements.detailSource.textContent).toBe('语出《史记·项羽本纪》。');
+    expect(example().text).toBe('只要我们有破釜沉舟的决心，就能克服困难。');
+  });
+
+  it('show the meaning at once and fill in source and example when the notes arrive later', async () => {
+    let release!: (text: string) => void;
+    const late = new Promise<string>((resolve) => (release = resolve));
+    const arrival = load(() => late);
+    openDetail(CARD);
+    expect(elements.detailMeaning.textContent).toBe('形容相隔极远。');
+    expect(elements.detailSource.textContent).toBe('暂无可靠出处。');
+    expect(example().shown).toBe(false);
+    release(JSON.stringify(NOTES));
+    await arrival;
+    await Promise.resolve();
+    expect(elements.detailSource.textContent).toContain('古诗四首');
+    expect(example().shown).toBe(true);
+  });
+
+  it('leave a card that moved on to another idiom alone when the notes arrive', async () => {
+    let release!: (text: string) => void;
+    const arrival = load(() => new Promise<string>((resolve) => (release = resolve)));
+    openDetail(CARD);
+    openDetail({ text: '一马当先', source: '' });
+    release(JSON.stringify(NOTES));
+    await arrival;
+    await Promise.resolve();
+    expect(state.detailEntry?.text).toBe('一马当先');
+    expect(example().shown).toBe(false);
+  });
+
+  it.each([
+    ['a failed load', async () => Promise.reject(new Error('offline'))],
+    ['a malformed set', served('not a map')],
+    ['a record of the wrong shape', served({ 天各一方: { source: 'x' } })],
+  ])('show what the card has after %s, with no example', async (_name, fetch) => {
+    await load(fetch);
+    openDetail(CARD);
+    expect(elements.detailSource.textContent).toBe('暂无可靠出处。');
+    expect(example().shown).toBe(false);
+  });
+
+  it('ask again on the next card after a failed load', async () => {
+    await load(async () => Promise.reject(new Error('offline')));
+    resetIdiomNotes(served(NOTES));
+    openDetail(CARD);
+    await loadIdiomNotes(BASE);
+    expect(example().shown).toBe(true);
+  });
+
+  it('pass every text through the Traditional conversion', async () => {
+    setConverterModuleLoader(() => import('opencc-js/cn2t') as never);
+    await loadTraditionalConverter();
+    state.traditionalOn = true;
+    await load(served(NOTES));
+    openDetail(CARD);
+    expect(elements.detailSource.textContent).toContain('蘇武');
+    expect(example().text).toContain('羅貫中');
+    expect(example().idiom).toEqual(['天各一方']);
+  });
+});

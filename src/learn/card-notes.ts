@@ -1,0 +1,50 @@
+// The 出处 and 例句 of the idiom card: the note of the card notes data set where it has arrived, else the
+// entry's own source and no example; a card opened before the notes arrive is filled in when they do,
+// if it still shows the same idiom. The example sets the idiom off and names its author after a dash.
+import { elements } from '../app/elements';
+import { localizedText } from '../app/localize';
+import { state } from '../app/state';
+import { idiomNotesArrived, loadIdiomNotes, loadedIdiomNotes } from '../app/load-notes';
+import { examplePieces, type IdiomNote } from '../data/idiom-notes';
+
+interface CardEntry {
+  text: string;
+  source?: string;
+}
+
+function renderExample(text: string, note: IdiomNote | undefined): void {
+  const example = note?.example ?? '';
+  elements.detailExampleSection.hidden = example === '';
+  if (example === '') {
+    elements.detailExample.replaceChildren();
+    return;
+  }
+  const nodes: Node[] = examplePieces(example, text).map((piece, index) => {
+    if (index % 2 === 0) return document.createTextNode(localizedText(piece));
+    const idiom = document.createElement('strong');
+    idiom.className = 'detail__example-idiom';
+    idiom.textContent = localizedText(piece);
+    return idiom;
+  });
+  if (note!.exampleAttribution !== '') {
+    const credit = document.createElement('span');
+    credit.className = 'detail__attribution';
+    credit.textContent = `——${localizedText(note!.exampleAttribution)}`;
+    nodes.push(credit);
+  }
+  elements.detailExample.replaceChildren(...nodes);
+}
+
+function render(entry: CardEntry): void {
+  const note = loadedIdiomNotes().get(entry.text);
+  elements.detailSource.textContent = localizedText(note?.source || entry.source || '');
+  renderExample(entry.text, note);
+}
+
+export function showCardNotes(entry: CardEntry): void {
+  render(entry);
+  if (idiomNotesArrived()) return;
+  void loadIdiomNotes().then(() => {
+    if (state.detailEntry?.text === entry.text) render(entry);
+  });
+}
