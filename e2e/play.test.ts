@@ -228,7 +228,9 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect((await storedProgress(page)).coins).toBe(19);
     expect(await remaining()).toBe(blanks - 1);
 
-    await page.locator('#hintButton').tap();
+    // An unaffordable hint says so to assistive technology and still answers a tap with its message.
+    await expect.poll(() => page.locator('#hintButton').getAttribute('aria-disabled')).toBe('true');
+    await page.locator('#hintButton').tap({ force: true });
     expect(await toast(page)).toBe('金币不够了');
     expect(await text(page, '#gameCoinCount')).toBe('19');
 
@@ -238,7 +240,7 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await remaining()).toBe(blanks - 2);
     await screenshot(page, 'play-game-hints');
 
-    await page.locator('#randomHintButton').tap();
+    await page.locator('#randomHintButton').tap({ force: true });
     expect(await toast(page)).toBe('金币不够了');
     expect(await remaining()).toBe(blanks - 2);
 
@@ -248,7 +250,7 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
         .__quillmereTest;
       hook.state.selectedCellKey = null;
     });
-    await page.locator('#hintButton').tap();
+    await page.locator('#hintButton').tap({ force: true });
     expect(await toast(page)).toBe('请先选择一个未填的空位');
     expect(await text(page, '#gameCoinCount')).toBe('9');
   });

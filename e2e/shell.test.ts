@@ -451,7 +451,8 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
       await openGame(page, session, { storage: { 'larkspan-progress-v4': progress } });
       await page.locator('#startButton').tap();
       await page.waitForSelector('#gameScreen:not([hidden])');
-      await page.locator('#randomHintButton').tap();
+      // 5 coins buy no hint: the button is marked unaffordable but still answers with its message.
+      await page.locator('#randomHintButton').tap({ force: true });
       await page.waitForSelector('#toast.is-visible');
       const layout = await page.evaluate(() => {
         const box = (element: Element) => element.getBoundingClientRect();
