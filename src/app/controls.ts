@@ -2,7 +2,6 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from './elements';
 import { hasAndroidApp } from './host-bridge';
-import { state } from './state';
 import {
   closeAuthDialog,
   closeDetail,
@@ -19,7 +18,7 @@ import { renderLearnList, speakDetailEntry } from '../learn/review';
 import { updateLanguage } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
-import { redrawPlay, trySetupLevel } from '../play/session';
+import { redrawPlay, resumeOrSetupLevel, startCampaignLevel } from '../play/session';
 import { connectOnlineControls } from '../progress/online-controls';
 
 function onClick(button: HTMLElement, action: () => void): void {
@@ -45,12 +44,11 @@ export function redrawInCurrentScript(): void {
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
 function showAppliedProgress(): void {
   applyDocumentLanguage();
-  trySetupLevel({ trackAppearance: false });
+  resumeOrSetupLevel();
 }
 
 export function startCampaign(): void {
-  state.levelIndex = state.nextLevelIndex;
-  if (trySetupLevel({ trackAppearance: true })) showView('game');
+  if (startCampaignLevel()) showView('game');
 }
 
 export function connectShellControls(): void {

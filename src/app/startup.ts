@@ -2,12 +2,12 @@
 // data sets are in place. Each step names the operation of the module that owns it.
 import { initializeWordBank } from '../data/word-bank';
 import { buildLevelCatalogue } from '../levels/catalogue';
-import { setupLevel } from '../play/session';
+import { resumeOrSetupLevel } from '../play/session';
 import { loadProgress } from '../progress/progress-store';
 import { loadVariantStore } from '../variants/variant-store';
 import { readAppVersionValues } from './app-version';
 import { buildElements } from './elements';
-import { resetState, state } from './state';
+import { resetState } from './state';
 import { connectControls, redrawInCurrentScript } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
@@ -56,14 +56,10 @@ export function startApp(): void {
   holdLayoutUntilConverted();
   // 18. updateHome.
   updateHome();
-  // 19. The board of the level at which the campaign continues, without tracking its idioms as seen.
-  //     A failing set-up leaves the board empty; none of the later steps needs it.
-  state.levelIndex = state.nextLevelIndex;
-  try {
-    setupLevel({ trackAppearance: false });
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-  }
+  // 19. The board of the level at which the campaign continues: the one kept on the device for that
+  //     level, else a deal that does not track its idioms as seen. A failing deal leaves the board
+  //     empty; none of the later steps needs it.
+  resumeOrSetupLevel();
   // 20. showView('home').
   showView('home');
   // 21. restoreAccountProgress, not waited for; a refused token signs out quietly.

@@ -1,11 +1,13 @@
 // The play session: the model of the level in play (held in state), each player's move applied
 // through the rules, what every outcome sets off (sound, toast, completion), the 700 ms wrong-idiom
 // restore and the 420 ms pause before the summary, saving, and the deals of set-up, next level and
-// restart. The only writer of the board, tray and selection fields of state.
+// restart, and the level in progress kept on the device as play goes. The only writer of the board,
+// tray and selection fields of state.
 import { state } from '../app/state';
 import { buildBoardCells, getMissingCells } from './board-model';
 import { recordLevelCompletion, LAST_LEVEL_INDEX } from './completion';
 import { dealLevel, getCurrentLevel, prepareDealInIdleTime } from './level-setup';
+import { clearLevelInProgress, readLevelInProgress, saveLevelInProgress } from './level-in-progress';
 import { ports } from './ports';
 import {
   clearFilled as clearFilledMove,
@@ -18,6 +20,7 @@ import {
   type Outcome,
   type PlayModel,
 } from './rules';
+import type { Level } from '../levels/campaign';
 import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { renderCandidates } from './tray-view';
 import { renderGameHeader, renderSummary } from './summary-view';
@@ -28,6 +31,12 @@ export const SUMMARY_DELAY_MS = 420;
 
 /** Counts set-ups: a timer started for an earlier deal finds a later one and does nothing. */
 let dealNumber = 0;
+
+/**
+ * The level the board on screen was dealt for, and whether its idioms count as seen. Only a tracked
+ * deal is kept on the device; an untracked one (dealt at start-up) becomes tracked when play starts.
+ */
+let dealt: { levelIndex: number; tracked: boolean } | null = null;
 
 export function currentModel(): PlayModel {
   return {
@@ -41,11 +50,20 @@ export function currentModel(): PlayModel {
 }
 
 function commit(model: PlayModel): void {
+  const changed = model.cells !== state.boardCells || model.selectedCellKey !== state.selectedCellKey;
   state.boardCells = model.cells;
   state.candidateState = model.tray;
   state.selectedCellKey = model.selectedCellKey;
   state.activeWordIndex = model.activeWordIndex;
   state.levelCompleted = model.completed;
+  if (changed) keepLevelInProgress();
+}
+
+/** Writes the board of a tracked deal as it stands; a completed level is no longer in progress. */
+function keepLevelInProgress(): void {
+  if (dealt === null || !dealt.tracked) return;
+  if (state.levelCompleted) clearLevelInProgress();
+  else saveLevelInProgress(dealt.levelIndex, getCurrentLevel(), currentModel());
 }
 
 /** Draws board, tray and status line from the model in state. */
@@ -196,21 +214,65 @@ export interface SetupOptions {
  */
 export function setupLevel({ trackAppearance = true }: SetupOptions = {}): void {
   const level = dealLevel(state.levelIndex, trackAppearance);
+  const cells = buildBoardCells(level);
+  const tray = buildCandidateTiles(state.levelIndex, getMissingCells({ entries: level.entries, cells }));
+  if (trackAppearance) clearLevelInProgress();
+  startPlay(level, startModel(level.entries, cells, tray), trackAppearance);
+}
+
+/** Puts a dealt or restored board in play and draws it. */
+function startPlay(level: Level, model: PlayModel, tracked: boolean): void {
   dealNumber += 1;
+  dealt = { levelIndex: state.levelIndex, tracked };
   state.activeLevel = level;
   if (state.completionTimer !== null) {
     clearTimeout(state.completionTimer);
     state.completionTimer = null;
   }
-  const cells = buildBoardCells(level);
-  const tray = buildCandidateTiles(state.levelIndex, getMissingCells({ entries: level.entries, cells }));
-  commit(startModel(level.entries, cells, tray));
   state.wrongKeys = new Set();
-  renderGameHeader(state.levelIndex + 1, level, tray.length);
+  commit(model);
+  renderGameHeader(state.levelIndex + 1, level, model.tray.length);
   redrawPlay();
   ports().updateHome();
   // A restart of this level is the likeliest next set-up; deal it ahead while the player reads the board.
   prepareDealInIdleTime(state.levelIndex);
+}
+
+/**
+ * The board of the level at which the campaign continues: the one kept on the device when it belongs
+ * to that level, else a fresh untracked deal. False when a deal was needed and failed.
+ */
+export function resumeOrSetupLevel(): boolean {
+  state.levelIndex = state.nextLevelIndex;
+  const kept = readLevelInProgress(state.levelIndex);
+  if (kept) {
+    startPlay(kept.level, kept.model, true);
+    return true;
+  }
+  return trySetupLevel({ trackAppearance: false });
+}
+
+/**
+ * The start button: play goes on with the board on screen when it is the unfinished level the
+ * campaign continues at (its idioms now count as seen); otherwise the level is dealt afresh.
+ */
+export function startCampaignLevel(): boolean {
+  const levelIndex = state.nextLevelIndex;
+  if (
+    dealt !== null &&
+    dealt.levelIndex === levelIndex &&
+    state.levelIndex === levelIndex &&
+    !state.levelCompleted
+  ) {
+    if (!dealt.tracked) {
+      ports().rememberCampaignEntries(getCurrentLevel().entries);
+      dealt.tracked = true;
+      keepLevelInProgress();
+    }
+    return true;
+  }
+  state.levelIndex = levelIndex;
+  return trySetupLevel({ trackAppearance: true });
 }
 
 /** Runs a set-up for a player's action; a failed choice is logged and leaves the screen as it was. */
