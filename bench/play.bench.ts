@@ -1,6 +1,6 @@
 // Taps of play in Chromium (test build, phone-sized), at normal speed and with the CPU slowed 4x:
 // press to the next frame for a blank, a tile, the start button after the page has been idle (the
-// deal prepared ahead), the restart button and the next-level button. Median and worst of each.
+// deal prepared ahead), the restart (its confirmation) and the next-level button. Median and worst of each.
 import type { Page } from 'playwright-core';
 import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
@@ -87,7 +87,9 @@ async function playRun(url: string, throttle: number, browser: Awaited<ReturnTyp
     await idle(page);
     figures.start.push(await timedTap(page, '#startButton'));
     await idle(page);
-    figures.restart.push(await timedTap(page, '#gameResetButton'));
+    await page.locator('#gameResetButton').tap();
+    await page.waitForSelector('#restartModal.is-open');
+    figures.restart.push(await timedTap(page, '#restartConfirmButton'));
     await idle(page);
     for (const { key, character } of await answer(page)) {
       const drawn = await page.locator(`#board [data-key="${key}"]`).textContent();

@@ -255,6 +255,69 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await text(page, '#gameCoinCount')).toBe('9');
   });
 
+  it('keeps a level with placed tiles and a paid hint the same after a reload', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, { storage: { [PROGRESS_KEY]: JSON.stringify({ nextLevelIndex: 1 }) } });
+    await startLevel(page);
+    const [first] = await activeIdiomBlanks(page);
+    await tapCell(page, first.key);
+    await tapTile(page, first.character);
+    await page.locator('#randomHintButton').tap();
+    const board = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#board .cell')].map((c) => `${c.className}:${c.textContent}`),
+      );
+    const tray = () =>
+      page.locator('#candidateTray .tile').evaluateAll((tiles) => tiles.map((t) => t.outerHTML));
+    const before = { view: await playView(page), board: await board(), tray: await tray() };
+    expect(before.view.coins).toBe(110);
+
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]');
+    expect(await board()).toEqual(before.board);
+    await startLevel(page);
+    const after = await playView(page);
+    expect(after).toEqual({ ...before.view });
+    expect(await board()).toEqual(before.board);
+    expect(await tray()).toEqual(before.tray);
+    expect(await text(page, '#gameCoinCount')).toBe('110');
+  });
+
+  it('asks before a restart, and offers to undo a clear-all', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await startLevel(page);
+    const [first, second] = await activeIdiomBlanks(page);
+    await tapCell(page, first.key);
+    await tapTile(page, first.character);
+    const dealt = (await playView(page)).entries;
+
+    await page.locator('#gameResetButton').tap();
+    await page.waitForSelector('#restartModal.is-open');
+    expect(await text(page, '#restartQuestion')).toBe('重新开始本关？已填的字和提示都会清空');
+    expect(await runAxe(page)).toEqual([]);
+    await screenshot(page, 'play-restart-question');
+    await page.locator('#restartCancelButton').tap();
+    await page.waitForSelector('#restartModal', { state: 'hidden' });
+    expect((await playView(page)).entries).toEqual(dealt);
+    expect(await page.locator(`#board [data-key="${first.key}"]`).textContent()).toBe(first.character);
+
+    if (second) {
+      await tapCell(page, second.key);
+      await page.locator('#hintButton').tap();
+    }
+    const filled = () =>
+      page.evaluate(() => [...document.querySelectorAll('#board button.cell')].map((c) => c.textContent));
+    const before = await filled();
+    await page.locator('#clearButton').tap();
+    expect(await text(page, '#toast .toast__action')).toBe('撤销');
+    expect((await filled()).every((character) => character === '')).toBe(true);
+    await screenshot(page, 'play-clear-undo');
+    await page.locator('#toast .toast__action').tap();
+    expect(await filled()).toEqual(before);
+    expect(await page.locator('#toast .toast__action').count()).toBe(0);
+  });
+
   it('restarts a level with other idioms, and after the last level starts over at level 01', async () => {
     const page = await session.newPage();
     await openGame(page, session, {
@@ -266,6 +329,9 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await text(page, '#gameLevelTitle')).toBe('第 300 关');
     const firstDeal = (await playView(page)).entries.map((entry) => entry.text);
     await page.locator('#gameResetButton').tap();
+    await page.waitForSelector('#restartModal.is-open');
+    expect(await text(page, '#restartQuestion')).toBe('重新开始本关？已填的字和提示都会清空');
+    await page.locator('#restartConfirmButton').tap();
     expect(await toast(page)).toBe('本关已重新开始');
     const secondDeal = (await playView(page)).entries.map((entry) => entry.text);
     expect(secondDeal.filter((idiom) => firstDeal.includes(idiom))).toEqual([]);

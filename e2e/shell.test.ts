@@ -540,6 +540,7 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.locator('#startButton').tap();
     await page.waitForSelector('#gameScreen:not([hidden])');
     await page.locator('#gameResetButton').tap();
+    await page.locator('#restartConfirmButton').tap();
     await page.waitForSelector('#toast.is-visible');
     await openSettings(page);
     const [toastLayer, dialogLayer] = await page.evaluate(() =>

@@ -32,6 +32,8 @@ const BUTTON_IDS = [
   'updateDismissButton',
   'keepLocalProgressButton',
   'keepRemoteProgressButton',
+  'restartCancelButton',
+  'restartConfirmButton',
 ] as const;
 
 const INPUT_IDS = [
@@ -99,6 +101,7 @@ const ELEMENT_IDS = [
   'updateProgressPercent',
   'updateProgressSize',
   'progressConflictModal',
+  'restartModal',
   'progressConflictLocalLevels',
   'progressConflictLocalNext',
   'progressConflictLocalCoins',

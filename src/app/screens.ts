@@ -124,6 +124,7 @@ export function handleEscape(): void {
   // A refusing update dialog swallows the press: nothing beneath it closes either.
   if (isDialogShown(elements.updateModal)) return closeUpdateDialog();
   if (isDialogShown(elements.detailModal)) return closeDetail();
+  if (isDialogShown(elements.restartModal)) return hideDialog(elements.restartModal);
 }
 
 /**

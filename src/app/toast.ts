@@ -1,23 +1,48 @@
 // The toast: one polite status line shown for 1800 ms; a new toast replaces the text and restarts
-// the full time. Its fade is CSS; `hideToast` lets the summary clear it at once.
+// the full time. A toast may carry one action button (an undo), and then stays for 5000 ms so it can
+// be reached. Its fade is CSS; `hideToast` lets the summary clear it at once.
 import { elements } from './elements';
 import { localizedText } from './localize';
 import { state } from './state';
 
 export const TOAST_DURATION_MS = 1800;
+export const ACTION_TOAST_DURATION_MS = 5000;
 
-export function showToast(message: string): void {
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export function showToast(message: string, action?: ToastAction): void {
   if (state.toastTimer != null) clearTimeout(state.toastTimer);
-  elements.toast.textContent = localizedText(message);
-  elements.toast.classList.add('is-visible');
-  state.toastTimer = setTimeout(() => {
-    state.toastTimer = null;
-    elements.toast.classList.remove('is-visible');
-  }, TOAST_DURATION_MS);
+  const toast = elements.toast;
+  toast.textContent = localizedText(message);
+  toast.classList.toggle('has-action', action !== undefined);
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'toast__action';
+    button.textContent = localizedText(action.label);
+    button.addEventListener('click', () => {
+      hideToast();
+      action.run();
+    });
+    toast.append(' ', button);
+  }
+  toast.classList.add('is-visible');
+  state.toastTimer = setTimeout(
+    () => {
+      state.toastTimer = null;
+      toast.classList.remove('is-visible', 'has-action');
+      toast.querySelector('.toast__action')?.remove();
+    },
+    action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS,
+  );
 }
 
 export function hideToast(): void {
   if (state.toastTimer != null) clearTimeout(state.toastTimer);
   state.toastTimer = null;
-  elements.toast.classList.remove('is-visible');
+  elements.toast.classList.remove('is-visible', 'has-action');
+  elements.toast.querySelector('.toast__action')?.remove();
 }

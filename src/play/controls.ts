@@ -1,6 +1,8 @@
 // Connects the controls of play: board cells and tray tiles (one delegated handler each, so a
-// redraw never re-binds), restart, both hints, clear-all and the summary's next-level button.
+// redraw never re-binds), restart with its question, both hints, clear-all and the summary's
+// next-level button.
 import { elements } from '../app/elements';
+import { closeOnBackdropTap, hideDialog, showDialog } from '../app/screens';
 import { useRandomHint, useSelectedHint } from './hints';
 import { chooseCandidate, clearFilled, goToNextLevel, resetLevel, selectCell } from './session';
 
@@ -18,7 +20,15 @@ export function connectPlayControls(): void {
     const tile = (event.target as Element | null)?.closest<HTMLButtonElement>('button.tile');
     if (tile?.dataset.id && !tile.disabled) chooseCandidate(tile.dataset.id);
   });
-  onClick(elements.gameResetButton, () => resetLevel());
+  // ↻ asks first: only the dialog's confirmation restarts.
+  const closeRestart = () => hideDialog(elements.restartModal);
+  onClick(elements.gameResetButton, () => showDialog(elements.restartModal));
+  onClick(elements.restartCancelButton, closeRestart);
+  closeOnBackdropTap(elements.restartModal, closeRestart);
+  onClick(elements.restartConfirmButton, () => {
+    closeRestart();
+    resetLevel();
+  });
   onClick(elements.hintButton, () => useSelectedHint());
   onClick(elements.randomHintButton, () => useRandomHint());
   onClick(elements.clearButton, () => clearFilled());

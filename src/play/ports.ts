@@ -1,7 +1,7 @@
 // What play asks of the rest of the game: the variant choice's deals, saving the progress record,
 // sound, the toast and screen switching. The session reaches them only through here, so tests hand
 // in recording fakes instead of replacing modules.
-import { hideToast, showToast } from '../app/toast';
+import { hideToast, showToast, type ToastAction } from '../app/toast';
 import { showView, updateHome } from '../app/screens';
 import type { ScreenName } from '../app/elements';
 import type { Level, LevelEntry } from '../levels/campaign';
@@ -15,7 +15,7 @@ export interface PlayPorts {
   rememberCampaignEntries(entries: readonly LevelEntry[]): void;
   saveProgress(options?: { immediateRemote?: boolean }): unknown;
   playTone(name: string): void;
-  showToast(message: string): void;
+  showToast(message: string, action?: ToastAction): void;
   hideToast(): void;
   showView(name: ScreenName): void;
   updateHome(): void;

@@ -5,7 +5,14 @@ import { elements } from '../app/elements';
 import { state } from '../app/state';
 import { installConverters } from '../settings/traditional';
 import type { Outcome } from './rules';
-import { chooseCandidate, clearFilled, feedbackFor, setupLevel, trySetupLevel } from './session';
+import {
+  chooseCandidate,
+  clearFilled,
+  feedbackFor,
+  revealHintCell,
+  setupLevel,
+  trySetupLevel,
+} from './session';
 import { buildCandidateTiles, shuffled } from './tiles';
 import { entry, fakes, lastToast, resetFakes, tones } from './testing/fakes';
 import { cell, fillCells, freeTile, tapCell, tapTile, useFreshPage } from './testing/kit';
@@ -300,6 +307,42 @@ describe('clear all', () => {
     expect(state.selectedCellKey).toBe('0-1');
     expect(lastToast()).toBe('已清空已填的字');
     expect(elements.remainingCount.textContent).toBe('5');
+  });
+});
+
+describe('undo of clear all', () => {
+  beforeEach(() => setupLevel());
+  const undo = () => fakes.showToast.mock.calls.at(-1)![1]!;
+  const board = () => [...state.boardCells.values()].map((c) => [c.key, c.value, c.candidateId]);
+
+  it('offers "撤销", which puts back exactly what was cleared, hinted tiles and tray included', () => {
+    fillCells({ '0-1': '心', '3-4': '光' });
+    revealHintCell('2-3', 20, '指定提示');
+    const before = { board: board(), tray: state.candidateState, selected: state.selectedCellKey };
+    clearFilled();
+    expect(undo().label).toBe('撤销');
+    expect(elements.remainingCount.textContent).toBe('5');
+    undo().run();
+    expect(board()).toEqual(before.board);
+    expect(state.candidateState).toEqual(before.tray);
+    expect(state.selectedCellKey).toBe(before.selected);
+    expect(elements.remainingCount.textContent).toBe('2');
+    expect(state.coins).toBe(100);
+  });
+
+  it('does nothing once a tile has been placed after the clear, or after a restart', () => {
+    fillCells({ '0-1': '心' });
+    clearFilled();
+    const late = undo();
+    tapTile('心');
+    late.run();
+    expect(cell('0-3').value).toBe('');
+    expect(cell('0-1').value).toBe('心');
+    clearFilled();
+    const afterRestart = undo();
+    setupLevel();
+    afterRestart.run();
+    expect(cell('0-1').value).toBe('');
   });
 });
 

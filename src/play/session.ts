@@ -135,7 +135,8 @@ function settle({ model, outcome }: MoveResult): void {
       redrawPlay();
   }
   if (feedback.tone) ports().playTone(feedback.tone);
-  if (feedback.toast) ports().showToast(feedback.toast);
+  // Clear-all shows its own toast, with the undo.
+  if (feedback.toast && outcome.kind !== 'cleared') ports().showToast(feedback.toast);
 }
 
 /**
@@ -189,8 +190,26 @@ export function chooseCandidate(candidateId: string): void {
   settle(placeTile(currentModel(), candidateId));
 }
 
+/** The board as it was before a clear-all, while its undo may still put it back. */
+let beforeClear: { deal: number; before: PlayModel; cleared: PlayModel['cells'] } | null = null;
+
+/** Clear-all; its toast offers "撤销" for a few seconds. */
 export function clearFilled(): void {
-  settle(clearFilledMove(currentModel()));
+  const before = currentModel();
+  const result = clearFilledMove(before);
+  settle(result);
+  if (result.outcome.kind !== 'cleared') return;
+  beforeClear = { deal: dealNumber, before, cleared: result.model.cells };
+  ports().showToast(feedbackFor(result.outcome).toast!, { label: '撤销', run: undoClear });
+}
+
+/** Puts back exactly what the clear-all emptied, as long as nothing has been placed since. */
+export function undoClear(): void {
+  const undo = beforeClear;
+  beforeClear = null;
+  if (!undo || undo.deal !== dealNumber || state.boardCells !== undo.cleared || state.levelCompleted) return;
+  commit(undo.before);
+  redrawPlay();
 }
 
 /** A paid hint at the blank: refusals cost nothing; a reveal is paid and saved before it is judged. */

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { ScreenName } from '../../app/elements';
 import type { Level, LevelEntry } from '../../levels/campaign';
+import type { ToastAction } from '../../app/toast';
 import { setPlayPorts, type PlayPorts } from '../ports';
 
 export const fakes = {
@@ -11,7 +12,7 @@ export const fakes = {
   rememberCampaignEntries: vi.fn<(entries: readonly LevelEntry[]) => void>(),
   saveProgress: vi.fn<(options?: { immediateRemote?: boolean }) => void>(),
   playTone: vi.fn<(name: string) => void>(),
-  showToast: vi.fn<(message: string) => void>(),
+  showToast: vi.fn<(message: string, action?: ToastAction) => void>(),
   hideToast: vi.fn<() => void>(),
   showView: vi.fn<(name: ScreenName) => void>(),
   updateHome: vi.fn<() => void>(),
