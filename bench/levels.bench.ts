@@ -2,9 +2,9 @@
 // with its slowest levels; generateLevel p50/p95/max per stage over random seeds; and the layout
 // search's worst single call over the fill and thousands of other seeds, pools and bucket filters.
 // Data directory: public/data, or the QUILLMERE_DATA_DIR setting.
-import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData } from '../src/data/shipped-data';
-import { WORD_BANK, initializeWordBank } from '../src/data/word-bank';
+import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { shippedDataFrom } from '../src/data/shipped-data';
+import { buildWordData, wordBankSourcesFrom } from '../src/data/word-bank';
 import {
   LEVEL_COUNT,
   LEVELS_PER_DIFFICULTY_STAGE,
@@ -12,26 +12,27 @@ import {
   type LevelEntry,
 } from '../src/levels/campaign';
 import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../src/levels/fixture-bank';
-import { getLayoutMetrics, searchLayout, tryBuildCrossLayout } from '../src/levels/layout-generator';
+import { searchLayout, tryBuildCrossLayoutIn } from '../src/levels/layout-generator';
+import { getLayoutMetrics } from '../src/levels/layout-geometry';
 import {
-  buildLevels,
-  generateLevel,
+  buildLevelsIn,
+  generateLevelIn,
   generateLevelUsing,
   type LayoutSearch,
 } from '../src/levels/level-generator';
 import { createSeededRandom, shuffleWithRandom } from '../src/levels/random';
-import { isWordAllowedForLevelByEarlyGates, wordDifficultyStage } from '../src/data/difficulty';
+import { isWordAllowedByEarlyGatesIn, wordDifficultyStageIn } from '../src/data/difficulty';
 
 const dataDir = process.env.QUILLMERE_DATA_DIR ?? SHIPPED_DATA_DIR;
 if (!hasShippedDataSets(dataDir)) {
   console.error(`no idiom data sets in ${dataDir}; run npm run build:data first`);
   process.exit(1);
 }
-loadShippedDataFromDisk(dataDir);
 // The fill the data build runs: no shipped levels, so every level is generated.
-installShippedData({ REFERENCE_LEVELS: [], CHENGYU_REBUILD_LEVELS: false });
-initializeWordBank();
-console.log(`bank: ${WORD_BANK.length} idioms (${dataDir})`);
+const words = buildWordData(
+  wordBankSourcesFrom(shippedDataFrom({ ...readShippedDataFromDisk(dataDir), REFERENCE_LEVELS: [] })),
+);
+console.log(`bank: ${words.WORD_BANK.length} idioms (${dataDir})`);
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
@@ -50,7 +51,7 @@ function summary(values: number[]): string {
   const runs: number[] = [];
   for (let run = 0; run < 3; run += 1) {
     const start = performance.now();
-    buildLevels([]);
+    buildLevelsIn(words, []);
     runs.push(performance.now() - start);
   }
   console.log(
@@ -62,7 +63,7 @@ function summary(values: number[]): string {
   const perLevel: { level: number; time: number }[] = [];
   for (let level = 0; level < LEVEL_COUNT; level += 1) {
     const start = performance.now();
-    const entries = generateLevel(level, used) as LevelEntry[];
+    const entries = generateLevelIn(words, level, used) as LevelEntry[];
     perLevel.push({ level, time: performance.now() - start });
     for (const entry of entries) used.add(entry.text);
   }
@@ -87,7 +88,7 @@ function summary(values: number[]): string {
       const level = stage * LEVELS_PER_DIFFICULTY_STAGE + Math.floor(pick() * LEVELS_PER_DIFFICULTY_STAGE);
       const seed = Math.floor(pick() * 0x100000000);
       const start = performance.now();
-      if (!generateLevel(level, new Set(), seed)) failures += 1;
+      if (!generateLevelIn(words, level, new Set(), seed)) failures += 1;
       times.push(performance.now() - start);
     }
     console.log(`  stage ${stage}: ${summary(times)}  failures ${failures}`);
@@ -139,7 +140,7 @@ interface SearchRecord {
   const seen: string[] = [];
   for (let level = 0; level < LEVEL_COUNT; level += 1) {
     label = `fill level ${level + 1}`;
-    const entries = generateLevelUsing(timed, level, used) as LevelEntry[];
+    const entries = generateLevelUsing(words, timed, level, used) as LevelEntry[];
     for (const entry of entries) {
       used.add(entry.text);
       seen.push(entry.text);
@@ -162,7 +163,9 @@ interface SearchRecord {
     // Held back: idioms of the levels before this one, as a player part-way through the pass.
     const heldBack = new Set(seen.slice(0, Math.floor(pick() * level * 6)));
     label = `level ${level + 1} seed ${seed} bucket ${required ?? '-'}/${bucketCount} held ${heldBack.size}`;
-    if (generateLevelUsing(timed, level, heldBack, seed, wordCountForLevel(level), required, bucketCount)) {
+    if (
+      generateLevelUsing(words, timed, level, heldBack, seed, wordCountForLevel(level), required, bucketCount)
+    ) {
       generated += 1;
     }
   }
@@ -177,19 +180,20 @@ interface SearchRecord {
   for (let n = 0; n < thinned; n += 1) {
     const level = [9, 17, 19, 23, 27][n % 5];
     const stage = Math.floor(level / LEVELS_PER_DIFFICULTY_STAGE);
-    const admissible = WORD_BANK.filter(
-      (r) => wordDifficultyStage(r) === stage && isWordAllowedForLevelByEarlyGates(r.text, level),
+    const admissible = words.WORD_BANK.filter(
+      (r) => wordDifficultyStageIn(words, r) === stage && isWordAllowedByEarlyGatesIn(words, r.text, level),
     );
     const keep = new Set(
       shuffleWithRandom(admissible, pick)
         .slice(0, 8 + Math.floor(pick() * 60))
         .map((r) => r.text),
     );
-    const heldBack = new Set(WORD_BANK.filter((r) => !keep.has(r.text)).map((r) => r.text));
+    const heldBack = new Set(words.WORD_BANK.filter((r) => !keep.has(r.text)).map((r) => r.text));
     const seed = Math.floor(pick() * 0x100000000);
     label = `level ${level + 1} seed ${seed}, ${keep.size} of ${admissible.length} idioms left`;
     const start = performance.now();
     const result = generateLevelUsing(
+      words,
       timed,
       level,
       heldBack,
@@ -258,7 +262,7 @@ const WORST_POOLS: readonly (readonly string[])[] = [
   ],
 ];
 for (const WORST_POOL of WORST_POOLS) {
-  const byText = new Map(WORD_BANK.map((record) => [record.text, record]));
+  const byText = new Map(words.WORD_BANK.map((record) => [record.text, record]));
   const pool = WORST_POOL.flatMap((text) => byText.get(text) ?? []);
   const allowed = new Set(pool.map((record) => record.index));
   console.log(
@@ -272,7 +276,7 @@ for (const WORST_POOL of WORST_POOLS) {
       return random();
     };
     const start = performance.now();
-    const layout = tryBuildCrossLayout(pool[0], target, new Set(), counting, allowed);
+    const layout = tryBuildCrossLayoutIn(words, pool[0], target, new Set(), counting, allowed);
     console.log(
       `  target ${target}: ${layout ? 'found' : 'failed'} in ${ms(performance.now() - start)}, ${draws} options scored`,
     );

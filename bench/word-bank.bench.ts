@@ -5,14 +5,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { SHIPPED_DATA_FILES, readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData } from '../src/data/shipped-data';
+import { shippedDataFrom } from '../src/data/shipped-data';
 import { charactersOf } from '../src/data/text';
-import {
-  WORD_INDEX_BY_CHARACTER,
-  WORD_INDEX_BY_POSITION_CHARACTER,
-  initializeWordBank,
-} from '../src/data/word-bank';
-import { WORD_DIFFICULTY_RANK } from '../src/data/difficulty';
+import { buildWordData, wordBankSourcesFrom } from '../src/data/word-bank';
 import { median } from './stats';
 
 const RUNS = 7;
@@ -39,9 +34,10 @@ function timeRuns<T>(run: () => T): { ms: number; coldMs: number; result: T } {
 }
 
 const load = timeRuns(() => readShippedDataFromDisk(dataDir));
-installShippedData(load.result);
-const build = timeRuns(() => initializeWordBank());
-const bank = build.result;
+const sets = shippedDataFrom(load.result);
+const build = timeRuns(() => buildWordData(wordBankSourcesFrom(sets)));
+const words = build.result;
+const bank = words.WORD_BANK;
 const split = timeRuns(() => {
   let count = 0;
   for (const record of bank) count += charactersOf(record.text).length;
@@ -54,11 +50,11 @@ const missing = SHIPPED_DATA_FILES.filter((name) => !present.includes(name));
 console.log(`data directory: ${dataDir}${missing.length > 0 ? ` (missing: ${missing.join(', ')})` : ''}`);
 console.table({
   'word bank idioms': { value: bank.length },
-  'characters indexed': { value: WORD_INDEX_BY_CHARACTER.size },
+  'characters indexed': { value: words.WORD_INDEX_BY_CHARACTER.size },
   'position index keys (0..3)': {
-    value: WORD_INDEX_BY_POSITION_CHARACTER.map((map) => map.size).join(' / '),
+    value: words.WORD_INDEX_BY_POSITION_CHARACTER.map((map) => map.size).join(' / '),
   },
-  'texts with a difficulty rank': { value: WORD_DIFFICULTY_RANK.size },
+  'texts with a difficulty rank': { value: words.WORD_DIFFICULTY_RANK.size },
   'read + parse data files, ms (median of 7)': { value: load.ms.toFixed(1) },
   'read + parse data files, ms (first, cold)': { value: load.coldMs.toFixed(1) },
   'bank + indexes + tables, ms (median of 7)': { value: build.ms.toFixed(1) },

@@ -4,15 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  INTRO_WORD_SET,
-  LOWER_PRIMARY_WORD_SET,
-  OPENING_WORD_SET,
-  STARTER_WORD_SET,
-  WORD_DIFFICULTY_STAGE,
-  wordDifficultyRank,
-  wordDifficultyStage,
-} from '../src/data/difficulty';
+import { wordDifficultyRank, wordDifficultyStage } from '../src/data/difficulty';
 import {
   IDIOM_NOTES_FILE,
   NO_NOTES,
@@ -23,6 +15,7 @@ import {
 import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { initializeWordBank, type WordRecord } from '../src/data/word-bank';
 import { OUTPUT_DIR } from './sources';
+import { liveWordData } from '../src/data/live-data';
 
 export interface BankLine {
   index: number;
@@ -43,11 +36,12 @@ export interface BankLine {
  */
 export function bankLine(record: WordRecord, notes: IdiomNotes = NO_NOTES): BankLine {
   const note = notes.get(record.text);
+  const words = liveWordData();
   const sets: BankLine['sets'] = [];
-  if (INTRO_WORD_SET.has(record.text)) sets.push('intro');
-  if (OPENING_WORD_SET.has(record.text)) sets.push('opening');
-  if (STARTER_WORD_SET.has(record.text)) sets.push('starter');
-  if (LOWER_PRIMARY_WORD_SET.has(record.text)) sets.push('lowerPrimary');
+  if (words.INTRO_WORD_SET.has(record.text)) sets.push('intro');
+  if (words.OPENING_WORD_SET.has(record.text)) sets.push('opening');
+  if (words.STARTER_WORD_SET.has(record.text)) sets.push('starter');
+  if (words.LOWER_PRIMARY_WORD_SET.has(record.text)) sets.push('lowerPrimary');
   return {
     index: record.index,
     text: record.text,
@@ -57,7 +51,7 @@ export function bankLine(record: WordRecord, notes: IdiomNotes = NO_NOTES): Bank
     example: exampleLine(note, record.text),
     stage: wordDifficultyStage(record),
     rank: wordDifficultyRank(record),
-    grouped: WORD_DIFFICULTY_STAGE.has(record.text),
+    grouped: words.WORD_DIFFICULTY_STAGE.has(record.text),
     sets,
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildReferenceLevels } from './build-reference-levels';
 import { initializeWordBank } from '../src/data/word-bank';
-import { resetShippedData } from '../src/data/shipped-data';
+import { resetShippedData, shippedData } from '../src/data/shipped-data';
 import type { Level } from '../src/levels/campaign';
 import { validateCatalogue } from '../src/levels/catalogue-validator';
 import { hasShippedDataSets, SHIPPED_DATA_DIR, syntheticIdioms } from '../src/levels/fixture-bank';
@@ -45,8 +45,12 @@ describe('buildReferenceLevels', () => {
     const dir = dataDir(700);
     // A stale file from an earlier build must not feed the bank or the levels.
     writeFileSync(path.join(dir, 'reference-levels.json'), '[{"difficulty":"x","caption":"y","entries":[]}]');
+    resetShippedData();
     const built = await buildReferenceLevels(dir);
+    // The build hands its own value around: the sets installed for the client stay as they were.
+    expect(shippedData.CHENGYU_EXTRA_WORDS).toEqual([]);
     // The size is the bank the levels were made from: the synthetic list with the built-in tables.
+    loadShippedDataFromDisk(dir);
     expect(built).toEqual({ levels: 300, wordBankSize: initializeWordBank().length });
     expect(built.wordBankSize).toBeGreaterThanOrEqual(3500);
     const text = readFileSync(path.join(dir, 'reference-levels.json'), 'utf8');

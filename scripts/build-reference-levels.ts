@@ -5,11 +5,11 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { REFERENCE_LEVELS_FILE, readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData, resetShippedData } from '../src/data/shipped-data';
-import { initializeWordBank } from '../src/data/word-bank';
+import { shippedDataFrom } from '../src/data/shipped-data';
+import { buildWordData, wordBankSourcesFrom } from '../src/data/word-bank';
 import type { Level } from '../src/levels/campaign';
+import { assembleCatalogue } from '../src/levels/catalogue';
 import { assertValidCatalogue } from '../src/levels/catalogue-validator';
-import { buildLevels } from '../src/levels/level-generator';
 
 /** A level in the stored key order: "difficulty", "caption", "entries"; entries "text" .. "missing". */
 export function toStoredLevel(level: Level): Level {
@@ -43,14 +43,16 @@ export function formatReferenceLevels(levels: readonly Level[]): string {
 export async function buildReferenceLevels(
   dataDir: string,
 ): Promise<{ levels: number; wordBankSize: number }> {
-  const sets = readShippedDataFromDisk(dataDir);
-  resetShippedData();
-  installShippedData({ ...sets, REFERENCE_LEVELS: [], CHENGYU_REBUILD_LEVELS: false });
-  const bank = initializeWordBank();
-  const levels = buildLevels([]);
+  const sets = shippedDataFrom({
+    ...readShippedDataFromDisk(dataDir),
+    REFERENCE_LEVELS: [],
+    CHENGYU_REBUILD_LEVELS: false,
+  });
+  const words = buildWordData(wordBankSourcesFrom(sets));
+  const levels = assembleCatalogue(words, sets).LEVEL_TEMPLATES;
   assertValidCatalogue(levels, { checkLabels: true });
   writeFileSync(path.join(dataDir, REFERENCE_LEVELS_FILE), formatReferenceLevels(levels), 'utf8');
-  return { levels: levels.length, wordBankSize: bank.length };
+  return { levels: levels.length, wordBankSize: words.WORD_BANK.length };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

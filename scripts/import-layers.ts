@@ -43,11 +43,6 @@ export const SCANNED_FOLDERS = ['src', 'server', 'build', 'scripts', 'bench', 'e
 // Violations that existed when the check was introduced and are being removed; the check reports them
 // as pending instead of failing. Every entry is `importing file -> imported file`. Only ever shrink these.
 export const PENDING_EDGES: readonly string[] = [
-  // Data reaching up into the campaign rules (the data/levels circle).
-  'src/data/builtin/legacy-levels.test.ts -> src/levels/catalogue-validator.ts',
-  'src/data/builtin/legacy-levels.ts -> src/levels/campaign.ts',
-  'src/data/difficulty.ts -> src/levels/campaign.ts',
-  'src/data/shipped-data.ts -> src/levels/campaign.ts',
   // The deal choice and its store reading the app state, the device storage and the progress store.
   'src/variants/fixtures/record-solver-outputs.ts -> src/app/storage.ts',
   'src/variants/fixtures/record-solver-outputs.ts -> src/app/state.ts',
@@ -64,6 +59,4 @@ export const PENDING_EDGES: readonly string[] = [
 
 // Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a
 // file fails.
-export const PENDING_CIRCLES: readonly (readonly string[])[] = [
-  ['src/data/difficulty.ts', 'src/data/shipped-data.ts', 'src/levels/campaign.ts'],
-];
+export const PENDING_CIRCLES: readonly (readonly string[])[] = [];

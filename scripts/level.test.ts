@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeWordBank } from '../src/data/word-bank';
+import { liveGameData } from '../src/data/live-data';
 import type { LevelEntry } from '../src/levels/campaign';
 import { installSyntheticBank } from '../src/levels/fixture-bank';
 import { generateLevel } from '../src/levels/level-generator';
-import { LEVELS } from '../src/levels/catalogue';
 import { renderBoard, runLevelTool } from './level';
 import { fixtureEntry as entry } from '../src/levels/fixture-entry';
 
@@ -56,7 +56,7 @@ describe('level tool', () => {
       'direction',
       'missing',
     ]);
-    expect(levels[12].entries).toEqual(LEVELS[12].entries);
+    expect(levels[12].entries).toEqual(liveGameData().LEVELS[12].entries);
   });
 
   it.each([[[]], [['0']], [['301']], [['5', 'x']], [['5', '1', '2']], [['--all', '3']]])(

@@ -7,7 +7,7 @@ import { localizedText } from './localize';
 import { state } from './state';
 import { APP_VERSION } from './app-version';
 import { getCompletedEntries } from '../progress/progress-store';
-import { LEVELS } from '../levels/catalogue';
+import { liveGameData } from '../data/live-data';
 import { updateSettingsControls } from '../settings/settings';
 
 export const DIALOG_FADE_MS = 180;
@@ -175,7 +175,9 @@ export function updateHome(): void {
   const fresh = completedLevels === 0 && state.nextLevelIndex === 0;
   elements.gameCoinCount.textContent = String(state.coins);
   if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(state.coins);
-  elements.homeProgressText.textContent = localizedText(`已完成 ${completedLevels} / ${LEVELS.length} 关`);
+  elements.homeProgressText.textContent = localizedText(
+    `已完成 ${completedLevels} / ${liveGameData().LEVELS.length} 关`,
+  );
   elements.reviewCount.textContent = String(completedIdioms);
   elements.startButtonLabel.textContent = localizedText(
     fresh ? '开始闯关' : `继续第 ${padLevelNumber(state.nextLevelIndex + 1)} 关`,

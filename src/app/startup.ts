@@ -1,7 +1,8 @@
 // The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
 // data sets are in place. Each step names the operation of the module that owns it.
-import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue } from '../levels/catalogue';
+import { installGameData } from '../data/live-data';
+import { shippedData } from '../data/shipped-data';
+import { buildGameData } from '../levels/catalogue';
 import { resumeOrSetupLevel } from '../play/session';
 import { loadProgress } from '../progress/progress-store';
 import { loadVariantStore } from '../variants/variant-store';
@@ -20,11 +21,11 @@ import { registerOfflineWorker } from './offline-registration';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
-  // 2. Word bank, character indexes, difficulty tables and early word sets.
-  initializeWordBank();
-  // 3. Level catalogue from the shipped levels, generation filling what they lack.
-  //    A level that cannot be generated stops the start with the generator's error.
-  buildLevelCatalogue();
+  // 2. Word bank, character indexes, difficulty tables and early word sets, then
+  // 3. the level catalogue from the shipped levels, generation filling what they lack: one value, built
+  //    once and installed for the whole run. A level that cannot be generated stops the start with the
+  //    generator's error.
+  installGameData(buildGameData(shippedData));
   // 4. Version name, version code and background flag from the host, in that order.
   readAppVersionValues();
   // 5. Server base addresses and storage keys are constants of their modules; nothing to compute.

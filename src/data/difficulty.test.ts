@@ -1,19 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DIFFICULTY_GROUPS,
   buildDifficultyTables,
   buildEarlyWordSets,
-  isWordAllowedForLevelByEarlyGates,
-  wordDifficultyRank,
-  wordDifficultyStage,
+  isWordAllowedByEarlyGatesIn,
+  wordDifficultyRankIn,
+  wordDifficultyStageIn,
 } from './difficulty';
+import type { DifficultyTables, EarlyWordSets } from './game-data';
+import type { DifficultyData } from './shipped-data';
 
 const texts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+let tables: DifficultyTables = buildDifficultyTables(undefined);
+let sets: EarlyWordSets = buildEarlyWordSets(undefined);
+const useTables = (data: DifficultyData | undefined) => (tables = buildDifficultyTables(data));
+const wordDifficultyStage = (word: { text: string }) => wordDifficultyStageIn(tables, word);
+const wordDifficultyRank = (word: { text: string }) => wordDifficultyRankIn(tables, word);
+const isWordAllowedForLevelByEarlyGates = (text: string, level: number) =>
+  isWordAllowedByEarlyGatesIn(sets, text, level);
 const ranksOf = (group: string[]) => group.map((text) => wordDifficultyRank({ text }));
 
 afterEach(() => {
-  buildDifficultyTables(undefined);
-  buildEarlyWordSets(undefined);
+  useTables(undefined);
+  sets = buildEarlyWordSets(undefined);
 });
 
 describe('difficulty ranks', () => {
@@ -22,7 +30,7 @@ describe('difficulty ranks', () => {
     const seven = texts('b', 7);
     const thirty = texts('c', 30);
     const hundredTwenty = texts('d', 120);
-    buildDifficultyTables({ groups: [one, seven, thirty, hundredTwenty] });
+    useTables({ groups: [one, seven, thirty, hundredTwenty] });
     expect(ranksOf(one)).toEqual([0]);
     expect(ranksOf(seven)).toEqual([0, 8, 17, 25, 34, 42, 51].map((offset) => 60 + offset));
     expect(ranksOf(thirty)).toEqual(Array.from({ length: 30 }, (_, i) => 120 + 2 * i));
@@ -32,14 +40,14 @@ describe('difficulty ranks', () => {
 
   it('never lets a rank leave its stage, however large the group', () => {
     const big = texts('e', 1000);
-    buildDifficultyTables({ groups: [[], big] });
+    useTables({ groups: [[], big] });
     const ranks = ranksOf(big);
     expect(Math.min(...ranks)).toBe(60);
     expect(Math.max(...ranks)).toBe(119);
   });
 
   it('gives a text listed twice the stage and rank of its last listing', () => {
-    buildDifficultyTables({ groups: [[], ['x', 'twice'], [], ['y', 'z', 'twice', 'w']] });
+    useTables({ groups: [[], ['x', 'twice'], [], ['y', 'z', 'twice', 'w']] });
     expect(wordDifficultyStage({ text: 'twice' })).toBe(3);
     expect(wordDifficultyRank({ text: 'twice' })).toBe(180 + 30);
   });
@@ -48,13 +56,13 @@ describe('difficulty ranks', () => {
     ['absent data', undefined],
     ['groups that are not a list', { groups: { 0: ['a0'] } }],
   ])('puts every text in stage 4 at rank 299 for %s', (_case, data) => {
-    buildDifficultyTables(data);
-    expect(DIFFICULTY_GROUPS).toEqual([]);
+    useTables(data);
+    expect(tables.DIFFICULTY_GROUPS).toEqual([]);
     expect([wordDifficultyStage({ text: 'a0' }), wordDifficultyRank({ text: 'a0' })]).toEqual([4, 299]);
   });
 
   it('gives a text in no group stage 4 and rank 299 even when groups exist', () => {
-    buildDifficultyTables({ groups: [['a0']] });
+    useTables({ groups: [['a0']] });
     expect([wordDifficultyStage({ text: '别的' }), wordDifficultyRank({ text: '别的' })]).toEqual([4, 299]);
   });
 });
@@ -75,13 +83,13 @@ describe('early-level gates', () => {
     ['lower', [10, 19, 20], [0, 9]],
     ['other', [20, 299], [0, 19]],
   ])('admits %s to levels %j and keeps it out of %j', (text, allowed, refused) => {
-    buildEarlyWordSets(lists);
+    sets = buildEarlyWordSets(lists);
     for (const level of allowed) expect(isWordAllowedForLevelByEarlyGates(text, level)).toBe(true);
     for (const level of refused) expect(isWordAllowedForLevelByEarlyGates(text, level)).toBe(false);
   });
 
   it('applies every gate whose bound lies above the level, even for lists that are not nested', () => {
-    buildEarlyWordSets({ introWords: ['only-intro'], openingWords: [], starterWords: 'junk' });
+    sets = buildEarlyWordSets({ introWords: ['only-intro'], openingWords: [], starterWords: 'junk' });
     expect(isWordAllowedForLevelByEarlyGates('only-intro', 0)).toBe(false);
     expect(isWordAllowedForLevelByEarlyGates('only-intro', 20)).toBe(true);
   });

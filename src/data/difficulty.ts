@@ -1,27 +1,24 @@
-// Difficulty tables (stage and rank of each idiom text) and the four early-level word sets with their gates.
-// Built once by initializeWordBank from the shipped difficulty data; read-only afterwards.
-import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../levels/campaign';
+// Difficulty tables (stage and rank of each idiom text) and the four early-level word sets with their
+// gates: built from the shipped difficulty data as parts of one immutable WordData, then only read.
+import type { DifficultyTables, EarlyWordSets } from './game-data';
+import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from './level-record';
+import { liveWordData } from './live-data';
 import type { DifficultyData } from './shipped-data';
 
 export const INTRO_LEVEL_COUNT = 2;
 export const OPENING_LEVEL_COUNT = 5;
 const STARTER_LEVEL_COUNT = 10;
 const LOWER_PRIMARY_LEVEL_COUNT = 20;
-
-export let DIFFICULTY_GROUPS: unknown[] = [];
-export let WORD_DIFFICULTY_STAGE: Map<string, number> = new Map();
-export let WORD_DIFFICULTY_RANK: Map<string, number> = new Map();
-export let INTRO_WORD_SET: Set<string> = new Set();
-export let OPENING_WORD_SET: Set<string> = new Set();
-export let STARTER_WORD_SET: Set<string> = new Set();
-export let LOWER_PRIMARY_WORD_SET: Set<string> = new Set();
+/** Stages of the campaign when the difficulty data has no groups. */
+const DEFAULT_STAGE_COUNT = 5;
 
 /**
  * Spreads each group evenly over the 60 ranks of its stage, easiest first. Later listings overwrite
  * earlier ones, so a text listed twice keeps its last stage and rank.
  */
-export function buildDifficultyTables(difficulty: DifficultyData | undefined): void {
-  const groups = difficulty !== undefined && Array.isArray(difficulty.groups) ? difficulty.groups : [];
+export function buildDifficultyTables(difficulty: DifficultyData | undefined): DifficultyTables {
+  const groups: readonly unknown[] =
+    difficulty !== undefined && Array.isArray(difficulty.groups) ? difficulty.groups : [];
   const stages = new Map<string, number>();
   const ranks = new Map<string, number>();
   for (let stage = 0; stage < groups.length; stage += 1) {
@@ -40,9 +37,7 @@ export function buildDifficultyTables(difficulty: DifficultyData | undefined): v
       );
     }
   }
-  DIFFICULTY_GROUPS = groups;
-  WORD_DIFFICULTY_STAGE = stages;
-  WORD_DIFFICULTY_RANK = ranks;
+  return { DIFFICULTY_GROUPS: groups, WORD_DIFFICULTY_STAGE: stages, WORD_DIFFICULTY_RANK: ranks };
 }
 
 function textSet(list: unknown): Set<string> {
@@ -52,28 +47,51 @@ function textSet(list: unknown): Set<string> {
   return result;
 }
 
-export function buildEarlyWordSets(difficulty: DifficultyData | undefined): void {
-  INTRO_WORD_SET = textSet(difficulty?.introWords);
-  OPENING_WORD_SET = textSet(difficulty?.openingWords);
-  STARTER_WORD_SET = textSet(difficulty?.starterWords);
-  LOWER_PRIMARY_WORD_SET = textSet(difficulty?.lowerPrimaryWords);
+export function buildEarlyWordSets(difficulty: DifficultyData | undefined): EarlyWordSets {
+  return {
+    INTRO_WORD_SET: textSet(difficulty?.introWords),
+    OPENING_WORD_SET: textSet(difficulty?.openingWords),
+    STARTER_WORD_SET: textSet(difficulty?.starterWords),
+    LOWER_PRIMARY_WORD_SET: textSet(difficulty?.lowerPrimaryWords),
+  };
+}
+
+/** Stages the campaign's levels are spread over: one per difficulty group, or 5 without groups. */
+export function difficultyStageCount(tables: DifficultyTables): number {
+  return tables.DIFFICULTY_GROUPS.length > 0 ? tables.DIFFICULTY_GROUPS.length : DEFAULT_STAGE_COUNT;
 }
 
 /** Stage of the word's text; a text in no group belongs to the last stage of the campaign. */
-export function wordDifficultyStage(word: { text: string }): number {
-  return WORD_DIFFICULTY_STAGE.get(word.text) ?? Math.floor((LEVEL_COUNT - 1) / LEVELS_PER_DIFFICULTY_STAGE);
+export function wordDifficultyStageIn(tables: DifficultyTables, word: { text: string }): number {
+  return (
+    tables.WORD_DIFFICULTY_STAGE.get(word.text) ?? Math.floor((LEVEL_COUNT - 1) / LEVELS_PER_DIFFICULTY_STAGE)
+  );
 }
 
 /** Rank 0..299 of the word's text; a text in no group ranks last. */
-export function wordDifficultyRank(word: { text: string }): number {
-  return WORD_DIFFICULTY_RANK.get(word.text) ?? LEVEL_COUNT - 1;
+export function wordDifficultyRankIn(tables: DifficultyTables, word: { text: string }): number {
+  return tables.WORD_DIFFICULTY_RANK.get(word.text) ?? LEVEL_COUNT - 1;
 }
 
 /** Every gate whose level bound lies above levelIndex must admit the text. */
-export function isWordAllowedForLevelByEarlyGates(text: string, levelIndex: number): boolean {
-  if (levelIndex < INTRO_LEVEL_COUNT && !INTRO_WORD_SET.has(text)) return false;
-  if (levelIndex < OPENING_LEVEL_COUNT && !OPENING_WORD_SET.has(text)) return false;
-  if (levelIndex < STARTER_LEVEL_COUNT && !STARTER_WORD_SET.has(text)) return false;
-  if (levelIndex < LOWER_PRIMARY_LEVEL_COUNT && !LOWER_PRIMARY_WORD_SET.has(text)) return false;
+export function isWordAllowedByEarlyGatesIn(sets: EarlyWordSets, text: string, levelIndex: number): boolean {
+  if (levelIndex < INTRO_LEVEL_COUNT && !sets.INTRO_WORD_SET.has(text)) return false;
+  if (levelIndex < OPENING_LEVEL_COUNT && !sets.OPENING_WORD_SET.has(text)) return false;
+  if (levelIndex < STARTER_LEVEL_COUNT && !sets.STARTER_WORD_SET.has(text)) return false;
+  if (levelIndex < LOWER_PRIMARY_LEVEL_COUNT && !sets.LOWER_PRIMARY_WORD_SET.has(text)) return false;
   return true;
+}
+
+// Entry points over the live value.
+
+export function wordDifficultyStage(word: { text: string }): number {
+  return wordDifficultyStageIn(liveWordData(), word);
+}
+
+export function wordDifficultyRank(word: { text: string }): number {
+  return wordDifficultyRankIn(liveWordData(), word);
+}
+
+export function isWordAllowedForLevelByEarlyGates(text: string, levelIndex: number): boolean {
+  return isWordAllowedByEarlyGatesIn(liveWordData(), text, levelIndex);
 }

@@ -1,6 +1,6 @@
 // The shipped data sets (loaded from public/data before start-up) and their one holder.
 // Loaders install what they found; a set that is absent or of the wrong form counts as empty.
-import type { Level } from '../levels/campaign';
+import type { Level } from './level-record';
 import { isRecord } from './json-value';
 
 export interface IdiomDetailRecord {
@@ -67,12 +67,28 @@ const MAP_FIELDS = [
   'CHENGYU_DIFFICULTY',
 ] as const;
 
+/** The sets given over `base` (default: all empty); a field in the wrong form becomes empty. */
+export function shippedDataFrom(
+  partial: Partial<Record<keyof ShippedData, unknown>>,
+  base: Readonly<ShippedData> = emptyShippedData(),
+): ShippedData {
+  const target = { ...base } as Record<keyof ShippedData, unknown>;
+  assignShippedData(target, partial);
+  return target as unknown as ShippedData;
+}
+
 /**
  * Installs the given sets over the current ones; fields not named in `partial` stay as they are,
  * a field given as undefined or in the wrong form becomes empty. Loaders may call it once per file.
  */
 export function installShippedData(partial: Partial<Record<keyof ShippedData, unknown>>): void {
-  const target = shippedData as Record<keyof ShippedData, unknown>;
+  assignShippedData(shippedData as Record<keyof ShippedData, unknown>, partial);
+}
+
+function assignShippedData(
+  target: Record<keyof ShippedData, unknown>,
+  partial: Partial<Record<keyof ShippedData, unknown>>,
+): void {
   const empty = emptyShippedData();
   for (const field of LIST_FIELDS) {
     if (!(field in partial)) continue;

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { INTRO_WORD_SET, wordDifficultyRank } from './difficulty';
+import { wordDifficultyRank } from './difficulty';
 import {
-  WORD_BANK,
-  WORD_INDEX_BY_CHARACTER,
-  WORD_INDEX_BY_POSITION_CHARACTER,
   addWordRecord,
   buildCharacterIndexes,
   buildWordBank,
@@ -12,6 +9,7 @@ import {
   normalizeIdiomDetailText,
 } from './word-bank';
 import type { DraftWordRecord, WordBankSources } from './word-bank';
+import { liveWordData } from './live-data';
 
 const entry = (text: string, pinyin = '', meaning = '', source = '') => ({
   text,
@@ -255,10 +253,10 @@ describe('initializeWordBank', () => {
       extraWords: ['一心一意', '三心二意'],
       difficulty: { groups: [['三心二意']], introWords: ['一心一意'] },
     });
-    expect(WORD_BANK.map((record) => record.text)).toEqual(['一心一意', '三心二意']);
-    expect([...(WORD_INDEX_BY_CHARACTER.get('意') ?? [])]).toEqual([0, 1]);
-    expect(WORD_INDEX_BY_POSITION_CHARACTER[0].get('三')).toEqual([1]);
+    expect(liveWordData().WORD_BANK.map((record) => record.text)).toEqual(['一心一意', '三心二意']);
+    expect([...(liveWordData().WORD_INDEX_BY_CHARACTER.get('意') ?? [])]).toEqual([0, 1]);
+    expect(liveWordData().WORD_INDEX_BY_POSITION_CHARACTER[0].get('三')).toEqual([1]);
     expect(wordDifficultyRank({ text: '三心二意' })).toBe(0);
-    expect(INTRO_WORD_SET.has('一心一意')).toBe(true);
+    expect(liveWordData().INTRO_WORD_SET.has('一心一意')).toBe(true);
   });
 });

@@ -1,21 +1,18 @@
 // The merged word bank: every distinct four-character idiom of the built-in tables and the shipped sets,
-// once, in first-offer order, with corrected details; plus its character indexes. Built once at start-up.
+// once, in first-offer order, with corrected details; its character indexes; and the one WordData value
+// (bank, indexes, difficulty tables, early word sets) built from them. Pure apart from the entry point.
 import { CHAIN_DEFINITIONS } from './builtin/chain-definitions';
 import { IDIOM_DETAILS } from './builtin/idiom-details';
 import { LEGACY_LEVELS } from './builtin/legacy-levels';
 import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
 import { isRecord } from './json-value';
+import type { WordData, WordRecord } from './game-data';
+import { gameDataWithoutCatalogue, installGameData } from './live-data';
 import { lookupShipped, shippedData } from './shipped-data';
-import type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord } from './shipped-data';
+import type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord, ShippedData } from './shipped-data';
 import { isValidIdiomText } from './text';
 
-export interface WordRecord {
-  text: string;
-  pinyin: string;
-  meaning: string;
-  source: string;
-  index: number;
-}
+export type { WordRecord } from './game-data';
 
 export interface IdiomDetails {
   pinyin?: string;
@@ -68,29 +65,26 @@ export interface WordBankSources {
 export const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
 export const MISSING_SOURCE_TEXT = '暂无可靠出处。';
 
-export let WORD_BANK: WordRecord[] = [];
-export let WORD_INDEX_BY_CHARACTER: Map<string, Set<number>> = new Map();
-export let WORD_INDEX_BY_POSITION_CHARACTER: Map<string, number[]>[] = [
-  new Map(),
-  new Map(),
-  new Map(),
-  new Map(),
-];
-
-export function defaultWordBankSources(): WordBankSources {
+/** The built-in tables and the given shipped sets, as the merge reads them. */
+export function wordBankSourcesFrom(sets: Readonly<ShippedData>): WordBankSources {
   return {
     chainDefinitions: CHAIN_DEFINITIONS as readonly ChainGroup[],
     legacyLevels: LEGACY_LEVELS as readonly LevelLike[],
     idiomDetails: IDIOM_DETAILS as BuiltinDetails,
-    referenceLevels: Array.isArray(shippedData.REFERENCE_LEVELS) ? shippedData.REFERENCE_LEVELS : [],
-    extraWords: shippedData.CHENGYU_EXTRA_WORDS,
-    extraPinyin: shippedData.CHENGYU_EXTRA_PINYIN,
-    details: shippedData.CHENGYU_DETAILS,
-    detailFixes: shippedData.CHENGYU_DETAIL_FIXES,
-    extendedEntries: shippedData.CHENGYU_EXTENDED_ENTRIES,
-    referenceEntries: shippedData.CHENGYU_REFERENCE_ENTRIES,
-    difficulty: shippedData.CHENGYU_DIFFICULTY,
+    referenceLevels: Array.isArray(sets.REFERENCE_LEVELS) ? sets.REFERENCE_LEVELS : [],
+    extraWords: sets.CHENGYU_EXTRA_WORDS,
+    extraPinyin: sets.CHENGYU_EXTRA_PINYIN,
+    details: sets.CHENGYU_DETAILS,
+    detailFixes: sets.CHENGYU_DETAIL_FIXES,
+    extendedEntries: sets.CHENGYU_EXTENDED_ENTRIES,
+    referenceEntries: sets.CHENGYU_REFERENCE_ENTRIES,
+    difficulty: sets.CHENGYU_DIFFICULTY,
   };
+}
+
+/** The sources of the sets the loaders installed before start-up. */
+export function defaultWordBankSources(): WordBankSources {
+  return wordBankSourcesFrom(shippedData);
 }
 
 /** Fills in whatever fields a test fixture leaves out with empty sets. */
@@ -316,14 +310,24 @@ export function buildCharacterIndexes(bank: readonly WordRecord[]): {
   return { byCharacter, byPosition };
 }
 
-/** Builds bank, character indexes, difficulty tables and early word sets, in that order. */
-export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): WordRecord[] {
+/** Bank, character indexes, difficulty tables and early word sets, built in that order, as one value. */
+export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData {
   const sources = completeSources(sourcesGiven);
-  WORD_BANK = buildWordBank(sources);
-  const indexes = buildCharacterIndexes(WORD_BANK);
-  WORD_INDEX_BY_CHARACTER = indexes.byCharacter;
-  WORD_INDEX_BY_POSITION_CHARACTER = indexes.byPosition;
-  buildDifficultyTables(sources.difficulty);
-  buildEarlyWordSets(sources.difficulty);
-  return WORD_BANK;
+  const bank = buildWordBank(sources);
+  const indexes = buildCharacterIndexes(bank);
+  return Object.freeze({
+    WORD_BANK: bank,
+    WORD_INDEX_BY_CHARACTER: indexes.byCharacter,
+    WORD_INDEX_BY_POSITION_CHARACTER: indexes.byPosition,
+    ...buildDifficultyTables(sources.difficulty),
+    ...buildEarlyWordSets(sources.difficulty),
+  });
+}
+
+/**
+ * Entry point for tools and tests: builds the word data and installs it as the live value, without a
+ * catalogue (buildLevelCatalogue adds one). Returns the bank.
+ */
+export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): readonly WordRecord[] {
+  return installGameData(gameDataWithoutCatalogue(buildWordData(sourcesGiven))).words.WORD_BANK;
 }

@@ -5,7 +5,8 @@
 import type { WordRecord } from '../data/word-bank';
 import type { Level, LevelEntry } from '../levels/campaign';
 import { validateLevel } from '../levels/catalogue-validator';
-import { getValidPlacements, normalizeLayout, type LayoutEntry } from '../levels/layout-generator';
+import { normalizeLayout, type LayoutEntry } from '../levels/layout-geometry';
+import { getValidPlacements } from '../levels/placement-scoring';
 import { chooseMissingKeys } from '../levels/missing-cells';
 import { chooseDistractors, type SoundTable } from './distractors';
 

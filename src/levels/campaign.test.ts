@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildDifficultyTables } from '../data/difficulty';
+import type { DifficultyData } from '../data/shipped-data';
 import {
   captionForLevel,
   difficultyForLevel,
-  difficultyStageForLevel,
+  difficultyStageForLevelIn,
   levelVariantSignature,
   relativeCellKey,
   relativeCellPosition,
@@ -53,7 +54,10 @@ describe('stage labels', () => {
 });
 
 describe('difficultyStageForLevel', () => {
-  afterEach(() => buildDifficultyTables(undefined));
+  const stagesFor = (data: DifficultyData, levels: number[]) => {
+    const tables = buildDifficultyTables(data);
+    return levels.map((level) => difficultyStageForLevelIn(tables, level));
+  };
   const groups = (count: number) => ({ groups: Array.from({ length: count }, (_, i) => [`group${i}`]) });
 
   it.each([
@@ -63,18 +67,15 @@ describe('difficultyStageForLevel', () => {
     [239, 3],
     [299, 4],
   ])('with five groups, level %i uses stage %i', (level, stage) => {
-    buildDifficultyTables(groups(5));
-    expect(difficultyStageForLevel(level)).toBe(stage);
+    expect(stagesFor(groups(5), [level])).toEqual([stage]);
   });
 
   it('never asks for a stage the data lacks', () => {
-    buildDifficultyTables(groups(3));
-    expect([119, 120, 180, 299].map(difficultyStageForLevel)).toEqual([1, 2, 2, 2]);
+    expect(stagesFor(groups(3), [119, 120, 180, 299])).toEqual([1, 2, 2, 2]);
   });
 
   it('counts five stages when there are no groups', () => {
-    buildDifficultyTables({ groups: 'not a list' });
-    expect([0, 299].map(difficultyStageForLevel)).toEqual([0, 4]);
+    expect(stagesFor({ groups: 'not a list' }, [0, 299])).toEqual([0, 4]);
   });
 });
 

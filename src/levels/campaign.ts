@@ -1,31 +1,17 @@
 // Campaign rules: constants, level and entry records, per-level stage, label, caption and idiom count,
-// relative cell coordinates and the combination signature. Pure; the catalogue itself lives in catalogue.ts.
-import { DIFFICULTY_GROUPS } from '../data/difficulty';
+// relative cell coordinates and the combination signature. Pure apart from the one entry point over the live
+// data; the catalogue itself lives in catalogue.ts.
+import { difficultyStageCount } from '../data/difficulty';
+import type { DifficultyTables } from '../data/game-data';
+import { LEVELS_PER_DIFFICULTY_STAGE } from '../data/level-record';
+import type { Direction } from '../data/level-record';
+import { liveWordData } from '../data/live-data';
 
-export { LEVEL_COUNT } from '../contract/defaults';
-export const LEVELS_PER_DIFFICULTY_STAGE = 60;
+export { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../data/level-record';
+export type { Direction, Level, LevelEntry } from '../data/level-record';
+
 export const BOARD_SIZE = 9;
 export const EARLY_LEVEL_WORD_COUNTS: readonly number[] = [3, 4, 3, 5, 4, 6, 5, 7, 6, 8];
-
-export type Direction = 'h' | 'v';
-
-export interface LevelEntry {
-  text: string;
-  pinyin: string;
-  meaning: string;
-  source: string;
-  index: number;
-  row: number;
-  col: number;
-  direction: Direction;
-  missing: number[];
-}
-
-export interface Level {
-  difficulty: string;
-  caption: string;
-  entries: LevelEntry[];
-}
 
 const STAGE_LABELS = [
   { difficulty: '小学三四年级', caption: '从小学三四年级常见成语开始，逐步熟悉交叉字阵' },
@@ -58,10 +44,13 @@ export function wordCountForLevel(levelIndex: number): number {
 }
 
 /** The stage whose words a level uses, bounded by the stages the difficulty data actually has. */
-export function difficultyStageForLevel(levelIndex: number): number {
-  const stageCount = DIFFICULTY_GROUPS.length > 0 ? DIFFICULTY_GROUPS.length : 5;
+export function difficultyStageForLevelIn(tables: DifficultyTables, levelIndex: number): number {
   const stage = Math.floor(levelIndex / LEVELS_PER_DIFFICULTY_STAGE);
-  return Math.min(stageCount - 1, Math.max(0, stage));
+  return Math.min(difficultyStageCount(tables) - 1, Math.max(0, stage));
+}
+
+export function difficultyStageForLevel(levelIndex: number): number {
+  return difficultyStageForLevelIn(liveWordData(), levelIndex);
 }
 
 export function relativeCellPosition(

@@ -3,6 +3,7 @@ import { installShippedData, resetShippedData } from '../data/shipped-data';
 import { initializeWordBank } from '../data/word-bank';
 import type { Level } from './campaign';
 import * as catalogue from './catalogue';
+import { liveGameData } from '../data/live-data';
 import { validateCatalogue } from './catalogue-validator';
 import { buildLevels, generateLevel } from './level-generator';
 import { installSyntheticBank } from './fixture-bank';
@@ -27,9 +28,9 @@ describe('buildLevelCatalogue', () => {
     const result = catalogue.buildLevelCatalogue();
     expect(result).toHaveLength(300);
     result.forEach((level, i) => expect(level).toBe(shipped[i]));
-    expect(catalogue.LEVEL_TEMPLATES).toBe(result);
-    expect(catalogue.LEVELS).toBe(result);
-    expect(catalogue.REFERENCE_LEVELS_FOR_PLAY).toHaveLength(320);
+    expect(liveGameData().LEVEL_TEMPLATES).toBe(result);
+    expect(liveGameData().LEVELS).toBe(result);
+    expect(liveGameData().REFERENCE_LEVELS_FOR_PLAY).toHaveLength(320);
   });
 
   it('completes a short shipped list by generation, never reusing a shipped idiom', () => {
@@ -42,14 +43,14 @@ describe('buildLevelCatalogue', () => {
     const used = new Set(shipped.flatMap((level) => level.entries.map((e) => e.text)));
     expect(result[250].entries).toEqual(generateLevel(250, used, 251));
     expect(validateCatalogue(result, { checkLabels: true })).toBeNull();
-    expect(catalogue.LEVELS).toBe(result);
+    expect(liveGameData().LEVELS).toBe(result);
   });
 
   it('ignores the shipped levels when the rebuild flag is set', () => {
     const shipped = generated.map((level) => ({ ...level, difficulty: 'shipped' }));
     installShippedData({ REFERENCE_LEVELS: shipped, CHENGYU_REBUILD_LEVELS: true });
     const result = catalogue.buildLevelCatalogue();
-    expect(catalogue.REFERENCE_LEVELS_FOR_PLAY).toEqual([]);
+    expect(liveGameData().REFERENCE_LEVELS_FOR_PLAY).toEqual([]);
     expect(result).toEqual(generated);
   });
 

@@ -1,26 +1,44 @@
 // The level catalogue LEVEL_TEMPLATES (alias LEVELS): the shipped levels as stored when all 300 are
-// present, otherwise completed by generation. Built once at start-up, after the word bank; never altered.
+// present, otherwise completed by generation; and the one game data value (word data, then the catalogue
+// over it) that start-up, the data build and benchmarks build once. Never alters a value once built.
+import type { GameData, WordData } from '../data/game-data';
+import { installGameData, liveWordData } from '../data/live-data';
+import { shippedData, type ShippedData } from '../data/shipped-data';
+import { buildWordData, wordBankSourcesFrom } from '../data/word-bank';
 import { LEVEL_COUNT, type Level } from './campaign';
-import { buildLevels } from './level-generator';
-import { shippedData } from '../data/shipped-data';
+import { buildLevelsIn } from './level-generator';
 
-/** The shipped levels the catalogue starts from; empty when the rebuild flag is set. */
-export let REFERENCE_LEVELS_FOR_PLAY: Level[] = [];
-export let LEVEL_TEMPLATES: Level[] = [];
-/** The name under which play, progress and the home screen read the catalogue. */
-export let LEVELS: Level[] = LEVEL_TEMPLATES;
+type CatalogueSets = Pick<ShippedData, 'REFERENCE_LEVELS' | 'CHENGYU_REBUILD_LEVELS'>;
 
 /**
- * Assembles the catalogue from the installed shipped data. With 300 or more shipped levels no layout
- * is built and the levels are used as stored; otherwise the fill may throw the generation error.
+ * The word data with its catalogue. With 300 or more shipped levels no layout is built and the levels
+ * are used as stored; otherwise the fill may throw the generation error.
  */
-export function buildLevelCatalogue(): Level[] {
-  const shipped = shippedData.REFERENCE_LEVELS;
-  REFERENCE_LEVELS_FOR_PLAY = shippedData.CHENGYU_REBUILD_LEVELS || !Array.isArray(shipped) ? [] : shipped;
-  LEVEL_TEMPLATES =
-    REFERENCE_LEVELS_FOR_PLAY.length >= LEVEL_COUNT
-      ? REFERENCE_LEVELS_FOR_PLAY.slice(0, LEVEL_COUNT)
-      : buildLevels(REFERENCE_LEVELS_FOR_PLAY);
-  LEVELS = LEVEL_TEMPLATES;
-  return LEVEL_TEMPLATES;
+export function assembleCatalogue(words: WordData, sets: Readonly<CatalogueSets>): GameData {
+  const shipped = sets.REFERENCE_LEVELS;
+  const referenceLevelsForPlay: readonly Level[] =
+    sets.CHENGYU_REBUILD_LEVELS || !Array.isArray(shipped) ? [] : shipped;
+  const templates =
+    referenceLevelsForPlay.length >= LEVEL_COUNT
+      ? referenceLevelsForPlay.slice(0, LEVEL_COUNT)
+      : buildLevelsIn(words, referenceLevelsForPlay);
+  return Object.freeze({
+    words,
+    REFERENCE_LEVELS_FOR_PLAY: referenceLevelsForPlay,
+    LEVEL_TEMPLATES: templates,
+    LEVELS: templates,
+  });
+}
+
+/** Word bank, its tables, then the catalogue, all from the given shipped sets. */
+export function buildGameData(sets: Readonly<ShippedData>): GameData {
+  return assembleCatalogue(buildWordData(wordBankSourcesFrom(sets)), sets);
+}
+
+/**
+ * Entry point for tools and tests: the catalogue over the live word data and the installed shipped
+ * sets, installed as the live value. Returns LEVEL_TEMPLATES.
+ */
+export function buildLevelCatalogue(): readonly Level[] {
+  return installGameData(assembleCatalogue(liveWordData(), shippedData)).LEVEL_TEMPLATES;
 }

@@ -29,7 +29,7 @@ export function syntheticIdioms(count: number, alphabetSize: number, seed: numbe
 }
 
 /** Installs a five-stage synthetic bank and returns it; group order is bank order. */
-export function installSyntheticBank(options: SyntheticBankOptions = {}): WordRecord[] {
+export function installSyntheticBank(options: SyntheticBankOptions = {}): readonly WordRecord[] {
   const { alphabetSize = 160, wordsPerGroup = 700, seed = 7 } = options;
   const early = options.earlyListSizes ?? { intro: 120, opening: 160, starter: 220, lowerPrimary: 320 };
   const texts = syntheticIdioms(wordsPerGroup * 5, alphabetSize, seed);

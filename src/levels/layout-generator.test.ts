@@ -6,17 +6,17 @@ import {
   entriesHaveClearEnds,
   getCrossingPointCount,
   getLayoutMetrics,
-  getValidPlacements,
   normalizeLayout,
-  tryBuildCrossLayout,
   type LayoutEntry,
-  type Placement,
-} from './layout-generator';
-import { WORD_BANK, WORD_INDEX_BY_CHARACTER, initializeWordBank, type WordRecord } from '../data/word-bank';
+} from './layout-geometry';
+import { tryBuildCrossLayout } from './layout-generator';
+import { getValidPlacements, type Placement } from './placement-scoring';
+import { initializeWordBank, type WordRecord } from '../data/word-bank';
 import { hasShippedDataSets, installSyntheticBank, SHIPPED_DATA_DIR } from './fixture-bank';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { installShippedData, resetShippedData } from '../data/shipped-data';
 import { isWordAllowedForLevelByEarlyGates, wordDifficultyStage } from '../data/difficulty';
+import { liveWordData } from '../data/live-data';
 
 function word(text: string, index = 0): WordRecord {
   return { text, pinyin: '', meaning: '', source: '', index };
@@ -111,7 +111,7 @@ function naiveSearch(
     const indexes: number[] = [];
     const seen = new Set<number>();
     for (const cell of collectRelativeCells(layout).values()) {
-      for (const index of WORD_INDEX_BY_CHARACTER.get(cell.character) ?? []) {
+      for (const index of liveWordData().WORD_INDEX_BY_CHARACTER.get(cell.character) ?? []) {
         if (!seen.has(index)) {
           seen.add(index);
           indexes.push(index);
@@ -120,7 +120,7 @@ function naiveSearch(
     }
     const options: { record: WordRecord; placements: Placement[]; score: number }[] = [];
     for (const index of indexes) {
-      const record = WORD_BANK[index];
+      const record = liveWordData().WORD_BANK[index];
       if ((allowed && !allowed.has(index)) || used.has(record.text) || selected.has(record.text)) continue;
       const placements = naivePlacements(record, layout);
       if (placements.length === 0) continue;
@@ -260,8 +260,8 @@ describe('tryBuildCrossLayout', () => {
 
   it('returns a lone seed at once for a target of one, drawing nothing', () => {
     const random = createSeededRandom(5);
-    const layout = tryBuildCrossLayout(WORD_BANK[0], 1, new Set(), random);
-    expect(layout).toEqual([{ ...WORD_BANK[0], row: 0, col: 0, direction: 'h' }]);
+    const layout = tryBuildCrossLayout(liveWordData().WORD_BANK[0], 1, new Set(), random);
+    expect(layout).toEqual([{ ...liveWordData().WORD_BANK[0], row: 0, col: 0, direction: 'h' }]);
     expect(random()).toBe(createSeededRandom(5)());
   });
 
@@ -269,7 +269,7 @@ describe('tryBuildCrossLayout', () => {
     let built = 0;
     for (let trial = 0; trial < 60; trial += 1) {
       const setup = createSeededRandom(1000 + trial);
-      const pool = shuffleWithRandom(WORD_BANK, setup).slice(0, 150 + trial * 20);
+      const pool = shuffleWithRandom(liveWordData().WORD_BANK, setup).slice(0, 150 + trial * 20);
       const allowed = trial % 3 === 0 ? undefined : new Set(pool.map((r) => r.index));
       const used = new Set(pool.slice(0, 10).map((r) => r.text));
       const seed = pool[20];
@@ -287,10 +287,20 @@ describe('tryBuildCrossLayout', () => {
   it('builds layouts that obey the placement rules', () => {
     for (let trial = 0; trial < 40; trial += 1) {
       const target = 3 + (trial % 6);
-      const layout = tryBuildCrossLayout(WORD_BANK[trial * 7], target, new Set(), createSeededRandom(trial));
+      const layout = tryBuildCrossLayout(
+        liveWordData().WORD_BANK[trial * 7],
+        target,
+        new Set(),
+        createSeededRandom(trial),
+      );
       if (!layout) continue;
       expect(layout).toHaveLength(target);
-      expect(layout[0]).toMatchObject({ row: 0, col: 0, direction: 'h', text: WORD_BANK[trial * 7].text });
+      expect(layout[0]).toMatchObject({
+        row: 0,
+        col: 0,
+        direction: 'h',
+        text: liveWordData().WORD_BANK[trial * 7].text,
+      });
       expect(new Set(layout.map((e) => e.text)).size).toBe(target);
       expect(entriesHaveClearEnds(layout)).toBe(true);
       const metrics = getLayoutMetrics(layout);
@@ -300,9 +310,17 @@ describe('tryBuildCrossLayout', () => {
   });
 
   it('takes further idioms only from the allowed indexes and never a used text', () => {
-    const allowed = new Set(WORD_BANK.slice(0, 300).map((r) => r.index));
-    const used = new Set(WORD_BANK.slice(0, 40).map((r) => r.text));
-    const seed = WORD_BANK[1500];
+    const allowed = new Set(
+      liveWordData()
+        .WORD_BANK.slice(0, 300)
+        .map((r) => r.index),
+    );
+    const used = new Set(
+      liveWordData()
+        .WORD_BANK.slice(0, 40)
+        .map((r) => r.text),
+    );
+    const seed = liveWordData().WORD_BANK[1500];
     const layout = tryBuildCrossLayout(seed, 5, used, createSeededRandom(3), allowed);
     expect(layout).not.toBeNull();
     for (const entry of (layout ?? []).slice(1)) {
@@ -313,7 +331,7 @@ describe('tryBuildCrossLayout', () => {
 
   it('returns nothing when no idiom shares a character with the seed', () => {
     initializeWordBank({ extraWords: ['一二三四', '五六七八', '九十百千'] });
-    expect(tryBuildCrossLayout(WORD_BANK[0], 2, new Set(), createSeededRandom(1))).toBeNull();
+    expect(tryBuildCrossLayout(liveWordData().WORD_BANK[0], 2, new Set(), createSeededRandom(1))).toBeNull();
     installSyntheticBank({ alphabetSize: 120, wordsPerGroup: 400, seed: 11 });
   });
 });
@@ -330,7 +348,7 @@ describe.skipIf(!hasShippedDataSets())('tryBuildCrossLayout on thinned pools of 
     loadShippedDataFromDisk(SHIPPED_DATA_DIR);
     installShippedData({ REFERENCE_LEVELS: [] });
     initializeWordBank();
-    const admissible = WORD_BANK.filter(
+    const admissible = liveWordData().WORD_BANK.filter(
       (r) => wordDifficultyStage(r) === 0 && isWordAllowedForLevelByEarlyGates(r.text, 9),
     );
     let failed = 0;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WORD_BANK, initializeWordBank } from '../data/word-bank';
+import { initializeWordBank } from '../data/word-bank';
 import { wordDifficultyRank } from '../data/difficulty';
 import { wordCountForLevel, type Level } from './campaign';
 import {
@@ -10,6 +10,7 @@ import {
 } from './level-generator';
 import { validateCatalogue, validateLevel } from './catalogue-validator';
 import { installSyntheticBank, syntheticIdioms } from './fixture-bank';
+import { liveWordData } from '../data/live-data';
 
 describe('wordVariantBucket', () => {
   it.each([
@@ -56,7 +57,11 @@ describe('generateLevel pools', () => {
   it('searches a pool holding exactly the idiom count within the narrowest window', () => {
     // Level 65, radius 12: ranks 60 to 77, group positions 0 to 17. Position 20 joins only at radius 20.
     installRankedBank({ 3: '一二三四', 10: '五二六七', 20: '八二九十' });
-    const fillers = new Set(WORD_BANK.map((r) => r.text).filter((t) => !t.includes('二')));
+    const fillers = new Set(
+      liveWordData()
+        .WORD_BANK.map((r) => r.text)
+        .filter((t) => !t.includes('二')),
+    );
     for (let seed = 1; seed <= 12; seed += 1) {
       const entries = generateLevel(65, fillers, seed, 2);
       expect(entries?.map((e) => e.text).sort()).toEqual(['一二三四', '五二六七']);
@@ -131,7 +136,11 @@ describe('generateLevel on a synthetic bank', () => {
     [7, 220],
     [15, 320],
   ])('keeps level %i to the first %i idioms of its early word lists', (level, listSize) => {
-    const allowed = new Set(WORD_BANK.slice(0, listSize).map((r) => r.text));
+    const allowed = new Set(
+      liveWordData()
+        .WORD_BANK.slice(0, listSize)
+        .map((r) => r.text),
+    );
     for (let seed = 1; seed <= 5; seed += 1) {
       const entries = generateLevel(level, new Set(), seed) ?? [];
       expect(entries).toHaveLength(wordCountForLevel(level));
@@ -140,7 +149,11 @@ describe('generateLevel on a synthetic bank', () => {
   });
 
   it('is reproducible from its arguments and leaves the used texts alone', () => {
-    const used = new Set(WORD_BANK.slice(700, 760).map((r) => r.text));
+    const used = new Set(
+      liveWordData()
+        .WORD_BANK.slice(700, 760)
+        .map((r) => r.text),
+    );
     const before = [...used];
     const first = generateLevel(70, used, 1234);
     expect(generateLevel(70, used, 1234)).toEqual(first);
@@ -217,7 +230,11 @@ describe('buildLevels', () => {
     // A last shipped level hoarding every stage-0 idiom the first 58 levels left: level 59 (shown as
     // 60) finds no idiom of its stage.
     const shipped = full.slice(0, 58);
-    const left = new Set(WORD_BANK.slice(0, 700).map((r) => r.text));
+    const left = new Set(
+      liveWordData()
+        .WORD_BANK.slice(0, 700)
+        .map((r) => r.text),
+    );
     for (const level of shipped) for (const entry of level.entries) left.delete(entry.text);
     const hoard: Level = { ...full[58], entries: [...left].map((text) => ({ ...full[0].entries[0], text })) };
     expect(() => buildLevels([...shipped, hoard])).toThrow('第 60 关无法生成交叉布局');

@@ -1,25 +1,24 @@
-// Level generation from the word bank (pool by stage and rank window, shuffled seeds, layout search,
-// centring, blanks) and the catalogue fill that generates the levels the shipped list lacks.
-// Pure: the only randomness is the seeded generator made for each call; nothing is kept between calls.
+// Level generation over the word data it is handed (pool by stage and rank window, shuffled first idioms,
+// layout search, centring, blanks), the marker buckets of the variant choice, and the catalogue fill that
+// generates the levels a shipped list lacks. Pure: the only randomness is the seeded generator made for
+// each call; the per-stage lists are derived once per word data value.
 import {
   LEVEL_COUNT,
   LEVELS_PER_DIFFICULTY_STAGE,
   captionForLevel,
   difficultyForLevel,
-  difficultyStageForLevel,
+  difficultyStageForLevelIn,
   wordCountForLevel,
   type Level,
   type LevelEntry,
 } from './campaign';
 import { createSeededRandom, shuffleWithRandom } from './random';
-import {
-  WORD_DIFFICULTY_STAGE,
-  isWordAllowedForLevelByEarlyGates,
-  wordDifficultyRank,
-  wordDifficultyStage,
-} from '../data/difficulty';
-import { WORD_BANK, type WordRecord } from '../data/word-bank';
-import { BankIndexFlags, CandidateIndex, normalizeLayout, searchLayout } from './layout-generator';
+import { isWordAllowedByEarlyGatesIn, wordDifficultyRankIn, wordDifficultyStageIn } from '../data/difficulty';
+import { derivedCache } from '../data/derived-cache';
+import type { WordData, WordRecord } from '../data/game-data';
+import { liveWordData } from '../data/live-data';
+import { BankIndexFlags, CandidateIndex, searchLayout } from './layout-generator';
+import { normalizeLayout } from './layout-geometry';
 import { chooseMissingKeys } from './missing-cells';
 
 /** Half-widths of the rank window around the level, widened in this order. */
@@ -60,28 +59,19 @@ export interface RankedRecord {
 }
 
 // Bank records of each stage, in bank order, with their ranks: a level only ever draws from its own
-// stage, so scanning the whole bank per call is wasted. Rebuilt when the bank or the tables are (the
-// stage and rank tables are always replaced together).
-let stageCacheBank: readonly WordRecord[] | null = null;
-let stageCacheTable: ReadonlyMap<string, number> | null = null;
-let stageCache = new Map<number, RankedRecord[]>();
+// stage, so scanning the whole bank per call is wasted.
+const stageLists = derivedCache<WordData, readonly RankedRecord[]>();
 
 /** The stage's bank records with their ranks, in bank order; a shared list, never to be changed. */
-export function stageRecords(stage: number): readonly RankedRecord[] {
-  if (stageCacheBank !== WORD_BANK || stageCacheTable !== WORD_DIFFICULTY_STAGE) {
-    stageCacheBank = WORD_BANK;
-    stageCacheTable = WORD_DIFFICULTY_STAGE;
-    stageCache = new Map();
-  }
-  let records = stageCache.get(stage);
-  if (!records) {
-    records = [];
-    for (const record of WORD_BANK) {
-      if (wordDifficultyStage(record) === stage) records.push({ record, rank: wordDifficultyRank(record) });
+export function stageRecords(words: WordData, stage: number): readonly RankedRecord[] {
+  return stageLists.get(words, stage, () => {
+    const records: RankedRecord[] = [];
+    for (const record of words.WORD_BANK) {
+      if (wordDifficultyStageIn(words, record) === stage)
+        records.push({ record, rank: wordDifficultyRankIn(words, record) });
     }
-    stageCache.set(stage, records);
-  }
-  return records;
+    return records;
+  });
 }
 
 /** The error `buildLevels` raises when a level cannot be generated; n counts from 1. */
@@ -94,6 +84,7 @@ export type LayoutSearch = typeof searchLayout;
 
 /** `generateLevel` with the layout search passed in; any search must return what `searchLayout` does. */
 export function generateLevelUsing(
+  words: WordData,
   search: LayoutSearch,
   levelIndex: number,
   usedTexts: ReadonlySet<string>,
@@ -103,14 +94,14 @@ export function generateLevelUsing(
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
 ): LevelEntry[] | null {
   const available: RankedRecord[] = [];
-  for (const ranked of stageRecords(difficultyStageForLevel(levelIndex))) {
+  for (const ranked of stageRecords(words, difficultyStageForLevelIn(words, levelIndex))) {
     const { record } = ranked;
     if (usedTexts.has(record.text)) continue;
-    if (!isWordAllowedForLevelByEarlyGates(record.text, levelIndex)) continue;
+    if (!isWordAllowedByEarlyGatesIn(words, record.text, levelIndex)) continue;
     if (!isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount)) continue;
     available.push(ranked);
   }
-  return generateLevelFromWords(available, levelIndex, usedTexts, seed, {
+  return generateLevelFromWords(words, available, levelIndex, usedTexts, seed, {
     targetCountOverride,
     requiredMarkerBucket,
     search,
@@ -118,16 +109,21 @@ export function generateLevelUsing(
 }
 
 type GenerateLevelArguments =
-  Parameters<typeof generateLevelUsing> extends [LayoutSearch, ...infer Rest] ? Rest : never;
+  Parameters<typeof generateLevelUsing> extends [WordData, LayoutSearch, ...infer Rest] ? Rest : never;
 
 /**
  * The entries of one generated level, in placement order, or null. Draws from one generator seeded
  * with `seed`: shuffle of the pool's first idioms, then the layout searches, then the blanks.
- * `usedTexts` is only read. Arguments: level index, used texts, seed (default level index + 1), target
- * count (default the level's), required marker bucket, marker bucket count.
+ * `usedTexts` is only read. Arguments after the word data: level index, used texts, seed (default level
+ * index + 1), target count (default the level's), required marker bucket, marker bucket count.
  */
+export function generateLevelIn(words: WordData, ...args: GenerateLevelArguments): LevelEntry[] | null {
+  return generateLevelUsing(words, searchLayout, ...args);
+}
+
+/** `generateLevelIn` over the live word data. */
 export function generateLevel(...args: GenerateLevelArguments): LevelEntry[] | null {
-  return generateLevelUsing(searchLayout, ...args);
+  return generateLevelIn(liveWordData(), ...args);
 }
 
 export interface LevelFromWordsOptions {
@@ -145,6 +141,7 @@ export interface LevelFromWordsOptions {
  * returns exactly what `generateLevel` returns, whoever built the list.
  */
 export function generateLevelFromWords(
+  words: WordData,
   available: readonly RankedRecord[],
   levelIndex: number,
   usedTexts: ReadonlySet<string>,
@@ -154,7 +151,7 @@ export function generateLevelFromWords(
   const { requiredMarkerBucket, search = searchLayout, mayStartSearch } = options;
   const targetCount = options.targetCountOverride ?? wordCountForLevel(levelIndex);
   const random = createSeededRandom(seed);
-  const stage = difficultyStageForLevel(levelIndex);
+  const stage = difficultyStageForLevelIn(words, levelIndex);
   const stageFirstRank = stage * LEVELS_PER_DIFFICULTY_STAGE;
   const stageLastRank = stageFirstRank + LEVELS_PER_DIFFICULTY_STAGE - 1;
   const bucketRequired = requiredMarkerBucket !== undefined && requiredMarkerBucket !== null;
@@ -166,14 +163,17 @@ export function generateLevelFromWords(
     for (const { record, rank } of available) if (rank >= firstRank && rank <= lastRank) pool.push(record);
     if (pool.length < targetCount) continue;
 
-    const allowed = new BankIndexFlags(pool.map((record) => record.index));
+    const allowed = new BankIndexFlags(
+      pool.map((record) => record.index),
+      words.WORD_BANK.length,
+    );
     // Only the first idiom is held to the required bucket; its partners need only pass the filter above.
     const seedPool = bucketRequired
       ? pool.filter((record) => wordVariantBucket(record.text) === requiredMarkerBucket)
       : pool;
     const seeds = shuffleWithRandom(seedPool, random).slice(0, SEED_CANDIDATE_LIMIT);
     // One candidate index for the whole pool: allowed and used texts are fixed for this radius.
-    const candidates = new CandidateIndex(allowed, usedTexts);
+    const candidates = new CandidateIndex(words, allowed, usedTexts);
     for (const seedWord of seeds) {
       if (mayStartSearch && !mayStartSearch()) return null;
       const layout = search(seedWord, targetCount, random, candidates);
@@ -194,12 +194,12 @@ function copyLevel(level: Level): Level {
  * The catalogue: copies of the first 300 given levels, then generated levels up to 300 (seed L + 1),
  * never reusing an idiom of any earlier level. Throws when a level cannot be generated.
  */
-export function buildLevels(baseLevels: readonly Level[] = []): Level[] {
+export function buildLevelsIn(words: WordData, baseLevels: readonly Level[] = []): Level[] {
   const levels = baseLevels.slice(0, LEVEL_COUNT).map(copyLevel);
   const usedTexts = new Set<string>();
   for (const level of levels) for (const entry of level.entries) usedTexts.add(entry.text);
   for (let levelIndex = levels.length; levelIndex < LEVEL_COUNT; levelIndex += 1) {
-    const entries = generateLevel(levelIndex, usedTexts);
+    const entries = generateLevelIn(words, levelIndex, usedTexts);
     if (!entries) throw new Error(levelGenerationErrorText(levelIndex));
     for (const entry of entries) usedTexts.add(entry.text);
     levels.push({
@@ -209,4 +209,9 @@ export function buildLevels(baseLevels: readonly Level[] = []): Level[] {
     });
   }
   return levels;
+}
+
+/** `buildLevelsIn` over the live word data. */
+export function buildLevels(baseLevels: readonly Level[] = []): Level[] {
+  return buildLevelsIn(liveWordData(), baseLevels);
 }

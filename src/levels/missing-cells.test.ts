@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSeededRandom } from './random';
-import { collectRelativeCells, type LayoutEntry } from './layout-generator';
+import { collectRelativeCells, type LayoutEntry } from './layout-geometry';
 import { chooseKnownCells, chooseMissingKeys, repairKnownCells } from './missing-cells';
 
 function at(text: string, row: number, col: number, direction: 'h' | 'v'): LayoutEntry {

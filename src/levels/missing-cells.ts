@@ -3,7 +3,7 @@
 // and the blanks favour crossings and the middle of the board. Pure; draws only from the generator given.
 import type { LevelEntry } from './campaign';
 import { relativeCellKey, relativeCellPosition } from './campaign';
-import { collectRelativeCells, type LayoutCell, type LayoutEntry } from './layout-generator';
+import { collectRelativeCells, type LayoutCell, type LayoutEntry } from './layout-geometry';
 
 type Random = () => number;
 type CellMap = ReadonlyMap<string, LayoutCell>;

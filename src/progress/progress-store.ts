@@ -1,9 +1,8 @@
 // The live progress: snapshots of the persisted fields of state, the local record under STORAGE_KEY,
 // loading and applying records, and the completed idioms. saveProgress is the one way to persist.
-import { WORD_BANK } from '../data/word-bank';
+import { liveGameData, liveWordData } from '../data/live-data';
 import type { WordRecord } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
-import { LEVELS } from '../levels/catalogue';
 import { state } from '../app/state';
 import { readStoredText, writeStoredText } from '../app/storage';
 import { normalizeProgressData } from './progress-snapshot';
@@ -44,7 +43,7 @@ export function getProgressSnapshot(): ProgressSnapshot {
 
 /** Replaces the persisted fields with the normalized record and drops the combination on the board. */
 export function applyProgressData(saved: unknown): void {
-  const progress = normalizeProgressData(saved, { wordBankSize: WORD_BANK.length });
+  const progress = normalizeProgressData(saved, { wordBankSize: liveWordData().WORD_BANK.length });
   state.nextLevelIndex = progress.nextLevelIndex;
   state.coins = progress.coins;
   state.completedLevels = progress.completedLevels;
@@ -90,10 +89,11 @@ let indexedBank: readonly WordRecord[] | null = null;
 let indexByText = new Map<string, WordRecord>();
 
 function bankByText(): Map<string, WordRecord> {
-  if (indexedBank !== WORD_BANK) {
+  const bank = liveWordData().WORD_BANK;
+  if (indexedBank !== bank) {
     indexByText = new Map();
-    for (const record of WORD_BANK) indexByText.set(record.text, record);
-    indexedBank = WORD_BANK;
+    for (const record of bank) indexByText.set(record.text, record);
+    indexedBank = bank;
   }
   return indexByText;
 }
@@ -102,7 +102,7 @@ function bankByText(): Map<string, WordRecord> {
  * Every completed idiom once, level by level in ascending order; a level stored without a list
  * contributes its template's idioms. Texts the bank does not know are left out.
  */
-export function getCompletedEntries(levels: readonly Level[] = LEVELS): WordRecord[] {
+export function getCompletedEntries(levels: readonly Level[] = liveGameData().LEVELS): WordRecord[] {
   const byText = bankByText();
   const taken = new Set<string>();
   const result: WordRecord[] = [];

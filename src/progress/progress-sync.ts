@@ -8,7 +8,7 @@ import { hideDialog, padLevelNumber, showDialog } from '../app/screens';
 import { state } from '../app/state';
 import { LEVEL_COUNT } from '../levels/campaign';
 import { API_PATHS } from '../contract/api-paths';
-import { WORD_BANK } from '../data/word-bank';
+import { liveWordData } from '../data/live-data';
 import { normalizeProgressData, progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
 import {
   applyProgressData,
@@ -27,7 +27,7 @@ const FETCH_FAILED = '云端存档读取失败。';
 const SAVE_FAILED = '云端存档保存失败。';
 
 function normalize(saved: unknown): ProgressSnapshot {
-  return normalizeProgressData(saved, { wordBankSize: WORD_BANK.length });
+  return normalizeProgressData(saved, { wordBankSize: liveWordData().WORD_BANK.length });
 }
 
 function copySnapshot(snapshot: ProgressSnapshot): ProgressSnapshot {

@@ -2,9 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue, LEVEL_TEMPLATES } from '../levels/catalogue';
+import { buildLevelCatalogue } from '../levels/catalogue';
 import { generateLevel } from '../levels/level-generator';
 import { generateFreshLayout } from './fresh-layout';
+import { liveGameData, liveWordData } from '../data/live-data';
 
 const hasData = existsSync('public/data/reference-levels.json');
 
@@ -16,7 +17,9 @@ describe.skipIf(!hasData)('fresh layouts over the shipped data', () => {
     buildLevelCatalogue();
     // As deep in a pass: the idioms of many templates are already seen.
     used = new Set(
-      LEVEL_TEMPLATES.slice(0, 150).flatMap((level) => level.entries.map((entry) => entry.text)),
+      liveGameData()
+        .LEVEL_TEMPLATES.slice(0, 150)
+        .flatMap((level) => level.entries.map((entry) => entry.text)),
     );
   });
 
@@ -29,10 +32,12 @@ describe.skipIf(!hasData)('fresh layouts over the shipped data', () => {
     }
     let made = 0;
     for (const [level, seed, bucket, count] of cases) {
-      const target = LEVEL_TEMPLATES[level].entries.length;
+      const target = liveGameData().LEVEL_TEMPLATES[level].entries.length;
       const usedHere = level % 2 === 0 ? used : new Set<string>();
       const expected = generateLevel(level, usedHere, seed, target, bucket, count);
-      expect(generateFreshLayout(level, usedHere, seed, target, bucket, count)).toEqual(expected);
+      expect(generateFreshLayout(liveWordData(), level, usedHere, seed, target, bucket, count)).toEqual(
+        expected,
+      );
       if (expected !== null) made += 1;
     }
     expect(made).toBeGreaterThan(cases.length / 2);
@@ -40,9 +45,9 @@ describe.skipIf(!hasData)('fresh layouts over the shipped data', () => {
 
   it('gives up once the allowance of layout searches is spent, and takes one per search', () => {
     const allowance = { remaining: 0, used: 0 };
-    expect(generateFreshLayout(150, used, 9, 6, 1, 4, allowance)).toBeNull();
+    expect(generateFreshLayout(liveWordData(), 150, used, 9, 6, 1, 4, allowance)).toBeNull();
     const generous = { remaining: 10000, used: 0 };
-    const layout = generateFreshLayout(150, used, 9, 6, 1, 4, generous);
+    const layout = generateFreshLayout(liveWordData(), 150, used, 9, 6, 1, 4, generous);
     expect(layout).toEqual(generateLevel(150, used, 9, 6, 1, 4));
     expect(generous.used).toBeGreaterThan(0);
     expect(generous.remaining + generous.used).toBe(10000);

@@ -1,17 +1,19 @@
 // Fresh layouts for the variant choice: the level generator's own steps (generateLevelFromWords) over the
-// level's rule-filtered word list, which is kept between calls (scanning the whole bank was most of a call's
-// time), with an optional cap on the number of layout searches. Uncapped it returns exactly what
+// level's rule-filtered word list, derived once per word data value (scanning the whole bank was most of a
+// call's time), with an optional cap on the number of layout searches. Uncapped it returns exactly what
 // generateLevel returns; the catalogue fill never uses it.
-import { isWordAllowedForLevelByEarlyGates } from '../data/difficulty';
-import { difficultyStageForLevel } from '../levels/campaign';
+import { isWordAllowedByEarlyGatesIn } from '../data/difficulty';
+import { derivedCache } from '../data/derived-cache';
+import type { WordData } from '../data/game-data';
+import { difficultyStageForLevelIn } from '../levels/campaign';
 import type { LevelEntry } from '../levels/campaign';
 import {
   DEFAULT_MARKER_BUCKET_COUNT,
   generateLevelFromWords,
   isWordAllowedForVariantBucket,
+  stageRecords,
+  type RankedRecord,
 } from '../levels/level-generator';
-import { derivedCache, stageWords } from './stage-words';
-import type { RankedWord } from './stage-words';
 
 /** A shared allowance of layout searches; each search started takes one. */
 export interface LayoutSearchAllowance {
@@ -20,14 +22,19 @@ export interface LayoutSearchAllowance {
   used: number;
 }
 
-const ruleLists = derivedCache<RankedWord[]>();
+const ruleLists = derivedCache<WordData, readonly RankedRecord[]>();
 
 /** The words of the level's stage that its early gates and the bucket rule admit, in bank order. */
-function stageRuleList(levelIndex: number, requiredMarkerBucket: number | null, markerBucketCount: number) {
-  return ruleLists.get(`${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () =>
-    stageWords(difficultyStageForLevel(levelIndex)).filter(
+function stageRuleList(
+  words: WordData,
+  levelIndex: number,
+  requiredMarkerBucket: number | null,
+  markerBucketCount: number,
+): readonly RankedRecord[] {
+  return ruleLists.get(words, `${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () =>
+    stageRecords(words, difficultyStageForLevelIn(words, levelIndex)).filter(
       ({ record }) =>
-        isWordAllowedForLevelByEarlyGates(record.text, levelIndex) &&
+        isWordAllowedByEarlyGatesIn(words, record.text, levelIndex) &&
         isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount),
     ),
   );
@@ -38,6 +45,7 @@ function stageRuleList(levelIndex: number, requiredMarkerBucket: number | null, 
  * and once none is left the call gives up (returns null) before starting another search.
  */
 export function generateFreshLayout(
+  words: WordData,
   levelIndex: number,
   usedTexts: ReadonlySet<string>,
   seed: number,
@@ -46,7 +54,7 @@ export function generateFreshLayout(
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
   allowance: LayoutSearchAllowance | null = null,
 ): LevelEntry[] | null {
-  const available = stageRuleList(levelIndex, requiredMarkerBucket, markerBucketCount).filter(
+  const available = stageRuleList(words, levelIndex, requiredMarkerBucket, markerBucketCount).filter(
     (word) => !usedTexts.has(word.record.text),
   );
   const mayStartSearch =
@@ -58,7 +66,7 @@ export function generateFreshLayout(
           allowance.used += 1;
           return true;
         };
-  return generateLevelFromWords(available, levelIndex, usedTexts, seed, {
+  return generateLevelFromWords(words, available, levelIndex, usedTexts, seed, {
     targetCountOverride,
     requiredMarkerBucket,
     mayStartSearch,

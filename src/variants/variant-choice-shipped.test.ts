@@ -5,13 +5,14 @@ import { resetState, state } from '../app/state';
 import { createMemoryStore, setKeyValueStore } from '../app/storage';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue, LEVEL_TEMPLATES } from '../levels/catalogue';
+import { buildLevelCatalogue } from '../levels/catalogue';
 import { validateLevel } from '../levels/catalogue-validator';
 import { createSeededRandom } from '../levels/random';
 import { dealLevelVariant, discardPreparedDeals, rememberCampaignEntries } from './variant-choice';
 import type { DealPhase } from './variant-choice';
 import { getVariantHistory, loadVariantStore } from './variant-store';
 import { isVariantAvailableForLevel } from './word-availability';
+import { liveGameData } from '../data/live-data';
 
 const hasData = existsSync('public/data/reference-levels.json');
 
@@ -28,8 +29,8 @@ describe.skipIf(!hasData)('deals on the shipped catalogue', () => {
     const drawNonce = () => Math.floor(stream() * 4294967296);
     const phases = new Set<DealPhase>();
     // A pass that plays every fourth level four times, so restarts reach the fresh layouts too.
-    for (let level = 0; level < LEVEL_TEMPLATES.length; level += 4) {
-      const template = LEVEL_TEMPLATES[level];
+    for (let level = 0; level < liveGameData().LEVEL_TEMPLATES.length; level += 4) {
+      const template = liveGameData().LEVEL_TEMPLATES[level];
       for (let play = 0; play < 4; play += 1) {
         const seen = new Set(state.campaignSeenEntries);
         const history = getVariantHistory(level);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetState, state } from '../app/state';
 import { createMemoryStore, setKeyValueStore } from '../app/storage';
-import { initializeWordBank, WORD_BANK } from '../data/word-bank';
+import { initializeWordBank } from '../data/word-bank';
 import { levelVariantSignature } from '../levels/campaign';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
@@ -19,6 +19,7 @@ import {
 } from './variant-choice';
 import { createLevelVariant } from './variant-solver';
 import { getVariantHistory, loadVariantStore, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
+import { liveWordData } from '../data/live-data';
 
 const SEED = 0x1234abcd;
 const LEVEL = 30;
@@ -129,7 +130,7 @@ describe('chooseLevelVariant', () => {
   });
 
   it('fails with the level number once every allowed idiom has been seen, recording nothing', () => {
-    state.campaignSeenEntries = WORD_BANK.map((word) => word.text);
+    state.campaignSeenEntries = liveWordData().WORD_BANK.map((word) => word.text);
     expect(() => chooseLevelVariant(LEVEL, { template, drawNonce: countingNonces() })).toThrow(
       new Error('第 31 关无法生成不重复的成语组合'),
     );

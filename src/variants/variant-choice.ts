@@ -10,7 +10,7 @@
 // a fresh choice would; otherwise it chooses afresh. discardPreparedDeals() forgets every prepared deal.
 import { state } from '../app/state';
 import { saveProgress } from '../progress/progress-store';
-import { LEVEL_TEMPLATES } from '../levels/catalogue';
+import { liveGameData } from '../data/live-data';
 import { LEVELS_PER_DIFFICULTY_STAGE, levelVariantSignature } from '../levels/campaign';
 import type { Level, LevelEntry } from '../levels/campaign';
 import { createFreshCrossLevel, createLevelVariant } from './variant-solver';
@@ -246,7 +246,7 @@ function isPreparedDealValid(levelIndex: number, deal: PreparedDeal, template: L
 }
 
 function templateFor(levelIndex: number, options: ChoiceOptions): Level {
-  const template = options.template ?? LEVEL_TEMPLATES[levelIndex];
+  const template = options.template ?? liveGameData().LEVEL_TEMPLATES[levelIndex];
   if (template === undefined) throw new Error(choiceErrorText(levelIndex));
   return template;
 }
@@ -285,7 +285,7 @@ export function chooseLevelVariant(levelIndex: number, options: ChoiceOptions = 
  * at once. Returns whether a deal was kept. Safe to call repeatedly: a still-valid deal is kept as is.
  */
 export function prepareLevelVariant(levelIndex: number, options: ChoiceOptions = {}): boolean {
-  const template = options.template ?? LEVEL_TEMPLATES[levelIndex];
+  const template = options.template ?? liveGameData().LEVEL_TEMPLATES[levelIndex];
   if (template === undefined) return false;
   const known = preparedDeals.get(levelIndex);
   if (known !== undefined && isPreparedDealValid(levelIndex, known, template)) return true;

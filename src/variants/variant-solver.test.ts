@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WORD_BANK } from '../data/word-bank';
 import type { WordRecord } from '../data/word-bank';
 import { levelVariantSignature, relativeCellKey, relativeCellPosition } from '../levels/campaign';
 import type { Level } from '../levels/campaign';
@@ -13,6 +12,7 @@ import {
   shufflePrefixInPlace,
   solveLevelVariant,
 } from './variant-solver';
+import { liveWordData } from '../data/live-data';
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -92,7 +92,7 @@ describe('the in-place shuffle of the search', () => {
 });
 
 describe('solveLevelVariant', () => {
-  let pool: WordRecord[];
+  let pool: readonly WordRecord[];
   beforeEach(() => {
     pool = installSmallBank();
   });
@@ -114,7 +114,7 @@ describe('solveLevelVariant', () => {
     // Besides the template's own idioms the pool only holds idioms that fit the pivot's two crossings.
     const fitting = pool.filter((word) => word.text[0] === '三' && word.text[3] === '七');
     const tight = [
-      ...CHAIN_TEMPLATE.entries.map((entry) => WORD_BANK.find((w) => w.text === entry.text)!),
+      ...CHAIN_TEMPLATE.entries.map((entry) => liveWordData().WORD_BANK.find((w) => w.text === entry.text)!),
       ...fitting,
     ];
     let solved = 0;
@@ -129,7 +129,7 @@ describe('solveLevelVariant', () => {
 
   it('returns copies of the pool records, never the records themselves', () => {
     const solution = solveLevelVariant(SQUARE_TEMPLATE, 3, NONE, NONE, pool)!;
-    const original = WORD_BANK[solution[0].index];
+    const original = liveWordData().WORD_BANK[solution[0].index];
     expect(solution[0]).toEqual(original);
     expect(solution[0]).not.toBe(original);
   });
@@ -219,7 +219,7 @@ describe('createLevelVariant', () => {
         model.missing,
       ]);
       expect(entry.missing).not.toBe(model.missing);
-      expect(WORD_BANK[entry.index].text).toBe(entry.text);
+      expect(liveWordData().WORD_BANK[entry.index].text).toBe(entry.text);
     });
     expect(crossingsAgree(SQUARE_TEMPLATE, entries)).toBe(true);
   });

@@ -1,27 +1,29 @@
-// Refills a level's layout with other idioms: a depth-first constraint search over a word pool with a node
-// budget, a seeded candidate order and forbidden combinations; plus a fresh layout from the generator.
-// Pure: no storage, no clock; every random draw comes from the seeded generator of the call.
+// The two ways of making a variant of a level: a refill of the template's layout with other idioms (a
+// depth-first constraint search over a word pool with a node budget, a seeded candidate order and forbidden
+// combinations) and a level on a fresh layout from the generator. Pure over the word data it is handed: no
+// storage, no clock; every random draw comes from the seeded generator of the call.
+import { derivedCache, derivedOnce } from '../data/derived-cache';
+import type { WordData, WordRecord } from '../data/game-data';
+import { liveWordData } from '../data/live-data';
 import { charactersOf } from '../data/text';
-import { WORD_BANK, WORD_INDEX_BY_POSITION_CHARACTER } from '../data/word-bank';
-import type { WordRecord } from '../data/word-bank';
 import {
-  difficultyStageForLevel,
+  difficultyStageForLevelIn,
   LEVELS_PER_DIFFICULTY_STAGE,
   relativeCellKey,
   relativeCellPosition,
 } from '../levels/campaign';
 import type { Level, LevelEntry } from '../levels/campaign';
-import { placedEntry } from '../levels/layout-generator';
+import { placedEntry } from '../levels/layout-geometry';
 import { createSeededRandom } from '../levels/random';
 import {
   DEFAULT_MARKER_BUCKET_COUNT,
   isWordAllowedForVariantBucket,
+  stageRecords,
   wordVariantBucket,
 } from '../levels/level-generator';
-import { isVariantAvailableForLevel, isWordAvailableForLevel } from './word-availability';
+import { isVariantAvailableForLevelIn, isWordAvailableForLevelIn } from './word-availability';
 import { generateFreshLayout } from './fresh-layout';
 import type { LayoutSearchAllowance } from './fresh-layout';
-import { derivedCache, stageWords } from './stage-words';
 
 export const DEFAULT_SEARCH_LIMIT = 120000;
 /** The preferred pool is tried first only when it offers this many words per entry. */
@@ -77,30 +79,20 @@ export function describeTemplate(template: TemplateLike): TemplateAnalysis {
 }
 
 /**
- * The position-character index keyed by character code instead of text, built once per index table;
+ * The position-character index keyed by character code instead of text, built once per word data value;
  * the lists are the index's own arrays.
  */
-let codeIndexSource: Map<string, number[]>[] | null = null;
-let codeIndex: Map<number, readonly number[]>[] = [];
-let longestIndexList = 0;
-
-function positionCodeIndex(): Map<number, readonly number[]>[] {
-  if (codeIndexSource !== WORD_INDEX_BY_POSITION_CHARACTER) {
-    codeIndexSource = WORD_INDEX_BY_POSITION_CHARACTER;
-    longestIndexList = 0;
-    codeIndex = codeIndexSource.map((byCharacter) => {
-      const byCode = new Map<number, readonly number[]>();
-      for (const [character, list] of byCharacter) {
-        // A key of more than one character can never equal a single idiom character.
-        if (charactersOf(character).length !== 1) continue;
-        byCode.set(character.codePointAt(0)!, list);
-        longestIndexList = Math.max(longestIndexList, list.length);
-      }
-      return byCode;
-    });
-  }
-  return codeIndex;
-}
+const positionCodeIndex = derivedOnce((words: WordData): ReadonlyMap<number, readonly number[]>[] =>
+  words.WORD_INDEX_BY_POSITION_CHARACTER.map((byCharacter) => {
+    const byCode = new Map<number, readonly number[]>();
+    for (const [character, list] of byCharacter) {
+      // A key of more than one character can never equal a single idiom character.
+      if (charactersOf(character).length !== 1) continue;
+      byCode.set(character.codePointAt(0)!, list);
+    }
+    return byCode;
+  }),
+);
 
 /** Scratch lists reused by every search (the solver never runs twice at once), grown on demand. */
 const scratch: Int32Array[] = [];
@@ -131,7 +123,8 @@ export function shufflePrefixInPlace(values: Int32Array, length: number, random:
  * can no longer be the most constrained. The order of candidates, draws and steps is that of the rules
  * in the module's documentation, so results equal those of a literal implementation.
  */
-export function solveLevelVariant(
+export function solveLevelVariantIn(
+  words: WordData,
   template: TemplateLike,
   seed: number,
   forbiddenSignatures: ReadonlySet<string>,
@@ -143,7 +136,7 @@ export function solveLevelVariant(
   const entries = template.entries;
   const count = entries.length;
   const { positions, cellMap, degrees, pivot } = describeTemplate(template);
-  const index = positionCodeIndex();
+  const index = positionCodeIndex(words);
   const random = createSeededRandom(seed);
 
   // Pool tables. Texts get ids so that "used" covers every pool record with the same text.
@@ -155,7 +148,7 @@ export function solveLevelVariant(
   const textIdByText = new Map<string, number>();
   const textCopies: number[] = [];
   const textCopiesInBucket: number[] = [];
-  let bankSpan = WORD_BANK.length;
+  let bankSpan = words.WORD_BANK.length;
   for (const word of wordPool) if (word.index + 1 > bankSpan) bankSpan = word.index + 1;
   if (sharedLocalByBankIndex.length < bankSpan) sharedLocalByBankIndex = new Int32Array(bankSpan).fill(-1);
   const localByBankIndex = sharedLocalByBankIndex;
@@ -338,6 +331,13 @@ export function solveLevelVariant(
   }
 }
 
+/** `solveLevelVariantIn` over the live word data. */
+export function solveLevelVariant(
+  ...args: Parameters<typeof solveLevelVariantIn> extends [WordData, ...infer Rest] ? Rest : never
+): WordRecord[] | null {
+  return solveLevelVariantIn(liveWordData(), ...args);
+}
+
 interface RulePool {
   words: WordRecord[];
   ranks: Int32Array;
@@ -348,17 +348,18 @@ interface RulePool {
  * ranks. Forbidden texts are left to the caller: availability is these rules plus "not forbidden", so
  * filtering this list by the forbidden texts gives the available pool.
  */
-const rulePools = derivedCache<RulePool>();
+const rulePools = derivedCache<WordData, RulePool>();
 
 function levelRulePool(
+  words: WordData,
   levelIndex: number,
   requiredMarkerBucket: number | null,
   markerBucketCount: number,
 ): RulePool {
-  return rulePools.get(`${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () => {
-    const kept = stageWords(difficultyStageForLevel(levelIndex)).filter(
+  return rulePools.get(words, `${levelIndex}:${requiredMarkerBucket}:${markerBucketCount}`, () => {
+    const kept = stageRecords(words, difficultyStageForLevelIn(words, levelIndex)).filter(
       ({ record }) =>
-        isWordAvailableForLevel(record, levelIndex, NO_TEXTS) &&
+        isWordAvailableForLevelIn(words, record, levelIndex, NO_TEXTS) &&
         isWordAllowedForVariantBucket(record, requiredMarkerBucket, markerBucketCount),
     );
     return { words: kept.map(({ record }) => record), ranks: Int32Array.from(kept, ({ rank }) => rank) };
@@ -366,15 +367,20 @@ function levelRulePool(
 }
 
 /** Ranks within ten of the level index, kept inside the level's stage. */
-export function preferredRankWindow(levelIndex: number): { low: number; high: number } {
-  const stageStart = difficultyStageForLevel(levelIndex) * LEVELS_PER_DIFFICULTY_STAGE;
+export function preferredRankWindowIn(words: WordData, levelIndex: number): { low: number; high: number } {
+  const stageStart = difficultyStageForLevelIn(words, levelIndex) * LEVELS_PER_DIFFICULTY_STAGE;
   return {
     low: Math.max(stageStart, levelIndex - PREFERRED_RANK_RADIUS),
     high: Math.min(stageStart + LEVELS_PER_DIFFICULTY_STAGE - 1, levelIndex + PREFERRED_RANK_RADIUS),
   };
 }
 
-export function createLevelVariant(
+export function preferredRankWindow(levelIndex: number): { low: number; high: number } {
+  return preferredRankWindowIn(liveWordData(), levelIndex);
+}
+
+export function createLevelVariantIn(
+  words: WordData,
   levelIndex: number,
   template: TemplateLike,
   seed: number,
@@ -384,8 +390,8 @@ export function createLevelVariant(
   requiredMarkerBucket: number | null = null,
   markerBucketCount: number = DEFAULT_MARKER_BUCKET_COUNT,
 ): LevelEntry[] | null {
-  const rules = levelRulePool(levelIndex, requiredMarkerBucket, markerBucketCount);
-  const { low, high } = preferredRankWindow(levelIndex);
+  const rules = levelRulePool(words, levelIndex, requiredMarkerBucket, markerBucketCount);
+  const { low, high } = preferredRankWindowIn(words, levelIndex);
   const available: WordRecord[] = [];
   const preferred: WordRecord[] = [];
   for (let i = 0; i < rules.words.length; i += 1) {
@@ -395,7 +401,8 @@ export function createLevelVariant(
     if (rules.ranks[i] >= low && rules.ranks[i] <= high) preferred.push(word);
   }
   const solve = (pool: readonly WordRecord[]) =>
-    solveLevelVariant(
+    solveLevelVariantIn(
+      words,
       template,
       seed,
       forbiddenSignatures,
@@ -415,11 +422,19 @@ export function createLevelVariant(
   });
 }
 
+/** `createLevelVariantIn` over the live word data. */
+export function createLevelVariant(
+  ...args: Parameters<typeof createLevelVariantIn> extends [WordData, ...infer Rest] ? Rest : never
+): LevelEntry[] | null {
+  return createLevelVariantIn(liveWordData(), ...args);
+}
+
 /**
  * A level on a newly generated layout with the template's idiom count, or none. The layout is what
  * generateLevel makes; an allowance caps the layout searches it may run (see fresh-layout.ts).
  */
-export function createFreshCrossLevel(
+export function createFreshCrossLevelIn(
+  words: WordData,
   levelIndex: number,
   template: Level,
   seed: number,
@@ -429,6 +444,7 @@ export function createFreshCrossLevel(
   allowance: LayoutSearchAllowance | null = null,
 ): Level | null {
   const entries = generateFreshLayout(
+    words,
     levelIndex,
     forbiddenTexts,
     seed,
@@ -437,6 +453,13 @@ export function createFreshCrossLevel(
     markerBucketCount,
     allowance,
   );
-  if (!entries || !isVariantAvailableForLevel(entries, levelIndex, forbiddenTexts)) return null;
+  if (!entries || !isVariantAvailableForLevelIn(words, entries, levelIndex, forbiddenTexts)) return null;
   return { difficulty: template.difficulty, caption: template.caption, entries };
+}
+
+/** `createFreshCrossLevelIn` over the live word data. */
+export function createFreshCrossLevel(
+  ...args: Parameters<typeof createFreshCrossLevelIn> extends [WordData, ...infer Rest] ? Rest : never
+): Level | null {
+  return createFreshCrossLevelIn(liveWordData(), ...args);
 }

@@ -1,6 +1,6 @@
 // The built-in legacy levels: eight small boards of four idioms each. Only their idioms are used, as a word
 // source for the bank; the boards themselves are never played, but they still keep every catalogue invariant.
-import type { Level } from '../../levels/campaign';
+import type { Level } from '../level-record';
 
 const DIFFICULTY = '小学三四年级';
 const CAPTION = '从小学三四年级常见成语开始，逐步熟悉交叉字阵';

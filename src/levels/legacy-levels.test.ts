@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { validateCatalogue, validateLevel } from '../../levels/catalogue-validator';
-import { LEGACY_LEVELS } from './legacy-levels';
+import { validateCatalogue, validateLevel } from './catalogue-validator';
+import { LEGACY_LEVELS } from '../data/builtin/legacy-levels';
 
 // The shared catalogue validator checks the board rules; legacy boards hold four idioms each and carry
 // the first stage's label and caption, so both are required here.
