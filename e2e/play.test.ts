@@ -194,7 +194,10 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await toast(page)).toBe('这句成语填错了，请重新选择');
     const view = await playView(page);
     const idiomKeys = cellsOfEntry(view.entries[view.activeWordIndex]);
-    expect(await page.locator('#board .cell--wrong').count()).toBe(4);
+    // The idiom flashes as a whole; only the cell with the wrong tile is marked wrong.
+    expect(await page.locator('#board .cell--flash').count()).toBe(4);
+    expect(await page.locator('#board .cell--wrong').count()).toBe(1);
+    expect(await page.locator(`#board [data-key="${last.key}"].cell--wrong`).count()).toBe(1);
     await screenshot(page, 'play-game-wrong');
 
     await page.waitForFunction(() => document.querySelectorAll('#board .cell--wrong').length === 0);

@@ -72,7 +72,7 @@ export function cellLook(
   cell: BoardCell,
   model: Pick<PlayModel, 'selectedCellKey' | 'completed'>,
   completeEntries: ReadonlySet<number>,
-  wrongKeys: ReadonlySet<string>,
+  flashKeys: ReadonlySet<string>,
 ): { className: string; label: string } {
   const classes = ['cell'];
   let label: string;
@@ -89,7 +89,8 @@ export function cellLook(
   if (cell.isMissing && cell.key === model.selectedCellKey && !model.completed)
     classes.push('cell--selected');
   if (cell.entryIndexes.some((index) => completeEntries.has(index))) classes.push('cell--correct');
-  if (wrongKeys.has(cell.key)) classes.push('cell--wrong');
+  // A wrong idiom flashes as a whole; only the cells holding a wrong tile are marked wrong.
+  if (flashKeys.has(cell.key)) classes.push(isWrongTile(cell) ? 'cell--flash cell--wrong' : 'cell--flash');
   return { className: classes.join(' '), label };
 }
 
@@ -111,8 +112,8 @@ function drawWordOutline(model: PlayModel): void {
   if (wordOutline.style.gridColumn !== area.column) wordOutline.style.gridColumn = area.column;
 }
 
-/** Draws the model's board; `wrongKeys` are the cells the wrong flash marks. */
-export function renderBoard(model: PlayModel, wrongKeys: ReadonlySet<string>): void {
+/** Draws the model's board; `flashKeys` are the cells of the idiom the wrong flash shows. */
+export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>): void {
   const host = elements.board;
   if (!host) return;
   if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
@@ -120,12 +121,12 @@ export function renderBoard(model: PlayModel, wrongKeys: ReadonlySet<string>): v
   for (const cell of model.cells.values()) {
     const element = drawnCells.get(cell.key);
     if (!element) continue;
-    const { className, label } = cellLook(cell, model, complete, wrongKeys);
+    const { className, label } = cellLook(cell, model, complete, flashKeys);
     const text = cell.value === '' ? '' : localizedText(cell.value);
     const spoken = localizedText(label);
     if (element.className !== className) element.className = className;
     // During a wrong flash, the placed characters that differ from the answer.
-    element.toggleAttribute('data-wrong', wrongKeys.has(cell.key) && isWrongTile(cell));
+    element.toggleAttribute('data-wrong', flashKeys.has(cell.key) && isWrongTile(cell));
     if (element.textContent !== text) element.textContent = text;
     // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
     const labelled = cell.isMissing ? element : element.parentElement;
@@ -141,8 +142,8 @@ export function renderBoard(model: PlayModel, wrongKeys: ReadonlySet<string>): v
 export function replayWrongLook(keys: Iterable<string>): void {
   for (const key of keys) {
     const element = drawnCells.get(key);
-    if (!element?.classList.contains('cell--wrong')) continue;
-    element.classList.remove('cell--wrong');
+    if (!element?.classList.contains('cell--flash')) continue;
+    element.classList.remove('cell--flash');
     void element.offsetWidth;
   }
 }

@@ -5,6 +5,7 @@ import { hideToast, showToast, type ToastAction } from '../app/toast';
 import { showView, updateHome } from '../app/screens';
 import type { ScreenName } from '../app/elements';
 import type { Level, LevelEntry } from '../levels/campaign';
+import { WORD_BANK } from '../data/word-bank';
 import { playTone } from '../media/sound';
 import { saveProgress } from '../progress/progress-store';
 import { chooseLevelVariant, prepareLevelVariant, rememberCampaignEntries } from '../variants/variant-choice';
@@ -19,6 +20,8 @@ export interface PlayPorts {
   hideToast(): void;
   showView(name: ScreenName): void;
   updateHome(): void;
+  /** Whether the text is an idiom of the word bank. */
+  isIdiom(text: string): boolean;
 }
 
 const gamePorts: PlayPorts = {
@@ -31,7 +34,20 @@ const gamePorts: PlayPorts = {
   hideToast,
   showView,
   updateHome,
+  isIdiom: (text) => isBankIdiom(text),
 };
+
+// The bank never changes once built, so its texts are indexed once per bank.
+let indexedBank: readonly { text: string }[] | null = null;
+let bankTexts = new Set<string>();
+
+function isBankIdiom(text: string): boolean {
+  if (indexedBank !== WORD_BANK) {
+    bankTexts = new Set(WORD_BANK.map((record) => record.text));
+    indexedBank = WORD_BANK;
+  }
+  return bankTexts.has(text);
+}
 
 let current: PlayPorts = gamePorts;
 

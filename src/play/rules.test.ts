@@ -130,6 +130,7 @@ describe('a move and its outcome', () => {
         entryIndex: 0,
         cellKeys: ['0-0', '0-1', '0-2', '0-3'],
         wrongKeys: ['0-1'],
+        placedText: '一光一意',
       },
       selected: null,
       active: 0,

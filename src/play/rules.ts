@@ -32,8 +32,11 @@ export type Outcome =
   | { kind: 'taken-back'; key: string }
   | { kind: 'no-selection' }
   | { kind: 'placed'; entryIndex: number }
-  /** The idiom is full and wrong: `cellKeys` are its cells, `wrongKeys` the ones holding a wrong tile. */
-  | { kind: 'wrong-idiom'; entryIndex: number; cellKeys: string[]; wrongKeys: string[] }
+  /**
+   * The idiom is full and wrong: `cellKeys` are its cells, `wrongKeys` the ones holding a wrong tile,
+   * `placedText` the four characters as they stand.
+   */
+  | { kind: 'wrong-idiom'; entryIndex: number; cellKeys: string[]; wrongKeys: string[]; placedText: string }
   | { kind: 'idiom-complete'; entryIndex: number; text: string; next: number }
   | { kind: 'level-complete'; entryIndex: number }
   | { kind: 'cleared'; count: number }
@@ -179,6 +182,7 @@ export function judgeIdiom(model: PlayModel, entryIndex: number): MoveResult {
         entryIndex,
         cellKeys: cells.map((cell) => cell.key),
         wrongKeys: cells.filter(isWrongTile).map((cell) => cell.key),
+        placedText: cells.map((cell) => cell.value).join(''),
       },
     };
   }

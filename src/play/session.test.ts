@@ -173,7 +173,12 @@ describe('placement', () => {
     expect(state.wrongKeys).toEqual(new Set(['0-0', '0-1', '0-2', '0-3']));
     expect(tones().at(-1)).toBe('wrong');
     expect(lastToast()).toBe('这句成语填错了，请重新选择');
-    expect(boardClasses('0-0')).toContain('cell--wrong');
+    // The whole idiom flashes; only the cell holding the wrong tile is marked wrong.
+    expect(boardClasses('0-0')).toContain('cell--flash');
+    expect(boardClasses('0-3')).toContain('cell--flash');
+    expect(boardClasses('0-0')).not.toContain('cell--wrong');
+    expect(boardClasses('0-3')).not.toContain('cell--wrong');
+    expect(boardClasses('0-1')).toEqual(expect.arrayContaining(['cell--flash', 'cell--wrong']));
     // The wrong tile stays out of the tray while the flash runs.
     const wrongTile = () =>
       [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')].find(
@@ -191,7 +196,8 @@ describe('placement', () => {
     expect(state.wrongKeys.size).toBe(0);
     expect(state.activeWordIndex).toBe(0);
     expect(state.selectedCellKey).toBe('0-1');
-    expect(boardClasses('0-0')).not.toContain('cell--wrong');
+    expect(boardClasses('0-0')).not.toContain('cell--flash');
+    expect(boardClasses('0-1')).not.toContain('cell--wrong');
   });
 
   it('marks only the mistaken characters of a flashing idiom wrong, and none after the restore', () => {
@@ -211,6 +217,16 @@ describe('placement', () => {
     expect(area()).toEqual(['1 / 5', '4 / 5']);
     fillCells({ '2-3': '风', '3-4': '扬', '3-5': '光' });
     expect(area()).toBeNull();
+  });
+
+  it('names the idiom when the four characters placed form another idiom of the bank', () => {
+    fakes.isIdiom.mockImplementation((text) => text === '一意一心');
+    fillCells({ '0-1': '意', '0-3': '心' });
+    expect(fakes.isIdiom).toHaveBeenCalledWith('一意一心');
+    expect(lastToast()).toBe('「一意一心」是成语，但不是这里要的');
+    expect(tones().at(-1)).toBe('wrong');
+    vi.advanceTimersByTime(700);
+    expect(cell('0-1').value).toBe('');
   });
 
   it('leaves the replaced board alone when a restart comes within the flash', () => {
@@ -403,9 +419,14 @@ describe('feedback of each outcome', () => {
     { outcome: { kind: 'no-selection' }, toast: '先选一个棋盘空位' },
     { outcome: { kind: 'placed', entryIndex: 0 }, tone: 'place' },
     {
-      outcome: { kind: 'wrong-idiom', entryIndex: 0, cellKeys: [], wrongKeys: [] },
+      outcome: { kind: 'wrong-idiom', entryIndex: 0, cellKeys: [], wrongKeys: [], placedText: '一光一意' },
       tone: 'wrong',
       toast: '这句成语填错了，请重新选择',
+    },
+    {
+      outcome: { kind: 'wrong-idiom', entryIndex: 0, cellKeys: [], wrongKeys: [], placedText: '四海为家' },
+      tone: 'wrong',
+      toast: '「四海为家」是成语，但不是这里要的',
     },
     {
       outcome: { kind: 'idiom-complete', entryIndex: 0, text: '一心一意', next: 1 },
@@ -421,6 +442,7 @@ describe('feedback of each outcome', () => {
     { outcome: { kind: 'restored', entryIndex: 0 } },
     { outcome: { kind: 'ignored' } },
   ])('$outcome.kind $outcome.reason', ({ outcome, tone, toast }) => {
-    expect(feedbackFor(outcome)).toEqual({ ...(tone ? { tone } : {}), ...(toast ? { toast } : {}) });
+    const isIdiom = (text: string) => text === '四海为家';
+    expect(feedbackFor(outcome, isIdiom)).toEqual({ ...(tone ? { tone } : {}), ...(toast ? { toast } : {}) });
   });
 });

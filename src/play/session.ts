@@ -85,8 +85,11 @@ const HINT_REFUSALS = {
   'no-tile': '这个空位暂时没有可用字牌',
 } as const;
 
-/** The sound and toast of each outcome. */
-export function feedbackFor(outcome: Outcome): Feedback {
+/**
+ * The sound and toast of each outcome. `isIdiom` tells whether a wrong idiom's characters form
+ * another idiom of the word bank, which the message then names.
+ */
+export function feedbackFor(outcome: Outcome, isIdiom: (text: string) => boolean = () => false): Feedback {
   switch (outcome.kind) {
     case 'selected':
       return { tone: 'tap' };
@@ -97,7 +100,12 @@ export function feedbackFor(outcome: Outcome): Feedback {
     case 'placed':
       return { tone: 'place' };
     case 'wrong-idiom':
-      return { tone: 'wrong', toast: '这句成语填错了，请重新选择' };
+      return {
+        tone: 'wrong',
+        toast: isIdiom(outcome.placedText)
+          ? `「${outcome.placedText}」是成语，但不是这里要的`
+          : '这句成语填错了，请重新选择',
+      };
     case 'idiom-complete':
       return { tone: 'correct', toast: `${outcome.text} 已填入` };
     case 'level-complete':
@@ -118,7 +126,7 @@ export function feedbackFor(outcome: Outcome): Feedback {
 function settle({ model, outcome }: MoveResult): void {
   if (outcome.kind === 'ignored') return;
   commit(model);
-  const feedback = feedbackFor(outcome);
+  const feedback = feedbackFor(outcome, ports().isIdiom);
   switch (outcome.kind) {
     case 'wrong-idiom':
       startWrongFlash(outcome.entryIndex, outcome.cellKeys);

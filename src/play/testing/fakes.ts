@@ -16,6 +16,7 @@ export const fakes = {
   hideToast: vi.fn<() => void>(),
   showView: vi.fn<(name: ScreenName) => void>(),
   updateHome: vi.fn<() => void>(),
+  isIdiom: vi.fn<(text: string) => boolean>(() => false),
 } satisfies PlayPorts;
 
 export function entry(
