@@ -5,7 +5,7 @@ import { hideToast, showToast, type ToastAction } from '../app/toast';
 import { showView, updateHome } from '../app/screens';
 import type { ScreenName } from '../app/elements';
 import type { Level, LevelEntry } from '../levels/campaign';
-import { WORD_BANK } from '../data/word-bank';
+import { liveWordData } from '../data/live-data';
 import { playTone } from '../media/sound';
 import { saveProgress } from '../progress/progress-store';
 import { chooseLevelVariant, prepareLevelVariant, rememberCampaignEntries } from '../variants/variant-choice';
@@ -42,9 +42,10 @@ let indexedBank: readonly { text: string }[] | null = null;
 let bankTexts = new Set<string>();
 
 function isBankIdiom(text: string): boolean {
-  if (indexedBank !== WORD_BANK) {
-    bankTexts = new Set(WORD_BANK.map((record) => record.text));
-    indexedBank = WORD_BANK;
+  const bank = liveWordData().WORD_BANK;
+  if (indexedBank !== bank) {
+    bankTexts = new Set(bank.map((record) => record.text));
+    indexedBank = bank;
   }
   return bankTexts.has(text);
 }
