@@ -2,4 +2,4 @@
 export const PROJECT_ROOT: string;
 export function inputsHash(mode: string): string;
 export function runViteBuild(mode: string, outDir: string): string;
-export function ensurePlayerBuild(): string;
+export function ensurePlayerBuild(options?: { always?: boolean }): { outDir: string; output: string | null };

@@ -1,6 +1,7 @@
 // Builds the player build (dist/) when it is missing or any of its inputs changed since it was built.
-// The inputs are hashed and the hash kept in dist/, so `npm start` skips a build that is current.
-// The browser tests use the same hash for their test build.
+// The inputs are hashed and the hash kept in dist/, so `npm start` skips a build that is current;
+// `--always` (`npm run build`) builds regardless and stamps the result the same way, so the next start
+// serves it as it is. The browser tests use the same hash for their test build.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -48,20 +49,25 @@ export function runViteBuild(mode, outDir) {
   return result.stdout;
 }
 
-/** Returns dist/, building it first when it is missing or stale. */
-export function ensurePlayerBuild() {
+/**
+ * Returns dist/ and vite's output, building first when it is missing or stale (or always, when asked);
+ * the output is null when the build was current.
+ */
+export function ensurePlayerBuild({ always = false } = {}) {
   const outDir = path.join(PROJECT_ROOT, 'dist');
   const stampFile = path.join(outDir, '.inputs-hash');
   const digest = inputsHash('production');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) return outDir;
-  runViteBuild('production', outDir);
+  const current = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest;
+  if (current && !always) return { outDir, output: null };
+  const output = runViteBuild('production', outDir);
   writeFileSync(stampFile, digest);
-  return outDir;
+  return { outDir, output };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    ensurePlayerBuild();
+    const { output } = ensurePlayerBuild({ always: process.argv.includes('--always') });
+    if (output !== null) process.stdout.write(output);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

@@ -12,7 +12,7 @@ export { PROJECT_ROOT };
  * still serving the previous build; folders of builds older than a day are removed.
  */
 export function ensureBuild(mode: 'test' | 'production' = 'test'): string {
-  if (mode === 'production') return ensurePlayerBuild();
+  if (mode === 'production') return ensurePlayerBuild().outDir;
   const digest = inputsHash(mode);
   const parent = path.join(PROJECT_ROOT, 'dist-test');
   const outDir = path.join(parent, digest.slice(0, 16));
