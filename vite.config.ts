@@ -1,8 +1,8 @@
 // Client build: the page at the project root, relative base so the build runs under /game/ and from
 // file:, output dist/ (dist-test/ for `--mode test`, which adds the browser-test hook).
 import { defineConfig } from 'vite';
-import { offlineShellPlugin } from './build/offline-shell-plugin';
-import { precompressPlugin } from './build/precompress-plugin';
+import { offlineShellPlugin } from './build/offline-shell-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',

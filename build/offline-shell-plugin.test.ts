@@ -1,8 +1,22 @@
 // The shell list the build writes into the worker: every emitted file in install order, with the
 // data sets in their fixed order, no source maps, no dot-files, not the worker itself and not the
 // converter or the card notes (stored once used).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { shellList } from './offline-shell-plugin';
+import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
+import { DATA_ON_FIRST_USE, dataSetOrder, shellList } from './offline-shell-plugin';
+
+const DATA_ORDER = [
+  'idiom-data.json',
+  'idiom-details.json',
+  'idiom-extended.json',
+  'idiom-reference.json',
+  'idiom-difficulty.json',
+  'reference-levels.json',
+  'idiom-notes.json',
+];
 
 describe('shell list', () => {
   it('orders page, styles, program, chunks, data sets, manifest, pictures, leaving out the converter and the card notes', () => {
@@ -28,7 +42,7 @@ describe('shell list', () => {
       'images/app-icon.png',
       'manifest.json',
     ];
-    expect(shellList(emitted, publicFiles, 'assets/cn2t-AAA.js')).toEqual([
+    expect(shellList(emitted, publicFiles, 'assets/cn2t-AAA.js', DATA_ORDER)).toEqual([
       './',
       './index.html',
       './assets/index-DDD.css',
@@ -48,6 +62,30 @@ describe('shell list', () => {
   });
 
   it('never lists the worker itself', () => {
-    expect(shellList(['sw.js', 'index.html'], [], null)).toEqual(['./', './index.html']);
+    expect(shellList(['sw.js', 'index.html'], [], null, DATA_ORDER)).toEqual(['./', './index.html']);
+  });
+});
+
+describe('data set order', () => {
+  it.each([
+    ['the manifest lists', JSON.stringify({ files: [{ name: 'b.json' }, { name: 'a.json' }, { bytes: 3 }] }), ['b.json', 'a.json']],
+    ['no files', JSON.stringify({ inputsHash: 'x' }), []],
+    ['a broken manifest', '{"files": [', []],
+    ['no manifest', null, []],
+  ])('is the order %s', (_name, manifest, order) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quillmere-shell-'));
+    try {
+      mkdirSync(path.join(dir, 'data'));
+      if (manifest !== null) writeFileSync(path.join(dir, 'data', 'manifest.json'), manifest);
+      expect(dataSetOrder(dir)).toEqual(order);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('data stored on first use', () => {
+  it('names the card notes the page loads after start-up', () => {
+    expect(DATA_ON_FIRST_USE).toEqual([`data/${IDIOM_NOTES_FILE}`]);
   });
 });

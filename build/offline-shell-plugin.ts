@@ -6,17 +6,25 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
-import { IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE } from '../src/data/load-shipped-data-node';
-import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
 
 const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'offline-worker.ts');
 
 // Data sets stored once the page has loaded them, not at installation: the card notes, which the
-// page itself loads after start-up.
-export const DATA_ON_FIRST_USE = [`data/${IDIOM_NOTES_FILE}`];
+// page itself loads after start-up. Named here rather than imported, so that the Vite config loads
+// no client module (the test ties the name to the data module's).
+export const DATA_ON_FIRST_USE = ['data/idiom-notes.json'];
 
-// The shell lists the data sets in this order: the idiom sets, then the levels.
-const DATA_ORDER = [...IDIOM_DATA_SET_FILES, REFERENCE_LEVELS_FILE];
+/** The data sets in the order the data build wrote them (its manifest); none without a readable manifest. */
+export function dataSetOrder(publicDir: string): string[] {
+  try {
+    const manifest: unknown = JSON.parse(readFileSync(path.join(publicDir, 'data', 'manifest.json'), 'utf8'));
+    const files = (manifest as { files?: unknown }).files;
+    if (!Array.isArray(files)) return [];
+    return files.map((file) => (file as { name?: unknown })?.name).filter((name) => typeof name === 'string');
+  } catch {
+    return [];
+  }
+}
 
 function listFiles(root: string, folder = ''): string[] {
   const full = path.join(root, folder);
@@ -39,14 +47,15 @@ function orderIndex(order: readonly string[], name: string): number {
 
 /**
  * The shell list in install order: "./", the page, style sheets, the entry program, its other chunks,
- * the data sets, the manifest, the pictures. Left out: the card notes (loaded after start-up), the
- * converter (most players never switch to
- * Traditional, and it is larger than everything else together), source maps and dot-files.
+ * the data sets (in `dataOrder`, others after them by name), the manifest, the pictures. Left out: the
+ * card notes (loaded after start-up), the converter (most players never switch to Traditional, and it
+ * is larger than everything else together), source maps and dot-files.
  */
 export function shellList(
   emitted: readonly string[],
   publicFiles: readonly string[],
   converter: string | null,
+  dataOrder: readonly string[],
 ): string[] {
   const keep = (file: string) =>
     !file.endsWith('.map') &&
@@ -64,7 +73,7 @@ export function shellList(
     .filter((file) => file.startsWith('data/'))
     .sort(
       (a, b) =>
-        orderIndex(DATA_ORDER, path.basename(a)) - orderIndex(DATA_ORDER, path.basename(b)) ||
+        orderIndex(dataOrder, path.basename(a)) - orderIndex(dataOrder, path.basename(b)) ||
         a.localeCompare(b),
     );
   const manifest = files.filter((file) => file === 'manifest.json');
@@ -90,7 +99,7 @@ export function offlineShellPlugin(): Plugin {
           (item) => item.type === 'chunk' && item.moduleIds.some((id) => id.includes('opencc-js')),
         )?.fileName ?? null;
       const publicFiles = publicDir ? listFiles(publicDir) : [];
-      const list = shellList(emitted, publicFiles, converter);
+      const list = shellList(emitted, publicFiles, converter, publicDir ? dataSetOrder(publicDir) : []);
       const onFirstUse = [
         ...(converter ? [converter] : []),
         ...DATA_ON_FIRST_USE.filter((file) => publicFiles.includes(file)),
