@@ -54,7 +54,7 @@ function rules(pending: Partial<Pick<ImportRules, 'pendingEdges' | 'pendingCircl
 describe('import check', () => {
   it('passes a tree that follows the layer table', () => {
     const report = checkImports(plant(CLEAN), rules());
-    expect(report).toEqual({ violations: [], circles: [], unplaced: [], stale: [] });
+    expect(report).toEqual({ violations: [], circles: [], testSupport: [], unplaced: [], stale: [] });
     expect(formatReport(report).failed).toBe(false);
   });
 
@@ -122,6 +122,38 @@ describe('import check', () => {
     expect(report.violations).toEqual([]);
     expect(report.circles).toEqual([{ files, pending: false }]);
     expect(formatReport(report).failed).toBe(true);
+  });
+
+  it.each([
+    ['a kit under testing/', 'src/play/testing/kit.ts'],
+    ['a fixture under fixtures/', 'src/variants/testing/fixtures/bank.ts'],
+    ['a test file', 'src/play/rules.test.ts'],
+  ])('fails when shipped code imports %s, and passes when tests do', (_name, support) => {
+    const relative = (from: string) =>
+      path.posix.relative(path.posix.dirname(from), support).replace(/^(?!\.)/, './');
+    const shipped = checkImports(
+      plant({
+        ...CLEAN,
+        [support]: 'export {};',
+        'src/play/tile.ts': `import '${relative('src/play/tile.ts')}';`,
+      }),
+      rules(),
+    );
+    expect(shipped.testSupport.map(({ from, to }) => `${from} -> ${to}`)).toEqual([
+      `src/play/tile.ts -> ${support}`,
+    ]);
+    expect(formatReport(shipped).failed).toBe(true);
+
+    const fromTest = checkImports(
+      plant({
+        ...CLEAN,
+        [support]: 'export {};',
+        'src/play/tile.test.ts': `import '${relative('src/play/tile.test.ts')}';`,
+      }),
+      rules(),
+    );
+    expect(fromTest.testSupport).toEqual([]);
+    expect(formatReport(fromTest).failed).toBe(false);
   });
 
   it('fails on a file in a folder the table does not place', () => {

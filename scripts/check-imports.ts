@@ -31,6 +31,8 @@ export interface ImportCircle {
 export interface ImportReport {
   violations: LayerViolation[];
   circles: ImportCircle[];
+  /** Imports of test support (a test, or a file under testing/ or fixtures/) by code that ships. */
+  testSupport: ImportEdge[];
   /** Files whose folder has no row in the layer table. */
   unplaced: string[];
   /** Allowlisted edges and circles that no longer occur: the allowlist should shrink by them. */
@@ -198,6 +200,15 @@ export function findCircles(edges: readonly ImportEdge[]): string[][] {
   return circles.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
+const TEST_SUPPORT = /(?:^|\/)(?:testing|fixtures)\/|\.test\.[cm]?[jt]s$/;
+// Benchmarks and browser tests are test code throughout.
+const TEST_FOLDERS = /^(?:bench|e2e)\//;
+
+/** Whether the file is a test, test support, or lives in a folder of test code. */
+export function isTestCode(file: string): boolean {
+  return TEST_SUPPORT.test(file) || TEST_FOLDERS.test(file);
+}
+
 export const edgeKey = (edge: Pick<ImportEdge, 'from' | 'to'>) => `${edge.from} -> ${edge.to}`;
 
 export function checkImports(root: string, rules: ImportRules): ImportReport {
@@ -216,6 +227,7 @@ export function checkImports(root: string, rules: ImportRules): ImportReport {
     if (pending) seenPending.add(edgeKey(edge));
     violations.push({ ...edge, fromLayer, toLayer, pending });
   }
+  const testSupport = edges.filter((edge) => TEST_SUPPORT.test(edge.to) && !isTestCode(edge.from));
   const seenCircles = new Set<number>();
   const circles = findCircles(edges).map((component) => {
     // A known circle stays pending while it shrinks or splits; a file joining it makes it new.
@@ -231,11 +243,12 @@ export function checkImports(root: string, rules: ImportRules): ImportReport {
       .filter((_, known) => !seenCircles.has(known))
       .map((allowed) => `circle ${allowed.join(', ')}`),
   ];
-  return { violations, circles, unplaced, stale };
+  return { violations, circles, testSupport, unplaced, stale };
 }
 
 /**
- * The report as lines, and whether it fails: any violation or circle not pending, any unplaced file.
+ * The report as lines, and whether it fails: any violation or circle not pending, any import of test
+ * support by shipped code, any unplaced file.
  * A stale allowlist entry only warns, so that removing a violation never turns the check red.
  */
 export function formatReport(report: ImportReport): { lines: string[]; failed: boolean } {
@@ -249,11 +262,15 @@ export function formatReport(report: ImportReport): { lines: string[]; failed: b
   for (const circle of report.circles) {
     lines.push(`${circle.pending ? 'pending' : 'error'}: import circle of ${circle.files.join(', ')}`);
   }
+  for (const edge of report.testSupport) {
+    lines.push(`error: ${edge.from}:${edge.line} imports test support ${edge.to}`);
+  }
   for (const file of report.unplaced) lines.push(`error: ${file} lies in no folder of the layer table`);
   for (const entry of report.stale) lines.push(`stale allowlist entry (remove it): ${entry}`);
   const failed =
     report.violations.some((violation) => !violation.pending) ||
     report.circles.some((circle) => !circle.pending) ||
+    report.testSupport.length > 0 ||
     report.unplaced.length > 0;
   return { lines, failed };
 }
