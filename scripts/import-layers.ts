@@ -28,7 +28,7 @@ export const IMPORT_LAYERS: Readonly<Record<string, readonly string[]>> = {
   'src/update': ['src/app', 'src/progress', ...CORE],
   'src/telemetry': ['src/app', 'src/progress', ...CORE],
   'src/learn': ['src/app', 'src/progress', 'src/settings', ...CORE],
-  'src/settings': ['src/app', 'src/media', 'src/play', 'src/progress', ...CORE],
+  'src/settings': ['src/app', 'src/media', 'src/progress', ...CORE],
   'src/play': ['src/app', 'src/learn', 'src/media', 'src/progress', 'src/settings', ...CORE],
   'src/app': [...FEATURES, ...CORE],
   server: [CONTRACT, 'build'],
