@@ -8,26 +8,28 @@ import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { initializeWordBank } from '../src/data/word-bank';
-import { buildLevelCatalogue } from '../src/levels/catalogue';
+import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { installGameData, liveGameData } from '../src/data/live-data';
+import { shippedDataFrom } from '../src/data/shipped-data';
+import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
 import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
 import { createMemoryStore, setKeyValueStore } from '../src/app/storage';
-import { resetState } from '../src/app/state';
+import { resetState, state } from '../src/app/state';
+import { saveProgress } from '../src/progress/progress-store';
+import { createDealer } from '../src/variants/dealer';
 import {
-  dealLevelVariant,
-  discardPreparedDeals,
-  prepareLevelVariant,
+  DEAL_PHASES,
   FRESH_LAYOUT_SEARCH_LIMITS,
-  rememberCampaignEntries,
+  TEMPLATE_DEAL,
+  type DealPhase,
+  type DealPhaseNumber,
 } from '../src/variants/variant-choice';
-import type { DealPhase } from '../src/variants/variant-choice';
 import { loadVariantStore } from '../src/variants/variant-store';
 
 const SEEDS = [0x2545f491, 0x9e3779b9, 0x00c0ffee];
 const RESTARTS = [0, 1, 3];
-/** Overrides the choice's caps on layout searches of phases 2 and 3, as "120,Infinity". */
+/** Overrides the choice's caps on layout searches of the two fresh-layout phases, as "120,Infinity". */
 const layoutSearchLimits = process.env.CAMPAIGN_LAYOUT_SEARCH_LIMITS
   ? (process.env.CAMPAIGN_LAYOUT_SEARCH_LIMITS.split(',').map(Number) as [number, number])
   : undefined;
@@ -57,10 +59,16 @@ interface RunResult {
 }
 
 function simulate(seed: number, restarts: number, withPrepared: boolean): RunResult {
-  setKeyValueStore(createMemoryStore());
+  const memory = createMemoryStore();
+  setKeyValueStore(memory);
   resetState();
-  discardPreparedDeals();
-  loadVariantStore(() => seed);
+  loadVariantStore(() => seed, memory);
+  // The game's own wiring: state's seen list, saved with the progress record.
+  const { dealLevelVariant, prepareLevelVariant, rememberCampaignEntries } = createDealer({
+    data: liveGameData,
+    seenEntries: () => state.campaignSeenEntries,
+    saveSeenEntries: () => saveProgress(),
+  });
   // Nonces from a stream of the installation's own, so each configuration replays identically.
   const stream = createSeededRandom(seed ^ 0x5bd1e995);
   const drawNonce = () => Math.floor(stream() * 4294967296) >>> 0;
@@ -79,11 +87,12 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
     const phaseMs = [0, 0, 0, 0];
     let mark = start;
     const fresh: [number, boolean, number][] = [];
-    const onAttempt = (p: number, _attempt: number, succeeded: boolean, searches: number) => {
+    const onAttempt = (p: DealPhaseNumber, _attempt: number, succeeded: boolean, searches: number) => {
       const now = performance.now();
       phaseMs[p - 1] += now - mark;
       mark = now;
-      if (p === 2 || p === 3) fresh.push([p, succeeded, searches]);
+      if (p === DEAL_PHASES.bucketFreshLayout || p === DEAL_PHASES.freshLayout)
+        fresh.push([p, succeeded, searches]);
     };
     let chosen: number;
     try {
@@ -142,7 +151,9 @@ function report(results: RunResult[]): void {
           (stage === STAGES ? 'all' : String(stage)).padEnd(5),
           String(calls.length).padStart(5),
           String(count('fail')).padStart(11),
-          [1, 2, 3, 4, 'template'].map((p) => String(count(p as DealPhase)).padStart(4)).join(' '),
+          ([...Object.values(DEAL_PHASES), TEMPLATE_DEAL] as DealPhase[])
+            .map((p) => String(count(p)).padStart(4))
+            .join(' '),
           fmt(percentile(times, 50)).padStart(11),
           fmt(percentile(times, 95)).padStart(5),
           fmt(percentile(times, 99)).padStart(5),
@@ -169,7 +180,7 @@ function report(results: RunResult[]): void {
     console.log(
       `time by phase: ${phaseTotals.map((t, p) => `${p + 1}: ${((100 * t) / total).toFixed(0)}%`).join(', ')} of ${(total / 1000).toFixed(1)} s`,
     );
-    for (const phase of [2, 3]) {
+    for (const phase of [DEAL_PHASES.bucketFreshLayout, DEAL_PHASES.freshLayout]) {
       const fresh = allCalls.flatMap((c) => c.fresh).filter(([p]) => p === phase);
       const dealt = fresh
         .filter(([, ok]) => ok)
@@ -192,9 +203,8 @@ function report(results: RunResult[]): void {
 }
 
 function loadGame(): void {
-  loadShippedDataFromDisk(process.env.CAMPAIGN_DATA_DIR ?? 'public/data');
-  initializeWordBank();
-  buildLevelCatalogue();
+  const dir = process.env.CAMPAIGN_DATA_DIR ?? 'public/data';
+  installGameData(buildGameData(shippedDataFrom(readShippedDataFromDisk(dir))));
 }
 
 const self = fileURLToPath(import.meta.url);

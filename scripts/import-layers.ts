@@ -42,20 +42,7 @@ export const SCANNED_FOLDERS = ['src', 'server', 'build', 'scripts', 'bench', 'e
 
 // Violations that existed when the check was introduced and are being removed; the check reports them
 // as pending instead of failing. Every entry is `importing file -> imported file`. Only ever shrink these.
-export const PENDING_EDGES: readonly string[] = [
-  // The deal choice and its store reading the app state, the device storage and the progress store.
-  'src/variants/fixtures/record-solver-outputs.ts -> src/app/storage.ts',
-  'src/variants/fixtures/record-solver-outputs.ts -> src/app/state.ts',
-  'src/variants/variant-choice-shipped.test.ts -> src/app/state.ts',
-  'src/variants/variant-choice-shipped.test.ts -> src/app/storage.ts',
-  'src/variants/variant-choice.test.ts -> src/app/state.ts',
-  'src/variants/variant-choice.test.ts -> src/app/storage.ts',
-  'src/variants/variant-choice.test.ts -> src/progress/progress-store.ts',
-  'src/variants/variant-choice.ts -> src/app/state.ts',
-  'src/variants/variant-choice.ts -> src/progress/progress-store.ts',
-  'src/variants/variant-store.test.ts -> src/app/storage.ts',
-  'src/variants/variant-store.ts -> src/app/storage.ts',
-];
+export const PENDING_EDGES: readonly string[] = [];
 
 // Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a
 // file fails.

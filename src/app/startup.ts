@@ -6,6 +6,7 @@ import { buildGameData } from '../levels/catalogue';
 import { resumeOrSetupLevel } from '../play/session';
 import { loadProgress } from '../progress/progress-store';
 import { loadVariantStore } from '../variants/variant-store';
+import { readStoredText, writeStoredText } from './storage';
 import { readAppVersionValues } from './app-version';
 import { buildElements } from './elements';
 import { resetState } from './state';
@@ -31,8 +32,11 @@ export function startApp(): void {
   // 5. Server base addresses and storage keys are constants of their modules; nothing to compute.
   // 6. State start values; appWasBackgrounded now follows the host's report of step 4.
   resetState();
-  // 7. Variant store: per-installation seed and per-level history.
-  loadVariantStore();
+  // 7. Variant store: per-installation seed and per-level history, in the device key-value store.
+  loadVariantStore(undefined, {
+    getItem: readStoredText,
+    setItem: (key, text) => void writeStoredText(key, text),
+  });
   // 8. Control table.
   buildElements();
   // 9. Text converters (Traditional display): loaded on first need, rewriting the page on arrival.

@@ -8,7 +8,9 @@ import type { Level, LevelEntry } from '../levels/campaign';
 import { liveWordData } from '../data/live-data';
 import { playTone } from '../media/sound';
 import { saveProgress } from '../progress/progress-store';
-import { chooseLevelVariant, prepareLevelVariant, rememberCampaignEntries } from '../variants/variant-choice';
+import { state } from '../app/state';
+import { liveGameData } from '../data/live-data';
+import { createDealer } from '../variants/dealer';
 
 export interface PlayPorts {
   chooseLevelVariant(levelIndex: number): Level;
@@ -24,10 +26,17 @@ export interface PlayPorts {
   isIdiom(text: string): boolean;
 }
 
+/** The game's deals: from the live data, with state's campaign-seen list, saved with the progress record. */
+const dealer = createDealer({
+  data: liveGameData,
+  seenEntries: () => state.campaignSeenEntries,
+  saveSeenEntries: () => saveProgress(),
+});
+
 const gamePorts: PlayPorts = {
-  chooseLevelVariant: (levelIndex) => chooseLevelVariant(levelIndex),
-  prepareLevelVariant: (levelIndex) => prepareLevelVariant(levelIndex),
-  rememberCampaignEntries: (entries) => rememberCampaignEntries(entries),
+  chooseLevelVariant: (levelIndex) => dealer.chooseLevelVariant(levelIndex),
+  prepareLevelVariant: (levelIndex) => dealer.prepareLevelVariant(levelIndex),
+  rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
   saveProgress: (options) => saveProgress(options),
   playTone,
   showToast,

@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../app/state';
-import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { initializeWordBank } from '../data/word-bank';
 import { levelVariantSignature } from '../levels/campaign';
-import { STORAGE_KEY } from '../progress/progress-store';
 import { installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
 import {
   attemptSeed,
-  chooseLevelVariant,
-  dealLevelVariant,
-  discardPreparedDeals,
-  peekPreparedDeal,
-  getCampaignSeenTexts,
+  DEAL_PHASES,
   markerBucketCountForLevel,
-  prepareLevelVariant,
-  rememberCampaignEntries,
   requiredMarkerBucketForLevel,
+  TEMPLATE_DEAL,
 } from './variant-choice';
+import type { DealPhaseNumber } from './variant-choice';
 import { createLevelVariant } from './variant-solver';
-import { getVariantHistory, loadVariantStore, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
+import { getVariantHistory, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
+import { createDealKit } from './testing/deal-kit';
 import { liveWordData } from '../data/live-data';
 
 const SEED = 0x1234abcd;
@@ -31,16 +25,27 @@ function countingNonces(base = 1000) {
   return () => next++;
 }
 
-let memory: ReturnType<typeof createMemoryStore>;
+let kit: ReturnType<typeof createDealKit>;
+let memory: ReturnType<typeof createDealKit>['storage'];
+let chooseLevelVariant: typeof kit.dealer.chooseLevelVariant;
+let dealLevelVariant: typeof kit.dealer.dealLevelVariant;
+let prepareLevelVariant: typeof kit.dealer.prepareLevelVariant;
+let peekPreparedDeal: typeof kit.dealer.peekPreparedDeal;
+let getCampaignSeenTexts: typeof kit.dealer.getCampaignSeenTexts;
+let rememberCampaignEntries: typeof kit.dealer.rememberCampaignEntries;
 beforeEach(() => {
-  memory = createMemoryStore();
-  setKeyValueStore(memory);
-  resetState();
-  discardPreparedDeals();
-  loadVariantStore(() => SEED);
+  kit = createDealKit(SEED);
+  memory = kit.storage;
+  ({
+    chooseLevelVariant,
+    dealLevelVariant,
+    prepareLevelVariant,
+    peekPreparedDeal,
+    getCampaignSeenTexts,
+    rememberCampaignEntries,
+  } = kit.dealer);
   installSmallBank();
 });
-afterEach(() => setKeyValueStore(null));
 
 describe('marker buckets', () => {
   it.each([
@@ -97,7 +102,7 @@ describe('chooseLevelVariant', () => {
       },
     });
     expect(drawn).toHaveLength(25);
-    expect(deal.phase).toBe(1);
+    expect(deal.phase).toBe(DEAL_PHASES.bucketRefill);
     const seed = attemptSeed(SEED, drawn[12], LEVEL, 0, 0x9e3779b9, 0x85ebca6b);
     const bucket = requiredMarkerBucketForLevel(LEVEL, SEED);
     expect(deal.level.entries).toEqual(
@@ -125,12 +130,12 @@ describe('chooseLevelVariant', () => {
     initializeWordBank({ extraWords: texts, difficulty: { groups: [texts, [], [], [], []] } });
     rememberVariant(LEVEL, levelVariantSignature(template.entries));
     const deal = dealLevelVariant(LEVEL, { template, drawNonce: countingNonces() });
-    expect(deal.phase).toBe('template');
+    expect(deal.phase).toBe(TEMPLATE_DEAL);
     expect(deal.level).toBe(template);
   });
 
   it('fails with the level number once every allowed idiom has been seen, recording nothing', () => {
-    state.campaignSeenEntries = liveWordData().WORD_BANK.map((word) => word.text);
+    kit.seen = liveWordData().WORD_BANK.map((word) => word.text);
     expect(() => chooseLevelVariant(LEVEL, { template, drawNonce: countingNonces() })).toThrow(
       new Error('第 31 关无法生成不重复的成语组合'),
     );
@@ -143,7 +148,7 @@ describe('the cap on layout searches of fresh layouts', () => {
   it('stops phase 2 once its attempts have run their share together, leaving phase 3 free', () => {
     installSmallBank(160);
     const nonces = countingNonces();
-    const searchesByPhase = new Map<number, number>();
+    const searchesByPhase = new Map<DealPhaseNumber, number>();
     const phases: (number | string)[] = [];
     for (let play = 0; play < 30; play += 1) {
       searchesByPhase.clear();
@@ -160,10 +165,10 @@ describe('the cap on layout searches of fresh layouts', () => {
       } catch {
         phases.push('none');
       }
-      expect(searchesByPhase.get(2) ?? 0).toBeLessThanOrEqual(3);
+      expect(searchesByPhase.get(DEAL_PHASES.bucketFreshLayout) ?? 0).toBeLessThanOrEqual(3);
     }
     // The pool runs dry over 30 plays, so the later phases get their turn.
-    expect(phases).toContain(3);
+    expect(phases).toContain(DEAL_PHASES.freshLayout);
   });
 });
 
@@ -172,6 +177,7 @@ describe('prepared deals', () => {
     expect(prepareLevelVariant(LEVEL, { template })).toBe(true);
     expect(getVariantHistory(LEVEL)).toEqual([]);
     expect(memory.entries.size).toBe(0);
+    expect(kit.saves).toBe(0);
     const deal = dealLevelVariant(LEVEL, { template });
     expect(deal.prepared).toBe(true);
     expect(getVariantHistory(LEVEL)).toEqual([deal.signature]);
@@ -206,18 +212,16 @@ describe('prepared deals', () => {
 });
 
 describe('campaign-seen idioms', () => {
-  it('appends new texts in entry order, once each, and saves the progress record', () => {
-    state.campaignSeenEntries = ['一二三四'];
+  it('appends new texts in entry order, once each, and saves the list once', () => {
+    kit.seen = ['一二三四'];
     rememberCampaignEntries([
       { text: '五六七八' },
       { text: '一二三四' },
       { text: '八七六五' },
       { text: '五六七八' },
     ]);
-    expect(state.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
-    expect(getCampaignSeenTexts()).toEqual(new Set(state.campaignSeenEntries));
-    expect(JSON.parse(memory.entries.get(STORAGE_KEY)!).campaignSeenEntries).toEqual(
-      state.campaignSeenEntries,
-    );
+    expect(kit.seen).toEqual(['一二三四', '五六七八', '八七六五']);
+    expect(getCampaignSeenTexts()).toEqual(new Set(kit.seen));
+    expect(kit.saves).toBe(1);
   });
 });

@@ -1,55 +1,77 @@
-// The combination dealt at every set-up of a level: a refill of the template's layout or a fresh layout,
-// never one remembered for the level, never with an idiom seen in this pass; the template as last resort.
-// Also the campaign-seen list, and deals prepared in idle time (see prepareLevelVariant below).
-//
-// API for play: setupLevel calls chooseLevelVariant(levelIndex) as before. At idle moments (the summary
-// screen, right after a set-up for a possible restart) call prepareLevelVariant(levelIndex): it runs the
-// same choice without recording anything and keeps the result. The next chooseLevelVariant for that level
-// takes it only if it is still valid under the rules of that moment (signature not in the level's history,
-// no idiom in the campaign-seen list, every idiom available for the level), recording it then exactly as
-// a fresh choice would; otherwise it chooses afresh. discardPreparedDeals() forgets every prepared deal.
-import { state } from '../app/state';
-import { saveProgress } from '../progress/progress-store';
-import { liveGameData } from '../data/live-data';
+// The deal choice: the combination dealt at a set-up of a level, a refill of the template's layout or a
+// fresh layout, never one in the level's history, never with an idiom seen in this pass; the template as
+// last resort. Pure over what it is handed (the game data, the level's history, the seen texts, the
+// installation seed and a nonce source); it returns the deal, whose signature the caller remembers.
+// Deals prepared in idle time are kept by a PreparedDeals the caller owns (see dealer.ts).
+import type { GameData, WordData } from '../data/game-data';
 import { LEVELS_PER_DIFFICULTY_STAGE, levelVariantSignature } from '../levels/campaign';
 import type { Level, LevelEntry } from '../levels/campaign';
-import { createFreshCrossLevel, createLevelVariant } from './variant-solver';
-import { isVariantAvailableForLevel } from './word-availability';
-import { getVariantHistory, getVariantStore, randomUint32, rememberVariant } from './variant-store';
+import { createFreshCrossLevelIn, createLevelVariantIn } from './variant-solver';
+import { isVariantAvailableForLevelIn } from './word-availability';
+import { randomUint32 } from './variant-store';
 
-/** Which way a deal was made: a phase number, or the template itself as the last resort. */
-export type DealPhase = 1 | 2 | 3 | 4 | 'template';
+/**
+ * The phases in the order they run, named by what they build; each value is the phase's number, the
+ * form benchmarks and recorded outputs print.
+ */
+export const DEAL_PHASES = {
+  /** The template's layout refilled, the first idiom from the required marker bucket. */
+  bucketRefill: 1,
+  /** A fresh layout, its first idiom from the required marker bucket. */
+  bucketFreshLayout: 2,
+  /** A fresh layout with any first idiom. */
+  freshLayout: 3,
+  /** The template's layout refilled with any idioms. */
+  refill: 4,
+} as const;
+/** The last resort: the template itself. */
+export const TEMPLATE_DEAL = 'template';
+
+export type DealPhaseNumber = (typeof DEAL_PHASES)[keyof typeof DEAL_PHASES];
+/** Which way a deal was made. */
+export type DealPhase = DealPhaseNumber | typeof TEMPLATE_DEAL;
 
 export interface LevelDeal {
   level: Level;
   phase: DealPhase;
+  /** What the level's history remembers of the deal. */
   signature: string;
+}
+
+/** What a choice needs to know of the player: nothing else of the device or the run is read. */
+export interface DealRequest {
+  /** The level's remembered signatures: never dealt again while remembered. */
+  history: readonly string[];
+  /** Idioms dealt in this pass of the campaign: never dealt again in it. */
+  seenTexts: ReadonlySet<string>;
+  installationSeed: number;
 }
 
 export interface ChoiceOptions {
   /** Source of the 25 nonces; randomUint32 unless a test or benchmark fixes them. */
   drawNonce?: () => number;
-  /** The level's template; LEVEL_TEMPLATES[levelIndex] unless given. */
+  /** The level's template; the catalogue's LEVEL_TEMPLATES[levelIndex] unless given. */
   template?: Level;
   /** Told after every attempt, in order (for benchmarks: where a choice spends its time). */
-  onAttempt?: (phase: number, attempt: number, succeeded: boolean, layoutSearches: number) => void;
-  /** Layout searches that phases 2 and 3 may run in all; FRESH_LAYOUT_SEARCH_LIMITS unless given. */
+  onAttempt?: (phase: DealPhaseNumber, attempt: number, succeeded: boolean, layoutSearches: number) => void;
+  /** Layout searches the two fresh-layout phases may run in all; FRESH_LAYOUT_SEARCH_LIMITS unless given. */
   layoutSearchLimits?: readonly [number, number];
-  /** The refill of phases 1 and 4; createLevelVariant unless a recorder hands in its reference solver. */
-  refill?: typeof createLevelVariant;
+  /** The refill of the same-layout phases; createLevelVariantIn unless a recorder hands in its reference solver. */
+  refill?: typeof createLevelVariantIn;
 }
 
 /**
- * Layout searches (first idioms tried) that all attempts of phase 2, and of phase 3, may run together in
- * one choice; none by default. The generator has no step limit of its own, and late in a pass a failing
- * phase-2 attempt walks every first idiom of the required bucket; but with the generator as fast as it
- * now is the slowest choice of the campaign simulation stays near 70 ms, so the deals are left exactly
- * as the rules make them. A cap of 120 on phase 2 would halve that tail and move a few deals to phase 3;
- * capping phase 3 as well turned slow deals into failures. The catalogue fill never applies any cap.
+ * Layout searches (first idioms tried) that all attempts of the bucket fresh-layout phase, and of the
+ * free one, may run together in one choice; none by default, so the deals are exactly as the rules make
+ * them. The generator has no step limit of its own: late in a pass a failing bucket fresh-layout attempt
+ * walks every first idiom of the required bucket, which sets the slowest choices of the campaign
+ * benchmark; a cap there shortens that tail at the price of moving some deals to the next phase. The
+ * catalogue fill never applies any cap.
  */
 export const FRESH_LAYOUT_SEARCH_LIMITS: readonly [number, number] = [Infinity, Infinity];
 
 interface PhaseRule {
+  phase: DealPhaseNumber;
   sameLayout: boolean;
   attempts: (templateAvailable: boolean) => number;
   /** Node budget of a same-layout phase. */
@@ -61,10 +83,12 @@ interface PhaseRule {
   m2: number;
 }
 
-// Nonces are drawn 12 for phase 2, 5 for phase 1, 6 for phase 3, 2 for phase 4, in that order.
+// Nonces are drawn 12 for the bucket fresh layouts, 5 for the bucket refills, 6 for the free fresh layouts,
+// 2 for the free refills, in that order.
 const NONCE_COUNT = 25;
 const PHASES: readonly PhaseRule[] = [
   {
+    phase: DEAL_PHASES.bucketRefill,
     sameLayout: true,
     attempts: (available) => (available ? 3 : 5),
     budget: (available) => (available ? 24000 : 70000),
@@ -74,6 +98,7 @@ const PHASES: readonly PhaseRule[] = [
     m2: 0x85ebca6b,
   },
   {
+    phase: DEAL_PHASES.bucketFreshLayout,
     sameLayout: false,
     attempts: (available) => (available ? 2 : 12),
     budget: () => 0,
@@ -83,6 +108,7 @@ const PHASES: readonly PhaseRule[] = [
     m2: 0x165667b1,
   },
   {
+    phase: DEAL_PHASES.freshLayout,
     sameLayout: false,
     attempts: () => 6,
     budget: () => 0,
@@ -92,6 +118,7 @@ const PHASES: readonly PhaseRule[] = [
     m2: 0x94d049bb,
   },
   {
+    phase: DEAL_PHASES.refill,
     sameLayout: true,
     attempts: () => 2,
     budget: () => 60000,
@@ -144,44 +171,37 @@ export function choiceErrorText(levelIndex: number): string {
   return `第 ${levelIndex + 1} 关无法生成不重复的成语组合`;
 }
 
-export function getCampaignSeenTexts(): Set<string> {
-  return new Set(state.campaignSeenEntries);
-}
-
-/** Appends the entries' new texts to the campaign-seen list in entry order and saves the progress record. */
-export function rememberCampaignEntries(entries: readonly { text: string }[]): void {
-  const seen = new Set(state.campaignSeenEntries);
-  for (const entry of entries) {
-    if (seen.has(entry.text)) continue;
-    seen.add(entry.text);
-    state.campaignSeenEntries.push(entry.text);
-  }
-  saveProgress();
-}
-
 function withEntries(template: Level, entries: LevelEntry[]): Level {
   return { difficulty: template.difficulty, caption: template.caption, entries };
 }
 
 /** Runs the four phases and the last resort; records nothing. Null when nothing can be dealt. */
-function runChoice(levelIndex: number, template: Level, options: ChoiceOptions): LevelDeal | null {
+function runChoice(
+  words: WordData,
+  levelIndex: number,
+  template: Level,
+  request: DealRequest,
+  options: ChoiceOptions,
+): LevelDeal | null {
   const drawNonce = options.drawNonce ?? (() => randomUint32());
-  const forbiddenSignatures = new Set(getVariantHistory(levelIndex));
-  const forbiddenTexts = getCampaignSeenTexts();
-  const templateAvailable = isVariantAvailableForLevel(template.entries, levelIndex, forbiddenTexts);
-  const installationSeed = getVariantStore().installationSeed;
+  const forbiddenSignatures = new Set(request.history);
+  const forbiddenTexts = request.seenTexts;
+  const templateAvailable = isVariantAvailableForLevelIn(words, template.entries, levelIndex, forbiddenTexts);
+  const { installationSeed } = request;
   const bucketCount = markerBucketCountForLevel(levelIndex);
   const requiredBucket = requiredMarkerBucketForLevel(levelIndex, installationSeed);
   const nonces: number[] = [];
   for (let i = 0; i < NONCE_COUNT; i += 1) nonces.push(drawNonce() >>> 0);
 
   const searchLimits = options.layoutSearchLimits ?? FRESH_LAYOUT_SEARCH_LIMITS;
-  const refill = options.refill ?? createLevelVariant;
-  for (let p = 0; p < PHASES.length; p += 1) {
-    const rule = PHASES[p];
+  const refill = options.refill ?? createLevelVariantIn;
+  for (const rule of PHASES) {
+    const { phase } = rule;
     // One allowance for all attempts of a fresh-layout phase.
-    const allowance = { remaining: rule.sameLayout ? 0 : searchLimits[p === 1 ? 0 : 1], used: 0 };
-    const phase = (p + 1) as DealPhase;
+    const allowance = {
+      remaining: rule.sameLayout ? 0 : searchLimits[phase === DEAL_PHASES.bucketFreshLayout ? 0 : 1],
+      used: 0,
+    };
     const bucket = rule.usesBucket ? requiredBucket : null;
     const attempts = rule.attempts(templateAvailable);
     for (let attempt = 0; attempt < attempts; attempt += 1) {
@@ -191,6 +211,7 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
       let layoutSearches = 0;
       if (rule.sameLayout) {
         const entries = refill(
+          words,
           levelIndex,
           template,
           seed,
@@ -200,12 +221,13 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
           bucket,
           bucketCount,
         );
-        if (entries !== null && isVariantAvailableForLevel(entries, levelIndex, forbiddenTexts)) {
+        if (entries !== null && isVariantAvailableForLevelIn(words, entries, levelIndex, forbiddenTexts)) {
           level = withEntries(template, entries);
         }
       } else {
         const usedBefore = allowance.used;
-        level = createFreshCrossLevel(
+        level = createFreshCrossLevelIn(
+          words,
           levelIndex,
           template,
           seed,
@@ -218,93 +240,56 @@ function runChoice(levelIndex: number, template: Level, options: ChoiceOptions):
       }
       const signature = level === null ? null : levelVariantSignature(level.entries);
       const succeeded = level !== null && signature !== null && !forbiddenSignatures.has(signature);
-      options.onAttempt?.(phase as number, attempt, succeeded, layoutSearches);
+      options.onAttempt?.(phase, attempt, succeeded, layoutSearches);
       if (succeeded) return { level: level!, phase, signature: signature! };
     }
   }
   if (templateAvailable) {
-    return { level: template, phase: 'template', signature: levelVariantSignature(template.entries) };
+    return { level: template, phase: TEMPLATE_DEAL, signature: levelVariantSignature(template.entries) };
   }
   return null;
 }
 
-interface PreparedDeal extends LevelDeal {
-  template: Level;
-}
-
-/** Deals prepared in idle time, by level index; a summary and a restart each want at most one. */
-const preparedDeals = new Map<number, PreparedDeal>();
-const PREPARED_DEAL_LIMIT = 2;
-
-function isPreparedDealValid(levelIndex: number, deal: PreparedDeal, template: Level): boolean {
-  if (deal.template !== template) return false;
-  const forbiddenTexts = getCampaignSeenTexts();
-  if (deal.phase === 'template')
-    return isVariantAvailableForLevel(template.entries, levelIndex, forbiddenTexts);
-  if (getVariantHistory(levelIndex).includes(deal.signature)) return false;
-  return isVariantAvailableForLevel(deal.level.entries, levelIndex, forbiddenTexts);
-}
-
-function templateFor(levelIndex: number, options: ChoiceOptions): Level {
-  const template = options.template ?? liveGameData().LEVEL_TEMPLATES[levelIndex];
+/** The level's template: the given one, else the catalogue's. Throws the choice error when there is none. */
+export function templateFor(data: GameData, levelIndex: number, options: ChoiceOptions = {}): Level {
+  const template = options.template ?? data.LEVEL_TEMPLATES[levelIndex];
   if (template === undefined) throw new Error(choiceErrorText(levelIndex));
   return template;
 }
 
-/**
- * Chooses, records and returns the deal for the level, telling which phase made it.
- * Throws "第 {n} 关无法生成不重复的成语组合" when nothing can be dealt; then nothing is recorded.
- */
-export function dealLevelVariant(
+/** The deal for the level, or null when nothing can be dealt; reads nothing but its arguments. */
+export function findDeal(
+  data: GameData,
   levelIndex: number,
+  request: DealRequest,
   options: ChoiceOptions = {},
-): LevelDeal & { prepared: boolean } {
-  const template = templateFor(levelIndex, options);
-  const prepared = preparedDeals.get(levelIndex);
-  preparedDeals.delete(levelIndex);
-  let deal: LevelDeal | null;
-  let wasPrepared = false;
-  if (prepared !== undefined && isPreparedDealValid(levelIndex, prepared, template)) {
-    deal = { level: prepared.level, phase: prepared.phase, signature: prepared.signature };
-    wasPrepared = true;
-  } else {
-    deal = runChoice(levelIndex, template, options);
-  }
-  if (deal === null) throw new Error(choiceErrorText(levelIndex));
-  rememberVariant(levelIndex, deal.signature);
-  return { ...deal, prepared: wasPrepared };
-}
-
-/** The Level to play at this set-up; records its signature in the level's history. */
-export function chooseLevelVariant(levelIndex: number, options: ChoiceOptions = {}): Level {
-  return dealLevelVariant(levelIndex, options).level;
+): LevelDeal | null {
+  return runChoice(data.words, levelIndex, templateFor(data, levelIndex, options), request, options);
 }
 
 /**
- * Runs the choice for the level now, recording nothing, so the next chooseLevelVariant for it can answer
- * at once. Returns whether a deal was kept. Safe to call repeatedly: a still-valid deal is kept as is.
+ * The deal for the level. Throws "第 {n} 关无法生成不重复的成语组合" when nothing can be dealt;
+ * the caller remembers the returned signature.
  */
-export function prepareLevelVariant(levelIndex: number, options: ChoiceOptions = {}): boolean {
-  const template = options.template ?? liveGameData().LEVEL_TEMPLATES[levelIndex];
-  if (template === undefined) return false;
-  const known = preparedDeals.get(levelIndex);
-  if (known !== undefined && isPreparedDealValid(levelIndex, known, template)) return true;
-  preparedDeals.delete(levelIndex);
-  const deal = runChoice(levelIndex, template, options);
-  if (deal === null) return false;
-  if (preparedDeals.size >= PREPARED_DEAL_LIMIT) {
-    preparedDeals.delete(preparedDeals.keys().next().value!);
-  }
-  preparedDeals.set(levelIndex, { ...deal, template });
-  return true;
+export function chooseDeal(
+  data: GameData,
+  levelIndex: number,
+  request: DealRequest,
+  options: ChoiceOptions = {},
+): LevelDeal {
+  const deal = findDeal(data, levelIndex, request, options);
+  if (deal === null) throw new Error(choiceErrorText(levelIndex));
+  return deal;
 }
 
-/** The deal kept for the level, without taking it (for diagnostics and tests). */
-export function peekPreparedDeal(levelIndex: number): LevelDeal | undefined {
-  const deal = preparedDeals.get(levelIndex);
-  return deal === undefined ? undefined : { level: deal.level, phase: deal.phase, signature: deal.signature };
-}
-
-export function discardPreparedDeals(): void {
-  preparedDeals.clear();
+/** Whether a deal made earlier may still be dealt now: not remembered since, no idiom seen since. */
+export function isDealStillValid(
+  words: WordData,
+  levelIndex: number,
+  deal: LevelDeal,
+  request: DealRequest,
+): boolean {
+  // The template is the last resort, dealt again whatever the history holds.
+  if (deal.phase !== TEMPLATE_DEAL && request.history.includes(deal.signature)) return false;
+  return isVariantAvailableForLevelIn(words, deal.level.entries, levelIndex, request.seenTexts);
 }

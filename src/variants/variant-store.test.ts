@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
 import junkStores from './fixtures/junk-variant-stores.json';
 import {
   getVariantHistory,
@@ -9,6 +8,7 @@ import {
   VARIANT_STORAGE_KEY,
 } from './variant-store';
 import type { RandomSources } from './variant-store';
+import { memoryTextStorage } from './testing/deal-kit';
 
 const DRAWN_SEED = 0xdecafbad;
 
@@ -16,20 +16,16 @@ function historyObject(history: Map<number, string[]>): Record<string, string[]>
   return Object.fromEntries([...history].map(([level, list]) => [String(level), list]));
 }
 
-afterEach(() => setKeyValueStore(null));
-
 describe('loading the variant store', () => {
   it.each(junkStores)('$name', ({ stored, seed, history }) => {
-    setKeyValueStore(createMemoryStore({ [VARIANT_STORAGE_KEY]: stored }));
-    const store = loadVariantStore(() => DRAWN_SEED);
+    const store = loadVariantStore(() => DRAWN_SEED, memoryTextStorage({ [VARIANT_STORAGE_KEY]: stored }));
     expect(store.installationSeed).toBe(seed ?? DRAWN_SEED);
     expect(historyObject(store.history)).toEqual(history);
   });
 
   it('draws a seed for a fresh installation and writes it only with the first remembered signature', () => {
-    const memory = createMemoryStore();
-    setKeyValueStore(memory);
-    const store = loadVariantStore(() => DRAWN_SEED);
+    const memory = memoryTextStorage();
+    const store = loadVariantStore(() => DRAWN_SEED, memory);
     expect(store.installationSeed).toBe(DRAWN_SEED);
     expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
     rememberVariant(7, '甲|乙');
@@ -40,33 +36,29 @@ describe('loading the variant store', () => {
   });
 
   it('starts empty with a new seed when the store cannot be read at all', () => {
-    setKeyValueStore({
+    const store = loadVariantStore(() => DRAWN_SEED, {
       getItem: () => {
         throw new Error('storage disabled');
       },
       setItem: () => undefined,
-      removeItem: () => undefined,
     });
-    const store = loadVariantStore(() => DRAWN_SEED);
     expect(store.installationSeed).toBe(DRAWN_SEED);
     expect(store.history.size).toBe(0);
   });
 
   it('keeps a stored seed across a reload', () => {
-    const memory = createMemoryStore();
-    setKeyValueStore(memory);
-    loadVariantStore(() => 11);
+    const memory = memoryTextStorage();
+    loadVariantStore(() => 11, memory);
     rememberVariant(0, 'a');
-    expect(loadVariantStore(() => 99).installationSeed).toBe(11);
+    expect(loadVariantStore(() => 99, memory).installationSeed).toBe(11);
   });
 });
 
 describe('remembering combinations', () => {
-  let memory: ReturnType<typeof createMemoryStore>;
+  let memory: ReturnType<typeof memoryTextStorage>;
   beforeEach(() => {
-    memory = createMemoryStore();
-    setKeyValueStore(memory);
-    loadVariantStore(() => 5);
+    memory = memoryTextStorage();
+    loadVariantStore(() => 5, memory);
   });
 
   it('writes the seed first and the levels in ascending order', () => {
@@ -100,12 +92,11 @@ describe('remembering combinations', () => {
   });
 
   it('goes on in memory when the write fails', () => {
-    setKeyValueStore({
+    loadVariantStore(() => 5, {
       getItem: () => null,
       setItem: () => {
         throw new Error('quota exceeded');
       },
-      removeItem: () => undefined,
     });
     expect(() => rememberVariant(1, 'a')).not.toThrow();
     rememberVariant(1, 'b');

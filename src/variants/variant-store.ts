@@ -1,8 +1,8 @@
 // The variant store: the installation's random seed and, per level, the signatures of the combinations
-// dealt there recently. Read once at start, written after every remembered signature; never sent anywhere.
-// Also the program's source of random 32-bit numbers (crypto first, clock-based fallback).
+// dealt there recently. Read once at start from the key-value store handed in, written there after every
+// remembered signature; never sent anywhere. Also the program's source of random 32-bit numbers (crypto
+// first, clock-based fallback).
 import { LEVEL_COUNT } from '../levels/campaign';
-import { readStoredText, writeStoredText } from '../app/storage';
 import { isRecord } from '../data/json-value';
 
 export const VARIANT_STORAGE_KEY = 'quillmere-level-variants-v1';
@@ -101,13 +101,30 @@ export function normalizeVariantStore(
   return { installationSeed, history };
 }
 
+/** The persistent key-value store of texts the variant store lives in; either call may throw. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** Until start-up hands in the device's store, nothing is read or kept. */
+const NO_STORAGE: TextStorage = { getItem: () => null, setItem: () => undefined };
+
+let storage: TextStorage = NO_STORAGE;
 let variantStore: VariantStore | null = null;
 
-/** Reads the stored text once; unreadable or malformed text yields an empty history and a new seed. */
-export function loadVariantStore(drawSeed: () => number = () => randomUint32()): VariantStore {
+/**
+ * Reads the stored text once from `from` (the store every later save writes to); unreadable or
+ * malformed text yields an empty history and a new seed.
+ */
+export function loadVariantStore(
+  drawSeed: () => number = () => randomUint32(),
+  from: TextStorage = storage,
+): VariantStore {
+  storage = from;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readStoredText(VARIANT_STORAGE_KEY) ?? '{}');
+    parsed = JSON.parse(storage.getItem(VARIANT_STORAGE_KEY) ?? '{}');
   } catch {
     parsed = {};
   }
@@ -131,7 +148,7 @@ export function variantStoreText(store: VariantStore): string {
 /** Writes the whole store; a failing write is ignored and the store in memory keeps working. */
 export function saveVariantStore(): void {
   try {
-    writeStoredText(VARIANT_STORAGE_KEY, variantStoreText(getVariantStore()));
+    storage.setItem(VARIANT_STORAGE_KEY, variantStoreText(getVariantStore()));
   } catch {
     // Ignored: play goes on with the store in memory.
   }

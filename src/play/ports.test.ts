@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetState, state } from '../app/state';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import { STORAGE_KEY } from '../progress/progress-store';
+import { ports } from './ports';
+import { entry } from './testing/fakes';
+
+afterEach(() => setKeyValueStore(null));
+
+describe("the game's deal ports", () => {
+  it('mark new idioms seen in state, in entry order, once each, and save them with the progress record', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    resetState();
+    state.campaignSeenEntries = ['一二三四'];
+    ports().rememberCampaignEntries(
+      ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
+    );
+    expect(state.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
+    expect(JSON.parse(memory.entries.get(STORAGE_KEY)!).campaignSeenEntries).toEqual(
+      state.campaignSeenEntries,
+    );
+  });
+});

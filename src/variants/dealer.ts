@@ -1,0 +1,129 @@
+// The variant choice as set-up uses it: chooseLevelVariant, prepareLevelVariant, getCampaignSeenTexts and
+// rememberCampaignEntries over the live game data. A dealer is handed the campaign-seen list and its save
+// (play owns both); it reads the level's history and the seed from the variant store, asks the pure deal
+// choice, and writes back what the choice returns. It also keeps the deals prepared in idle time.
+import type { GameData } from '../data/game-data';
+import type { Level } from '../levels/campaign';
+import {
+  chooseDeal,
+  findDeal,
+  isDealStillValid,
+  templateFor,
+  type ChoiceOptions,
+  type DealRequest,
+  type LevelDeal,
+} from './variant-choice';
+import { getVariantHistory, getVariantStore, rememberVariant } from './variant-store';
+
+/** What a dealer is handed: the data to deal from and the campaign-seen list with its save. */
+export interface DealerSources {
+  data(): GameData;
+  /** The campaign-seen idioms, in the order first seen; rememberCampaignEntries appends to this list. */
+  seenEntries(): string[];
+  /** Persists the list after rememberCampaignEntries changed it. */
+  saveSeenEntries(): void;
+}
+
+interface PreparedDeal extends LevelDeal {
+  template: Level;
+}
+
+/** Deals kept per level index; a summary and a restart each want at most one. */
+const PREPARED_DEAL_LIMIT = 2;
+
+export function createDealer(sources: DealerSources) {
+  const preparedDeals = new Map<number, PreparedDeal>();
+
+  const getCampaignSeenTexts = (): Set<string> => new Set(sources.seenEntries());
+
+  const requestFor = (levelIndex: number): DealRequest => ({
+    history: getVariantHistory(levelIndex),
+    seenTexts: getCampaignSeenTexts(),
+    installationSeed: getVariantStore().installationSeed,
+  });
+
+  const takePrepared = (levelIndex: number, template: Level, data: GameData): LevelDeal | null => {
+    const prepared = preparedDeals.get(levelIndex);
+    preparedDeals.delete(levelIndex);
+    if (prepared === undefined || prepared.template !== template) return null;
+    if (!isDealStillValid(data.words, levelIndex, prepared, requestFor(levelIndex))) return null;
+    return { level: prepared.level, phase: prepared.phase, signature: prepared.signature };
+  };
+
+  /**
+   * Chooses, records and returns the deal for the level, telling which phase made it and whether it was
+   * prepared. Throws "第 {n} 关无法生成不重复的成语组合" when nothing can be dealt; then nothing is recorded.
+   */
+  const dealLevelVariant = (
+    levelIndex: number,
+    options: ChoiceOptions = {},
+  ): LevelDeal & { prepared: boolean } => {
+    const data = sources.data();
+    const template = templateFor(data, levelIndex, options);
+    const prepared = takePrepared(levelIndex, template, data);
+    const deal = prepared ?? chooseDeal(data, levelIndex, requestFor(levelIndex), { ...options, template });
+    rememberVariant(levelIndex, deal.signature);
+    return { ...deal, prepared: prepared !== null };
+  };
+
+  return {
+    dealLevelVariant,
+
+    /** The Level to play at this set-up; records its signature in the level's history. */
+    chooseLevelVariant(levelIndex: number, options: ChoiceOptions = {}): Level {
+      return dealLevelVariant(levelIndex, options).level;
+    },
+
+    /**
+     * Runs the choice for the level now, recording nothing, so the next chooseLevelVariant for it can
+     * answer at once. Returns whether a deal was kept; a still-valid deal is kept as is.
+     */
+    prepareLevelVariant(levelIndex: number, options: ChoiceOptions = {}): boolean {
+      const data = sources.data();
+      const template = options.template ?? data.LEVEL_TEMPLATES[levelIndex];
+      if (template === undefined) return false;
+      const known = preparedDeals.get(levelIndex);
+      const request = requestFor(levelIndex);
+      if (
+        known !== undefined &&
+        known.template === template &&
+        isDealStillValid(data.words, levelIndex, known, request)
+      )
+        return true;
+      preparedDeals.delete(levelIndex);
+      const deal = findDeal(data, levelIndex, request, { ...options, template });
+      if (deal === null) return false;
+      if (preparedDeals.size >= PREPARED_DEAL_LIMIT) preparedDeals.delete(preparedDeals.keys().next().value!);
+      preparedDeals.set(levelIndex, { ...deal, template });
+      return true;
+    },
+
+    /** The deal kept for the level, without taking it (for diagnostics and tests). */
+    peekPreparedDeal(levelIndex: number): LevelDeal | undefined {
+      const deal = preparedDeals.get(levelIndex);
+      return deal === undefined
+        ? undefined
+        : { level: deal.level, phase: deal.phase, signature: deal.signature };
+    },
+
+    discardPreparedDeals(): void {
+      preparedDeals.clear();
+    },
+
+    getCampaignSeenTexts,
+
+    /** Appends the entries' new texts to the campaign-seen list in entry order, then saves it. */
+    rememberCampaignEntries(entries: readonly { text: string }[]): void {
+      const list = sources.seenEntries();
+      const seen = new Set(list);
+      for (const entry of entries) {
+        if (seen.has(entry.text)) continue;
+        seen.add(entry.text);
+        list.push(entry.text);
+      }
+      sources.saveSeenEntries();
+    },
+  };
+}
+
+export type Dealer = ReturnType<typeof createDealer>;

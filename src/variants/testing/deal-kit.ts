@@ -1,0 +1,44 @@
+// Test support for the deal choice: a key-value store held in memory, and a dealer over the live game
+// data whose campaign-seen list is a plain array that counts its saves.
+import { liveGameData } from '../../data/live-data';
+import { createDealer, type Dealer } from '../dealer';
+import { loadVariantStore, type TextStorage } from '../variant-store';
+
+export function memoryTextStorage(initial: Record<string, string> = {}): TextStorage & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+  };
+}
+
+export interface DealKit {
+  storage: ReturnType<typeof memoryTextStorage>;
+  /** The campaign-seen list the dealer reads and appends to; tests may replace it. */
+  seen: string[];
+  /** How often the dealer saved the list. */
+  saves: number;
+  dealer: Dealer;
+}
+
+/** A fresh variant store in memory with the given seed, and a dealer with an empty seen list. */
+export function createDealKit(installationSeed: number): DealKit {
+  const storage = memoryTextStorage();
+  loadVariantStore(() => installationSeed, storage);
+  const kit: DealKit = {
+    storage,
+    seen: [],
+    saves: 0,
+    dealer: createDealer({
+      data: liveGameData,
+      seenEntries: () => kit.seen,
+      saveSeenEntries: () => {
+        kit.saves += 1;
+      },
+    }),
+  };
+  return kit;
+}
