@@ -7,7 +7,16 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { DatabaseConfig } from './database/schema.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  handleClientError,
+  httpServerOptions,
+  limitConnections,
+  type ConnectionLimits,
+} from './connections.js';
 import { installErrorHandler } from './errors.js';
+import type { HashingPoolOptions } from './hashing-pool.js';
+import { installJsonBodyParser } from './json-body.js';
 import { MESSAGES } from '../src/contract/messages.js';
 import type { ScryptCost } from './password-hashing.js';
 import { authPlugin } from './plugins/app/auth.js';
@@ -16,6 +25,7 @@ import { databasePlugin } from './plugins/app/database.js';
 import { passwordHashingPlugin } from './plugins/app/password-hashing.js';
 import { rateLimitsPlugin, type RateLimitSettings } from './plugins/app/rate-limits.js';
 import { repositoriesPlugin } from './plugins/app/repositories.js';
+import { telemetryRetentionPlugin } from './plugins/app/telemetry-retention.js';
 import { compressionPlugin } from './plugins/external/compression.js';
 import { securityHeadersPlugin } from './plugins/external/security-headers.js';
 import { staticFilesPlugin } from './plugins/external/static-files.js';
@@ -24,7 +34,11 @@ import { authRoutes } from './routes/auth-routes.js';
 import { learningRoutes } from './routes/learning-routes.js';
 import { progressRoutes } from './routes/progress-routes.js';
 import { siteRoutes } from './routes/site-routes.js';
-import { telemetryRoutes } from './routes/telemetry-routes.js';
+import {
+  DEFAULT_TELEMETRY_LIMITS,
+  telemetryRoutes,
+  type TelemetryLimits,
+} from './routes/telemetry-routes.js';
 import { versionRoutes } from './routes/version-routes.js';
 
 export interface ServerOptions {
@@ -45,12 +59,17 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
+  connections?: Partial<ConnectionLimits>;
+  /** Password hashing threads and queue; by default about the cores the process may use. */
+  hashing?: HashingPoolOptions;
+  telemetry?: Partial<TelemetryLimits>;
 }
 
 /** Default body limit; the progress and learning routes allow more. */
 const BODY_LIMIT = 16 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines carry no secrets, but bodies and headers may: only failures are logged.
@@ -60,8 +79,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
+    http: httpServerOptions(connections),
+    requestTimeout: connections.requestTimeoutMs,
+    // Longer than the request timeout, so a stalled request gets its 408 before the socket is dropped.
+    connectionTimeout: connections.requestTimeoutMs + 30_000,
+    clientErrorHandler: handleClientError,
     keepAliveTimeout: 10_000,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -73,23 +95,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  limitConnections(app, connections, Boolean(options.trustProxy));
   installErrorHandler(app);
+  installJsonBodyParser(app);
   await app.register(securityHeadersPlugin);
   await app.register(compressionPlugin);
-  await app.register(staticFilesPlugin, { staticRoot: options.staticRoot, downloadsDir: options.downloadsDir });
+  await app.register(staticFilesPlugin, {
+    staticRoot: options.staticRoot,
+    downloadsDir: options.downloadsDir,
+  });
 
   await app.register(clockPlugin, { now: options.now });
   await app.register(databasePlugin, { config: options.database, migrate: options.migrate });
   await app.register(repositoriesPlugin);
-  await app.register(passwordHashingPlugin, { cost: options.passwordCost });
+  await app.register(passwordHashingPlugin, { cost: options.passwordCost, pool: options.hashing });
   await app.register(authPlugin, { tokenLifetimeMs: options.tokenLifetimeMs });
   await app.register(rateLimitsPlugin, { settings: options.rateLimits });
+  const telemetryLimits = { ...DEFAULT_TELEMETRY_LIMITS, ...options.telemetry };
+  await app.register(telemetryRetentionPlugin, telemetryLimits);
 
   const releases = createReleaseSource(options.releaseFile ?? '', options.downloadsDir ?? '', app.log);
   await app.register(authRoutes);
   await app.register(progressRoutes, { wordBankSize: options.wordBankSize });
   await app.register(learningRoutes);
-  await app.register(telemetryRoutes);
+  await app.register(telemetryRoutes, telemetryLimits);
   await app.register(versionRoutes, { releases });
   await app.register(siteRoutes, { staticRoot: options.staticRoot, releases });
   return app;

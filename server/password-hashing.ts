@@ -2,6 +2,7 @@
 // cost still verifies after the default changes. Comparison is constant-time, and an unknown account
 // is checked against a dummy hash of the same cost so timing does not reveal which accounts exist.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { ScryptJob } from './hashing-pool.js';
 
 export interface ScryptCost {
   /** CPU/memory cost, a power of two. */
@@ -17,13 +18,14 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const HASH_PREFIX = 'scrypt';
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/** Runs one scrypt derivation: on Node's own thread pool unless the caller gives a pool of its own. */
+export type Derive = (job: ScryptJob) => Promise<Buffer>;
+
+function sharedPoolDerive({ password, salt, keyLength, cost }: ScryptJob): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below the OWASP cost.
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
@@ -41,8 +43,13 @@ export interface PasswordHasher {
   verify(password: string, stored: string | undefined): Promise<boolean>;
 }
 
-export function createPasswordHasher(cost: ScryptCost = OWASP_SCRYPT_COST): PasswordHasher {
+export function createPasswordHasher(
+  cost: ScryptCost = OWASP_SCRYPT_COST,
+  run: Derive = sharedPoolDerive,
+): PasswordHasher {
   let dummyHash: Promise<string> | undefined;
+  const derive = (password: string, salt: Buffer, parameters: ScryptCost) =>
+    run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, cost: parameters });
 
   async function hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);

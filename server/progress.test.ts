@@ -1,6 +1,7 @@
 // The progress endpoint through HTTP: normalized storage, 401 paths, refused bodies and size limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/contract/messages.js';
+import { progressBodyLimit } from './routes/progress-routes.js';
 import { createProgressRepository } from './repositories/progress-repository.js';
 import { testBackends } from './testing/backends.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
@@ -150,14 +151,15 @@ describe.each(testBackends())('progress on $name', (backend) => {
     expect((await read(token)).json.progress).toMatchObject({ coins: 55 });
   });
 
-  it('accepts a record just under 256 KB and refuses one over it with 413', async () => {
+  it('accepts a record at the body limit and refuses one over it with 413', async () => {
     const { token } = await registerAccount(server);
+    const limit = progressBodyLimit(3);
     const padded = (size: number) => {
       const base = JSON.stringify({ coins: 7, padding: '' });
       return JSON.stringify({ coins: 7, padding: 'x'.repeat(size - base.length) });
     };
-    expect((await save(token, padded(256 * 1024))).status).toBe(200);
-    const over = await save(token, padded(256 * 1024 + 1));
+    expect((await save(token, padded(limit))).status).toBe(200);
+    const over = await save(token, padded(limit + 1));
     expect(over.status).toBe(413);
     expect(over.json).toEqual({ ok: false, message: MESSAGES.bodyTooLarge });
   });

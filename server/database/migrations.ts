@@ -100,10 +100,36 @@ const learningRecords: Migration = {
   },
 };
 
+/** Indexes the periodic clean-ups walk: old attempt counters, old usage reports, a device's reports. */
+const cleanupIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
+    await db.schema
+      .createIndex('telemetry_reports_received')
+      .on('telemetry_reports')
+      .column('received_at')
+      .execute();
+    await db.schema
+      .createIndex('telemetry_reports_device')
+      .on('telemetry_reports')
+      .columns(['device_id', 'id'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    for (const index of ['rate_limits_window', 'telemetry_reports_received', 'telemetry_reports_device']) {
+      await sql`drop index if exists ${sql.id(index)}`.execute(db);
+    }
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001-initial-schema': initialSchema(kind), '0002-learning-records': learningRecords };
+      return {
+        '0001-initial-schema': initialSchema(kind),
+        '0002-learning-records': learningRecords,
+        '0003-cleanup-indexes': cleanupIndexes,
+      };
     },
   };
 }

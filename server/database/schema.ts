@@ -76,6 +76,11 @@ export type DatabaseConfig =
       file: string;
       synchronous?: 'NORMAL' | 'FULL';
       /** Checkpoint thread timing (tests); see startCheckpointer. */
-      checkpoints?: { intervalMs?: number; restartPages?: number; forceRestartPages?: number };
+      checkpoints?: {
+        intervalMs?: number;
+        restartPages?: number;
+        forceRestartPages?: number;
+        idleTruncateMs?: number;
+      };
     }
   | { kind: 'postgres'; connectionString: string; poolSize?: number };

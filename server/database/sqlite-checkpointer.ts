@@ -29,6 +29,8 @@ export interface CheckpointerOptions {
   restartPages?: number;
   /** Log pages past which even writers of other processes are made to wait (a RESTART checkpoint). */
   forceRestartPages?: number;
+  /** Quiet time after which the log is copied whole and cut to zero bytes (a TRUNCATE checkpoint). */
+  idleTruncateMs?: number;
   /** Called when the thread fails: the caller checkpoints on its own connection again. */
   onFailure(error: unknown): void;
 }
@@ -39,6 +41,7 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = ' + workerData.synchronous);
 db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+db.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
 parentPort.on('message', (mode) => {
   if (mode === 'close') {
     db.close();
@@ -54,8 +57,17 @@ parentPort.on('message', (mode) => {
 });
 `;
 
+/**
+ * A log reset by a checkpoint is cut back to this size instead of keeping its largest length, so a
+ * burst of writes leaves no lasting file behind it.
+ */
+export const JOURNAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+
 export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
   const intervalMs = options.intervalMs ?? 200;
+  const idleTruncateMs = options.idleTruncateMs ?? 10_000;
+  let lastTouched = Date.now();
+  let truncated = true;
   const restartPages = options.restartPages ?? 8192;
   const forceRestartPages = options.forceRestartPages ?? 4 * restartPages;
   const worker = new Worker(WORKER_SOURCE, {
@@ -67,6 +79,7 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
       file: options.file,
       synchronous: options.synchronous,
       busyTimeoutMs: options.busyTimeoutMs,
+      journalSizeLimit: JOURNAL_SIZE_LIMIT_BYTES,
     },
   });
   worker.unref();
@@ -79,7 +92,17 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
   let held: Promise<void> | undefined;
   let releaseHold = () => {};
   const timer = setInterval(() => {
-    if (!dirty || round) return;
+    if (round) return;
+    if (!dirty) {
+      if (!truncated && Date.now() - lastTouched >= idleTruncateMs) {
+        truncated = true;
+        round = pass('TRUNCATE')
+          .then(() => undefined)
+          .catch((error: unknown) => fail(error))
+          .finally(() => (round = undefined));
+      }
+      return;
+    }
     round = runRound()
       .catch((error: unknown) => fail(error))
       .finally(() => (round = undefined));
@@ -106,7 +129,7 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   void exited.then(() => fail(new Error('checkpoint thread stopped')));
 
-  function pass(mode: 'PASSIVE' | 'RESTART'): Promise<CheckpointResult> {
+  function pass(mode: 'PASSIVE' | 'RESTART' | 'TRUNCATE'): Promise<CheckpointResult> {
     if (failed || closed) return Promise.resolve({ log: -1, checkpointed: -1 });
     return new Promise((resolve, reject) => {
       replies.push({ resolve, reject });
@@ -137,6 +160,8 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
     hold: () => held,
     touched() {
       dirty = true;
+      truncated = false;
+      lastTouched = Date.now();
     },
     checkpoint: () => pass('PASSIVE'),
     async close() {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import type { DatabaseConfig, DatabaseSchema, Db } from './schema.js';
-import { startCheckpointer, type Checkpointer } from './sqlite-checkpointer.js';
+import { JOURNAL_SIZE_LIMIT_BYTES, startCheckpointer, type Checkpointer } from './sqlite-checkpointer.js';
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
@@ -17,6 +17,7 @@ export function openSqlite(config: Extract<DatabaseConfig, { kind: 'sqlite' }>):
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${config.synchronous ?? 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
   // Several worker processes may write to one file: a writer waits for the lock (SQLite sleeps and
   // retries inside this call) instead of failing at once; retryBusy covers what still escapes.
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);

@@ -30,6 +30,29 @@ export function createRateLimitsRepository(db: DbExecutor) {
         executor.deleteFrom('rate_limits').where('window_start', '<', cutoff).execute();
       await (trx ? remove(trx) : retryBusy(() => remove(db)));
     },
+
+    /** Deletes up to `limit` counters whose window began before `cutoff`; returns how many went. */
+    async deleteBatchOlderThan(cutoff: number, limit: number): Promise<number> {
+      const result = await retryBusy(() =>
+        db
+          .deleteFrom('rate_limits')
+          .where(
+            'bucket',
+            'in',
+            db.selectFrom('rate_limits').select('bucket').where('window_start', '<', cutoff).limit(limit),
+          )
+          .executeTakeFirst(),
+      );
+      return Number(result.numDeletedRows);
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('rate_limits')
+        .select((eb) => eb.fn.countAll<number | string>().as('rows'))
+        .executeTakeFirstOrThrow();
+      return Number(row.rows);
+    },
   };
 }
 

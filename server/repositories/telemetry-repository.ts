@@ -19,6 +19,71 @@ export function createTelemetryRepository(db: DbExecutor) {
       else await insertBatched(report);
     },
 
+    /** Deletes up to `limit` reports received before `cutoff`; returns how many went. */
+    async deleteBatchOlderThan(cutoff: number, limit: number): Promise<number> {
+      const result = await retryBusy(() =>
+        db
+          .deleteFrom('telemetry_reports')
+          .where(
+            'id',
+            'in',
+            db.selectFrom('telemetry_reports').select('id').where('received_at', '<', cutoff).limit(limit),
+          )
+          .executeTakeFirst(),
+      );
+      return Number(result.numDeletedRows);
+    },
+
+    /** Up to `limit` devices holding more than `cap` reports. */
+    async devicesOver(cap: number, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('telemetry_reports')
+        .select('device_id')
+        .groupBy('device_id')
+        .having((eb) => eb.fn.countAll(), '>', cap)
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.device_id);
+    },
+
+    /** Deletes up to `limit` of the device's oldest reports beyond its newest `keep`; returns how many went. */
+    async deleteBatchBeyond(deviceId: string, keep: number, limit: number): Promise<number> {
+      const boundary = await db
+        .selectFrom('telemetry_reports')
+        .select('id')
+        .where('device_id', '=', deviceId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(keep)
+        .executeTakeFirst();
+      if (!boundary) return 0;
+      const result = await retryBusy(() =>
+        db
+          .deleteFrom('telemetry_reports')
+          .where(
+            'id',
+            'in',
+            db
+              .selectFrom('telemetry_reports')
+              .select('id')
+              .where('device_id', '=', deviceId)
+              .where('id', '<=', boundary.id)
+              .orderBy('id')
+              .limit(limit),
+          )
+          .executeTakeFirst(),
+      );
+      return Number(result.numDeletedRows);
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('telemetry_reports')
+        .select((eb) => eb.fn.countAll<number | string>().as('rows'))
+        .executeTakeFirstOrThrow();
+      return Number(row.rows);
+    },
+
     async listBySession(
       sessionId: string,
       trx: DbExecutor = db,

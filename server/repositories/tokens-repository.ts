@@ -51,6 +51,14 @@ export function createTokensRepository(db: DbExecutor) {
       };
     },
 
+    /** Deletes one token; true when it existed. */
+    async delete(tokenHash: string, trx?: DbExecutor): Promise<boolean> {
+      const remove = (executor: DbExecutor) =>
+        executor.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+      const result = await (trx ? remove(trx) : retryBusy(() => remove(db)));
+      return Number(result.numDeletedRows) > 0;
+    },
+
     async deleteExpired(accountId: number, now: number, trx?: DbExecutor): Promise<void> {
       const remove = (executor: DbExecutor) =>
         executor

@@ -1,7 +1,7 @@
 // "api/register.php" and "api/login.php": create an account or sign in, each answered with a fresh
 // token. Attempts are counted per address and per account before any password is hashed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountProblem, registrationProblem } from '../../src/contract/account-rules.js';
+import { accountProblem, registrationProblem, signInProblem } from '../../src/contract/account-rules.js';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import { retryBusy } from '../database/retry.js';
 import { HttpError } from '../errors.js';
@@ -15,6 +15,7 @@ import {
   type RegisterBody,
   type SignedInReply,
 } from '../schemas/auth.js';
+import { OK_REPLY } from '../schemas/replies.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
 function rejectInvalid(request: FastifyRequest): void {
@@ -26,14 +27,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { auth, passwords } = app;
 
   function limitSignIn(kind: 'login' | 'register', request: FastifyRequest, account: string) {
-    const buckets: Parameters<typeof app.rateLimits.limitAttempts>[0] = [
-      { bucket: `${kind}:address:${request.ip}`, rule: `${kind}PerAddress` },
-    ];
-    // Only a well-formed name gets its own bucket; anything else cannot be an account.
-    if (!accountProblem(account)) {
-      buckets.push({ bucket: `${kind}:account:${accountKeyOf(account)}`, rule: `${kind}PerAccount` });
-    }
-    return app.rateLimits.limitAttempts(buckets);
+    // Only a well-formed name gets counters of its own; anything else cannot be an account.
+    const key = accountProblem(account) ? undefined : accountKeyOf(account);
+    return app.rateLimits.limitSignIn(kind, request.ip, key);
   }
 
   function signedIn(token: string, account: string, nickname: string): SignedInReply {
@@ -85,8 +81,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       rejectInvalid(request);
       const account = request.body.account.trim();
       await limitSignIn('login', request, account);
-      const accountMessage = accountProblem(account);
-      if (accountMessage) throw new HttpError(400, accountMessage);
+      const problem = signInProblem({ account, password: request.body.password });
+      if (problem) throw new HttpError(400, problem);
 
       const found = await accounts.findByAccount(account);
       // Runs the full hash comparison for unknown accounts too, so timing reveals nothing.
@@ -106,6 +102,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Deletes the request's own token at once; other processes forget their cached copy within
+  // OWNER_CACHE_MS, so the token stops working everywhere within a few seconds.
+  app.post(
+    routePath(API_PATHS.logout),
+    { ...SMALL_REPLY, onRequest: auth.authenticate, bodyLimit: 1024, schema: { response: OK_REPLY } },
+    async (request) => {
+      await auth.revoke(request);
+      return { ok: true };
+    },
+  );
+
   guardMethods(app, routePath(API_PATHS.register), ['POST']);
+  guardMethods(app, routePath(API_PATHS.logout), ['POST']);
   guardMethods(app, routePath(API_PATHS.login), ['POST']);
 }

@@ -15,23 +15,24 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { learning } = app.repositories;
   const { auth } = app;
 
-  app.get(routePath(API_PATHS.learning), async (request) => {
-    const owner = await auth.requireAccount(request);
+  app.get(routePath(API_PATHS.learning), { onRequest: auth.authenticate }, async (request) => {
+    const owner = auth.accountOf(request);
     const stored = await learning.find(owner.accountId);
     return { ok: true, learning: stored ? encodeLearningRecord(stored) : null };
   });
 
   app.post<{ Body: LearningBody }>(
     routePath(API_PATHS.learning),
-    { bodyLimit: LEARNING_BODY_LIMIT, schema: { body: learningBody }, attachValidation: true },
+    {
+      onRequest: auth.authenticate,
+      bodyLimit: LEARNING_BODY_LIMIT,
+      schema: { body: learningBody },
+      attachValidation: true,
+    },
     async (request) => {
-      const owner = await auth.requireAccount(request);
+      const owner = auth.accountOf(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.learningNotObject);
-      const merged = await learning.merge(
-        owner.accountId,
-        normalizeLearningRecord(request.body),
-        app.now(),
-      );
+      const merged = await learning.merge(owner.accountId, normalizeLearningRecord(request.body), app.now());
       return { ok: true, learning: encodeLearningRecord(merged) };
     },
   );

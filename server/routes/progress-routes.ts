@@ -2,8 +2,12 @@
 // of the game's own normalization, so a client can never plant a record the game would not accept.
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
-import { PROGRESS_BODY_LIMIT } from '../../src/contract/defaults.js';
-import { normalizeProgressData, type ProgressSnapshot } from '../../src/contract/progress-record.js';
+import { SEEN_ENTRIES_FALLBACK_LIMIT } from '../../src/contract/defaults.js';
+import {
+  largestProgressRecordBytes,
+  normalizeProgressData,
+  type ProgressSnapshot,
+} from '../../src/contract/progress-record.js';
 import { HttpError } from '../errors.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
@@ -13,6 +17,11 @@ import { guardMethods, SMALL_REPLY } from './method-guard.js';
 export interface ProgressRouteOptions {
   /** The seen list keeps at most this many idioms (the word bank's size); unbounded when omitted. */
   wordBankSize?: number;
+}
+
+/** The body limit holds the largest record the game can write, so no faithful player's save is refused. */
+export function progressBodyLimit(wordBankSize: number | undefined): number {
+  return largestProgressRecordBytes(wordBankSize ?? SEEN_ENTRIES_FALLBACK_LIMIT);
 }
 
 export async function progressRoutes(app: FastifyInstance, options: ProgressRouteOptions): Promise<void> {
@@ -29,21 +38,26 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     }
   }
 
-  app.get<{ Reply: ProgressReply }>(routePath(API_PATHS.progress), async (request) => {
-    const owner = await auth.requireAccount(request);
-    return { ok: true, progress: readStored(await progress.find(owner.accountId)) };
-  });
+  app.get<{ Reply: ProgressReply }>(
+    routePath(API_PATHS.progress),
+    { onRequest: auth.authenticate },
+    async (request) => {
+      const owner = auth.accountOf(request);
+      return { ok: true, progress: readStored(await progress.find(owner.accountId)) };
+    },
+  );
 
   app.post<{ Body: ProgressBody }>(
     routePath(API_PATHS.progress),
     {
       ...SMALL_REPLY,
-      bodyLimit: PROGRESS_BODY_LIMIT,
+      onRequest: auth.authenticate,
+      bodyLimit: progressBodyLimit(options.wordBankSize),
       schema: { body: progressBody, response: OK_REPLY },
       attachValidation: true,
     },
     async (request) => {
-      const owner = await auth.requireAccount(request);
+      const owner = auth.accountOf(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       const snapshot = normalizeProgressData(request.body, normalizeOptions);
       await progress.save(owner.accountId, JSON.stringify(snapshot), app.now());

@@ -9,9 +9,13 @@ export async function versionRoutes(
   app: FastifyInstance,
   options: { releases: ReleaseSource },
 ): Promise<void> {
-  app.get<{ Reply: VersionRouteReply }>(routePath(API_PATHS.version), { ...SMALL_REPLY, schema: { response: versionReply } }, async () => ({
-    ok: true,
-    ...(await options.releases.current()),
-  }));
+  app.get<{ Reply: VersionRouteReply }>(
+    routePath(API_PATHS.version),
+    { ...SMALL_REPLY, schema: { response: versionReply } },
+    async () => ({
+      ok: true,
+      ...(await options.releases.current()),
+    }),
+  );
   guardMethods(app, routePath(API_PATHS.version), ['GET']);
 }

@@ -18,4 +18,3 @@ const release = {
 export const versionReply = { 200: release } as const;
 
 export type VersionRouteReply = FromSchema<typeof release>;
-

@@ -11,8 +11,10 @@ export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 const GENEROUS = { max: 100_000, windowMs: 60_000 };
 const GENEROUS_LIMITS = {
   loginPerAccount: GENEROUS,
+  loginAccountCeiling: GENEROUS,
   loginPerAddress: GENEROUS,
   registerPerAccount: GENEROUS,
+  registerAccountCeiling: GENEROUS,
   registerPerAddress: GENEROUS,
 };
 

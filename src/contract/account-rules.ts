@@ -6,8 +6,12 @@ const ACCOUNT_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
 export const NICKNAME_MAX_CHARACTERS = 20;
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 72;
-// Control characters, lone surrogates and non-characters: they cannot be shown and PostgreSQL refuses NUL.
-const UNSHOWABLE = /[\p{Cc}\p{Cs}\uFFFE\uFFFF]/u;
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+// Control characters, lone surrogates and non-characters cannot be shown (and PostgreSQL refuses
+// NUL); format characters (bidi overrides and isolates, zero-width marks and joiners, tag
+// characters) and line separators make a name show as something other than what it holds.
+const UNSHOWABLE = /[\p{Cc}\p{Cs}\p{Cf}\p{Zl}\p{Zp}\uFFFE\uFFFF]/u;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export interface RegistrationInput {
   account: string;
@@ -22,7 +26,16 @@ export interface LoginInput {
 }
 
 export function accountProblem(account: string): string | undefined {
-  return ACCOUNT_PATTERN.test(account) ? undefined : MESSAGES.accountRule;
+  if (!ACCOUNT_PATTERN.test(account)) return MESSAGES.accountRule;
+  return LETTER_OR_DIGIT.test(account) ? undefined : MESSAGES.accountNeedsLetter;
+}
+
+/**
+ * A password must be well-formed Unicode: a lone surrogate has no character to stand for, and
+ * hashing would turn every one into the same replacement character.
+ */
+export function passwordCharactersProblem(password: string): string | undefined {
+  return LONE_SURROGATE.test(password) ? MESSAGES.passwordCharacters : undefined;
 }
 
 /** The first rule the registration breaks, as the player's message; undefined when it passes. */
@@ -34,17 +47,23 @@ export function registrationProblem(input: RegistrationInput): string | undefine
   // Password lengths count UTF-16 units, as the client's form does.
   if (input.password.length < PASSWORD_MIN_LENGTH) return MESSAGES.passwordTooShort;
   if (input.password.length > PASSWORD_MAX_LENGTH) return MESSAGES.passwordTooLong;
+  const passwordMessage = passwordCharactersProblem(input.password);
+  if (passwordMessage) return passwordMessage;
   if (input.password !== input.passwordConfirm) return MESSAGES.passwordMismatch;
   return undefined;
 }
 
 /**
- * The first rule a sign-in breaks. The client refuses a password too short to be anyone's; the
- * server needs only the account rule, since any other wrong password earns the same refusal.
+ * The rules the server holds a sign-in to: the account rule and a well-formed password. Any other
+ * wrong password earns the same refusal as a wrong one.
  */
+export function signInProblem(input: LoginInput): string | undefined {
+  return accountProblem(input.account) ?? passwordCharactersProblem(input.password);
+}
+
+/** The first rule a sign-in breaks on the client, which also refuses a password too short to be anyone's. */
 export function loginProblem(input: LoginInput): string | undefined {
   return (
-    accountProblem(input.account) ??
-    (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
+    signInProblem(input) ?? (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
   );
 }

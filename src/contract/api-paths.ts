@@ -3,6 +3,7 @@
 export const API_PATHS = {
   register: 'api/register.php',
   login: 'api/login.php',
+  logout: 'api/logout.php',
   progress: 'api/progress.php',
   telemetry: 'api/telemetry.php',
   version: 'api/version.php',

@@ -8,8 +8,11 @@ export const DEFAULT_EFFECTS_VOLUME = 70;
 /** Combinations remembered per completed level. */
 export const COMPLETED_LEVEL_ENTRY_LIMIT = 200;
 
-/** Largest progress record body the server reads, in bytes. */
-export const PROGRESS_BODY_LIMIT = 256 * 1024;
+/**
+ * The seen list's bound when the word bank's size is unknown (a server without the data's
+ * manifest): larger than any bank the data build makes.
+ */
+export const SEEN_ENTRIES_FALLBACK_LIMIT = 100_000;
 /**
  * Largest learning record body the server reads, in bytes: four times a record of every graded idiom
  * learned, reviewed for a year and partly favourited (about 480 KB).

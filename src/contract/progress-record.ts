@@ -62,8 +62,9 @@ function uniqueValidTexts(items: readonly unknown[], limit: number): string[] {
   const seen = items.length > SHORT_LIST ? new Set<string>() : undefined;
   const kept: string[] = [];
   for (const item of items) {
-    const text = typeof item === 'string' ? item : String(item);
-    if (!isValidIdiomText(text)) continue;
+    // Only texts count: converting anything else could run a received object's own methods.
+    if (!isValidIdiomText(item)) continue;
+    const text = item;
     if (seen) {
       if (seen.has(text)) continue;
       seen.add(text);
@@ -228,4 +229,28 @@ export function progressSnapshotsEqual(
   options: ProgressNormalizeOptions = {},
 ): boolean {
   return progressSnapshotSignature(left, options) === progressSnapshotSignature(right, options);
+}
+
+/** Bytes of one idiom text in compact JSON with its separator: quotes, four 3-byte characters, a comma. */
+const IDIOM_JSON_BYTES = 2 + 4 * 3 + 1;
+/** The longest JSON number text, as of Number.MAX_VALUE or the least-exponent fractions. */
+const NUMBER_JSON_BYTES = 24;
+
+/**
+ * The longest compact JSON text of any record normalization can produce when the seen list keeps
+ * at most `seenLimit` texts: every level completed with its full list of distinct idioms, the seen
+ * list full, every number at its longest. An upper bound (one separator too many per list), so a
+ * body limit of this size refuses no record the game can write.
+ */
+export function largestProgressRecordBytes(seenLimit: number): number {
+  const keys = Object.keys(normalizeProgressData({}));
+  const keyBytes = keys.reduce((sum, key) => sum + key.length + 4, 0); // quotes, colon, comma
+  const levelKeyBytes = String(LEVEL_COUNT - 1).length + 4; // "299":
+  const levelNumberBytes = String(LEVEL_COUNT - 1).length + 1;
+  const entriesBytes = 2 + LEVEL_COUNT * (levelKeyBytes + 3 + COMPLETED_LEVEL_ENTRY_LIMIT * IDIOM_JSON_BYTES);
+  const seenBytes = 2 + seenLimit * IDIOM_JSON_BYTES;
+  const levelsBytes = 2 + LEVEL_COUNT * levelNumberBytes;
+  // nextLevelIndex, coins, two volumes; three switches at "false".
+  const scalarBytes = 4 * NUMBER_JSON_BYTES + 3 * 5;
+  return 2 + keyBytes + entriesBytes + seenBytes + levelsBytes + scalarBytes;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The stored account, the account area, the sign-in dialog's modes and checks, the submission with
 // its failures and outcome toasts, and sign-out, against a fake server behind fetch.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../app/elements';
 import { state } from '../app/state';
 import {
@@ -270,5 +270,28 @@ describe('sign-out', () => {
     });
     expect(state.coins).toBe(9);
     expect(state.completedLevels).toEqual([0, 1]);
+  });
+  it('revokes the old token only after its last save went out, without holding the sign-out up', async () => {
+    state.authToken = 'old';
+    state.user = { account: 'reader', nickname: 'reader' };
+    server.hold();
+    handleAccountAction();
+    await settle();
+    // Signed out at once, while the save is still waiting for its reply.
+    expect(state.authToken).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.requests.map((request) => request.url)).toEqual(['https://site.test/api/progress.php']);
+    server.hold(false);
+    server.release();
+    await settle();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(server.requests.slice(1)).toMatchObject([
+      {
+        url: 'https://site.test/api/logout.php',
+        method: 'POST',
+        headers: { Authorization: 'Bearer old' },
+        keepalive: true,
+      },
+    ]);
   });
 });

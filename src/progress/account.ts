@@ -19,7 +19,7 @@ import {
   synchronizeAccountProgress,
   type SyncOutcome,
 } from './progress-sync';
-import { fetchApi, isOkReply, readJsonReply, replyMessage } from './server-client';
+import { bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from './server-client';
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
 
@@ -218,8 +218,28 @@ export async function submitAuth(): Promise<void> {
   }
 }
 
+/** Longest the revocation waits for the last save of the signed-out account to go out. */
+const REVOKE_AFTER_SAVE_LIMIT_MS = 10_000;
+
+/**
+ * Asks the server to delete the signed-out token once the last save sent with it has gone out (a
+ * token deleted first would refuse that save). Fire and forget: the local sign-out never waits.
+ */
+async function revokeToken(token: string): Promise<void> {
+  for (let waited = 0; waited < REVOKE_AFTER_SAVE_LIMIT_MS; waited += 100) {
+    if (!state.progressSyncInFlight && state.progressSyncPending?.token !== token) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await fetchApi(API_PATHS.logout, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: bearer(token) },
+    keepalive: true,
+  });
+}
+
 export function signOut(): void {
   queueRemoteProgressSave(getProgressSnapshot(), true);
+  if (state.authToken) revokeToken(state.authToken).catch(() => {});
   state.authToken = null;
   state.user = null;
   saveAccount();

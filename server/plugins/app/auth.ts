@@ -10,7 +10,9 @@ import { sharedPlugin } from '../shared-plugin.js';
 const MINUTE = 60_000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * MINUTE;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-const OWNER_CACHE_MS = 60_000;
+// Owners are cached this long at most, so a token deleted by another process stops working there
+// within this time; the process that deletes it forgets it at once.
+export const OWNER_CACHE_MS = 2_000;
 const OWNER_CACHE_LIMIT = 10_000;
 
 export function hashToken(token: string): string {
@@ -31,12 +33,18 @@ function createAuth(app: FastifyInstance, options: AuthOptions) {
   // is checked on every use. Bounded, and cleared whole when full.
   const ownerCache = new Map<string, { owner: TokenOwner; expiresAt: number; cachedUntil: number }>();
 
-  async function tokenOwner(request: FastifyRequest): Promise<TokenOwner | undefined> {
+  const owners = new WeakMap<FastifyRequest, TokenOwner>();
+
+  function tokenHashOf(request: FastifyRequest): string | undefined {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return undefined;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!match || !TOKEN_PATTERN.test(match[1])) return undefined;
-    const tokenHash = hashToken(match[1]);
+    return match && TOKEN_PATTERN.test(match[1]) ? hashToken(match[1]) : undefined;
+  }
+
+  async function tokenOwner(request: FastifyRequest): Promise<TokenOwner | undefined> {
+    const tokenHash = tokenHashOf(request);
+    if (!tokenHash) return undefined;
     const time = now();
     let entry = ownerCache.get(tokenHash);
     if (!entry || entry.cachedUntil <= time) {
@@ -49,6 +57,12 @@ function createAuth(app: FastifyInstance, options: AuthOptions) {
     return entry.expiresAt > time ? entry.owner : undefined;
   }
 
+  async function requireAccount(request: FastifyRequest): Promise<TokenOwner> {
+    const owner = await tokenOwner(request);
+    if (!owner) throw new HttpError(401, MESSAGES.signInRequired);
+    return owner;
+  }
+
   return {
     /** A fresh token (256 random bits) and the hash under which it is stored. */
     newToken(): { token: string; tokenHash: string; expiresAt: number } {
@@ -59,10 +73,29 @@ function createAuth(app: FastifyInstance, options: AuthOptions) {
     /** The account of the request's bearer token, or undefined for a missing, malformed or dead token. */
     tokenOwner,
 
-    async requireAccount(request: FastifyRequest): Promise<TokenOwner> {
-      const owner = await tokenOwner(request);
-      if (!owner) throw new HttpError(401, MESSAGES.signInRequired);
+    requireAccount,
+
+    /**
+     * The onRequest hook of the routes that need an account: the token is checked before the body
+     * is read, so nobody without one makes the server read or parse anything.
+     */
+    async authenticate(request: FastifyRequest): Promise<void> {
+      owners.set(request, await requireAccount(request));
+    },
+
+    /** The account `authenticate` found for the request. */
+    accountOf(request: FastifyRequest): TokenOwner {
+      const owner = owners.get(request);
+      if (!owner) throw new Error('route reads an account without the authenticate hook');
       return owner;
+    },
+
+    /** Deletes the request's token, here and in the database; true when there was one. */
+    async revoke(request: FastifyRequest): Promise<boolean> {
+      const tokenHash = tokenHashOf(request);
+      if (!tokenHash) return false;
+      ownerCache.delete(tokenHash);
+      return tokens.delete(tokenHash);
     },
   };
 }

@@ -1,0 +1,287 @@
+// One load scenario per limit: a burst of sign-ins against the hashing pool, a telemetry flood,
+// attempts on a stranger's account, and slow clients holding connections.
+import { statSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/contract/messages.js';
+import { TIMEOUT_CHECK_INTERVAL_MS } from './connections.js';
+import { createHashingPool, HashingBusyError } from './hashing-pool.js';
+import type { DatabaseConfig } from './database/schema.js';
+import { testBackends, type TestBackend } from './testing/backends.js';
+import { rawRequest } from './testing/raw-http.js';
+import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
+
+const MINUTE = 60_000;
+const report = (deviceId: string, sessionId = 'session-1') => ({
+  eventType: 'heartbeat',
+  sessionId,
+  deviceId,
+});
+
+describe('the hashing pool', () => {
+  it('runs at most its threads at once, queues up to its limit and refuses beyond at once', async () => {
+    const pool = createHashingPool({ threads: 2, queueLimit: 3 });
+    const job = {
+      password: 'secret',
+      salt: Buffer.alloc(16, 1),
+      keyLength: 32,
+      cost: { N: 2 ** 14, r: 8, p: 1 },
+    };
+    try {
+      const settled = await Promise.allSettled(Array.from({ length: 8 }, () => pool.derive(job)));
+      const refused = settled.filter((result) => result.status === 'rejected');
+      expect(settled.filter((result) => result.status === 'fulfilled')).toHaveLength(5);
+      expect(refused).toHaveLength(3);
+      for (const result of refused)
+        expect((result as PromiseRejectedResult).reason).toBeInstanceOf(HashingBusyError);
+      // The same job gives the same key on every thread, and the pool serves again once drained.
+      const keys = settled.flatMap((result) =>
+        result.status === 'fulfilled' ? [result.value.toString('hex')] : [],
+      );
+      expect(new Set(keys).size).toBe(1);
+      expect((await pool.derive(job)).toString('hex')).toBe(keys[0]);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe.each(testBackends())('limits under load on $name', (backend) => {
+  let server: TestServer;
+  let clock = Date.now();
+  beforeAll(async () => {
+    server = await startTestServer(backend, {
+      now: () => clock,
+      trustProxy: true,
+      // A real cost, one thread and a short queue: a burst overflows it at once.
+      passwordCost: { N: 2 ** 14, r: 8, p: 1 },
+      hashing: { threads: 1, queueLimit: 2 },
+      telemetry: {
+        perAddress: { max: 40, windowMs: MINUTE },
+        perDevice: { max: 5, windowMs: MINUTE },
+        retentionMs: 10 * MINUTE,
+        perDeviceCap: 3,
+      },
+      rateLimits: {
+        loginPerAddress: { max: 20, windowMs: 15 * MINUTE },
+        loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+        loginAccountCeiling: { max: 30, windowMs: 5 * MINUTE },
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  afterEach(() => {
+    // Every scenario starts in a fresh window of every limit.
+    clock += 60 * MINUTE;
+  });
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const login = (address: string, account: string, password = 'wrong-pass') =>
+    server.call('/api/login.php', { body: { account, password }, headers: from(address) });
+
+  it('refuses a burst of unknown-account sign-ins beyond the queue with 503 at once, and keeps serving', async () => {
+    const burst = Array.from({ length: 12 }, (_, index) => login(`10.1.0.${index}`, `nobody_${index}`));
+    let versionAnsweredFirst = false;
+    const version = server.call('/api/version.php').then((reply) => {
+      versionAnsweredFirst = true;
+      return reply;
+    });
+    const replies = await Promise.all(burst);
+    expect((await version).status).toBe(200);
+    const busy = replies.filter((reply) => reply.status === 503);
+    expect(replies.filter((reply) => reply.status === 401).length).toBeGreaterThanOrEqual(1);
+    expect(busy.length).toBeGreaterThanOrEqual(9);
+    for (const reply of busy) {
+      expect(reply.json).toEqual({ ok: false, message: MESSAGES.busy });
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(versionAnsweredFirst).toBe(true);
+  });
+
+  it('limits a telemetry flood per address and per device, and prunes by age and per device', async () => {
+    const statuses: number[] = [];
+    for (let index = 0; index < 60; index += 1) {
+      const reply = await server.call('/api/telemetry.php', {
+        body: report(`flood-${index % 20}`),
+        headers: from('10.2.0.1'),
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(40);
+    expect(statuses.slice(40).every((status) => status === 429)).toBe(true);
+    const device = [];
+    for (let index = 0; index < 7; index += 1) {
+      device.push(
+        (
+          await server.call('/api/telemetry.php', {
+            body: report('one-device'),
+            headers: from(`10.3.0.${index}`),
+          })
+        ).status,
+      );
+    }
+    expect(device).toEqual([200, 200, 200, 200, 200, 429, 429]);
+
+    const { telemetry } = server.app.repositories;
+    const before = await telemetry.count();
+    clock += 11 * MINUTE;
+    await server.call('/api/telemetry.php', { body: report('fresh-device'), headers: from('10.4.0.1') });
+    await server.app.telemetryCleanUp();
+    // Everything but the fresh report was older than the retention.
+    expect(before).toBeGreaterThanOrEqual(45);
+    expect(await telemetry.count()).toBe(1);
+
+    for (let index = 0; index < 5; index += 1) {
+      await server.call('/api/telemetry.php', {
+        body: report('capped-device', `s${index}`),
+        headers: from('10.4.0.2'),
+      });
+    }
+    await server.app.telemetryCleanUp();
+    const kept = await Promise.all([0, 1, 2, 3, 4].map((index) => telemetry.listBySession(`s${index}`)));
+    expect(kept.map((rows) => rows.length)).toEqual([0, 0, 1, 1, 1]);
+  });
+
+  it('lets the owner in from another address after a stranger spent every attempt of theirs', async () => {
+    const owner = await registerAccount(server, { account: 'lockout_owner', password: 'owner-pass' });
+    const { rateLimits } = server.app.repositories;
+    // The stranger's address first runs out on its own limit...
+    for (let index = 0; index < 20; index += 1) await login('10.5.0.1', `someone_${index}`);
+    const rowsBefore = await rateLimits.count();
+    // ...then tries the owner's name: refused at the address, counted against nobody.
+    for (let index = 0; index < 11; index += 1)
+      expect((await login('10.5.0.1', owner.account)).status).toBe(429);
+    expect(await rateLimits.count()).toBe(rowsBefore);
+    expect((await login('10.5.0.9', owner.account, owner.password)).status).toBe(200);
+
+    // A stranger within its address limit spends the pair limit on the owner's name: only that pair is refused.
+    const tries: number[] = [];
+    for (let index = 0; index < 11; index += 1) tries.push((await login('10.5.0.2', owner.account)).status);
+    expect(tries.slice(0, 10).every((status) => status === 401)).toBe(true);
+    expect(tries[10]).toBe(429);
+    expect((await login('10.5.0.9', owner.account, owner.password)).status).toBe(200);
+
+    // Spread over many addresses, the guesses meet the account's ceiling, which ends with its short window.
+    for (let address = 3; address < 6; address += 1) {
+      for (let index = 0; index < 10; index += 1) await login(`10.5.0.${address}`, owner.account);
+    }
+    expect((await login('10.5.0.9', owner.account, owner.password)).status).toBe(429);
+    clock += 5 * MINUTE;
+    expect((await login('10.5.0.9', owner.account, owner.password)).status).toBe(200);
+  });
+
+  it('deletes counters whose window ended, in batches off the request path', async () => {
+    for (let index = 0; index < 5; index += 1) await login(`10.6.0.${index}`, `gone_${index}`);
+    const { rateLimits } = server.app.repositories;
+    expect(await rateLimits.count()).toBeGreaterThan(0);
+    clock += 60 * MINUTE;
+    await server.app.rateLimits.cleanUp();
+    expect(await rateLimits.count()).toBe(0);
+  });
+});
+
+describe('slow clients', () => {
+  let server: TestServer;
+  let port: number;
+  const limits = { maxConnectionsPerAddress: 8, headersTimeoutMs: 1000, requestTimeoutMs: 2000 };
+  beforeAll(async () => {
+    server = await startTestServer(testBackends()[0], { connections: limits });
+    port = Number(new URL(server.baseUrl).port);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('caps connections per address with a 503 in the API format, and serves again once they close', async () => {
+    const holders = Array.from({ length: limits.maxConnectionsPerAddress }, () =>
+      rawRequest(port, ['GET /api/version.php HTTP/1.1\r\nHost: x\r\n'], { giveUpMs: 4000 }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = await rawRequest(port, [
+      'GET /api/version.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]);
+    expect(refused.status).toBe(503);
+    expect(JSON.parse(refused.body)).toEqual({ ok: false, message: MESSAGES.tooManyConnections });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    await Promise.all(holders);
+    expect((await server.call('/api/version.php')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'headers dripped one line at a time',
+      ['GET /api/version.php HTTP/1.1\r\n', 'Host: x\r\n', 'X-A: 1\r\n', 'X-B: 1\r\n'],
+      limits.headersTimeoutMs,
+    ],
+    [
+      'a body that stalls',
+      [
+        'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a',
+        'b',
+      ],
+      limits.requestTimeoutMs,
+    ],
+  ])('answers %s with 408 within a second of its timeout', async (_name, parts, timeoutMs) => {
+    const reply = await rawRequest(port, parts, { gapMs: 400, giveUpMs: timeoutMs + 3000 });
+    expect(reply.status).toBe(408);
+    expect(JSON.parse(reply.body)).toEqual({ ok: false, message: MESSAGES.timeout });
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(timeoutMs - 50);
+    expect(reply.closedAfterMs).toBeLessThan(timeoutMs + 1000);
+    expect(TIMEOUT_CHECK_INTERVAL_MS).toBeLessThan(1000);
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is cut back to nothing once writes stop', async () => {
+    const sqlite = testBackends()[0];
+    const quickCheckpoints: TestBackend = {
+      ...sqlite,
+      async createDatabase() {
+        const database = await sqlite.createDatabase();
+        const config = {
+          ...database.config,
+          checkpoints: { intervalMs: 50, idleTruncateMs: 300 },
+        } as DatabaseConfig;
+        return { ...database, config };
+      },
+    };
+    const server = await startTestServer(quickCheckpoints);
+    try {
+      const file = (server.database.config as { file: string }).file;
+      const { telemetry } = server.app.repositories;
+      await Promise.all(
+        Array.from({ length: 3000 }, (_, index) =>
+          telemetry.insert({ ...row, session_id: `wal-${index}`, received_at: Date.now() }),
+        ),
+      );
+      expect(statSync(`${file}-wal`).size).toBeGreaterThan(0);
+      let size = -1;
+      for (let attempt = 0; attempt < 50 && size !== 0; attempt += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        size = statSync(`${file}-wal`).size;
+      }
+      expect(size).toBe(0);
+      expect(await telemetry.count()).toBe(3000);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const row = {
+  account_id: null,
+  event_type: 'heartbeat',
+  session_id: '',
+  device_id: 'wal-device',
+  platform: 'web',
+  manufacturer: '',
+  model: '',
+  os_version: 'x'.repeat(400),
+  app_version: '3.4',
+  screen_size: '',
+  locale: 'zh-CN',
+  reported_account: '',
+  reported_nickname: '',
+  client_time: '',
+};
