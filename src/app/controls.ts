@@ -14,11 +14,22 @@ import {
   updateHome,
 } from './screens';
 import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
-import { renderLearnList, speakDetailEntry } from '../learn/review';
+import {
+  LEARN_FILTERS,
+  renderLearnList,
+  searchLearnList,
+  setLearnFilter,
+  speakDetailEntry,
+  toggleDetailFavorite,
+  type LearnFilter,
+} from '../learn/review';
+import { adoptCompletedIdioms } from '../learn/learning-store';
+import { getCompletedEntries } from '../progress/progress-store';
 import { updateLanguage } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
-import { redrawPlay, resumeOrSetupLevel, startCampaignLevel } from '../play/session';
+import { playsCampaign, redrawPlay, resumeOrSetupLevel, startCampaignLevel } from '../play/session';
+import { leaveReview } from '../play/review-session';
 import { connectOnlineControls } from '../progress/online-controls';
 
 function onClick(button: HTMLElement, action: () => void): void {
@@ -27,6 +38,7 @@ function onClick(button: HTMLElement, action: () => void): void {
 
 /** The game's home button: the host's own home screen, or the page one folder above this one. */
 export function leaveGame(): void {
+  if (!playsCampaign()) return leaveReview();
   if (hasAndroidApp()) return showView('home');
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
@@ -44,6 +56,7 @@ export function redrawInCurrentScript(): void {
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
 function showAppliedProgress(): void {
   applyDocumentLanguage();
+  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }
 
@@ -72,13 +85,26 @@ export function connectShellControls(): void {
   onClick(elements.updateDismissButton, closeUpdateDialog);
 
   onClick(elements.gameHomeButton, leaveGame);
-  for (const button of [elements.summaryHomeButton, elements.summaryHomeAction, elements.learnHomeButton]) {
+  for (const button of [
+    elements.summaryHomeButton,
+    elements.summaryHomeAction,
+    elements.learnHomeButton,
+    elements.mapHomeButton,
+    elements.reviewHomeButton,
+    elements.reviewDoneButton,
+  ]) {
     onClick(button, () => showView('home'));
   }
 
   onClick(elements.detailCloseButton, closeDetail);
   closeOnBackdropTap(elements.detailModal, closeDetail);
   onClick(elements.speakButton, speakDetailEntry);
+  onClick(elements.detailFavoriteButton, toggleDetailFavorite);
+  elements.learnSearch.addEventListener('input', () => searchLearnList(elements.learnSearch.value));
+  elements.learnFilter.addEventListener('click', (event) => {
+    const filter = (event.target as Element | null)?.closest<HTMLElement>('[data-filter]')?.dataset.filter;
+    if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
+  });
 
   document.addEventListener('keydown', onEscapeKey);
 }

@@ -2,13 +2,19 @@
 // Names are the page ids; the three names without a control (homeCoinCount, gameDifficulty,
 // gameCaption) stay null so their writers can skip them.
 
-const SCREEN_NAMES = ['home', 'game', 'summary', 'learn'] as const;
+const SCREEN_NAMES = ['home', 'game', 'summary', 'learn', 'map', 'review'] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 export { SCREEN_NAMES };
 
 const BUTTON_IDS = [
   'startButton',
   'reviewButton',
+  'reviewDueButton',
+  'mapButton',
+  'mapHomeButton',
+  'reviewHomeButton',
+  'reviewDoneButton',
+  'detailFavoriteButton',
   'homeSettingsButton',
   'gameHomeButton',
   'gameResetButton',
@@ -44,6 +50,7 @@ const INPUT_IDS = [
   'authNickname',
   'authPassword',
   'authPasswordConfirm',
+  'learnSearch',
 ] as const;
 
 const ELEMENT_IDS = [
@@ -67,6 +74,14 @@ const ELEMENT_IDS = [
   'nextLevelLabel',
   'learnCountText',
   'learnList',
+  'learnStats',
+  'learnFilter',
+  'reviewDueLabel',
+  'mapScreen',
+  'levelMapList',
+  'reviewScreen',
+  'reviewSummaryText',
+  'reviewSummaryList',
   'toast',
   'detailModal',
   'detailIdiom',
@@ -146,6 +161,8 @@ export function buildElements(root: Document = document): Elements {
     game: elements.gameScreen,
     summary: elements.summaryScreen,
     learn: elements.learnScreen,
+    map: elements.mapScreen,
+    review: elements.reviewScreen,
   };
   return elements;
 }

@@ -150,9 +150,14 @@ export function closeOnBackdropTap(modal: HTMLElement, close: () => void): void 
   });
 }
 
-export const homeRefreshHooks: { updateAccountUI: () => void; updateVersionButton: () => void } = {
+export const homeRefreshHooks: {
+  updateAccountUI: () => void;
+  updateVersionButton: () => void;
+  updateReviewDue: () => void;
+} = {
   updateAccountUI: () => {},
   updateVersionButton: () => {},
+  updateReviewDue: () => {},
 };
 
 export function padLevelNumber(levelNumber: number): string {
@@ -185,5 +190,6 @@ export function updateHome(): void {
   elements.currentVersionText.textContent = localizedText(`版本：${APP_VERSION}`);
   homeRefreshHooks.updateAccountUI();
   homeRefreshHooks.updateVersionButton();
+  homeRefreshHooks.updateReviewDue();
   updateSettingsControls();
 }

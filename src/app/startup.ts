@@ -9,7 +9,7 @@ import { loadVariantStore } from '../variants/variant-store';
 import { readStoredText, writeStoredText } from './storage';
 import { readAppVersionValues } from './app-version';
 import { buildElements } from './elements';
-import { resetState } from './state';
+import { resetState, state } from './state';
 import { connectControls, redrawInCurrentScript } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
@@ -19,6 +19,12 @@ import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../pr
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { installUpdateProgressEntryPoint, scheduleAutomaticUpdateCheck } from '../update/update';
 import { registerOfflineWorker } from './offline-registration';
+import { adoptCompletedIdioms, loadLearning } from '../learn/learning-store';
+import { connectLearningSync, syncLearningNow } from '../learn/learning-sync';
+import { renderLearnList, updateReviewDueButton } from '../learn/review';
+import { getCompletedEntries } from '../progress/progress-store';
+import { signInListeners } from '../progress/account';
+import { homeRefreshHooks } from './screens';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
@@ -48,6 +54,15 @@ export function startApp(): void {
   connectControls();
   // 12. The stored progress record (or the defaults) fills the persisted fields of state.
   loadProgress();
+  //     The learning record beside it; idioms completed before it existed become review items.
+  loadLearning();
+  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  homeRefreshHooks.updateReviewDue = updateReviewDueButton;
+  connectLearningSync(() => {
+    updateHome();
+    if (state.currentView === 'learn') renderLearnList();
+  });
+  signInListeners.push(() => void syncLearningNow());
   // 13. loadAccount: the stored account fills authToken and user.
   loadAccount();
   // 14. setAuthMode('login').
@@ -69,6 +84,8 @@ export function startApp(): void {
   showView('home');
   // 21. restoreAccountProgress, not waited for; a refused token signs out quietly.
   void restoreAccount();
+  //     The learning record to and from the server, merged per idiom.
+  void syncLearningNow();
   // 22. initializeTelemetry: device profile and the first usage report.
   initializeTelemetry();
   // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.

@@ -7,7 +7,7 @@ import type { ProgressSnapshot } from '../progress/progress-snapshot';
 import { DEFAULT_PROGRESS_COINS } from '../contract/defaults';
 import { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME, NATIVE_BACKGROUND_STATE } from './app-version';
 
-export type ViewName = 'home' | 'game' | 'summary' | 'learn';
+export type ViewName = 'home' | 'game' | 'summary' | 'learn' | 'map' | 'review';
 export type AuthMode = 'login' | 'register';
 export type TimerHandle = ReturnType<typeof setTimeout>;
 export type IntervalHandle = ReturnType<typeof setInterval>;

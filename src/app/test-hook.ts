@@ -7,6 +7,8 @@ import { levelAnswer } from '../play/board-model';
 import { getCurrentLevel } from '../play/level-setup';
 import { currentModel } from '../play/session';
 import { openDetail, type IdiomShown } from '../learn/review';
+import { encodeLearningRecord } from '../contract/learning-record';
+import { learningRecord } from '../learn/learning-store';
 
 export function installTestHook(target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
@@ -14,6 +16,8 @@ export function installTestHook(target: Window = window): void {
     elements,
     currentLevel: () => getCurrentLevel(),
     answer: () => levelAnswer(currentModel()),
+    /** The learning record in its stored form. */
+    learning: () => encodeLearningRecord(learningRecord()),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
     /** Opens the idiom card of an entry, as a tap on an idiom button does. */

@@ -170,6 +170,19 @@ describe('learning record merge', () => {
     expect(merged.playDays).toEqual([10, 11, 12]);
   });
 
+  it('keeps a review over a later first learning of the same idiom', () => {
+    const reviewedThere = record([['一心一意', item({ schedule: schedule({ reps: 2, lastReview: T0 }) })]]);
+    const learnedHere = record([
+      ['一心一意', item({ schedule: schedule({ reps: 1, lastReview: T0 + 86_400_000 }) })],
+    ]);
+    for (const merged of [
+      mergeLearningRecords(reviewedThere, learnedHere),
+      mergeLearningRecords(learnedHere, reviewedThere),
+    ]) {
+      expect(merged.items.get('一心一意')?.schedule).toMatchObject({ reps: 2, lastReview: T0 });
+    }
+  });
+
   it('is symmetric when both sides changed at the same second', () => {
     const a = record([['一心一意', item({ schedule: schedule({ scheduledDays: 3 }) })]]);
     const b = record([['一心一意', item({ schedule: schedule({ scheduledDays: 4 }) })]]);

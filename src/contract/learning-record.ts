@@ -238,8 +238,18 @@ export function mergeDays(a: readonly number[], b: readonly number[], keep: numb
   return [...new Set([...a, ...b])].sort((x, y) => x - y).slice(-keep);
 }
 
-/** The later of two schedules; equal times fall to more reps, then to the stored text, so a merge is symmetric. */
+/** Reviewed at least once since it was learned. */
+function wasReviewed(schedule: ReviewSchedule): boolean {
+  return schedule.reps > 1 || schedule.reviewDays.length > 0;
+}
+
+/**
+ * The schedule to keep of two: a reviewed one over one only learned (a device that learns an idiom
+ * it has not heard was reviewed elsewhere knows less, however late), else the later review; equal
+ * times fall to more reps, then to the stored text, so a merge is symmetric.
+ */
 function laterSchedule(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
+  if (wasReviewed(a) !== wasReviewed(b)) return wasReviewed(a) ? a : b;
   if (a.lastReview !== b.lastReview) return a.lastReview > b.lastReview ? a : b;
   if (a.reps !== b.reps) return a.reps > b.reps ? a : b;
   const ka = encodeLearningItem({ favorite: false, favoriteChangedAt: 0, schedule: a });
@@ -249,7 +259,7 @@ function laterSchedule(a: ReviewSchedule, b: ReviewSchedule): ReviewSchedule {
 
 /**
  * One idiom from two devices: the favourite mark and the schedule each from the side that changed it
- * last, so a favourite set on one device survives a review on the other. The first learning day is the
+ * last (see `laterSchedule`), so a favourite set on one device survives a review on the other. The first learning day is the
  * earlier one, the review days are the union.
  */
 export function mergeLearningItems(a: LearningItem, b: LearningItem): LearningItem {

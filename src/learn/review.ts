@@ -1,5 +1,6 @@
-// The review list of completed idioms, the idiom buttons (also used by the summary list), the
-// detail card and reading an idiom aloud through the host's speech or the platform's synthesizer.
+// The review list of completed idioms with its search, filter, progress at a glance and lazy drawing,
+// the idiom buttons (also used by the summary list), the detail card with its favourite mark, and
+// reading an idiom aloud through the host's speech or the platform's synthesizer.
 import { elements } from '../app/elements';
 import { hasHostOperation, hostSpeak } from '../app/host-bridge';
 import { state } from '../app/state';
@@ -8,6 +9,14 @@ import { showDialog } from '../app/screens';
 import { showToast } from '../app/toast';
 import { getCompletedEntries } from '../progress/progress-store';
 import { showCardNotes } from './card-notes';
+import { traditionalConverter } from '../settings/traditional';
+import type { WordRecord } from '../data/word-bank';
+import { toggleFavorite } from './learning-actions';
+import { learningClock, learningRecord } from './learning-store';
+import { learningStats } from './learning-stats';
+import { renderLearningStats } from './progress-view';
+import { buildSearchIndex, buildTraditionalFold, searchIdioms, type SearchIndex } from './review-search';
+import { dueTexts, isFavorite } from './schedule';
 
 /** The four fields this card reads; a word-bank record or a level's entry. */
 export interface IdiomShown {
@@ -42,29 +51,149 @@ export function createIdiomButton(entry: IdiomShown): HTMLButtonElement {
   return button;
 }
 
-export function renderLearnList(): void {
-  const entries = getCompletedEntries();
+export type LearnFilter = 'all' | 'favorites' | 'due';
+export const LEARN_FILTERS: readonly LearnFilter[] = ['all', 'favorites', 'due'];
+/** Buttons drawn at once and per step as the list scrolls: a screenful and more. */
+const LIST_CHUNK = 40;
+
+let listEntries: WordRecord[] = [];
+let listIndex: SearchIndex = buildSearchIndex([]);
+let traditionalFold: { converter: unknown; fold: Map<string, string> } | null = null;
+let listQuery = '';
+let listFilter: LearnFilter = 'all';
+let listObserver: IntersectionObserver | null = null;
+
+function emptyPlaceholder(line: string, hint: string | null): HTMLElement {
+  const placeholder = document.createElement('div');
+  placeholder.className = 'learn-empty';
+  const mark = document.createElement('span');
+  mark.className = 'learn-empty__mark';
+  mark.setAttribute('aria-hidden', 'true');
+  mark.textContent = '◇';
+  const text = document.createElement('p');
+  text.className = 'learn-empty__line';
+  text.textContent = localizedText(line);
+  placeholder.append(mark, text);
+  if (hint !== null) {
+    const small = document.createElement('p');
+    small.className = 'learn-empty__hint';
+    small.textContent = localizedText(hint);
+    placeholder.append(small);
+  }
+  return placeholder;
+}
+
+/** Traditional characters typed in the Traditional display fold to the list's Simplified ones. */
+function foldForDisplay(): Map<string, string> | null {
+  if (!state.traditionalOn || !traditionalConverter) return null;
+  if (traditionalFold?.converter !== traditionalConverter) {
+    traditionalFold = {
+      converter: traditionalConverter,
+      fold: buildTraditionalFold(listEntries, traditionalConverter),
+    };
+  }
+  return traditionalFold.fold;
+}
+
+/** The texts the search and the filter leave, in list order. */
+export function filteredLearnTexts(): string[] {
+  const record = learningRecord();
+  let keep: ((text: string) => boolean) | null = null;
+  if (listFilter === 'favorites') keep = (text) => isFavorite(record, text);
+  if (listFilter === 'due') {
+    const { now, offset } = learningClock();
+    const due = new Set(dueTexts(record, now, offset));
+    keep = (text) => due.has(text);
+  }
+  return searchIdioms(listIndex, listQuery, keep, foldForDisplay());
+}
+
+/** Draws the filtered list: one chunk now, the next whenever the end of the drawn part comes near. */
+function drawLearnItems(): void {
+  listObserver?.disconnect();
+  listObserver = null;
   elements.learnList.replaceChildren();
-  if (entries.length === 0) {
-    elements.learnCountText.textContent = localizedText('完成关卡后，这里会留下你的成语。');
-    const placeholder = document.createElement('div');
-    placeholder.className = 'learn-empty';
-    const mark = document.createElement('span');
-    mark.className = 'learn-empty__mark';
-    mark.setAttribute('aria-hidden', 'true');
-    mark.textContent = '◇';
-    const line = document.createElement('p');
-    line.className = 'learn-empty__line';
-    line.textContent = localizedText('还没有完成的成语');
-    const hint = document.createElement('p');
-    hint.className = 'learn-empty__hint';
-    hint.textContent = localizedText('先去完成第一关吧。');
-    placeholder.append(mark, line, hint);
-    elements.learnList.append(placeholder);
+  if (listEntries.length === 0) {
+    elements.learnList.append(emptyPlaceholder('还没有完成的成语', '先去完成第一关吧。'));
     return;
   }
-  elements.learnCountText.textContent = localizedText(`已收录 ${entries.length} 个成语，点击查看详情。`);
-  elements.learnList.append(...entries.map((entry) => createIdiomButton(entry)));
+  const byText = new Map(listEntries.map((entry) => [entry.text, entry]));
+  const texts = filteredLearnTexts();
+  if (texts.length === 0) {
+    elements.learnList.append(emptyPlaceholder('没有符合条件的成语', null));
+    return;
+  }
+  let drawn = 0;
+  const drawChunk = () => {
+    const end = Math.min(texts.length, drawn + LIST_CHUNK);
+    const buttons: HTMLButtonElement[] = [];
+    for (; drawn < end; drawn += 1) buttons.push(createIdiomButton(byText.get(texts[drawn]) as WordRecord));
+    elements.learnList.append(...buttons);
+    if (drawn >= texts.length) {
+      listObserver?.disconnect();
+      listObserver = null;
+    } else if (listObserver) {
+      listObserver.disconnect();
+      listObserver.observe(buttons[buttons.length - 1]);
+    }
+  };
+  if (typeof IntersectionObserver === 'function') {
+    listObserver = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) drawChunk();
+      },
+      { rootMargin: '600px 0px' },
+    );
+  }
+  drawChunk();
+  // Without the observer the rest is drawn at once.
+  if (!listObserver) while (drawn < texts.length) drawChunk();
+}
+
+export function renderLearnList(): void {
+  listEntries = getCompletedEntries();
+  listIndex = buildSearchIndex(listEntries);
+  traditionalFold = null;
+  const { now, offset } = learningClock();
+  renderLearningStats(elements.learnStats, learningStats(learningRecord(), now, offset));
+  elements.learnCountText.textContent = localizedText(
+    listEntries.length === 0
+      ? '完成关卡后，这里会留下你的成语。'
+      : `已收录 ${listEntries.length} 个成语，点击查看详情。`,
+  );
+  drawLearnItems();
+}
+
+/** The search field changed: the list is filtered again. */
+export function searchLearnList(query: string): void {
+  listQuery = query;
+  drawLearnItems();
+}
+
+export function setLearnFilter(filter: LearnFilter): void {
+  listFilter = filter;
+  for (const option of elements.learnFilter.querySelectorAll<HTMLElement>('[data-filter]')) {
+    option.setAttribute('aria-checked', String(option.dataset.filter === filter));
+  }
+  drawLearnItems();
+}
+
+function showFavoriteMark(text: string): void {
+  const favorite = isFavorite(learningRecord(), text);
+  const button = elements.detailFavoriteButton;
+  button.setAttribute('aria-pressed', String(favorite));
+  button.setAttribute('aria-label', localizedText(favorite ? '取消收藏' : '收藏'));
+  const mark = button.querySelector('span');
+  if (mark) mark.textContent = favorite ? '★' : '☆';
+}
+
+export function toggleDetailFavorite(): void {
+  const entry = state.detailEntry;
+  if (!entry) return;
+  const favorite = toggleFavorite(entry.text);
+  showFavoriteMark(entry.text);
+  showToast(favorite ? '已收藏' : '已取消收藏');
+  if (listFilter === 'favorites' && state.currentView === 'learn') drawLearnItems();
 }
 
 export function openDetail(entry: IdiomShown): void {
@@ -73,6 +202,7 @@ export function openDetail(entry: IdiomShown): void {
   elements.detailPinyin.textContent = entry.pinyin ?? '';
   elements.detailMeaning.textContent = localizedText(entry.meaning ?? '');
   showCardNotes(entry);
+  showFavoriteMark(entry.text);
   showDialog(elements.detailModal);
 }
 
@@ -98,4 +228,12 @@ export function speakText(text: string): void {
 
 export function speakDetailEntry(): void {
   if (state.detailEntry) speakText(state.detailEntry.text);
+}
+
+/** The home screen's "今日复习 N", shown while N idioms are due. */
+export function updateReviewDueButton(): void {
+  const { now, offset } = learningClock();
+  const due = dueTexts(learningRecord(), now, offset).length;
+  elements.reviewDueButton.hidden = due === 0;
+  elements.reviewDueLabel.textContent = localizedText(`今日复习 ${due}`);
 }

@@ -1,5 +1,6 @@
 // What completing a level records: the first-completion coin, the level among the completed ones and
-// its idioms merged into the level's list, and where the campaign continues. Saving is the caller's.
+// its idioms merged into the level's list, and where the campaign continues (a replay of a level
+// behind it leaves that where it was). Saving is the caller's.
 import { state } from '../app/state';
 import { LEVEL_COUNT } from '../levels/campaign';
 
@@ -31,5 +32,5 @@ export function recordLevelCompletion(levelIndex: number, texts: readonly string
     texts,
   );
   state.completedLevels.sort((left, right) => left - right);
-  state.nextLevelIndex = Math.min(levelIndex + 1, LAST_LEVEL_INDEX);
+  state.nextLevelIndex = Math.max(state.nextLevelIndex, Math.min(levelIndex + 1, LAST_LEVEL_INDEX));
 }

@@ -1,5 +1,5 @@
 // What play asks of the rest of the game: the variant choice's deals, saving the progress record,
-// sound, the toast and screen switching. The session reaches them only through here, so tests hand
+// learning the completed idioms, sound, the toast and screen switching. The session reaches them only through here, so tests hand
 // in recording fakes instead of replacing modules.
 import { hideToast, showToast, type ToastAction } from '../app/toast';
 import { showView, updateHome } from '../app/screens';
@@ -11,6 +11,7 @@ import { saveProgress } from '../progress/progress-store';
 import { state } from '../app/state';
 import { liveGameData } from '../data/live-data';
 import { createDealer } from '../variants/dealer';
+import { learnCompletedIdioms } from '../learn/learning-actions';
 
 export interface PlayPorts {
   chooseLevelVariant(levelIndex: number): Level;
@@ -24,6 +25,8 @@ export interface PlayPorts {
   updateHome(): void;
   /** Whether the text is an idiom of the word bank. */
   isIdiom(text: string): boolean;
+  /** Completed idioms become review items (an idiom already learned keeps its schedule). */
+  learnIdioms(texts: readonly string[]): void;
 }
 
 /** The game's deals: from the live data, with state's campaign-seen list, saved with the progress record. */
@@ -44,6 +47,7 @@ const gamePorts: PlayPorts = {
   showView,
   updateHome,
   isIdiom: (text) => isBankIdiom(text),
+  learnIdioms: (texts) => learnCompletedIdioms(texts),
 };
 
 // The bank never changes once built, so its texts are indexed once per bank.

@@ -24,7 +24,9 @@ import type { Level } from '../levels/campaign';
 import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { renderCandidates } from './tray-view';
 import { renderGameHeader, renderSummary } from './summary-view';
-import { buildCandidateTiles } from './tiles';
+import { buildCandidateTiles, shuffled } from './tiles';
+import { localizedText } from '../app/localize';
+import { elements } from '../app/elements';
 
 export const WRONG_RESTORE_MS = 700;
 export const SUMMARY_DELAY_MS = 420;
@@ -37,6 +39,32 @@ let dealNumber = 0;
  * deal is kept on the device; an untracked one (dealt at start-up) becomes tracked when play starts.
  */
 let dealt: { levelIndex: number; tracked: boolean } | null = null;
+
+/**
+ * A board played outside the campaign (a review): it hears how each idiom went, and its end replaces
+ * the campaign's completion (no coin, no completed level, no progress saved). None while the campaign's
+ * own level is on the board.
+ */
+export interface BoardMode {
+  onWrongIdiom(entryIndex: number): void;
+  onHint(cellKey: string): void;
+  onComplete(): void;
+  /** The restart button on such a board. */
+  onRestart(): void;
+}
+
+let boardMode: BoardMode | null = null;
+/** The campaign's board while another is played, to be put back as it was. */
+let campaignBoard: {
+  model: PlayModel;
+  level: Level | null;
+  wrongKeys: Set<string>;
+  dealt: typeof dealt;
+} | null = null;
+
+export function playsCampaign(): boolean {
+  return boardMode === null;
+}
 
 export function currentModel(): PlayModel {
   return {
@@ -129,6 +157,7 @@ function settle({ model, outcome }: MoveResult): void {
   const feedback = feedbackFor(outcome, ports().isIdiom);
   switch (outcome.kind) {
     case 'wrong-idiom':
+      boardMode?.onWrongIdiom(outcome.entryIndex);
       startWrongFlash(outcome.entryIndex, outcome.cellKeys);
       break;
     case 'level-complete':
@@ -165,11 +194,17 @@ function startWrongFlash(entryIndex: number, cellKeys: readonly string[]): void 
 }
 
 function completeLevel(): void {
+  if (boardMode) {
+    redrawPlay();
+    boardMode.onComplete();
+    return;
+  }
   recordLevelCompletion(
     state.levelIndex,
     getCurrentLevel().entries.map((entry) => entry.text),
   );
   ports().saveProgress({ immediateRemote: true });
+  ports().learnIdioms(getCurrentLevel().entries.map((entry) => entry.text));
   redrawPlay();
   state.completionTimer = setTimeout(() => {
     state.completionTimer = null;
@@ -227,6 +262,7 @@ export function revealHintCell(key: string, cost: number, label: string): void {
   const character = state.boardCells.get(key)!.character;
   state.coins -= cost;
   ports().saveProgress();
+  boardMode?.onHint(key);
   settle(result);
   if (!state.levelCompleted) ports().showToast(`${label}揭开了“${character}”`);
 }
@@ -251,6 +287,8 @@ export function setupLevel({ trackAppearance = true }: SetupOptions = {}): void 
 function startPlay(level: Level, model: PlayModel, tracked: boolean): void {
   dealNumber += 1;
   dealt = { levelIndex: state.levelIndex, tracked };
+  boardMode = null;
+  campaignBoard = null;
   state.activeLevel = level;
   if (state.completionTimer !== null) {
     clearTimeout(state.completionTimer);
@@ -299,6 +337,12 @@ export function startCampaignLevel(): boolean {
     return true;
   }
   state.levelIndex = levelIndex;
+  // The board on screen was another level's (a replay): the campaign's kept board, if any, goes on.
+  const kept = readLevelInProgress(levelIndex);
+  if (kept) {
+    startPlay(kept.level, kept.model, true);
+    return true;
+  }
   return trySetupLevel({ trackAppearance: true });
 }
 
@@ -324,7 +368,67 @@ export function goToNextLevel(): void {
   ports().showView('game');
 }
 
+/**
+ * Puts a board that is not the campaign's in play, its tray holding a tile per blank and the extra
+ * characters; the caller keeps what it replaced and puts it back when done.
+ */
+export function startBoard(
+  level: Level,
+  extraCharacters: readonly string[],
+  mode: BoardMode,
+  title: string,
+): void {
+  dealNumber += 1;
+  boardMode = mode;
+  state.activeLevel = level;
+  if (state.completionTimer !== null) {
+    clearTimeout(state.completionTimer);
+    state.completionTimer = null;
+  }
+  const cells = buildBoardCells(level);
+  const blanks = getMissingCells({ entries: level.entries, cells });
+  const extra = extraCharacters.map((character, i) => ({ id: `extra-${i}`, character, used: false }));
+  const tray = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
+  commit(startModel(level.entries, cells, tray));
+  state.wrongKeys = new Set();
+  renderGameHeader(0, level, blanks.length);
+  elements.gameLevelTitle.textContent = localizedText(title);
+  redrawPlay();
+}
+
+/** Leaves a board that is not the campaign's and puts the campaign's board back as it was. */
+export function endBoardMode(): void {
+  if (boardMode === null) return;
+  boardMode = null;
+  dealNumber += 1;
+  if (state.completionTimer !== null) {
+    clearTimeout(state.completionTimer);
+    state.completionTimer = null;
+  }
+  const saved = campaignBoard;
+  campaignBoard = null;
+  if (!saved) return;
+  dealt = saved.dealt;
+  state.activeLevel = saved.level;
+  commit(saved.model);
+  state.wrongKeys = saved.wrongKeys;
+  const level = getCurrentLevel();
+  renderGameHeader(
+    state.levelIndex + 1,
+    level,
+    getMissingCells({ entries: level.entries, cells: saved.model.cells }).length,
+  );
+  redrawPlay();
+}
+
+/** Plays a finished level again: dealt like any set-up, without moving where the campaign continues. */
+export function replayLevel(levelIndex: number): void {
+  state.levelIndex = levelIndex;
+  if (trySetupLevel({ trackAppearance: false })) ports().showView('game');
+}
+
 export function resetLevel(): void {
+  if (boardMode) return boardMode.onRestart();
   if (!trySetupLevel()) return;
   ports().showView('game');
   ports().showToast('本关已重新开始');

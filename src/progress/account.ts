@@ -159,6 +159,9 @@ function chineseReplyMessage(json: Record<string, unknown>): string {
   return /[\u3400-\u9fff]/.test(message) ? message : AUTH_MESSAGES.requestFailed;
 }
 
+/** Called after every sign-in or registration once the progress is synchronised (the learning sync). */
+export const signInListeners: (() => void)[] = [];
+
 export async function submitAuth(): Promise<void> {
   const mode = state.authMode;
   const register = mode === 'register';
@@ -213,6 +216,7 @@ export async function submitAuth(): Promise<void> {
       queueRemoteProgressSave(getProgressSnapshot(), true);
     }
     showToast(outcomeToast(outcome, mode));
+    for (const listener of signInListeners) listener();
   } finally {
     elements.authSubmitButton.disabled = false;
   }

@@ -88,7 +88,8 @@ export function saveProgress(options: { immediateRemote?: boolean } = {}): Progr
 let indexedBank: readonly WordRecord[] | null = null;
 let indexByText = new Map<string, WordRecord>();
 
-function bankByText(): Map<string, WordRecord> {
+/** The bank by idiom text. */
+export function bankByText(): ReadonlyMap<string, WordRecord> {
   const bank = liveWordData().WORD_BANK;
   if (indexedBank !== bank) {
     indexByText = new Map();

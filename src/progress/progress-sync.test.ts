@@ -4,7 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/state';
 import { ACCOUNT_STORAGE_KEY, restoreAccount } from './account';
-import { endOnlineTest, settle, startOnlineTest, type FakeServer, type MemoryStore } from './testing/online-kit';
+import {
+  endOnlineTest,
+  settle,
+  startOnlineTest,
+  type FakeServer,
+  type MemoryStore,
+} from './testing/online-kit';
 import { getProgressSnapshot, saveProgress, STORAGE_KEY } from './progress-store';
 import {
   connectProgressSyncControls,

@@ -17,6 +17,7 @@ export const fakes = {
   showView: vi.fn<(name: ScreenName) => void>(),
   updateHome: vi.fn<() => void>(),
   isIdiom: vi.fn<(text: string) => boolean>(() => false),
+  learnIdioms: vi.fn<(texts: readonly string[]) => void>(),
 } satisfies PlayPorts;
 
 export function entry(

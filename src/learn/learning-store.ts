@@ -1,0 +1,76 @@
+// The live learning record: read from the device at start, written back whole on every change and
+// handed to the sync, merged with what the server sends. The only writer of "quillmere-learning-v1".
+// Times come from the clock here, so every rule below it stays pure.
+import { readStoredText, writeStoredText } from '../app/storage';
+import {
+  LEARNING_STORAGE_KEY,
+  emptyLearningRecord,
+  encodeLearningRecord,
+  mergeLearningRecords,
+  normalizeLearningRecord,
+  sameLearningRecords,
+  type LearningRecord,
+} from '../contract/learning-record';
+import { learnIdioms } from './schedule';
+
+let record: LearningRecord = emptyLearningRecord();
+let onChange: (record: LearningRecord) => void = () => {};
+
+/** The clock's time and the device's time zone, as every schedule operation takes them. */
+export function learningClock(): { now: number; offset: number } {
+  const now = Date.now();
+  return { now, offset: new Date(now).getTimezoneOffset() };
+}
+
+export function learningRecord(): LearningRecord {
+  return record;
+}
+
+/** The sync installs itself here: it hears of every change after it is written. */
+export function setLearningChangeHandler(handler: (record: LearningRecord) => void): void {
+  onChange = handler;
+}
+
+function write(next: LearningRecord): void {
+  record = next;
+  writeStoredText(LEARNING_STORAGE_KEY, JSON.stringify(encodeLearningRecord(next)));
+}
+
+/** Reads the stored record; a missing or broken one reads as empty, faulty entries are dropped. */
+export function loadLearning(): void {
+  const text = readStoredText(LEARNING_STORAGE_KEY);
+  let stored: unknown;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    stored = null;
+  }
+  record = normalizeLearningRecord(stored);
+}
+
+/** Replaces the record with a changed one, writes it and tells the sync. */
+export function changeLearning(next: LearningRecord): void {
+  if (sameLearningRecords(record, next)) return;
+  write(next);
+  onChange(next);
+}
+
+/** Merges a record from the server; true when that changed anything here. Not sent back. */
+export function mergeRemoteLearning(remote: LearningRecord): boolean {
+  const merged = mergeLearningRecords(record, remote);
+  if (sameLearningRecords(record, merged)) return false;
+  write(merged);
+  return true;
+}
+
+/**
+ * Idioms completed before the learning record existed (or on a device whose record was lost) become
+ * review items learned now, without counting today as a day with play.
+ */
+export function adoptCompletedIdioms(texts: readonly string[]): void {
+  const missing = texts.filter((text) => !record.items.get(text)?.schedule);
+  if (missing.length === 0) return;
+  const { now, offset } = learningClock();
+  const learned = learnIdioms(record, missing, now, offset);
+  changeLearning({ items: learned.items, playDays: record.playDays });
+}

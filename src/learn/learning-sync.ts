@@ -1,0 +1,74 @@
+// The learning record on the server for a signed-in player: every change is sent whole (a burst of
+// changes once, a second after its first), and the server's reply, the record merged per idiom with
+// what other devices sent, is merged back here. Start-up and sign-in send the device's record the same
+// way, which is also how they receive the others'. Failures are silent; the next change sends it all.
+import { state } from '../app/state';
+import { API_PATHS } from '../contract/api-paths';
+import { normalizeLearningRecord, encodeLearningRecord } from '../contract/learning-record';
+import { bearer, fetchApi, isOkReply, readJsonReply } from '../progress/server-client';
+import { learningRecord, mergeRemoteLearning, setLearningChangeHandler } from './learning-store';
+
+export const LEARNING_SYNC_DELAY_MS = 1000;
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+let inFlight = false;
+let again = false;
+let onMerged: () => void = () => {};
+
+async function send(): Promise<void> {
+  const token = state.authToken;
+  if (!token || !state.user) return;
+  if (inFlight) {
+    again = true;
+    return;
+  }
+  inFlight = true;
+  try {
+    const { response } = await fetchApi(API_PATHS.learning, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        Authorization: bearer(token),
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(encodeLearningRecord(learningRecord())),
+    });
+    const json = await readJsonReply(response);
+    // Signed out or in anew meanwhile: the reply belongs to another account.
+    if (
+      isOkReply(response, json) &&
+      state.authToken === token &&
+      mergeRemoteLearning(normalizeLearningRecord(json.learning))
+    )
+      onMerged();
+  } catch {
+    // Background sync is silent.
+  } finally {
+    inFlight = false;
+    if (again) {
+      again = false;
+      void send();
+    }
+  }
+}
+
+/** Sends the record now: at start-up and after a sign-in. Resolves once the reply is merged. */
+export function syncLearningNow(): Promise<void> {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  return send();
+}
+
+function queueSend(): void {
+  if (!state.authToken || timer !== null) return;
+  timer = setTimeout(() => {
+    timer = null;
+    void send();
+  }, LEARNING_SYNC_DELAY_MS);
+}
+
+/** `afterMerge` redraws what shows the record (the home button, an open review list). */
+export function connectLearningSync(afterMerge: () => void): void {
+  onMerged = afterMerge;
+  setLearningChangeHandler(queueSend);
+}
