@@ -23,9 +23,14 @@ export interface RandomSources {
   fraction(): number;
 }
 
+/** The one piece of Web Crypto used here, so the core compiles without the DOM's types. */
+interface CryptoSource {
+  getRandomValues?(array: Uint32Array): Uint32Array;
+}
+
 export const platformRandomSources: RandomSources = {
   cryptoUint32() {
-    const crypto = globalThis.crypto;
+    const crypto = (globalThis as { crypto?: CryptoSource }).crypto;
     if (crypto === undefined || typeof crypto.getRandomValues !== 'function') return undefined;
     return crypto.getRandomValues(new Uint32Array(1))[0];
   },
