@@ -40,8 +40,8 @@ export const IMPORT_LAYERS: Readonly<Record<string, readonly string[]>> = {
 
 export const SCANNED_FOLDERS = ['src', 'server', 'build', 'scripts', 'bench', 'e2e'];
 
-// Violations that existed when the check was introduced and are being removed; the check reports them
-// as pending instead of failing. Every entry is `importing file -> imported file`. Only ever shrink these.
+// Violations tolerated while a change that removes them is under way: reported as pending instead of
+// failing. Each entry is `importing file -> imported file`; the list stays empty between such changes.
 export const PENDING_EDGES: readonly string[] = [];
 
 // Known circles, each as its files; a circle that shrinks or splits stays pending, one that gains a
