@@ -10,7 +10,16 @@ import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['index.html', 'vite.config.ts', 'build', 'package-lock.json', 'src', 'public'];
+// tsconfig.json too: the transform reads its compiler options.
+const INPUTS = [
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'build',
+  'package-lock.json',
+  'src',
+  'public',
+];
 
 function listFiles(entry) {
   const full = path.join(PROJECT_ROOT, entry);
