@@ -321,6 +321,50 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
     expect(await page.locator('#toast .toast__action').count()).toBe(0);
   });
 
+  it('writes the board in the Traditional forms of its own idioms, as the cards do', async () => {
+    const page = await session.newPage();
+    await openGame(page, session, {
+      storage: { [PROGRESS_KEY]: JSON.stringify({ nextLevelIndex: 8, traditionalOn: true }) },
+    });
+    await page.waitForFunction(
+      () => document.getElementById('startButtonLabel')?.textContent === '繼續第 09 關',
+    );
+    await startLevel(page);
+    // The tray shows Traditional forms, so tiles are picked by id, never by their text.
+    for (const { key, character } of await levelAnswer(page)) {
+      if (await page.locator(`#board [data-key="${key}"]`).textContent()) continue;
+      await tapCell(page, key);
+      const id = await page.evaluate((wanted) => {
+        const hook = (
+          window as unknown as {
+            __quillmereTest: {
+              state: { candidateState: { id: string; character: string; used: boolean }[] };
+            };
+          }
+        ).__quillmereTest;
+        return hook.state.candidateState.find((tile) => !tile.used && tile.character === wanted)!.id;
+      }, character);
+      await page.locator(`#candidateTray [data-id="${id}"]`).tap();
+    }
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    const { entries, activeWordIndex } = await playView(page);
+    const cards = await page.locator('#summaryList .idiom-button__idiom').allTextContents();
+    const shown = (key: string) => page.locator(`#board [data-key="${key}"]`).textContent();
+    const keysOf = entries.map(cellsOfEntry);
+    const shared = (key: string) => keysOf.filter((keys) => keys.includes(key)).length > 1;
+    for (const [index, keys] of keysOf.entries()) {
+      const card = [...cards[index]];
+      for (const [position, key] of keys.entries()) {
+        // A shared cell shows the form of the idiom filled last; every other cell its own idiom's.
+        if (shared(key) && index !== activeWordIndex) continue;
+        expect(`${entries[index].text} ${position}: ${await shown(key)}`).toBe(
+          `${entries[index].text} ${position}: ${card[position]}`,
+        );
+      }
+    }
+    await screenshot(page, 'play-traditional-board');
+  });
+
   it('restarts a level with other idioms, and after the last level starts over at level 01', async () => {
     const page = await session.newPage();
     await openGame(page, session, {

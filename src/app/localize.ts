@@ -3,6 +3,11 @@
 import { state } from './state';
 import { traditionalConverter } from '../settings/traditional';
 
+/** The converter the display writes with now, or null while it shows Simplified. */
+export function displayConverter(): ((text: string) => string) | null {
+  return state.traditionalOn ? traditionalConverter : null;
+}
+
 export function localizedText(value: unknown): string {
   const text = value == null ? '' : String(value);
   if (!state.traditionalOn || !traditionalConverter) return text;

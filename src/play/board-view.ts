@@ -2,7 +2,8 @@
 // Taps are hot paths, so a redraw touches only the cells whose look changed; the 81 slots are
 // rebuilt only for a board of other idioms.
 import { elements } from '../app/elements';
-import { localizedText } from '../app/localize';
+import { displayConverter, localizedText } from '../app/localize';
+import { displayFormsOf } from './display-forms';
 import { BOARD_SIZE } from '../levels/campaign';
 import { cellKey, countEmptyBlanks, getCellPosition, isWordComplete, type BoardCell } from './board-model';
 import { RANDOM_HINT_COST, SELECTED_HINT_COST } from './hint-costs';
@@ -118,11 +119,12 @@ export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>): v
   if (!host) return;
   if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
   const complete = completeEntryIndexes(model);
+  const forms = displayFormsOf(model, displayConverter());
   for (const cell of model.cells.values()) {
     const element = drawnCells.get(cell.key);
     if (!element) continue;
     const { className, label } = cellLook(cell, model, complete, flashKeys);
-    const text = cell.value === '' ? '' : localizedText(cell.value);
+    const text = forms.cell(cell);
     const spoken = localizedText(label);
     if (element.className !== className) element.className = className;
     // During a wrong flash, the placed characters that differ from the answer.

@@ -118,6 +118,13 @@ describe('a record that cannot be used', () => {
     },
     { name: 'a tile missing from the tray', change: (r) => ({ ...r, tray: (r.tray as unknown[]).slice(1) }) },
     {
+      name: 'a tile made for a shown cell',
+      change: (r) => ({
+        ...r,
+        tray: (r.tray as { id: string }[]).map((t, i) => (i === 0 ? { ...t, blankKey: '0-0' } : t)),
+      }),
+    },
+    {
       name: 'a tile of another character',
       change: (r) => ({
         ...r,

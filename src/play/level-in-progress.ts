@@ -20,7 +20,7 @@ export const LEVEL_IN_PROGRESS_KEY = 'quillmere-level-in-progress-v1';
 interface StoredLevelInProgress {
   levelIndex: number;
   level: Level;
-  tray: { id: string; character: string }[];
+  tray: { id: string; character: string; blankKey: string }[];
   /** Blank key to the id of the tile it holds. */
   placed: Record<string, string>;
   activeWordIndex: number;
@@ -37,7 +37,7 @@ export function levelInProgressRecord(
   return {
     levelIndex,
     level: { difficulty: level.difficulty, caption: level.caption, entries: level.entries },
-    tray: model.tray.map((tile) => ({ id: tile.id, character: tile.character })),
+    tray: model.tray.map((tile) => ({ id: tile.id, character: tile.character, blankKey: tile.blankKey })),
     placed,
     activeWordIndex: model.activeWordIndex,
     selectedCellKey: model.selectedCellKey,
@@ -108,17 +108,15 @@ export function modelFromRecord(
   if (!Array.isArray(storedTray) || storedTray.length !== blanks.length || !isRecord(placed)) return null;
   const tray: CandidateTile[] = [];
   const ids = new Set<string>();
+  const blankKeys = new Set(blanks.map((cell) => cell.key));
   for (const tile of storedTray) {
-    if (!isRecord(tile) || typeof tile.id !== 'string' || typeof tile.character !== 'string') return null;
-    if (ids.has(tile.id)) return null;
+    if (!isRecord(tile) || typeof tile.id !== 'string' || typeof tile.blankKey !== 'string') return null;
+    // Each tile was made for a blank of its own character.
+    if (ids.has(tile.id) || !blankKeys.delete(tile.blankKey)) return null;
+    if (cells.get(tile.blankKey)!.character !== tile.character) return null;
     ids.add(tile.id);
-    tray.push({ id: tile.id, character: tile.character, used: false });
+    tray.push({ id: tile.id, character: tile.character, blankKey: tile.blankKey, used: false });
   }
-  // The tray holds exactly one tile per blank's character.
-  const sorted = (characters: string[]) => characters.sort().join('');
-  if (sorted(tray.map((tile) => tile.character)) !== sorted(blanks.map((cell) => cell.character)))
-    return null;
-
   const byId = new Map(tray.map((tile) => [tile.id, tile]));
   for (const [key, id] of Object.entries(placed)) {
     const cell = cells.get(key);

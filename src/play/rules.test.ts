@@ -26,6 +26,7 @@ function deal(level: Level = threeIdiomLevel()): PlayModel {
   const tray = getMissingCells({ entries: level.entries, cells }).map((cell, position) => ({
     id: `t${position}`,
     character: cell.character,
+    blankKey: cell.key,
     used: false,
   }));
   return startModel(level.entries, cells, tray);

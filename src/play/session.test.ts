@@ -120,8 +120,8 @@ describe('tray', () => {
       { key: '4-2', character: '意' },
     ] as never[];
     expect(buildCandidateTiles(3, blanks, () => 0)).toEqual([
-      { id: '3-0-4-2', character: '意', used: false },
-      { id: '3-1-0-1', character: '心', used: false },
+      { id: '3-0-4-2', character: '意', blankKey: '4-2', used: false },
+      { id: '3-1-0-1', character: '心', blankKey: '0-1', used: false },
     ]);
   });
 });

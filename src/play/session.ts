@@ -23,6 +23,8 @@ import {
 import type { Level } from '../levels/campaign';
 import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { renderCandidates } from './tray-view';
+import { displayFormsOf } from './display-forms';
+import { displayConverter } from '../app/localize';
 import { renderGameHeader, renderSummary } from './summary-view';
 import { buildCandidateTiles, shuffled } from './tiles';
 import { localizedText } from '../app/localize';
@@ -98,7 +100,7 @@ function keepLevelInProgress(): void {
 export function redrawPlay(): void {
   const model = currentModel();
   renderBoard(model, state.wrongKeys);
-  renderCandidates(model.tray, model.completed);
+  renderCandidates(model.tray, model.completed, displayFormsOf(model, displayConverter()).tile);
   updateGameStatus(model, state.coins);
 }
 
@@ -182,7 +184,7 @@ function settle({ model, outcome }: MoveResult): void {
  */
 function startWrongFlash(entryIndex: number, cellKeys: readonly string[]): void {
   const model = currentModel();
-  renderCandidates(model.tray, model.completed);
+  renderCandidates(model.tray, model.completed, displayFormsOf(model, displayConverter()).tile);
   state.wrongKeys = new Set(cellKeys);
   replayWrongLook(state.wrongKeys);
   renderBoard(model, state.wrongKeys);

@@ -16,6 +16,7 @@ export function buildCandidateTiles(
   return shuffled(blanks, random).map((cell, position) => ({
     id: `${levelIndex}-${position}-${cell.key}`,
     character: cell.character,
+    blankKey: cell.key,
     used: false,
   }));
 }

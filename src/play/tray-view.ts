@@ -20,7 +20,12 @@ function buildButtons(host: HTMLElement, count: number): void {
   drawnHost = host;
 }
 
-export function renderCandidates(tiles: readonly CandidateTile[], completed: boolean): void {
+/** Draws the tiles; `shown` gives the form each tile shows. */
+export function renderCandidates(
+  tiles: readonly CandidateTile[],
+  completed: boolean,
+  shown: (tile: CandidateTile) => string,
+): void {
   const host = elements.candidateTray;
   if (!host) return;
   if (drawnHost !== host || host.childElementCount !== tiles.length || drawnTiles.length !== tiles.length)
@@ -28,8 +33,8 @@ export function renderCandidates(tiles: readonly CandidateTile[], completed: boo
   tiles.forEach((tile, index) => {
     const button = drawnTiles[index];
     const className = tile.used ? 'tile tile--used' : 'tile';
-    const text = localizedText(tile.character);
-    const label = localizedText(`选择 ${tile.character}`);
+    const text = shown(tile);
+    const label = `${localizedText('选择')} ${text}`;
     const disabled = tile.used || completed;
     if (button.dataset.id !== tile.id) button.dataset.id = tile.id;
     if (button.className !== className) button.className = className;
