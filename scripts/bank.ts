@@ -61,10 +61,14 @@ function readNotes(dir: string): IdiomNotes {
   return existsSync(file) ? readIdiomNotes(JSON.parse(readFileSync(file, 'utf8'))) : NO_NOTES;
 }
 
+/** The bank built from the data sets under `dir` with the card notes there. */
+export function readBank(dir: string): { bank: readonly WordRecord[]; notes: IdiomNotes } {
+  loadShippedDataFromDisk(dir);
+  return { bank: initializeWordBank(), notes: readNotes(dir) };
+}
+
 function main(argv: string[]): number {
-  loadShippedDataFromDisk(OUTPUT_DIR);
-  const bank = initializeWordBank();
-  const notes = readNotes(OUTPUT_DIR);
+  const { bank, notes } = readBank(OUTPUT_DIR);
   if (bank.length === 0) {
     console.error(
       '词库为空：请先运行 npm run build:data (the word bank is empty: run npm run build:data first)',

@@ -1,6 +1,7 @@
 // What the graded idioms' cards show once every data set has loaded, counted for the build summary
 // and recorded in the manifest: placeholder sources (all graded, lower-primary), examples, long meanings.
 import type { DetailRecord } from './content-files';
+import { HARD_FAULTS, meaningFaults, type MeaningFault } from './meaning-choice';
 import type { BuiltNotes } from './notes';
 import { NO_SOURCE_TEXT } from './source-text';
 import type { EntryRecord } from './validate';
@@ -20,6 +21,8 @@ export interface CardCounts {
   withExample: number;
   meaningOver60: number;
   meaningOver100: number;
+  /** Graded cards whose meaning shows each fault a card must not have. */
+  meaningFaults: Partial<Record<MeaningFault, number>>;
 }
 
 /** The card of each graded record: a fix's text wins, then the record's; the notes' source wins over both. */
@@ -40,6 +43,16 @@ export function gradedCards(
   });
 }
 
+function faultCounts(cards: readonly CardText[]): Partial<Record<MeaningFault, number>> {
+  const counts: Partial<Record<MeaningFault, number>> = {};
+  for (const card of cards) {
+    for (const fault of meaningFaults(card.meaning, card.text)) {
+      if (HARD_FAULTS.includes(fault)) counts[fault] = (counts[fault] ?? 0) + 1;
+    }
+  }
+  return counts;
+}
+
 export function cardCounts(cards: readonly CardText[], lowerPrimary: readonly string[]): CardCounts {
   const early = new Set(lowerPrimary);
   const placeholder = (card: CardText) => card.source === NO_SOURCE_TEXT;
@@ -52,6 +65,7 @@ export function cardCounts(cards: readonly CardText[], lowerPrimary: readonly st
     withExample: cards.filter((card) => card.example !== '').length,
     meaningOver60: cards.filter((card) => length(card.meaning) > 60).length,
     meaningOver100: cards.filter((card) => length(card.meaning) > 100).length,
+    meaningFaults: faultCounts(cards),
   };
 }
 
@@ -63,6 +77,11 @@ export function cardCountsLine(counts: CardCounts): string {
     `${counts.lowerPrimaryPlaceholderSource}/${counts.lowerPrimary} lower-primary ` +
     `(${percent(counts.lowerPrimaryPlaceholderSource, counts.lowerPrimary)}); ` +
     `例句 ${counts.withExample} (${percent(counts.withExample, counts.graded)}); ` +
-    `meanings over 60 characters ${counts.meaningOver60} (${percent(counts.meaningOver60, counts.graded)}), over 100 ${counts.meaningOver100}`
+    `meanings over 60 characters ${counts.meaningOver60} (${percent(counts.meaningOver60, counts.graded)}), over 100 ${counts.meaningOver100}; ` +
+    `meaning faults: ${
+      Object.entries(counts.meaningFaults)
+        .map(([fault, count]) => `${fault} ${count}`)
+        .join(', ') || 'none'
+    }`
   );
 }

@@ -30,6 +30,13 @@ describe('sourceFromDerivation', () => {
       '宋·朱熹《春日》：“等闲识得东风面，万紫千红总是春。”',
     ],
     ['围魏救赵', '《史记·孙子吴起列传》', '出自《史记·孙子吴起列传》。'],
+    // The number of a modern work's chapter belongs to the attribution.
+    [
+      '以身作则',
+      '巴金《家》二十五这其间以身作则做一个开路先锋。”',
+      '巴金《家》二十五：“这其间以身作则做一个开路先锋。”',
+    ],
+    ['三人成虎', '《战国策·魏策二》三人言而成虎。”', '《战国策·魏策二》：“三人言而成虎。”'],
     // A retelling is kept as written, its stray closing mark dropped.
     [
       '守株待兔',

@@ -9,8 +9,10 @@ export const PASSAGE_LIMIT = 80;
 const MIN_PASSAGE_LIMIT = 40;
 export const IDIOM_MARK = '～';
 
+// A chapter after the title: "第三回", "卷十", "楔子", or a bare number of a modern work's chapter
+// ("巴金《家》二十五"), which is read as one only with 十 or 百 in it and not followed by a unit.
 const CHAPTER =
-  '(?:第[一二三四五六七八九十百千零〇\\d]+[回章卷折出节篇幕场部集则]|卷[一二三四五六七八九十百千零〇\\d]+|楔子)?';
+  '(?:第[一二三四五六七八九十百千零〇\\d]+[回章卷折出节篇幕场部集则]|卷[一二三四五六七八九十百千零〇\\d]+|楔子|[一二三四五六七八九]?[十百][一二三四五六七八九]?(?![月日年岁人里个时天次步丈尺])(?=[\\u4e00-\\u9fff]))?';
 const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
 /** "语出" or the like, then an optional dynasty and author, a title and an optional chapter. */
 const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);

@@ -49,13 +49,13 @@ describe('buildEntry', () => {
     corrections: new Map([['一暴十寒', 'yī pù shí hán']]),
   };
 
-  it('prefers the correction to pinyin-pro and reads the source from the cleaned meaning', () => {
+  it('prefers the correction to pinyin-pro and reads the source from the cleaned source text', () => {
     const stats = newEntryStats();
     expect(buildEntry('一暴十寒', sources, stats)).toEqual({
       text: '一暴十寒',
       pinyin: 'yī pù shí hán',
-      meaning:
-        '晒一天，冻十天。比喻学习、做事没有恒心。语出《孟子·告子上》：“虽有天下易生之物也，一日暴之，十寒之。”',
+      // The citation after the explanation is left to the card's 出处.
+      meaning: '晒一天，冻十天。比喻学习、做事没有恒心。',
       source: '语出《孟子·告子上》。',
     });
     expect(stats).toMatchObject({ correctedPinyin: 1, extractedSource: 1, placeholderSource: 0 });

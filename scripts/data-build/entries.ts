@@ -1,7 +1,8 @@
 // Full idiom records (text, pinyin, meaning, source) from the pinned sources and the team's content:
-// a curated value wins, then the cleaned source text; readings come from the corrections or
-// pinyin-pro. Counts what each step supplied, for the build summary.
+// a curated value wins, then the meaning chosen between cnchar-data and xinhua; readings come from the
+// corrections or pinyin-pro. Counts what each step supplied, for the build summary.
 import { cleanMeaning, newCleaningCounts, type CleaningCounts } from '../clean-meaning';
+import { chooseMeaning } from './meaning-choice';
 import type { DetailRecord } from './content-files';
 import { generatedPinyin } from './pinyin';
 import { NO_SOURCE_TEXT, extractSource } from './source-text';
@@ -18,6 +19,8 @@ export interface EntryStats {
   placeholderSource: number;
   trimmedMeaning: number;
   droppedMeaning: number;
+  /** Meanings taken from the xinhua dictionary rather than cnchar-data. */
+  xinhuaMeaning: number;
   cleaning: CleaningCounts;
 }
 
@@ -33,12 +36,15 @@ export function newEntryStats(): EntryStats {
     placeholderSource: 0,
     trimmedMeaning: 0,
     droppedMeaning: 0,
+    xinhuaMeaning: 0,
     cleaning: newCleaningCounts(),
   };
 }
 
 export interface EntrySources {
   explanations: Map<string, string>;
+  /** The xinhua dictionary's explanations, the other candidate for each meaning. */
+  xinhua?: ReadonlyMap<string, { explanation: string }>;
   curated: Record<string, DetailRecord>;
   corrections: Map<string, string>;
   /** Hand-checked readings of the extra words. */
@@ -99,12 +105,20 @@ export function buildEntry(
   const raw = sources.explanations.get(text);
   let meaning = '';
   let cleaned = '';
+  const chosen = present(curated.meaning)
+    ? null
+    : chooseMeaning(
+        text,
+        { cnchar: sources.explanations, xinhua: sources.xinhua ?? new Map() },
+        stats.cleaning,
+      );
   if (present(curated.meaning)) {
     meaning = curated.meaning;
     stats.curatedMeaning += 1;
-  } else if (present(raw)) {
-    cleaned = cleanMeaning(raw, text, stats.cleaning);
+  } else if (chosen) {
+    cleaned = chosen.meaning;
     meaning = cleaned;
+    if (chosen.from === 'xinhua') stats.xinhuaMeaning += 1;
     if (options.dropMeaning) {
       meaning = '';
       stats.droppedMeaning += 1;
@@ -114,14 +128,14 @@ export function buildEntry(
       else if (meaning !== cleaned) stats.trimmedMeaning += 1;
     }
   }
-  if (meaning === '' && !present(raw)) stats.placeholderMeaning += 1;
+  if (meaning === '' && !chosen) stats.placeholderMeaning += 1;
 
   let source = NO_SOURCE_TEXT;
   if (present(curated.source)) {
     source = curated.source;
   } else {
-    // The origin is read from the whole cleaned text, even where the shipped meaning is shortened.
-    const found = cleaned === '' ? null : extractSource(cleaned);
+    // The origin is read from the whole source text, as the card's meaning drops its citations.
+    const found = present(raw) ? extractSource(cleanMeaning(raw, text)) : null;
     if (found) {
       source = found;
       stats.extractedSource += 1;

@@ -64,6 +64,7 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const { idioms, explanations, xinhua, content, difficulty } = inputs;
   const entrySources = {
     explanations,
+    xinhua,
     curated: content.curated.value,
     corrections: content.corrections.value,
     extraPinyin: content.extra.value.pinyin,

@@ -102,7 +102,7 @@ export function summaryLines(
       (unusedCorrections.length > 0
         ? `; corrections for idioms not shipped: ${unusedCorrections.join(' ')}`
         : ''),
-    `  meanings: ${sum('curatedMeaning')} curated; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
+    `  meanings: ${sum('curatedMeaning')} curated; ${sum('xinhuaMeaning')} from xinhua; no source meaning ${groupedStats.placeholderMeaning} grouped, ` +
       `${ungroupedStats.placeholderMeaning} ungrouped; ungrouped shortened to one sentence of at most ` +
       `${UNGROUPED_MEANING_LIMIT} characters ${ungroupedStats.trimmedMeaning}; placeholder "该词条释义资料待核实。" shown for ` +
       `${[...extended, ...reference].filter((entry) => entry.meaning === '' && !fixed(entry.text, 'meaning')).length}`,

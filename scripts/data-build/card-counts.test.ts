@@ -1,0 +1,35 @@
+// The card counts the data build prints and records in the manifest, checked against what the cards
+// show once the shipped data and the card notes have loaded (the word bank the game builds).
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { describeWithData } from './data-suite';
+import { IDIOM_NOTES_FILE } from '../../src/data/idiom-notes';
+import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../../src/levels/fixture-bank';
+import { bankLine, readBank } from '../bank';
+
+const manifestFile = path.join(SHIPPED_DATA_DIR, 'manifest.json');
+const built =
+  hasShippedDataSets() &&
+  existsSync(manifestFile) &&
+  existsSync(path.join(SHIPPED_DATA_DIR, IDIOM_NOTES_FILE));
+
+describeWithData('the card counts of the data build', built, () => {
+  it('agree with the graded cards the game shows', () => {
+    const { cards } = JSON.parse(readFileSync(manifestFile, 'utf8')) as { cards: Record<string, unknown> };
+    const { bank, notes } = readBank(SHIPPED_DATA_DIR);
+    const graded = bank.map((record) => bankLine(record, notes)).filter((line) => line.grouped);
+    const lowerPrimary = graded.filter((line) => line.sets.includes('lowerPrimary'));
+    const placeholder = (line: { source: string }) => line.source === '暂无可靠出处。';
+    const longer = (limit: number) => graded.filter((line) => [...line.meaning].length > limit).length;
+    expect(cards).toMatchObject({
+      graded: graded.length,
+      placeholderSource: graded.filter(placeholder).length,
+      lowerPrimary: lowerPrimary.length,
+      lowerPrimaryPlaceholderSource: lowerPrimary.filter(placeholder).length,
+      withExample: graded.filter((line) => line.example !== '').length,
+      meaningOver60: longer(60),
+      meaningOver100: longer(100),
+    });
+  });
+});
