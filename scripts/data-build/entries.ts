@@ -104,7 +104,6 @@ export function buildEntry(
 
   const raw = sources.explanations.get(text);
   let meaning = '';
-  let cleaned = '';
   const chosen = present(curated.meaning)
     ? null
     : chooseMeaning(
@@ -116,7 +115,7 @@ export function buildEntry(
     meaning = curated.meaning;
     stats.curatedMeaning += 1;
   } else if (chosen) {
-    cleaned = chosen.meaning;
+    const cleaned = chosen.meaning;
     meaning = cleaned;
     if (chosen.from === 'xinhua') stats.xinhuaMeaning += 1;
     if (options.dropMeaning) {
