@@ -6,6 +6,7 @@ import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
 import { serveStatic, type StaticGame } from '../e2e/support/static-server';
 import { median } from './stats';
+import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
 
 const RUNS = 5;
 const TARGETS = {
@@ -130,7 +131,13 @@ try {
   for (const url of pageRequests) pageLeft.set(url, (pageLeft.get(url) ?? 0) + 1);
   const page = new Map<string, number>();
   const worker = new Map<string, number>();
+  // The card notes are fetched once the home screen is up, in idle time: not part of the start.
+  const afterStart = new Map<string, number>();
   for (const [url, size] of bytes) {
+    if (url.endsWith(`/data/${IDIOM_NOTES_FILE}`)) {
+      afterStart.set(url, (afterStart.get(url) ?? 0) + size);
+      continue;
+    }
     const left = pageLeft.get(url) ?? 0;
     if (left > 0) pageLeft.set(url, left - 1);
     const into = left > 0 ? page : worker;
@@ -153,6 +160,9 @@ try {
   console.log(`  ${kb(sum(worker))}  the offline worker's precache`);
   const verdict = total < TARGETS.firstVisitBytes ? 'ok' : 'OVER';
   console.log(`  ${kb(total)}  total (target < 1536 KB, ${verdict})`);
+  for (const [url, size] of afterStart) {
+    console.log(`  ${kb(size)}  ${url.replace('/game/', '')}   (after start-up, in idle time; not in the total)`);
+  }
   if (total >= TARGETS.firstVisitBytes) failed = true;
   const switches = [];
   for (let run = 0; run < RUNS; run += 1) switches.push(await traditionalSwitch(served, browser));
