@@ -161,7 +161,9 @@ try {
   const verdict = total < TARGETS.firstVisitBytes ? 'ok' : 'OVER';
   console.log(`  ${kb(total)}  total (target < 1536 KB, ${verdict})`);
   for (const [url, size] of afterStart) {
-    console.log(`  ${kb(size)}  ${url.replace('/game/', '')}   (after start-up, in idle time; not in the total)`);
+    console.log(
+      `  ${kb(size)}  ${url.replace('/game/', '')}   (after start-up, in idle time; not in the total)`,
+    );
   }
   if (total >= TARGETS.firstVisitBytes) failed = true;
   const switches = [];
