@@ -5,6 +5,7 @@
 // too long, only the old sense) and keeps the one with fewer, cnchar-data's on a tie.
 import { cleanMeaning, type CleaningCounts } from '../clean-meaning';
 import { balanceMarks } from './card-notes';
+import { DYNASTY_NAMES } from './source-text';
 
 export const MEANING_LIMIT = 60;
 
@@ -49,8 +50,7 @@ const WEIGHTS: Record<MeaningFault, number> = {
   'old sense only': 2,
 };
 
-const DYNASTY =
-  '(?:南朝宋|南朝梁|南朝齐|南朝陈|三国魏|三国蜀|三国吴|北魏|北齐|北周|西汉|东汉|西晋|东晋|五代|先秦|战国|春秋|汉|晋|宋|齐|梁|陈|隋|唐|元|明|清)';
+const DYNASTY = `(?:${DYNASTY_NAMES})`;
 const CITATION_FIRST = new RegExp(
   `^(?:(?:语出|语本|语见|出自|见于|典出|原句|句出)[^，。；]{0,12}[《“]|(?:据|古乐府|乐府)《|《|“|‘|「|${DYNASTY}·?[\\u4e00-\\u9fff]{1,4}《)`,
 );

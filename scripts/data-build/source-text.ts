@@ -5,9 +5,10 @@
 export const NO_SOURCE_TEXT = '暂无可靠出处。';
 
 const TITLE = '《([^《》“”，。；！？\\s]{1,24})》';
-// Longer names first, so "南朝宋" is not read as "南" and an author "朝宋…".
-const DYNASTY =
-  '(南朝宋|南朝梁|南朝齐|南朝陈|三国魏|三国蜀|三国吴|北魏|北齐|北周|西汉|东汉|西晋|东晋|五代|后唐|南唐|先秦|战国|春秋|汉|晋|宋|齐|梁|陈|隋|唐|元|明|清|金|辽)';
+/** Dynasties named before an author, longer names first, so "南朝宋" is not read as "南" and an author "朝宋…". */
+export const DYNASTY_NAMES =
+  '南朝宋|南朝梁|南朝齐|南朝陈|三国魏|三国蜀|三国吴|北魏|北齐|北周|西汉|东汉|西晋|东晋|五代|后唐|南唐|先秦|战国|春秋|汉|晋|宋|齐|梁|陈|隋|唐|元|明|清|金|辽';
+const DYNASTY = `(${DYNASTY_NAMES})`;
 const AUTHOR = `(?:${DYNASTY}·?([\\u4e00-\\u9fff]{1,4}?))?`;
 const EXPLICIT = new RegExp(`(语出|语本|出自|源自|典出|事见|见于)${AUTHOR}${TITLE}`);
 const CITED = new RegExp(`(?:^|[。；，：”见])${AUTHOR}${TITLE}`);
