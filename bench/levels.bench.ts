@@ -4,14 +4,15 @@
 // Data directory: public/data, or the QUILLMERE_DATA_DIR setting.
 import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { shippedDataFrom } from '../src/data/shipped-data';
-import { buildWordData, wordBankSourcesFrom } from '../src/data/word-bank';
+import { buildWordData } from '../src/data/word-bank';
+import { wordBankSourcesFrom } from '../src/data/word-bank-sources';
 import {
   LEVEL_COUNT,
   LEVELS_PER_DIFFICULTY_STAGE,
   wordCountForLevel,
   type LevelEntry,
 } from '../src/levels/campaign';
-import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../src/levels/fixture-bank';
+import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../src/levels/testing/fixture-bank';
 import { searchLayout, tryBuildCrossLayoutIn } from '../src/levels/layout-generator';
 import { getLayoutMetrics } from '../src/levels/layout-geometry';
 import {

@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { SHIPPED_DATA_FILES, readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { shippedDataFrom } from '../src/data/shipped-data';
 import { charactersOf } from '../src/data/text';
-import { buildWordData, wordBankSourcesFrom } from '../src/data/word-bank';
+import { buildWordData } from '../src/data/word-bank';
+import { wordBankSourcesFrom } from '../src/data/word-bank-sources';
 import { median } from './stats';
 
 const RUNS = 7;

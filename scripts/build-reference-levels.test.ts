@@ -7,10 +7,10 @@ import { initializeWordBank } from '../src/data/word-bank';
 import { resetShippedData, shippedData } from '../src/data/shipped-data';
 import type { Level } from '../src/levels/campaign';
 import { validateCatalogue } from '../src/levels/catalogue-validator';
-import { hasShippedDataSets, SHIPPED_DATA_DIR, syntheticIdioms } from '../src/levels/fixture-bank';
+import { hasShippedDataSets, SHIPPED_DATA_DIR, syntheticIdioms } from '../src/levels/testing/fixture-bank';
 import { SHIPPED_DATA_FILES, loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { buildLevelCatalogue } from '../src/levels/catalogue';
-import { describeWithData } from './data-build/data-suite';
+import { describeWithData } from '../src/data/testing/data-suite';
 
 const dirs: string[] = [];
 

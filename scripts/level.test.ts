@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeWordBank } from '../src/data/word-bank';
 import { liveGameData } from '../src/data/live-data';
 import type { LevelEntry } from '../src/levels/campaign';
-import { installSyntheticBank } from '../src/levels/fixture-bank';
+import { installSyntheticBank } from '../src/levels/testing/fixture-bank';
 import { generateLevel } from '../src/levels/level-generator';
 import { renderBoard, runLevelTool } from './level';
-import { fixtureEntry as entry } from '../src/levels/fixture-entry';
+import { fixtureEntry as entry } from '../src/levels/testing/fixture-entry';
 
 describe('level tool', () => {
   beforeAll(() => {

@@ -1,15 +1,16 @@
 // The bank built from the real shipped data (written by the data build that npm test runs first).
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadShippedDataFromDisk } from './load-shipped-data-node';
 import { resetShippedData, shippedData } from './shipped-data';
 import { isValidIdiomText } from './text';
 import { initializeWordBank } from './word-bank';
 import { liveWordData } from './live-data';
+import { describeWithData } from './testing/data-suite';
 
 const hasData = existsSync('public/data/idiom-reference.json');
 
-describe.skipIf(!hasData)('word bank from the shipped data', () => {
+describeWithData('word bank from the shipped data', hasData, () => {
   beforeAll(() => {
     loadShippedDataFromDisk();
     initializeWordBank();

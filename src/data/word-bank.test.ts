@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { wordDifficultyRank } from './difficulty';
-import {
-  addWordRecord,
-  buildCharacterIndexes,
-  buildWordBank,
-  getIdiomDetails,
-  initializeWordBank,
-  normalizeIdiomDetailText,
-} from './word-bank';
-import type { DraftWordRecord, WordBankSources } from './word-bank';
+import { addWordRecord, buildCharacterIndexes, buildWordBank, initializeWordBank } from './word-bank';
+import type { DraftWordRecord } from './word-bank';
+import type { WordBankSources } from './word-bank-sources';
+import { getIdiomDetails, normalizeIdiomDetailText } from './detail-lookup';
 import { liveWordData } from './live-data';
 
 const entry = (text: string, pinyin = '', meaning = '', source = '') => ({

@@ -1,25 +1,16 @@
 // The merged word bank: every distinct four-character idiom of the built-in tables and the shipped sets,
 // once, in first-offer order, with corrected details; its character indexes; and the one WordData value
 // (bank, indexes, difficulty tables, early word sets) built from them. Pure apart from the entry point.
-import { CHAIN_DEFINITIONS } from './builtin/chain-definitions';
-import { IDIOM_DETAILS } from './builtin/idiom-details';
-import { LEGACY_LEVELS } from './builtin/legacy-levels';
 import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
-import { isRecord } from './json-value';
+import { asRecord, getIdiomDetails, isPresent, normalizeIdiomDetailText, presentOr } from './detail-lookup';
 import type { WordData, WordRecord } from './game-data';
 import { gameDataWithoutCatalogue, installGameData } from './live-data';
 import { lookupShipped, shippedData } from './shipped-data';
-import type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord, ShippedData } from './shipped-data';
+import type { IdiomDetailRecord } from './shipped-data';
 import { isValidIdiomText } from './text';
+import { completeSources, type EntryLike, type LevelLike, type WordBankSources } from './word-bank-sources';
 
 export type { WordRecord } from './game-data';
-
-export interface IdiomDetails {
-  pinyin?: string;
-  meaning: string;
-  source: string;
-  [field: string]: unknown;
-}
 
 /** A record under construction: fields stay empty until some source supplies them. */
 export interface DraftWordRecord {
@@ -28,160 +19,8 @@ export interface DraftWordRecord {
   source: string;
 }
 
-interface ChainGroup {
-  readonly words: readonly string[];
-  readonly pinyin: readonly string[];
-}
-
-interface EntryLike {
-  readonly text?: unknown;
-  readonly pinyin?: unknown;
-  readonly meaning?: unknown;
-  readonly source?: unknown;
-}
-
-interface LevelLike {
-  readonly entries?: readonly EntryLike[];
-}
-
-type BuiltinDetails =
-  ReadonlyMap<string, readonly [string, string]> | Readonly<Record<string, readonly [string, string]>>;
-
-/** Everything the bank is merged from; tests hand in fixtures, start-up uses defaultWordBankSources(). */
-export interface WordBankSources {
-  chainDefinitions: readonly ChainGroup[];
-  legacyLevels: readonly LevelLike[];
-  idiomDetails: BuiltinDetails;
-  referenceLevels: readonly LevelLike[];
-  extraWords: readonly unknown[];
-  extraPinyin: Record<string, string>;
-  details: Record<string, IdiomDetailRecord>;
-  detailFixes: Record<string, IdiomDetailRecord>;
-  extendedEntries: readonly IdiomEntryRecord[];
-  referenceEntries: readonly IdiomEntryRecord[];
-  difficulty: DifficultyData;
-}
-
 export const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
 export const MISSING_SOURCE_TEXT = '暂无可靠出处。';
-
-/** The built-in tables and the given shipped sets, as the merge reads them. */
-export function wordBankSourcesFrom(sets: Readonly<ShippedData>): WordBankSources {
-  return {
-    chainDefinitions: CHAIN_DEFINITIONS as readonly ChainGroup[],
-    legacyLevels: LEGACY_LEVELS as readonly LevelLike[],
-    idiomDetails: IDIOM_DETAILS as BuiltinDetails,
-    referenceLevels: Array.isArray(sets.REFERENCE_LEVELS) ? sets.REFERENCE_LEVELS : [],
-    extraWords: sets.CHENGYU_EXTRA_WORDS,
-    extraPinyin: sets.CHENGYU_EXTRA_PINYIN,
-    details: sets.CHENGYU_DETAILS,
-    detailFixes: sets.CHENGYU_DETAIL_FIXES,
-    extendedEntries: sets.CHENGYU_EXTENDED_ENTRIES,
-    referenceEntries: sets.CHENGYU_REFERENCE_ENTRIES,
-    difficulty: sets.CHENGYU_DIFFICULTY,
-  };
-}
-
-/** The sources of the sets the loaders installed before start-up. */
-export function defaultWordBankSources(): WordBankSources {
-  return wordBankSourcesFrom(shippedData);
-}
-
-/** Fills in whatever fields a test fixture leaves out with empty sets. */
-function completeSources(sources: Partial<WordBankSources> | undefined): WordBankSources {
-  if (sources === undefined) return defaultWordBankSources();
-  return {
-    chainDefinitions: [],
-    legacyLevels: [],
-    idiomDetails: {},
-    referenceLevels: [],
-    extraWords: [],
-    extraPinyin: {},
-    details: {},
-    detailFixes: {},
-    extendedEntries: [],
-    referenceEntries: [],
-    difficulty: {},
-    ...sources,
-  };
-}
-
-function isPresent(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
-function presentOr(value: unknown): string | undefined {
-  return isPresent(value) ? value : undefined;
-}
-
-// Known faults of the shipped meaning and source texts, replaced in this order.
-const DETAIL_TEXT_REPLACEMENTS: readonly (readonly [string, string])[] = [
-  ['非肠', '非常'],
-  ['丢动手的牌主动地位', '先动手取得主动地位'],
-  ['◇', '；'],
-  ['∶', '：'],
-  ['唂唂而谈', '夸夸其谈'],
-  ['胡茄', '胡笳'],
-  ['踨蹐', '跼蹐'],
-  ['小昮', '小旻'],
-  ['《刻舟求剑》》', '《刻舟求剑》'],
-  ['引伸', '引申'],
-  ['（原）来', '原来'],
-];
-// Spelled out rather than \s so the set cannot drift with the engine's Unicode version.
-const WHITE_SPACE_RUN = /[\t-\r\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
-const EDGE_SPACE = /^ | $/g;
-
-// One scan decides whether any step can apply: no replacement can create another's pattern from
-// text that held none, and clean white space is plain single spaces between other characters.
-const ANY_REPLACEMENT = new RegExp(
-  DETAIL_TEXT_REPLACEMENTS.map(([from]) => from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-);
-const NEEDS_SPACE_FOLDING = /[\t-\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}|^ | $/;
-
-export function normalizeIdiomDetailText(value: unknown, _idiomText?: string): string {
-  if (value === undefined || value === null) return '';
-  let text = String(value);
-  if (ANY_REPLACEMENT.test(text)) {
-    for (const [from, to] of DETAIL_TEXT_REPLACEMENTS) {
-      if (text.includes(from)) text = text.replaceAll(from, to);
-    }
-  }
-  return NEEDS_SPACE_FOLDING.test(text) ? text.replace(WHITE_SPACE_RUN, ' ').replace(EDGE_SPACE, '') : text;
-}
-
-function builtinDetailsFor(table: BuiltinDetails, text: string): readonly [string, string] | undefined {
-  if (table instanceof Map) return table.get(text);
-  return lookupShipped(table as Record<string, readonly [string, string]>, text);
-}
-
-function asRecord(value: unknown): IdiomDetailRecord | undefined {
-  return isRecord(value) ? (value as IdiomDetailRecord) : undefined;
-}
-
-/** Corrections first, then the curated record, then the built-in pair; nothing when no store knows it. */
-export function getIdiomDetails(
-  text: string,
-  sources: Pick<WordBankSources, 'details' | 'detailFixes' | 'idiomDetails'> = defaultWordBankSources(),
-): IdiomDetails | undefined {
-  const curated = asRecord(lookupShipped(sources.details, text));
-  const fix = asRecord(lookupShipped(sources.detailFixes, text));
-  const fixHasFields = fix !== undefined && Object.keys(fix).length > 0;
-  if (curated !== undefined || fixHasFields) {
-    return {
-      ...curated,
-      ...fix,
-      pinyin: presentOr(fix?.pinyin) ?? presentOr(curated?.pinyin) ?? '',
-      meaning: normalizeIdiomDetailText(presentOr(fix?.meaning) ?? presentOr(curated?.meaning) ?? ''),
-      source: normalizeIdiomDetailText(presentOr(fix?.source) ?? presentOr(curated?.source) ?? ''),
-    };
-  }
-  const builtin = builtinDetailsFor(sources.idiomDetails, text);
-  if (builtin !== undefined) {
-    return { meaning: normalizeIdiomDetailText(builtin[0]), source: normalizeIdiomDetailText(builtin[1]) };
-  }
-  return undefined;
-}
 
 /**
  * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);

@@ -8,11 +8,12 @@ import {
   type CatalogueRule,
 } from './catalogue-validator';
 import { generateLevel } from './level-generator';
-import { hasShippedDataSets, SHIPPED_DATA_DIR } from './fixture-bank';
+import { hasShippedDataSets, SHIPPED_DATA_DIR } from './testing/fixture-bank';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { installShippedData, resetShippedData } from '../data/shipped-data';
 import { initializeWordBank } from '../data/word-bank';
-import { fixtureEntry as entry } from './fixture-entry';
+import { fixtureEntry as entry } from './testing/fixture-entry';
+import { describeWithData } from '../data/testing/data-suite';
 
 // A chain on the board: A crosses B at B's first character, C crosses B at its last.
 function chainLevel(): Level {
@@ -109,7 +110,7 @@ describe('validateCatalogue', () => {
 });
 
 // The real word bank, as the data build leaves it: generated levels across every stage must hold.
-describe.skipIf(!hasShippedDataSets())('generated levels on the shipped bank', () => {
+describeWithData('generated levels on the shipped bank', hasShippedDataSets(), () => {
   afterAll(() => {
     resetShippedData();
     initializeWordBank({});

@@ -6,7 +6,7 @@ import * as catalogue from './catalogue';
 import { liveGameData } from '../data/live-data';
 import { validateCatalogue } from './catalogue-validator';
 import { buildLevels, generateLevel } from './level-generator';
-import { installSyntheticBank } from './fixture-bank';
+import { installSyntheticBank } from './testing/fixture-bank';
 
 describe('buildLevelCatalogue', () => {
   let generated: Level[];

@@ -4,7 +4,8 @@
 import type { GameData, WordData } from '../data/game-data';
 import { installGameData, liveWordData } from '../data/live-data';
 import { shippedData, type ShippedData } from '../data/shipped-data';
-import { buildWordData, wordBankSourcesFrom } from '../data/word-bank';
+import { buildWordData } from '../data/word-bank';
+import { wordBankSourcesFrom } from '../data/word-bank-sources';
 import { LEVEL_COUNT, type Level } from './campaign';
 import { buildLevelsIn } from './level-generator';
 

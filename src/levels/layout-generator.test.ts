@@ -12,11 +12,12 @@ import {
 import { tryBuildCrossLayout } from './layout-generator';
 import { getValidPlacements, type Placement } from './placement-scoring';
 import { initializeWordBank, type WordRecord } from '../data/word-bank';
-import { hasShippedDataSets, installSyntheticBank, SHIPPED_DATA_DIR } from './fixture-bank';
+import { hasShippedDataSets, installSyntheticBank, SHIPPED_DATA_DIR } from './testing/fixture-bank';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { installShippedData, resetShippedData } from '../data/shipped-data';
 import { isWordAllowedForLevelByEarlyGates, wordDifficultyStage } from '../data/difficulty';
 import { liveWordData } from '../data/live-data';
+import { describeWithData } from '../data/testing/data-suite';
 
 function word(text: string, index = 0): WordRecord {
   return { text, pinyin: '', meaning: '', source: '', index };
@@ -338,7 +339,7 @@ describe('tryBuildCrossLayout', () => {
 
 // Small dense pools of the real bank make searches fail after exploring many layouts, each reachable in
 // several orders: the search's shortcuts for settled failures must leave layouts and draws unchanged.
-describe.skipIf(!hasShippedDataSets())('tryBuildCrossLayout on thinned pools of the shipped bank', () => {
+describeWithData('tryBuildCrossLayout on thinned pools of the shipped bank', hasShippedDataSets(), () => {
   afterAll(() => {
     resetShippedData();
     initializeWordBank({});

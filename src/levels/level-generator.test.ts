@@ -9,7 +9,7 @@ import {
   wordVariantBucket,
 } from './level-generator';
 import { validateCatalogue, validateLevel } from './catalogue-validator';
-import { installSyntheticBank, syntheticIdioms } from './fixture-bank';
+import { installSyntheticBank, syntheticIdioms } from './testing/fixture-bank';
 import { liveWordData } from '../data/live-data';
 
 describe('wordVariantBucket', () => {

@@ -13,7 +13,7 @@ import {
   isWordFilled,
   type BoardView,
 } from './board-model';
-import { fixtureEntry as entry } from '../levels/fixture-entry';
+import { fixtureEntry as entry } from '../levels/testing/fixture-entry';
 
 function boardOf(entries: LevelEntry[], log = vi.fn()): BoardView & { log: typeof log } {
   return { entries, cells: buildBoardCells({ entries }, log), log };

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
@@ -6,10 +6,11 @@ import { buildLevelCatalogue } from '../levels/catalogue';
 import { generateLevel } from '../levels/level-generator';
 import { generateFreshLayout } from './fresh-layout';
 import { liveGameData, liveWordData } from '../data/live-data';
+import { describeWithData } from '../data/testing/data-suite';
 
 const hasData = existsSync('public/data/reference-levels.json');
 
-describe.skipIf(!hasData)('fresh layouts over the shipped data', () => {
+describeWithData('fresh layouts over the shipped data', hasData, () => {
   let used: Set<string>;
   beforeAll(() => {
     loadShippedDataFromDisk();

@@ -1,6 +1,6 @@
 // Fresh layouts for the variant choice: the level generator's own steps (generateLevelFromWords) over the
-// level's rule-filtered word list, derived once per word data value (scanning the whole bank was most of a
-// call's time), with an optional cap on the number of layout searches. Uncapped it returns exactly what
+// level's rule-filtered word list, derived once per word data value (scanning the whole bank would be most
+// of a call's time), with an optional cap on the number of layout searches. Uncapped it returns exactly what
 // generateLevel returns; the catalogue fill never uses it.
 import { isWordAllowedByEarlyGatesIn } from '../data/difficulty';
 import { derivedCache } from '../data/derived-cache';

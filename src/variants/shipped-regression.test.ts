@@ -1,15 +1,16 @@
 // Refills over the shipped data must equal those of the first, literal solver: recorded in
-// fixtures/shipped-outputs.json for the data they were made on, and worked out afresh with the literal
-// solver (fixtures/literal-solver.ts) when the data has been rebuilt since, until it is recorded again.
-import { describe, expect, it } from 'vitest';
+// testing/fixtures/shipped-outputs.json for the data they were made on, and worked out afresh with the literal
+// solver (testing/literal-solver.ts) when the data has been rebuilt since, until it is recorded again.
+import { expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
 import { buildLevelCatalogue } from '../levels/catalogue';
-import recorded from './fixtures/shipped-outputs.json';
-import * as literal from './fixtures/literal-solver';
-import { runShippedCases, shippedDataFingerprint } from './fixtures/shipped-cases';
+import recorded from './testing/fixtures/shipped-outputs.json';
+import * as literal from './testing/literal-solver';
+import { runShippedCases, shippedDataFingerprint } from './testing/shipped-cases';
 import { createLevelVariant } from './variant-solver';
+import { describeWithData } from '../data/testing/data-suite';
 
 function installShippedGame(): string | null {
   if (!existsSync('public/data/reference-levels.json')) return null;
@@ -25,7 +26,7 @@ if (fingerprint !== null && !sameData) {
   console.warn(`shipped data ${fingerprint} differs from the recorded ${recorded.fingerprint}`);
 }
 
-describe.skipIf(fingerprint === null)('refills of the shipped levels', () => {
+describeWithData('refills of the shipped levels', fingerprint !== null, () => {
   it.skipIf(!sameData)('equal the recorded results for every seventh level', () => {
     installShippedGame();
     expect(runShippedCases(createLevelVariant)).toEqual(recorded.results);

@@ -1,10 +1,10 @@
 // The solver and the choice must keep giving, for fixed seeds, exactly what the first straightforward
-// version gave (recorded in fixtures/solver-outputs.json): speed-ups may not change any result.
+// version gave (recorded in testing/fixtures/solver-outputs.json): speed-ups may not change any result.
 import { describe, expect, it } from 'vitest';
-import recorded from './fixtures/solver-outputs.json';
+import recorded from './testing/fixtures/solver-outputs.json';
 import type { Level } from '../levels/campaign';
-import { runChoiceSequence, runSolverCases, solverCases } from './fixtures/record-solver-outputs';
-import { installSmallBank } from './fixtures/small-bank';
+import { runChoiceSequence, runSolverCases, solverCases } from './testing/record-solver-outputs';
+import { installSmallBank } from './testing/small-bank';
 
 const templates = recorded.templates as Level[];
 

@@ -1,5 +1,5 @@
 // Deals over the shipped data and catalogue: every deal is a valid level of the catalogue's kind.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { initializeWordBank } from '../data/word-bank';
@@ -11,10 +11,11 @@ import { getVariantHistory } from './variant-store';
 import { createDealKit } from './testing/deal-kit';
 import { isVariantAvailableForLevel } from './word-availability';
 import { liveGameData } from '../data/live-data';
+import { describeWithData } from '../data/testing/data-suite';
 
 const hasData = existsSync('public/data/reference-levels.json');
 
-describe.skipIf(!hasData)('deals on the shipped catalogue', () => {
+describeWithData('deals on the shipped catalogue', hasData, () => {
   it('pass the catalogue validator, keep the template layout when refilled, and repeat nothing', () => {
     loadShippedDataFromDisk();
     initializeWordBank();

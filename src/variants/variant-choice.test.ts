@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initializeWordBank } from '../data/word-bank';
 import { levelVariantSignature } from '../levels/campaign';
-import { installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
+import { installSmallBank, SQUARE_TEMPLATE } from './testing/small-bank';
 import {
   attemptSeed,
   DEAL_PHASES,

@@ -4,7 +4,7 @@ import { levelVariantSignature, relativeCellKey, relativeCellPosition } from '..
 import type { Level } from '../levels/campaign';
 import { wordVariantBucket } from '../levels/level-generator';
 import { createSeededRandom, shuffleWithRandom } from '../levels/random';
-import { CHAIN_TEMPLATE, installSmallBank, SQUARE_TEMPLATE } from './fixtures/small-bank';
+import { CHAIN_TEMPLATE, installSmallBank, SQUARE_TEMPLATE } from './testing/small-bank';
 import {
   createLevelVariant,
   describeTemplate,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import junkStores from './fixtures/junk-variant-stores.json';
+import junkStores from './testing/fixtures/junk-variant-stores.json';
 import {
   getVariantHistory,
   loadVariantStore,

@@ -3,8 +3,8 @@
 // shipped data sets in public/data when the data build has run. Used by tests and benchmarks only.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { initializeWordBank, type WordRecord } from '../data/word-bank';
-import { createSeededRandom } from './random';
+import { initializeWordBank, type WordRecord } from '../../data/word-bank';
+import { createSeededRandom } from '../random';
 
 export interface SyntheticBankOptions {
   /** Distinct characters the pseudo-idioms are drawn from; fewer characters, more crossings. */
@@ -48,7 +48,7 @@ export function installSyntheticBank(options: SyntheticBankOptions = {}): readon
 
 export const SHIPPED_DATA_DIR = path.resolve(
   path.dirname(new URL(import.meta.url).pathname),
-  '../../public/data',
+  '../../../public/data',
 );
 
 /** True when the data build has written the idiom data sets the real bank is merged from. */
