@@ -3,9 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { describeWithData } from './data-suite';
+import { describeWithData } from '../../src/data/testing/data-suite';
 import { IDIOM_NOTES_FILE } from '../../src/data/idiom-notes';
-import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../../src/levels/fixture-bank';
+import { hasShippedDataSets, SHIPPED_DATA_DIR } from '../../src/levels/testing/fixture-bank';
 import { bankLine, readBank } from '../bank';
 
 const manifestFile = path.join(SHIPPED_DATA_DIR, 'manifest.json');
