@@ -4,7 +4,17 @@
 // distractors and rescheduled; two devices reviewing different idioms, both results kept.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, fillLevel, hasChromium, launchChromium, screenshot, seedStorage } from './support/browser';
+import {
+  PHONE,
+  fillLevel,
+  hasChromium,
+  launchChromium,
+  levelAnswer,
+  screenshot,
+  seedStorage,
+  tapCell,
+  tapTile,
+} from './support/browser';
 import { ensureBuild } from './support/build';
 import { testBackends } from '../server/testing/backends';
 import { registerAccount, startTestServer, type TestServer } from '../server/testing/test-server';
@@ -165,7 +175,12 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     await page.locator('#learnList .idiom-button', { hasText: '画蛇添足' }).tap();
     const meaning = (await page.locator('#detailMeaning').textContent()) ?? '';
     await page.locator('#detailCloseButton').tap();
-    const meaningWord = Array.from(meaning).slice(0, 2).join('');
+    // Two characters in a row of the meaning, neither of them in the idiom: found only through the meaning.
+    const chars = Array.from(meaning);
+    const apart = (c: string) => /[\u3400-\u9fff]/.test(c) && !'画蛇添足'.includes(c);
+    const at = chars.findIndex((c, i) => apart(c) && apart(chars[i + 1] ?? ''));
+    const meaningWord = chars.slice(at, at + 2).join('');
+    expect(meaningWord).toHaveLength(2);
     for (const [query, expected] of [
       ['一意', ['一心一意']],
       ['yi xin', ['一心一意']],
@@ -229,6 +244,23 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     const blanks = (await hook<unknown[]>(page, 'answer')).length;
     expect(tiles).toBeGreaterThan(blanks);
     await screenshot(page, 'learning-review-board');
+    // The last blank filled first with a distractor: its idiom flashes once, then goes right.
+    const answer = await levelAnswer(page);
+    const last = answer[answer.length - 1];
+    for (const { key, character } of answer.slice(0, -1)) {
+      await tapCell(page, key);
+      await tapTile(page, character);
+    }
+    const trayCharacters = await page.locator('#candidateTray .tile:not(:disabled)').allTextContents();
+    const distractor = trayCharacters
+      .map((t) => t.trim())
+      .find((c) => !answer.some((a) => a.character === c));
+    await tapCell(page, last.key);
+    await tapTile(page, distractor!);
+    await page.waitForFunction(
+      (key) => !document.querySelector(`#board [data-key="${key}"]`)?.textContent,
+      last.key,
+    );
     await playReview(page);
     expect(await page.locator('#reviewSummaryList .review-result').count()).toBe(texts.length);
     expect(await page.locator('#reviewSummaryList').textContent()).toMatch(/\d+ 天后再复习/);
@@ -240,6 +272,9 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
       expect(schedule?.reps).toBe(2);
       expect(scheduleDueAt(schedule!)).toBeGreaterThan(later + DAY_MS / 2);
     }
+    // Hard for the idiom that flashed, Good for the others.
+    const ratings = texts.map((text) => record.items.get(text)?.schedule?.lastRating).sort();
+    expect(ratings).toEqual([2, ...texts.slice(1).map(() => 3)]);
     expect((await hook<{ coins: number; nextLevelIndex: number }>(page, 'state')).coins).toBe(coins);
     await page.locator('#reviewDoneButton').tap();
     expect(await page.locator('#reviewDueButton').isHidden()).toBe(true);

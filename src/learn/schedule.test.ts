@@ -25,8 +25,10 @@ const OFFSET = -480;
 const NOON = Date.UTC(2026, 11, 24, 4, 0, 0);
 
 describe('rating rules', () => {
-  const clean = { lastRating: RATING_GOOD } as ReviewSchedule;
-  const hard = { lastRating: RATING_HARD } as ReviewSchedule;
+  const clean = { lastRating: RATING_GOOD, reps: 2 } as ReviewSchedule;
+  const cleanEasy = { lastRating: RATING_EASY, reps: 5 } as ReviewSchedule;
+  const hard = { lastRating: RATING_HARD, reps: 3 } as ReviewSchedule;
+  const justLearned = { lastRating: RATING_GOOD, reps: 1 } as ReviewSchedule;
   it.each([
     ['a hint, even with wrong flashes', { hinted: true, wrongFlashes: 2 }, clean, RATING_AGAIN],
     ['a hint at the first try', { hinted: true, wrongFlashes: 0 }, null, RATING_AGAIN],
@@ -34,6 +36,13 @@ describe('rating rules', () => {
     ['right at the first try, first time', { hinted: false, wrongFlashes: 0 }, null, RATING_GOOD],
     ['right at the first try after a hard one', { hinted: false, wrongFlashes: 0 }, hard, RATING_GOOD],
     ['right at the first try twice in a row', { hinted: false, wrongFlashes: 0 }, clean, RATING_EASY],
+    ['right at the first try after an easy one', { hinted: false, wrongFlashes: 0 }, cleanEasy, RATING_EASY],
+    [
+      'right at the first try, first review after learning',
+      { hinted: false, wrongFlashes: 0 },
+      justLearned,
+      RATING_GOOD,
+    ],
   ])('%s', (_name, outcome, previous, rating) => {
     expect(ratingForOutcome(outcome, previous)).toBe(rating);
   });

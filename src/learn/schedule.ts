@@ -37,12 +37,14 @@ export interface IdiomOutcome {
 
 /**
  * Solved with a hint: Again. Right only after wrong flashes: Hard. Right at the first try: Good, or
- * Easy when its previous rating was a first-try one too (a second clean recall in a row).
+ * Easy when its previous review went right at the first try too (a second clean recall in a row; the
+ * first learning in the campaign is no review).
  */
 export function ratingForOutcome(outcome: IdiomOutcome, previous: ReviewSchedule | null): ReviewRating {
   if (outcome.hinted) return RATING_AGAIN;
   if (outcome.wrongFlashes > 0) return RATING_HARD;
-  return previous && previous.lastRating >= RATING_GOOD ? RATING_EASY : RATING_GOOD;
+  const reviewedCleanly = previous !== null && previous.reps > 1 && previous.lastRating >= RATING_GOOD;
+  return reviewedCleanly ? RATING_EASY : RATING_GOOD;
 }
 
 /** Times are kept to the second, as they are stored, so a record reads back exactly as it was made. */
