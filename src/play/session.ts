@@ -389,7 +389,13 @@ export function startBoard(
   }
   const cells = buildBoardCells(level);
   const blanks = getMissingCells({ entries: level.entries, cells });
-  const extra = extraCharacters.map((character, i) => ({ id: `extra-${i}`, character, used: false }));
+  // Extra tiles belong to no blank: they show their character's own form.
+  const extra = extraCharacters.map((character, i) => ({
+    id: `extra-${i}`,
+    character,
+    blankKey: '',
+    used: false,
+  }));
   const tray = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
   commit(startModel(level.entries, cells, tray));
   state.wrongKeys = new Set();
