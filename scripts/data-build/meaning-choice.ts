@@ -172,12 +172,14 @@ export function unnumbered(text: string): string {
     .join('');
 }
 
-const NOUN_BEFORE = '景现形印想对迹假脉万大抽具表天物意星卦险乱病气图映偶幻异兆端法天物心';
-const LIKE_BEFORE = '好就很不也都活恰酷倒正更最极颇宛犹真';
+// 象 as a noun: 景象, 现象, 形象, 对象, 大象, 摸象, 吉祥之象, 真象, 《象》 … and 象征, 象棋, 象牙, 象外, 象曰.
+const NOUN_BEFORE =
+  '景现形印想对迹假脉万大抽具表天物意星卦险乱病气图映偶幻异兆端法心惨群白石铜仪龙巨之摸真于《“"';
+const NOUN_AFTER = '征棋牙形限素声》曰外”"';
 
 /**
- * 象 where it means "like" becomes 像: after an adverb (好象, 就象, 不象), or opening a clause that
- * compares ("象箭一样", "象…似的"). As a noun (景象, 对象, 象征, 象棋) it stays.
+ * 象 where it means "like" becomes 像 ("好象", "象箭一样", "若：象"); as a noun (景象, 对象, 象征, 象棋)
+ * it stays. In these texts every other 象 is the old spelling of 像.
  */
 export function likeWithXiang(text: string): string {
   const characters = [...text];
@@ -186,14 +188,7 @@ export function likeWithXiang(text: string): string {
       if (character !== '象') return character;
       const before = characters[position - 1] ?? '';
       const after = characters[position + 1] ?? '';
-      if ('征棋牙形限素'.includes(after) || (before !== '' && NOUN_BEFORE.includes(before))) return character;
-      if (before !== '' && LIKE_BEFORE.includes(before)) return '像';
-      const clause = characters
-        .slice(position + 1)
-        .join('')
-        .split(/[，。；：！？]/)[0];
-      const opensClause = before === '' || /[，。；：、]/.test(before) || '得地'.includes(before);
-      return opensClause && /一样|似的|一般|般/.test(clause) ? '像' : character;
+      return NOUN_AFTER.includes(after) || (before !== '' && NOUN_BEFORE.includes(before)) ? character : '像';
     })
     .join('');
 }
