@@ -20,8 +20,8 @@ export interface BoardCell {
 export interface CandidateTile {
   id: string;
   character: string;
-  /** The blank the tile was made for: its idiom decides the form the tile shows. */
-  blankKey: string;
+  /** The blank the tile was made for (its idiom decides the form the tile shows); null for a distractor. */
+  blankKey: string | null;
   used: boolean;
 }
 

@@ -46,7 +46,7 @@ describe.skipIf(!hasData && !process.env.CI)('Traditional forms of the shipped i
         if (board !== card)
           differing.push(`level ${levelIndex + 1}: ${entry.text} board ${board} card ${card}`);
         for (const tile of tray) {
-          const blank = cells.get(tile.blankKey)!;
+          const blank = cells.get(tile.blankKey!)!;
           if (!blank.entryIndexes.includes(entryIndex)) continue;
           const shown = forms.tile(tile);
           if (shown !== forms.cell(blank))

@@ -62,7 +62,7 @@ export function displayFormsOf(
     return forms[entryIndex]?.[index] ?? cell.character;
   };
   const tileForm = (tile: CandidateTile): string => {
-    const blank = model.cells.get(tile.blankKey);
+    const blank = tile.blankKey === null ? undefined : model.cells.get(tile.blankKey);
     if (!convert) return tile.character;
     return blank && blank.character === tile.character ? correctForm(blank) : convert(tile.character);
   };

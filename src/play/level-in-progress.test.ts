@@ -6,9 +6,9 @@ import { state } from '../app/state';
 import { createMemoryStore, setKeyValueStore } from '../app/storage';
 import { elements } from '../app/elements';
 import { LEVEL_IN_PROGRESS_KEY, modelFromRecord, readLevelInProgress } from './level-in-progress';
-import { resumeOrSetupLevel, setupLevel, startCampaignLevel } from './session';
+import { endBoardMode, resumeOrSetupLevel, setupLevel, startBoard, startCampaignLevel } from './session';
 import { useRandomHint } from './hints';
-import { fakes, resetFakes, threeIdiomLevel } from './testing/fakes';
+import { entry, fakes, resetFakes, threeIdiomLevel } from './testing/fakes';
 import { cell, fillCells, tapCell, tapTile, useFreshPage } from './testing/kit';
 
 useFreshPage();
@@ -81,6 +81,29 @@ describe('a board kept as play goes', () => {
     expect(fakes.chooseLevelVariant).toHaveBeenCalledTimes(1);
     expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(1);
     expect(stored()!.levelIndex).toBe(2);
+  });
+});
+
+describe('a board played outside the campaign', () => {
+  it('leaves the kept level alone, and its end puts the campaign board back as it was', () => {
+    playSome();
+    const kept = stored();
+    const before = boardOf();
+    const mode = { onWrongIdiom: vi.fn(), onHint: vi.fn(), onComplete: vi.fn(), onRestart: vi.fn() };
+    startBoard(
+      { difficulty: '', caption: '', entries: [entry('画龙点睛', 5, 0, 'h', [0])] },
+      ['龙'],
+      mode,
+      '复习',
+    );
+    tapCell('5-0');
+    tapTile('画');
+    expect(mode.onComplete).toHaveBeenCalled();
+    expect(stored()).toEqual(kept);
+    endBoardMode();
+    expect(boardOf()).toEqual(before);
+    tapTile('风');
+    expect(stored()).not.toEqual(kept);
   });
 });
 

@@ -20,7 +20,7 @@ export const LEVEL_IN_PROGRESS_KEY = 'quillmere-level-in-progress-v1';
 interface StoredLevelInProgress {
   levelIndex: number;
   level: Level;
-  tray: { id: string; character: string; blankKey: string }[];
+  tray: { id: string; character: string; blankKey: string | null }[];
   /** Blank key to the id of the tile it holds. */
   placed: Record<string, string>;
   activeWordIndex: number;

@@ -40,7 +40,11 @@ let dealNumber = 0;
  * The level the board on screen was dealt for, and whether its idioms count as seen. Only a tracked
  * deal is kept on the device; an untracked one (dealt at start-up) becomes tracked when play starts.
  */
-let dealt: { levelIndex: number; tracked: boolean } | null = null;
+interface Dealt {
+  levelIndex: number;
+  tracked: boolean;
+}
+let dealt: Dealt | null = null;
 
 /**
  * A board played outside the campaign (a review): it hears how each idiom went, and its end replaces
@@ -61,7 +65,7 @@ let campaignBoard: {
   model: PlayModel;
   level: Level | null;
   wrongKeys: Set<string>;
-  dealt: typeof dealt;
+  dealt: Dealt | null;
 } | null = null;
 
 export function playsCampaign(): boolean {
@@ -381,6 +385,12 @@ export function startBoard(
   title: string,
 ): void {
   dealNumber += 1;
+  // The campaign's board is put aside once, by the first board of a session, and kept off the device
+  // record while another board is played.
+  if (boardMode === null) {
+    campaignBoard = { model: currentModel(), level: state.activeLevel, wrongKeys: state.wrongKeys, dealt };
+    dealt = null;
+  }
   boardMode = mode;
   state.activeLevel = level;
   if (state.completionTimer !== null) {
@@ -389,11 +399,11 @@ export function startBoard(
   }
   const cells = buildBoardCells(level);
   const blanks = getMissingCells({ entries: level.entries, cells });
-  // Extra tiles belong to no blank: they show their character's own form.
+  // Distractor tiles belong to no blank: they show their character's own form.
   const extra = extraCharacters.map((character, i) => ({
     id: `extra-${i}`,
     character,
-    blankKey: '',
+    blankKey: null,
     used: false,
   }));
   const tray = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
