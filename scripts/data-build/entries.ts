@@ -1,10 +1,11 @@
 // Full idiom records (text, pinyin, meaning, source) from the pinned sources and the team's content:
-// a curated value wins, then the meaning chosen between cnchar-data and xinhua; readings come from the
-// corrections or pinyin-pro. Counts what each step supplied, for the build summary.
+// a curated value wins, then the meaning chosen between cnchar-data and xinhua; readings are the
+// consensus of the corrections, pinyin-pro and the xinhua dictionary. Counts what each step supplied,
+// for the build summary.
 import { cleanMeaning, newCleaningCounts, type CleaningCounts } from '../clean-meaning';
 import { chooseMeaning } from './meaning-choice';
 import type { DetailRecord } from './content-files';
-import { generatedPinyin } from './pinyin';
+import { consensusReading, generatedPinyin } from './pinyin';
 import { NO_SOURCE_TEXT, extractSource } from './source-text';
 import type { EntryRecord } from './validate';
 
@@ -13,6 +14,8 @@ export interface EntryStats {
   curatedMeaning: number;
   curatedPinyin: number;
   correctedPinyin: number;
+  /** Readings where pinyin-pro and the dictionary differ only in tones the consensus rules settle. */
+  ruledPinyin: number;
   noPinyin: number;
   placeholderMeaning: number;
   extractedSource: number;
@@ -22,6 +25,8 @@ export interface EntryStats {
   /** Meanings taken from the xinhua dictionary rather than cnchar-data. */
   xinhuaMeaning: number;
   cleaning: CleaningCounts;
+  /** Idioms whose two readings disagree with no correction to settle them. */
+  unsettledPinyin: string[];
 }
 
 export function newEntryStats(): EntryStats {
@@ -30,6 +35,7 @@ export function newEntryStats(): EntryStats {
     curatedMeaning: 0,
     curatedPinyin: 0,
     correctedPinyin: 0,
+    ruledPinyin: 0,
     noPinyin: 0,
     placeholderMeaning: 0,
     extractedSource: 0,
@@ -38,6 +44,7 @@ export function newEntryStats(): EntryStats {
     droppedMeaning: 0,
     xinhuaMeaning: 0,
     cleaning: newCleaningCounts(),
+    unsettledPinyin: [],
   };
 }
 
@@ -49,6 +56,8 @@ export interface EntrySources {
   corrections: Map<string, string>;
   /** Hand-checked readings of the extra words. */
   extraPinyin?: Record<string, string>;
+  /** The xinhua dictionary's reading of each idiom it has. */
+  dictionaryPinyin?: ReadonlyMap<string, string>;
 }
 
 const present = (value: string | undefined): value is string =>
@@ -92,14 +101,24 @@ export function buildEntry(
   if (present(curated.pinyin)) {
     pinyin = curated.pinyin;
     stats.curatedPinyin += 1;
-  } else if (sources.corrections.has(text)) {
-    pinyin = sources.corrections.get(text)!;
-    stats.correctedPinyin += 1;
-  } else if (sources.extraPinyin && Object.hasOwn(sources.extraPinyin, text)) {
+  } else if (
+    sources.extraPinyin &&
+    Object.hasOwn(sources.extraPinyin, text) &&
+    !sources.corrections.has(text)
+  ) {
     pinyin = sources.extraPinyin[text];
   } else {
-    pinyin = generatedPinyin(text) ?? '';
-    if (pinyin === '') stats.noPinyin += 1;
+    const consensus = consensusReading(
+      text,
+      generatedPinyin(text),
+      sources.dictionaryPinyin?.get(text),
+      sources.corrections.get(text),
+    );
+    pinyin = consensus.reading;
+    if (consensus.basis === 'corrected') stats.correctedPinyin += 1;
+    else if (consensus.basis === 'rule') stats.ruledPinyin += 1;
+    else if (consensus.basis === 'unsettled') stats.unsettledPinyin.push(text);
+    else if (consensus.basis === 'none') stats.noPinyin += 1;
   }
 
   const raw = sources.explanations.get(text);

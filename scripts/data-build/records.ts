@@ -68,6 +68,7 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
     curated: content.curated.value,
     corrections: content.corrections.value,
     extraPinyin: content.extra.value.pinyin,
+    dictionaryPinyin: new Map([...xinhua].map(([text, record]) => [text, record.pinyin])),
   };
   const groupedStats = newEntryStats();
   const ungroupedStats = newEntryStats();

@@ -60,6 +60,12 @@ function cleaningLine(stats: EntryStats[]): string {
     .join(', ');
 }
 
+/** The idioms whose readings need a line in pinyin-corrections.tsv, named so a reviewer can settle them. */
+function unsettledLine(stats: EntryStats[]): string {
+  const texts = stats.flatMap((entry) => entry.unsettledPinyin);
+  return texts.length === 0 ? 'none' : `${texts.length} (${texts.join(' ')})`;
+}
+
 export function summaryLines(
   inputs: BuildInputs,
   records: BuiltRecords,
@@ -83,7 +89,7 @@ export function summaryLines(
   const all = [groupedStats, ungroupedStats];
   const origins = (origin: SourceOrigin) =>
     [...records.notes.byText.values()].filter((note) => note.origin === origin).length;
-  const sum = (key: keyof Omit<EntryStats, 'cleaning'>) =>
+  const sum = (key: keyof Omit<EntryStats, 'cleaning' | 'unsettledPinyin'>) =>
     all.reduce((total, stats) => total + stats[key], 0);
   return [
     '',
@@ -98,7 +104,9 @@ export function summaryLines(
     `  early lists: intro ${difficulty.introWords.length}, opening ${difficulty.openingWords.length}, ` +
       `starter ${difficulty.starterWords.length}, lower-primary ${difficulty.lowerPrimaryWords.length}`,
     `  curated cards cover: ${cardCoverage(difficulty, details.details)}`,
-    `  pinyin: ${sum('curatedPinyin')} curated, ${sum('correctedPinyin')} corrected, ${sum('noPinyin')} without a reading` +
+    `  pinyin: ${sum('curatedPinyin')} curated, ${sum('correctedPinyin')} corrected, ` +
+      `${sum('ruledPinyin')} settled by the tone rules, ${sum('noPinyin')} without a reading; ` +
+      `disagreeing with the xinhua reading, no correction: ${unsettledLine(all)}` +
       (unusedCorrections.length > 0
         ? `; corrections for idioms not shipped: ${unusedCorrections.join(' ')}`
         : ''),
