@@ -14,6 +14,7 @@ import {
 } from './data-build/difficulty-derivation';
 import { readTeamContent } from './data-build/content-files';
 import { readIdiomList, readTable } from './data-build/list-files';
+import { readRejectedIdioms } from './data-build/rejected-idioms';
 import { CONTENT_DIR, DIFFICULTY_DIR, FREQUENCY_FILE } from './sources';
 
 export function readFrequencyList(file = FREQUENCY_FILE): FrequencyLine[] {
@@ -51,6 +52,7 @@ function main(): void {
     frequency: readFrequencyList(),
     idioms,
     hasMeaning: (text) => explanations.has(text) || !!content.curated.value[text]?.meaning?.trim(),
+    rejected: new Set(readRejectedIdioms().keys()),
     excluded: readIdiomList(path.join(DIFFICULTY_DIR, 'excluded.txt'), { optional: true }),
     moves: readHandMoves(),
     // Textbook words the idiom list lacks, each with a team-written card.
@@ -68,7 +70,7 @@ function main(): void {
   );
   console.log(
     `from frequency order ${result.fromFrequency}, topped up by character commonness ${result.fromTopUp}, ` +
-      `frequency lines skipped (not in cnchar-idiom or no meaning) ${result.skippedFrequency}`,
+      `frequency lines skipped (not in cnchar-idiom, rejected or no meaning) ${result.skippedFrequency}`,
   );
   console.log(`done in ${Date.now() - started} ms`);
 }

@@ -68,6 +68,19 @@ describe('deriveDifficulty', () => {
     for (const list of Object.values(result.early)) expect(list).not.toContain('滥用职权');
   });
 
+  it('grades no rejected idiom in any stage or early list, and refuses a hand move of one', () => {
+    const result = derive({ rejected: new Set(['坚定不移', '人山人海']) });
+    expect(result.stages.flat()).not.toContain('坚定不移');
+    expect(result.stages.flat()).not.toContain('人山人海');
+    expect(result.early.intro).toEqual(['全力以赴']);
+    expect(() =>
+      derive({
+        rejected: new Set(['守株待兔']),
+        moves: [{ text: '守株待兔', target: 'stage-2', line: 7 }],
+      }),
+    ).toThrow(/line 7: "守株待兔" is not a gradable idiom/);
+  });
+
   it('builds nested early lists as prefixes of stage 0, hand moves first within their tier', () => {
     const result = derive({
       moves: [

@@ -35,6 +35,8 @@ export interface DerivationInput {
   /** The idiom list in its own order; only these idioms may be graded. */
   idioms: string[];
   hasMeaning: (text: string) => boolean;
+  /** Never graded: misspellings, variant forms, phrases that are not idioms. */
+  rejected?: ReadonlySet<string>;
   excluded: string[];
   moves: HandMove[];
   /** Idioms placed in the lower-primary list after its hand moves (the team's extra words). */
@@ -48,7 +50,7 @@ export interface DerivationResult {
   /** How many idioms of the groups came from the frequency order and from the character top-up. */
   fromFrequency: number;
   fromTopUp: number;
-  /** Lines of the frequency list that were skipped because the idiom list lacks them or has no meaning. */
+  /** Lines of the frequency list skipped because the idiom list lacks them, rejects them or has no meaning. */
   skippedFrequency: number;
 }
 
@@ -83,7 +85,8 @@ export function characterCommonnessScores(
 export function deriveDifficulty(input: DerivationInput): DerivationResult {
   const sizes = input.sizes ?? DEFAULT_SIZES;
   const idiomOrder = new Map(input.idioms.map((text, position) => [text, position]));
-  const eligible = (text: string) => idiomOrder.has(text) && input.hasMeaning(text);
+  const rejected = input.rejected ?? new Set<string>();
+  const eligible = (text: string) => idiomOrder.has(text) && !rejected.has(text) && input.hasMeaning(text);
 
   const fromFrequencyOrder: string[] = [];
   const seen = new Set<string>();
@@ -107,13 +110,13 @@ export function deriveDifficulty(input: DerivationInput): DerivationResult {
   const excluded = new Set(input.excluded);
   for (const text of excluded) {
     if (!eligible(text))
-      throw new Error(`excluded.txt: "${text}" is not a gradable idiom (not listed or no meaning)`);
+      throw new Error(`excluded.txt: "${text}" is not a gradable idiom (not listed, rejected or no meaning)`);
   }
   const pinned = new Map<string, HandMove>();
   for (const move of input.moves) {
     if (!eligible(move.text)) {
       throw new Error(
-        `hand-moves.tsv line ${move.line}: "${move.text}" is not a gradable idiom (not listed or no meaning)`,
+        `hand-moves.tsv line ${move.line}: "${move.text}" is not a gradable idiom (not listed, rejected or no meaning)`,
       );
     }
     if (pinned.has(move.text))

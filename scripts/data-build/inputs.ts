@@ -8,6 +8,7 @@ import { EARLY_LIST_NAMES, STAGE_COUNT } from './difficulty-derivation';
 import { readIdiomList } from './list-files';
 import { phase } from './phase';
 import type { DifficultySet } from './validate';
+import { readRejectedIdioms, rejectionCounts, type Rejection } from './rejected-idioms';
 import { readXinhuaIdioms, type XinhuaRecord } from './xinhua';
 import { CNCHAR_DATA, CONTENT_DIR, DIFFICULTY_DIR, PROJECT_ROOT } from '../sources';
 
@@ -24,6 +25,8 @@ export interface BuildInputs {
   /** Content files that were absent and read as empty, relative to the project. */
   missingContent: string[];
   difficulty: DifficultySet;
+  /** Idioms that reach no stage, early list or level pool, with the reason of each. */
+  rejected: Map<string, Rejection>;
 }
 
 function readDifficultyFiles(): DifficultySet {
@@ -37,7 +40,7 @@ function readDifficultyFiles(): DifficultySet {
 
 /** Fails on a graded idiom the build could not ship: unknown, or with no meaning from any source. */
 function checkGradedIdioms(inputs: BuildInputs): void {
-  const { idioms, explanations, content, difficulty } = inputs;
+  const { idioms, explanations, content, difficulty, rejected } = inputs;
   const idiomSet = new Set(idioms);
   const hasCard = (text: string) => !!content.curated.value[text]?.meaning?.trim();
   const isExtraWord = (text: string) => Object.hasOwn(content.extra.value.pinyin, text);
@@ -52,6 +55,7 @@ function checkGradedIdioms(inputs: BuildInputs): void {
       if (!explanations.has(text) && !hasCard(text)) {
         throw new Error(`${where} has neither a cnchar-data meaning nor a curated card ${rerun}`);
       }
+      if (rejected.has(text)) throw new Error(`${where} is in data/rejected-idioms.tsv ${rerun}`);
     }
   });
 }
@@ -89,7 +93,15 @@ export function readInputs(): BuildInputs {
       .map((list) => list.length)
       .join('/')}`;
   });
-  const inputs = { idioms, explanations, fetched, xinhua, content, missingContent, difficulty };
+  const rejected = phase(
+    'rejected idioms',
+    () => readRejectedIdioms(),
+    (result) =>
+      Object.entries(rejectionCounts(result))
+        .map(([kind, count]) => `${kind} ${count}`)
+        .join(', '),
+  );
+  const inputs = { idioms, explanations, fetched, xinhua, content, missingContent, difficulty, rejected };
   checkGradedIdioms(inputs);
   return inputs;
 }

@@ -61,7 +61,7 @@ export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): n
 }
 
 export function buildRecords(inputs: BuildInputs): BuiltRecords {
-  const { idioms, explanations, xinhua, content, difficulty } = inputs;
+  const { idioms, explanations, xinhua, content, difficulty, rejected } = inputs;
   const entrySources = {
     explanations,
     xinhua,
@@ -95,7 +95,7 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
     'other records',
     () => {
       // Others in order of how common their characters are among the grouped idioms.
-      const others = idioms.filter((text) => !grouped.has(text));
+      const others = idioms.filter((text) => !grouped.has(text) && !rejected.has(text));
       const scores = characterCommonnessScores(
         [...grouped].map((text) => ({ text, count: 1 })),
         others,
