@@ -58,15 +58,23 @@ describe('team content files', () => {
     expect(disagreements).toEqual([]);
   });
 
-  it('write a full tone on every syllable, never the neutral tone', () => {
+  it('write a full tone on every syllable, the neutral tone only for the suffixes 子 (zi) and 儿 (er)', () => {
+    const neutralSuffix = (character: string, syllable: string) =>
+      (character === '子' && syllable === 'zi') || (character === '儿' && syllable === 'er');
     const toneless = [
       ...Object.entries(curated).map(([text, card]) => [text, card.pinyin ?? ''] as const),
       ...Object.entries(extra.pinyin),
       ...corrections.entries(),
       ...builtinReadings,
-    ].filter(([, reading]) =>
-      reading.split(' ').some((syllable) => !/[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(syllable)),
-    );
+    ].filter(([text, reading]) => {
+      const characters = [...text];
+      return reading
+        .split(' ')
+        .some(
+          (syllable, i) =>
+            !/[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(syllable) && !neutralSuffix(characters[i], syllable),
+        );
+    });
     expect(toneless).toEqual([]);
   });
 

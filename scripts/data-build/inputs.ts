@@ -38,7 +38,7 @@ function readDifficultyFiles(): DifficultySet {
   return { groups, introWords, openingWords, starterWords, lowerPrimaryWords };
 }
 
-/** Fails on a graded idiom the build could not ship: unknown, or with no meaning from any source. */
+/** Fails on a graded idiom the build could not ship: unknown, rejected, or with no meaning from any source. */
 function checkGradedIdioms(inputs: BuildInputs): void {
   const { idioms, explanations, content, difficulty, rejected } = inputs;
   const idiomSet = new Set(idioms);
