@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { readPinyinCorrections } from './content-files';
-import { describeWithData } from './data-suite';
+import { describeWithData } from '../../src/data/testing/data-suite';
 import { DEFAULT_SIZES, EARLY_LIST_NAMES } from './difficulty-derivation';
 import { consensusReading, generatedPinyin } from './pinyin';
 import { readRejectedIdioms } from './rejected-idioms';
