@@ -83,14 +83,17 @@ describe('a database file with its checkpoint thread', () => {
     await sql`create table pages (text text)`.execute(db);
     // Rows of most of a page each, without a pause longer than one turn of the event loop: a pass
     // always overlaps a write, so only holding the writes back lets the log be wholly copied.
-    const rows = 1500;
-    for (let i = 0; i < rows; i += 1) {
-      await sql`insert into pages values (${PAGE + i})`.execute(db);
+    // The log's header counts its restarts (the checkpoint sequence number, bytes 12-15). On a busy
+    // machine the thread gets fewer turns, so the writes go on until a restart shows, up to a bound.
+    const logRestarts = () => readFileSync(`${file}-wal`).readUInt32BE(12);
+    let rows = 0;
+    while (rows < 1500 || (logRestarts() === 0 && rows < 30_000)) {
+      await sql`insert into pages values (${PAGE + rows})`.execute(db);
+      rows += 1;
       await nextTurn();
     }
     const [{ count }] = (await sql<{ count: number }>`select count(*) as count from pages`.execute(db)).rows;
-    // The log's header counts its restarts (the checkpoint sequence number, bytes 12-15).
-    const restarts = readFileSync(`${file}-wal`).readUInt32BE(12);
+    const restarts = logRestarts();
     await db.destroy();
 
     expect(count).toBe(rows);
