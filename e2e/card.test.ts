@@ -3,7 +3,7 @@
 // 出处 and 例句 filled in when they arrive), and a card whose notes fail to load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { hasChromium, openGame, startGameSession, type GameSession } from './support/browser';
+import { hasChromium, openGame, screenshot, startGameSession, type GameSession } from './support/browser';
 
 const CARD = {
   text: '天各一方',
@@ -52,6 +52,7 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
     expect(await text(page, '#detailExample')).toMatch(/天各一方.*——.*《三国演义》/);
     const heading = page.locator('#detailExampleSection .detail__heading');
     expect(await heading.textContent()).toBe('例句');
+    await screenshot(page, 'card-example');
   });
 
   it('shows what the card has, and no error, when the notes cannot be loaded', async () => {

@@ -24,6 +24,8 @@ describe('shortMeaning', () => {
     // The sentence that explains the idiom wins over a gloss of one character.
     ['目断竭尽目力所见。指竭尽目力也看不见，因而内心十分悲痛。', '指竭尽目力也看不见，因而内心十分悲痛。'],
     ['①指四壁窗户轩敞。②比喻通达明澈的修养境界。', '指四壁窗户轩敞。'],
+    // A pointer to another idiom is no explanation to prefer.
+    ['古代一种原始的耕种方式。犹言火耕水耨。', '古代一种原始的耕种方式。'],
     // Cut at a clause boundary; a text with no boundary inside the limit is left out, not cut mid-phrase.
     ['形容旅途或野外生活的艰苦，风餐露宿，日夜兼程不得休息。', '形容旅途或野外生活的艰苦，风餐露宿。'],
     ['指为维护君臣上下等级秩序而建立的一套典章制度礼仪教化遭到极大的破坏。', ''],
