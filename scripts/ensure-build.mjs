@@ -42,7 +42,10 @@ export function inputsHash(mode) {
   return hash.digest('hex');
 }
 
-/** Runs `vite build` for the mode into outDir; throws with vite's output when it fails. */
+/**
+ * Runs `vite build` for the mode into outDir and returns what it printed, warnings (stderr) first;
+ * throws with that output when it fails.
+ */
 export function runViteBuild(mode, outDir) {
   const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(
@@ -55,7 +58,7 @@ export function runViteBuild(mode, outDir) {
   );
   if (result.status !== 0)
     throw new Error(`vite build --mode ${mode} failed:\n${result.stdout}\n${result.stderr}`);
-  return result.stdout;
+  return `${result.stderr}${result.stdout}`;
 }
 
 /**
