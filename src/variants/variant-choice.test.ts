@@ -4,6 +4,7 @@ import { levelVariantSignature } from '../levels/campaign';
 import { installSmallBank, SQUARE_TEMPLATE } from './testing/small-bank';
 import {
   attemptSeed,
+  chooseDeal,
   DEAL_PHASES,
   markerBucketCountForLevel,
   requiredMarkerBucketForLevel,
@@ -13,7 +14,7 @@ import type { DealPhaseNumber } from './variant-choice';
 import { createLevelVariant } from './variant-solver';
 import { getVariantHistory, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
 import { createDealKit } from './testing/deal-kit';
-import { liveWordData } from '../data/live-data';
+import { liveGameData, liveWordData } from '../data/live-data';
 
 const SEED = 0x1234abcd;
 const LEVEL = 30;
@@ -141,6 +142,38 @@ describe('chooseLevelVariant', () => {
     );
     expect(getVariantHistory(LEVEL)).toEqual([]);
     expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe('chooseDeal', () => {
+  const first = () =>
+    chooseDeal(
+      liveGameData(),
+      LEVEL,
+      { history: [], seenTexts: new Set(), installationSeed: SEED },
+      { template, drawNonce: countingNonces() },
+    );
+
+  it.each([
+    ['the history holds its signature', (deal: ReturnType<typeof first>) => ({ history: [deal.signature] })],
+    [
+      'one of its idioms has been seen',
+      (deal: ReturnType<typeof first>) => ({ seenTexts: new Set([deal.level.entries[1].text]) }),
+    ],
+  ])('deals something else when %s, reading nothing but its request', (_case, change) => {
+    const deal = first();
+    const request = { history: [], seenTexts: new Set<string>(), installationSeed: SEED, ...change(deal) };
+    const other = chooseDeal(liveGameData(), LEVEL, request, { template, drawNonce: countingNonces() });
+    expect(other.signature).not.toBe(deal.signature);
+    expect(request.history).not.toContain(other.signature);
+    for (const entry of other.level.entries) expect(request.seenTexts.has(entry.text)).toBe(false);
+    // Nothing is remembered or saved by the choice itself.
+    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(memory.entries.size).toBe(0);
+  });
+
+  it('gives the same deal for the same request and nonces', () => {
+    expect(first()).toEqual(first());
   });
 });
 
