@@ -146,13 +146,24 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await page.locator('#authSubmitButton').isDisabled()).toBe(false);
     });
 
-    it('a second browser signs in, sees the conflict and takes the server record', async () => {
+    it('a fresh device signs in without a dialog and takes the server record', async () => {
       const { page } = await newPage();
       await open(page);
       await signIn(page, account);
+      await waitForToast(page, '登录成功，已恢复云端存档');
+      expect(await page.locator('#progressConflictModal.is-open').count()).toBe(0);
+      expect(await textOf(page, '#homeProgressText')).toBe('已完成 4 / 300 关');
+      expect(await textOf(page, '#startButtonLabel')).toBe('继续第 05 关');
+      expect(await serverProgress(account)).toMatchObject({ nextLevelIndex: 4, coins: 200 });
+    });
+
+    it('a second browser with play of its own signs in, sees the conflict and takes the server record', async () => {
+      const { page } = await newPage({ storage: { [PROGRESS_KEY]: progressRecord(1, 30) } });
+      await open(page);
+      await signIn(page, account);
       await page.waitForSelector('#progressConflictModal.is-open');
-      expect(await textOf(page, '#progressConflictLocalLevels')).toBe('已完成 0 / 300 关');
-      expect(await textOf(page, '#progressConflictLocalNext')).toBe('下一关：第 01 关');
+      expect(await textOf(page, '#progressConflictLocalLevels')).toBe('已完成 1 / 300 关');
+      expect(await textOf(page, '#progressConflictLocalNext')).toBe('下一关：第 02 关');
       expect(await textOf(page, '#progressConflictRemoteLevels')).toBe('已完成 4 / 300 关');
       expect(await textOf(page, '#progressConflictRemoteNext')).toBe('下一关：第 05 关');
       expect(await textOf(page, '#progressConflictRemoteCoins')).toBe('金币 200');
@@ -185,6 +196,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       // Settings is still open beneath the closed sign-in dialog: its account button now signs out.
       await page.locator('#accountSwitchButton').tap();
       await waitForToast(page, '已退出登录');
+      expect(await page.inputValue('#authPassword')).toBe('');
       expect(await textOf(page, '#profileName')).toBe('本地玩家');
       expect(await textOf(page, '#profileId')).toBe('ID：本地游客');
       expect(await stored(page, ACCOUNT_KEY)).toBeNull();

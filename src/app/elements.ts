@@ -120,9 +120,11 @@ const ELEMENT_IDS = [
   'progressConflictLocalLevels',
   'progressConflictLocalNext',
   'progressConflictLocalCoins',
+  'progressConflictLocalSettings',
   'progressConflictRemoteLevels',
   'progressConflictRemoteNext',
   'progressConflictRemoteCoins',
+  'progressConflictRemoteSettings',
 ] as const;
 
 const OPTIONAL_IDS = ['homeCoinCount', 'gameDifficulty', 'gameCaption'] as const;

@@ -257,8 +257,12 @@ describe('sign-out', () => {
     store.setItem(ACCOUNT_STORAGE_KEY, '{}');
     state.coins = 9;
     state.completedLevels = [0, 1];
+    elements.authPassword.value = 'secret-1';
+    elements.authPasswordConfirm.value = 'secret-1';
     handleAccountAction();
     await settle();
+    expect(elements.authPassword.value).toBe('');
+    expect(elements.authPasswordConfirm.value).toBe('');
     expect(state.authToken).toBeNull();
     expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBeNull();
     expect(elements.toast.textContent).toBe('已退出登录');

@@ -241,11 +241,18 @@ async function revokeToken(token: string): Promise<void> {
   });
 }
 
+/** A password typed for the account signed out must not wait in the form for the next player. */
+function forgetTypedPasswords(): void {
+  elements.authPassword.value = '';
+  elements.authPasswordConfirm.value = '';
+}
+
 export function signOut(): void {
   queueRemoteProgressSave(getProgressSnapshot(), true);
   if (state.authToken) revokeToken(state.authToken).catch(() => {});
   state.authToken = null;
   state.user = null;
+  forgetTypedPasswords();
   saveAccount();
   updateAccountUI();
   showToast('已退出登录');

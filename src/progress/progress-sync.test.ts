@@ -191,6 +191,40 @@ describe('synchronisation after sign-in', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it.each([
+    ['a fresh device', {}],
+    ['a device whose only changes are settings', { musicVolume: 5, traditionalOn: true, nextLevelIndex: 0 }],
+  ])('%s takes the server record without a dialog: restored, nothing sent', async (_name, device) => {
+    signIn();
+    serverHas({ nextLevelIndex: 12, coins: 40, completedLevels: [0, 1] });
+    await expect(synchronizeAccountProgress(device)).resolves.toBe('restored');
+    expect(state.progressConflictResolver).toBeNull();
+    expect(state.coins).toBe(40);
+    expect(state.levelIndex).toBe(12);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('records differing only in settings show which settings differ; otherwise that line stays hidden', async () => {
+    signIn();
+    serverHas({ ...local, musicVolume: 80, traditionalOn: true });
+    const outcome = synchronizeAccountProgress({ ...local, musicVolume: 20 });
+    await settle();
+    const line = (id: string) => document.getElementById(id)!;
+    expect(line('progressConflictLocalSettings').textContent).toBe('音乐音量 20，文字 简体');
+    expect(line('progressConflictRemoteSettings').textContent).toBe('音乐音量 80，文字 繁体');
+    expect(line('progressConflictLocalSettings').hidden).toBe(false);
+    resolveProgressConflict('remote');
+    await expect(outcome).resolves.toBe('restored');
+
+    serverHas({ ...local, coins: 3 });
+    const second = synchronizeAccountProgress(local);
+    await settle();
+    expect(line('progressConflictLocalSettings').hidden).toBe(true);
+    expect(line('progressConflictRemoteSettings').textContent).toBe('');
+    resolveProgressConflict('local');
+    await second;
+  });
+
   it('"local" applies the device record and sends it with the token of the sign-in', async () => {
     signIn('first');
     serverHas({ coins: 7 });

@@ -9,6 +9,7 @@ import { state } from '../app/state';
 import { LEVEL_COUNT } from '../levels/campaign';
 import { API_PATHS } from '../contract/api-paths';
 import { liveWordData } from '../data/live-data';
+import { DEFAULT_PROGRESS_COINS } from '../contract/defaults';
 import { normalizeProgressData, progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
 import {
   applyProgressData,
@@ -117,11 +118,40 @@ export function applyProgressAndRefresh(saved: unknown): void {
   onProgressApplied();
 }
 
+/** A record nothing has happened to: no level completed, the start coins, no idiom seen. */
+export function isUntouchedRecord(record: ProgressSnapshot): boolean {
+  return (
+    record.completedLevels.length === 0 &&
+    record.coins === DEFAULT_PROGRESS_COINS &&
+    record.campaignSeenEntries.length === 0
+  );
+}
+
+/** The settings a record keeps, each with how the conflict dialog names its value. */
+const SETTINGS: readonly { name: string; text: (record: ProgressSnapshot) => string }[] = [
+  { name: 'musicVolume', text: (record) => `音乐音量 ${record.musicVolume}` },
+  { name: 'effectsVolume', text: (record) => `音效音量 ${record.effectsVolume}` },
+  { name: 'traditionalOn', text: (record) => `文字 ${record.traditionalOn ? '繁体' : '简体'}` },
+];
+
+/** The settings in which the two records differ, as each record states them. */
+export function differingSettings(
+  left: ProgressSnapshot,
+  right: ProgressSnapshot,
+): { left: string[]; right: string[] } {
+  const differing = SETTINGS.filter((setting) => setting.text(left) !== setting.text(right));
+  return { left: differing.map((s) => s.text(left)), right: differing.map((s) => s.text(right)) };
+}
+
 export function setProgressChoiceDetails(
   prefix: 'progressConflictLocal' | 'progressConflictRemote',
   saved: unknown,
+  settings: readonly string[] = [],
 ): void {
   const record = normalize(saved);
+  const settingsLine = elements[`${prefix}Settings`];
+  settingsLine.textContent = localizedText(settings.join('，'));
+  settingsLine.hidden = settings.length === 0;
   const next = Math.min(record.nextLevelIndex + 1, LEVEL_COUNT);
   elements[`${prefix}Levels`].textContent = localizedText(
     `已完成 ${record.completedLevels.length} / ${LEVEL_COUNT} 关`,
@@ -135,8 +165,10 @@ export function openProgressConflict(
   localSnapshot: unknown,
   remoteSnapshot: unknown,
 ): Promise<ConflictChoice> {
-  setProgressChoiceDetails('progressConflictLocal', localSnapshot);
-  setProgressChoiceDetails('progressConflictRemote', remoteSnapshot);
+  // Where the records differ only in settings, both columns would read the same without them.
+  const settings = differingSettings(normalize(localSnapshot), normalize(remoteSnapshot));
+  setProgressChoiceDetails('progressConflictLocal', localSnapshot, settings.left);
+  setProgressChoiceDetails('progressConflictRemote', remoteSnapshot, settings.right);
   return new Promise<ConflictChoice>((resolve) => {
     state.progressConflictResolver = (choice) => resolve(choice === 'local' ? 'local' : 'remote');
     showDialog(elements.progressConflictModal);
@@ -163,6 +195,11 @@ export async function synchronizeAccountProgress(localSnapshot: unknown): Promis
     return 'uploaded';
   }
   const remote = normalize(remoteRecord);
+  // A device nothing has happened to has nothing to keep: the account's record is taken without asking.
+  if (isUntouchedRecord(local) && progressSnapshotSignature(local) !== progressSnapshotSignature(remote)) {
+    applyProgressAndRefresh(remote);
+    return 'restored';
+  }
   const choice =
     progressSnapshotSignature(local) === progressSnapshotSignature(remote)
       ? 'same'
