@@ -113,6 +113,33 @@ describe('card and speech', () => {
     expect(elements.toast.textContent).toBe('当前设备暂不支持朗读');
   });
 
+  it.each([
+    { name: 'no Chinese voice among the listed ones', voices: [{ lang: 'en-US' }], error: null, toast: true },
+    { name: 'a reading the synthesizer fails', voices: [], error: 'synthesis-failed', toast: true },
+    {
+      name: 'a reading cut off by the next one',
+      voices: [{ lang: 'zh-CN' }],
+      error: 'interrupted',
+      toast: false,
+    },
+    { name: 'a Chinese voice that reads', voices: [{ lang: 'zh-TW' }], error: null, toast: false },
+  ])('says so when no voice can speak: $name', ({ voices, error, toast }) => {
+    elements.toast.textContent = '';
+    scope.SpeechSynthesisUtterance = class {
+      onerror: ((event: { error: string }) => void) | null = null;
+      constructor(public text: string) {}
+    };
+    scope.speechSynthesis = {
+      cancel: vi.fn(),
+      getVoices: () => voices,
+      speak: (u: { onerror: ((event: { error: string }) => void) | null }) => {
+        if (error) u.onerror?.({ error });
+      },
+    };
+    speakText('一马当先');
+    expect(elements.toast.textContent).toBe(toast ? '当前设备暂不支持朗读' : '');
+  });
+
   it('the speak button does nothing once the card is closed', () => {
     const host: string[] = [];
     scope.AndroidTts = { speak: (text: string) => host.push(text) };

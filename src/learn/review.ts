@@ -215,16 +215,26 @@ export function speakText(text: string): void {
   const synth = (globalThis as { speechSynthesis?: SpeechSynthesis }).speechSynthesis;
   const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance })
     .SpeechSynthesisUtterance;
-  if (synth && Utterance) {
+  // A synthesizer listing voices, none of them Chinese, cannot read the idiom; an empty list may only
+  // be still loading, so the reading is tried and a failure reported when it comes.
+  const voices = typeof synth?.getVoices === 'function' ? synth.getVoices() : [];
+  const hasChineseVoice = voices.length === 0 || voices.some((voice) => /^(zh|cmn|yue)\b/i.test(voice.lang));
+  if (synth && Utterance && hasChineseVoice) {
     synth.cancel();
     const utterance = new Utterance(spoken);
     utterance.lang = state.traditionalOn ? 'zh-TW' : 'zh-CN';
     utterance.rate = SPEECH_RATE;
+    utterance.onerror = (event: { error?: string }) => {
+      // A reading cut off by the next one is no failure.
+      if (event.error !== 'canceled' && event.error !== 'interrupted') showToast(NO_SPEECH);
+    };
     synth.speak(utterance);
     return;
   }
-  showToast('当前设备暂不支持朗读');
+  showToast(NO_SPEECH);
 }
+
+const NO_SPEECH = '当前设备暂不支持朗读';
 
 export function speakDetailEntry(): void {
   if (state.detailEntry) speakText(state.detailEntry.text);
