@@ -178,7 +178,7 @@ describe('chooseDeal', () => {
 });
 
 describe('the cap on layout searches of fresh layouts', () => {
-  it('stops phase 2 once its attempts have run their share together, leaving phase 3 free', () => {
+  it('stops the bucket fresh-layout phase once its attempts have run their share together, leaving the free one its own', () => {
     installSmallBank(160);
     const nonces = countingNonces();
     const searchesByPhase = new Map<DealPhaseNumber, number>();
