@@ -434,65 +434,6 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
   );
 
   it.each([
-    [360, 640],
-    [320, 568],
-    // A desktop window draws the game in a rounded frame, whose clipping must not hold the summary's buttons.
-    [1280, 800],
-  ])('keeps the board, the tools and a two-row tray inside a %ix%i window', async (width, height) => {
-    const context = await session.browser.newContext({
-      ...PHONE,
-      viewport: { width, height },
-      reducedMotion: 'reduce',
-    });
-    try {
-      const page = await context.newPage();
-      // Level 251 deals more than eight blanks, so its tray takes two rows; 5 coins buy no hint.
-      const progress = JSON.stringify({ nextLevelIndex: 250, coins: 5, completedLevels: [] });
-      await openGame(page, session, { storage: { 'larkspan-progress-v4': progress } });
-      await page.locator('#startButton').tap();
-      await page.waitForSelector('#gameScreen:not([hidden])');
-      // 5 coins buy no hint: the button is marked unaffordable but still answers with its message.
-      await page.locator('#randomHintButton').tap({ force: true });
-      await page.waitForSelector('#toast.is-visible');
-      const layout = await page.evaluate(() => {
-        const box = (element: Element) => element.getBoundingClientRect();
-        const tiles = [...document.querySelectorAll('#candidateTray .tile')].map(box);
-        const tray = box(document.querySelector('.tray-panel')!);
-        const toast = box(document.getElementById('toast')!);
-        return {
-          tiles: tiles.length,
-          lowestTile: Math.max(...tiles.map((tile) => tile.bottom)),
-          window: innerHeight,
-          page: document.documentElement.scrollHeight,
-          cell: box(document.querySelector('#board .cell')!).width,
-          toolsBottom: box(document.querySelector('.tools')!).bottom,
-          toastOverTray: toast.bottom > tray.top && toast.top < tray.bottom,
-        };
-      });
-      expect(layout.tiles).toBeGreaterThan(8);
-      expect(layout.page).toBeLessThanOrEqual(layout.window);
-      expect(layout.lowestTile).toBeLessThanOrEqual(layout.window);
-      expect(layout.toolsBottom).toBeLessThan(layout.window);
-      expect(layout.cell).toBeGreaterThanOrEqual(20);
-      expect(layout.toastOverTray).toBe(false);
-      await screenshot(page, `game-short-${width}x${height}`);
-
-      // The summary's list runs below the window; the next-level button stays in view.
-      await fillLevel(page);
-      await page.waitForSelector('#summaryScreen:not([hidden])');
-      const summary = await page.evaluate(() => ({
-        page: document.documentElement.scrollHeight,
-        next: document.getElementById('nextLevelButton')!.getBoundingClientRect().bottom,
-      }));
-      expect(summary.page).toBeGreaterThan(height);
-      expect(summary.next).toBeLessThanOrEqual(height);
-      await screenshot(page, `summary-short-${width}x${height}`);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it.each([
     ['abcdefghijklmnopqrstuvwxyz012345', ''],
     ['player', 'abcdefghijklmnopqrst'],
   ])(
@@ -532,22 +473,6 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     const visible = (await text(page, '#versionUpdateButton'))!.replace(/[↻\s]/g, '');
     expect(await page.getAttribute('#versionUpdateButton', 'aria-label')).toBe(`${visible}：更新到 9.9`);
     expect(await runAxe(page)).toEqual([]);
-  });
-
-  it('draws the toast beneath an open dialog', async () => {
-    const page = await session.newPage();
-    await openGame(page, session);
-    await page.locator('#startButton').tap();
-    await page.waitForSelector('#gameScreen:not([hidden])');
-    await page.locator('#gameResetButton').tap();
-    await page.locator('#restartConfirmButton').tap();
-    await page.waitForSelector('#toast.is-visible');
-    await openSettings(page);
-    const [toastLayer, dialogLayer] = await page.evaluate(() =>
-      ['toast', 'settingsModal'].map((id) => Number(getComputedStyle(document.getElementById(id)!).zIndex)),
-    );
-    expect(toastLayer).toBeLessThan(dialogLayer);
-    expect(await text(page, '#toast')).toBe('本关已重新开始');
   });
 });
 

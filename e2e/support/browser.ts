@@ -175,10 +175,16 @@ export interface AxeViolation {
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
 
-/** Runs axe-core on the page as it is now and returns its serious and critical violations. */
+/** Moderate rules still enforced: every screen has one main landmark and one top-level heading. */
+const STRUCTURE_RULES = ['landmark-one-main', 'page-has-heading-one'];
+
+/**
+ * Runs axe-core on the page as it is now and returns its serious and critical violations, and any of
+ * the page-structure rules.
+ */
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  return page.evaluate(async () => {
+  return page.evaluate(async (structureRules) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -193,12 +199,17 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
     ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .filter(
+        (violation) =>
+          violation.impact === 'serious' ||
+          violation.impact === 'critical' ||
+          structureRules.includes(violation.id),
+      )
       .map((violation) => ({
         id: violation.id,
         impact: violation.impact,
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
       }));
-  });
+  }, STRUCTURE_RULES);
 }
