@@ -79,8 +79,7 @@ export function shortMeaning(meaning: string, limit: number): string {
   if (sentences.length === 0) return '';
   // The sentence that says what the idiom means, rather than a gloss of one of its characters.
   const sentence =
-    sentences.find((candidate) => /^(比喻|形容|指|喻|意思是|泛指|多指|现指)/.test(candidate)) ??
-    sentences[0];
+    sentences.find((candidate) => /^(比喻|形容|指|喻|意思是|泛指|多指|现指)/.test(candidate)) ?? sentences[0];
   const characters = [...sentence];
   if (characters.length <= limit) return `${sentence}。`;
   const head = characters.slice(0, limit + 1).join('');

@@ -4,7 +4,7 @@
 // candidate's faults (a citation or quotation first, only a cross-reference, circular, a lost character,
 // too long, only the old sense) and keeps the one with fewer, cnchar-data's on a tie.
 import { cleanMeaning, type CleaningCounts } from '../clean-meaning';
-import { balanceMarks } from './card-notes';
+import { balanceMarks, repairMisprints } from './card-notes';
 import { DYNASTY_NAMES } from './source-text';
 
 export const MEANING_LIMIT = 60;

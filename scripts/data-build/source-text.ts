@@ -1,6 +1,7 @@
 // The source (出处) of an idiom, read from its cleaned meaning: an explicit origin ("语出《韩非子·五蠹》",
 // "出自…", "语本…") or else the first work the meaning cites, each with the dynasty and author the
 // meaning names before the title ("语出汉苏武《诗》" -> "语出汉·苏武《诗》。"). Nothing is guessed beyond that.
+import { repairMisprints } from './card-notes';
 
 export const NO_SOURCE_TEXT = '暂无可靠出处。';
 
@@ -17,7 +18,8 @@ function credit(dynasty: string | undefined, author: string | undefined, title: 
   return `${dynasty && author ? `${dynasty}·${author}` : ''}《${title}》`;
 }
 
-export function extractSource(meaning: string): string | null {
+export function extractSource(meaningGiven: string): string | null {
+  const meaning = repairMisprints(meaningGiven);
   const explicit = EXPLICIT.exec(meaning);
   if (explicit) {
     const marker = explicit[1] === '源自' ? '出自' : explicit[1] === '事见' ? '见于' : explicit[1];
