@@ -33,6 +33,9 @@ async function runServer(): Promise<void> {
     // Without the data's manifest the stored seen-idiom list stays unbounded.
     wordBankSize: readWordBankSize(path.join(PROJECT_ROOT, 'public', 'data')),
     trustProxy: settings.trustProxy,
+    hashing: { threads: settings.hashThreads },
+    connections: settings.connections,
+    telemetry: settings.telemetry,
     logger: { level: settings.logLevel },
   });
 

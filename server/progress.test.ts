@@ -1,6 +1,8 @@
 // The progress endpoint through HTTP: normalized storage, 401 paths, refused bodies and size limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/contract/messages.js';
+import { normalizeProgressData } from '../src/contract/progress-record.js';
+import { largestRecord } from '../src/contract/testing/largest-record.js';
 import { progressBodyLimit } from './routes/progress-routes.js';
 import { createProgressRepository } from './repositories/progress-repository.js';
 import { testBackends } from './testing/backends.js';
@@ -162,6 +164,14 @@ describe.each(testBackends())('progress on $name', (backend) => {
     const over = await save(token, padded(limit + 1));
     expect(over.status).toBe(413);
     expect(over.json).toEqual({ ok: false, message: MESSAGES.bodyTooLarge });
+  });
+
+  it('keeps the largest record the game can write, every completed idiom of it', async () => {
+    const { token } = await registerAccount(server);
+    const record = normalizeProgressData(largestRecord(3), { wordBankSize: 3 });
+    expect(Buffer.byteLength(JSON.stringify(record))).toBeGreaterThan(256 * 1024);
+    expect((await save(token, record)).status).toBe(200);
+    expect((await read(token)).json.progress).toEqual(record);
   });
 
   it('refuses a body that is not sent as JSON with 415', async () => {

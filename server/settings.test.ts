@@ -51,6 +51,35 @@ describe('server settings', () => {
     expect(readServerSettings(workers === undefined ? {} : { WORKERS: workers }).workers).toBe(expected);
   });
 
+  it('reads the hashing threads, connection caps and telemetry retention, each with a default', () => {
+    expect(readServerSettings({})).toMatchObject({
+      connections: { maxConnections: 4096, maxConnectionsPerAddress: 128 },
+      telemetry: { retentionMs: 90 * 24 * 3600 * 1000, perDeviceCap: 5000 },
+    });
+    expect(readServerSettings({}).hashThreads).toBeGreaterThanOrEqual(1);
+    const settings = readServerSettings({
+      HASH_THREADS: '3',
+      MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      TELEMETRY_RETENTION_DAYS: '7',
+      TELEMETRY_DEVICE_CAP: '100',
+    });
+    expect(settings).toMatchObject({
+      hashThreads: 3,
+      connections: { maxConnections: 500, maxConnectionsPerAddress: 20 },
+      telemetry: { retentionMs: 7 * 24 * 3600 * 1000, perDeviceCap: 100 },
+    });
+  });
+
+  it.each([
+    ['HASH_THREADS', '0'],
+    ['MAX_CONNECTIONS', 'many'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
+    ['TELEMETRY_RETENTION_DAYS', '-1'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(name);
+  });
+
   it.each(['0', 'two', '2.5', '-3', '1000'])('refuses WORKERS=%s at start', (workers) => {
     expect(() => readServerSettings({ WORKERS: workers })).toThrow(/WORKERS/);
   });

@@ -2,7 +2,10 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 import type { DatabaseConfig } from './database/schema.js';
+import { defaultHashThreads } from './hashing-pool.js';
+import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './routes/telemetry-routes.js';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +21,25 @@ export interface ServerSettings {
   logLevel: string;
   /** Worker processes sharing the port; 1 runs the server in this one process. */
   workers: number;
+  /** Password hashing threads per process. */
+  hashThreads: number;
+  connections: Partial<ConnectionLimits>;
+  telemetry: Partial<TelemetryLimits>;
+}
+
+/** A whole number from `min` to `max`, or the fallback when unset; anything else stops the start. */
+function wholeFrom(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} is not a whole number from ${min} to ${max}: ${text}`);
+  return value;
 }
 
 function portFrom(text: string | undefined): number {
@@ -47,7 +69,10 @@ function trustProxyFrom(text: string | undefined): boolean | string {
   return text;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const workers = workersFrom(env.WORKERS);
   const dataDir = path.resolve(PROJECT_ROOT, env.DATA_DIR || 'var');
   const databaseUrl = env.DATABASE_URL?.trim();
   const synchronous = env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
@@ -63,6 +88,41 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     staticRoot: path.join(PROJECT_ROOT, 'dist'),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
-    workers: workersFrom(env.WORKERS),
+    workers,
+    hashThreads: wholeFrom('HASH_THREADS', env.HASH_THREADS, 1, 64, defaultHashThreads(workers)),
+    connections: {
+      maxConnections: wholeFrom(
+        'MAX_CONNECTIONS',
+        env.MAX_CONNECTIONS,
+        1,
+        1_000_000,
+        DEFAULT_CONNECTION_LIMITS.maxConnections,
+      ),
+      maxConnectionsPerAddress: wholeFrom(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        1,
+        1_000_000,
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      ),
+    },
+    telemetry: {
+      retentionMs:
+        DAY_MS *
+        wholeFrom(
+          'TELEMETRY_RETENTION_DAYS',
+          env.TELEMETRY_RETENTION_DAYS,
+          1,
+          36_500,
+          DEFAULT_TELEMETRY_LIMITS.retentionMs / DAY_MS,
+        ),
+      perDeviceCap: wholeFrom(
+        'TELEMETRY_DEVICE_CAP',
+        env.TELEMETRY_DEVICE_CAP,
+        1,
+        10_000_000,
+        DEFAULT_TELEMETRY_LIMITS.perDeviceCap,
+      ),
+    },
   };
 }

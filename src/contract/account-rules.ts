@@ -64,6 +64,7 @@ export function signInProblem(input: LoginInput): string | undefined {
 /** The first rule a sign-in breaks on the client, which also refuses a password too short to be anyone's. */
 export function loginProblem(input: LoginInput): string | undefined {
   return (
-    signInProblem(input) ?? (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
+    signInProblem(input) ??
+    (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
   );
 }
