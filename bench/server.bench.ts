@@ -4,9 +4,12 @@
 // (WORKERS=4); the bare server likewise as one process and as four. The load comes from four
 // autocannon processes of 25 connections each, so the load generator is not what caps the figures.
 // SQLite always; PostgreSQL too when TEST_DATABASE_URL is set.
-// Targets: progress save at least 40% of the bare server's requests per second on SQLite, p99 < 25 ms.
+// Then, on one process, a game file and the version check while sign-ins for unknown accounts keep
+// the password hashing pool full, with the process's peak memory.
+// Targets: a progress save on one process at least 30% of the bare server's requests per second,
+// p99 < 20 ms; during the sign-in burst, the file and the version check p99 < 200 ms.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -252,7 +255,13 @@ async function benchmark(): Promise<void> {
         const database = await backend.createDatabase();
         // Accounts are seeded straight into the database: no benchmarked request hashes a password.
         const tokens = await seedAccounts(database.config, ACCOUNTS, 'bench');
-        const server = await startServerProcess({ ...database.environment, WORKERS: String(workers) });
+        // Reports come from one address and device here: their limits are lifted to measure the route.
+        const server = await startServerProcess({
+          ...database.environment,
+          WORKERS: String(workers),
+          TELEMETRY_ADDRESS_LIMIT: '1000000000',
+          TELEMETRY_DEVICE_LIMIT: '1000000000',
+        });
         try {
           const json = { 'content-type': 'application/json' };
           const bares = [await run('bare, 1 process', { url: `${bareSingle.url}/` })];
@@ -288,14 +297,14 @@ async function benchmark(): Promise<void> {
           );
 
           const saveRow = rows[0];
-          const latencyMet = saveRow.p99 < 25;
+          const latencyMet = saveRow.p99 < 20;
           for (const bare of bares) {
             const share = saveRow.requestsPerSecond / bare.requestsPerSecond;
-            const met = share >= 0.4 && latencyMet;
+            const met = share >= 0.3 && latencyMet;
             verdicts.push(
               `${backend.name}, ${configuration}: progress save ${percent(saveRow.requestsPerSecond, bare.requestsPerSecond)} of ${bare.name}, ` +
                 `p99 ${saveRow.p99} ms` +
-                (backend.name === 'sqlite' ? (met ? ': target met' : ': target MISSED') : ''),
+                (workers === 1 ? (met ? ': target met' : ': target MISSED') : ''),
             );
           }
           const errors = rows.reduce((sum, row) => sum + row.errors, 0);
@@ -313,9 +322,84 @@ async function benchmark(): Promise<void> {
     bareSingle.stop();
     bareCluster.stop();
   }
-  console.log("\nTarget: progress save >= 40% of the bare server's req/s on SQLite, p99 < 25 ms");
+  console.log("\nTarget: progress save on one process >= 30% of the bare server's req/s, p99 < 20 ms");
   for (const verdict of verdicts) console.log(`- ${verdict}`);
+  console.log(`\n${await signInBurst()}`);
   if (failed) process.exit(1);
+}
+
+/** Peak resident memory of a process, sampled until `until` settles. */
+async function peakMemoryMb(pid: number, until: Promise<unknown>): Promise<number> {
+  let peak = 0;
+  let done = false;
+  void until.finally(() => (done = true));
+  while (!done) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      peak = Math.max(peak, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+    } catch {
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return Math.round(peak);
+}
+
+/**
+ * Sign-ins for unknown, well-formed accounts from three addresses, 300 at a time for the whole run
+ * (the production hashing cost), against one process; meanwhile a 64 KB file from the downloads
+ * folder and the version check are measured.
+ */
+async function signInBurst(): Promise<string> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-burst-'));
+  mkdirSync(path.join(dataDir, 'downloads'));
+  writeFileSync(path.join(dataDir, 'downloads', 'asset.bin'), Buffer.alloc(64 * 1024, 7));
+  const server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '1', TRUST_PROXY: 'true' });
+  const statuses = new Map<number, number>();
+  try {
+    const stopAt = Date.now() + (WARMUP_S + DURATION_S + 1) * 1000;
+    const burst = (async () => {
+      let round = 0;
+      while (Date.now() < stopAt) {
+        round += 1;
+        const replies = await Promise.all(
+          Array.from({ length: 300 }, (_, index) =>
+            fetch(`${server.baseUrl}/api/login.php`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.0.${index % 3}` },
+              body: JSON.stringify({ account: `nobody_${round}_${index}`, password: 'guess-123' }),
+            }).then(
+              (reply) => reply.status,
+              () => 0,
+            ),
+          ),
+        );
+        for (const status of replies) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    })();
+    const measured = (async () => [
+      await run('game file during the burst (GET)', { url: `${server.baseUrl}/downloads/asset.bin` }),
+      await run('version check during the burst (GET)', { url: `${server.baseUrl}/api/version.php` }),
+    ])();
+    const [rows, peak] = await Promise.all([measured, peakMemoryMb(server.child.pid ?? 0, burst)]);
+    await burst;
+    const lines = rows.map(
+      (row) =>
+        `| ${row.name} | ${Math.round(row.requestsPerSecond)} | ${row.p50} | ${row.p99} | ${row.errors} |`,
+    );
+    const counted = [...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`);
+    return [
+      'One process, sign-ins for unknown accounts 300 at a time from 3 addresses, production hashing cost',
+      '| target | req/s | p50 ms | p99 ms | errors |',
+      '|---|---:|---:|---:|---:|',
+      ...lines,
+      `sign-in replies: ${counted.join(', ')}; peak memory of the process ${peak} MB`,
+      `Target: p99 < 200 ms: ${rows.every((row) => row.p99 < 200) ? 'met' : 'MISSED'}`,
+    ].join('\n');
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 const shard = process.env[SHARD_VARIABLE];

@@ -116,6 +116,26 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
           36_500,
           DEFAULT_TELEMETRY_LIMITS.retentionMs / DAY_MS,
         ),
+      perAddress: {
+        max: wholeFrom(
+          'TELEMETRY_ADDRESS_LIMIT',
+          env.TELEMETRY_ADDRESS_LIMIT,
+          1,
+          1_000_000_000,
+          DEFAULT_TELEMETRY_LIMITS.perAddress.max,
+        ),
+        windowMs: DEFAULT_TELEMETRY_LIMITS.perAddress.windowMs,
+      },
+      perDevice: {
+        max: wholeFrom(
+          'TELEMETRY_DEVICE_LIMIT',
+          env.TELEMETRY_DEVICE_LIMIT,
+          1,
+          1_000_000_000,
+          DEFAULT_TELEMETRY_LIMITS.perDevice.max,
+        ),
+        windowMs: DEFAULT_TELEMETRY_LIMITS.perDevice.windowMs,
+      },
       perDeviceCap: wholeFrom(
         'TELEMETRY_DEVICE_CAP',
         env.TELEMETRY_DEVICE_CAP,

@@ -42,19 +42,27 @@ function createAuth(app: FastifyInstance, options: AuthOptions) {
     return match && TOKEN_PATTERN.test(match[1]) ? hashToken(match[1]) : undefined;
   }
 
+  /** The owner from the cache: undefined when the token is not cached (or cached too long ago). */
+  function cachedOwner(tokenHash: string, time: number): TokenOwner | null | undefined {
+    const entry = ownerCache.get(tokenHash);
+    if (!entry || entry.cachedUntil <= time) return undefined;
+    return entry.expiresAt > time ? entry.owner : null;
+  }
+
+  async function lookUpOwner(tokenHash: string, time: number): Promise<TokenOwner | undefined> {
+    const found = await tokens.findOwner(tokenHash);
+    if (!found) return undefined;
+    if (ownerCache.size >= OWNER_CACHE_LIMIT) ownerCache.clear();
+    ownerCache.set(tokenHash, { ...found, cachedUntil: time + OWNER_CACHE_MS });
+    return found.expiresAt > time ? found.owner : undefined;
+  }
+
   async function tokenOwner(request: FastifyRequest): Promise<TokenOwner | undefined> {
     const tokenHash = tokenHashOf(request);
     if (!tokenHash) return undefined;
     const time = now();
-    let entry = ownerCache.get(tokenHash);
-    if (!entry || entry.cachedUntil <= time) {
-      const found = await tokens.findOwner(tokenHash);
-      if (!found) return undefined;
-      if (ownerCache.size >= OWNER_CACHE_LIMIT) ownerCache.clear();
-      entry = { ...found, cachedUntil: time + OWNER_CACHE_MS };
-      ownerCache.set(tokenHash, entry);
-    }
-    return entry.expiresAt > time ? entry.owner : undefined;
+    const cached = cachedOwner(tokenHash, time);
+    return cached === undefined ? lookUpOwner(tokenHash, time) : (cached ?? undefined);
   }
 
   async function requireAccount(request: FastifyRequest): Promise<TokenOwner> {
@@ -79,8 +87,24 @@ function createAuth(app: FastifyInstance, options: AuthOptions) {
      * The onRequest hook of the routes that need an account: the token is checked before the body
      * is read, so nobody without one makes the server read or parse anything.
      */
-    async authenticate(request: FastifyRequest): Promise<void> {
-      owners.set(request, await requireAccount(request));
+    authenticate(request: FastifyRequest, _reply: unknown, done: (error?: Error) => void): void {
+      // A callback hook: a cached token (nearly every request) is settled without a promise.
+      const tokenHash = tokenHashOf(request);
+      const time = now();
+      const cached = tokenHash === undefined ? null : cachedOwner(tokenHash, time);
+      if (cached !== undefined) {
+        if (cached === null) done(new HttpError(401, MESSAGES.signInRequired));
+        else {
+          owners.set(request, cached);
+          done();
+        }
+        return;
+      }
+      lookUpOwner(tokenHash as string, time).then((owner) => {
+        if (!owner) return done(new HttpError(401, MESSAGES.signInRequired));
+        owners.set(request, owner);
+        done();
+      }, done);
     },
 
     /** The account `authenticate` found for the request. */
