@@ -176,8 +176,13 @@ function spawnShard(shard: Shard): Promise<ShardResult> {
  * Runs the target with 100 connections spread over the load processes. Requests per second add up;
  * p50 is the shards' mean and p99 their worst, an upper bound of the whole run's p99.
  */
-async function run(name: string, options: CannonOptions, tokens?: string[]): Promise<Row> {
-  const connections = CONNECTIONS / LOAD_PROCESSES;
+async function run(
+  name: string,
+  options: CannonOptions,
+  tokens?: string[],
+  totalConnections = CONNECTIONS,
+): Promise<Row> {
+  const connections = totalConnections / LOAD_PROCESSES;
   const results = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, () => spawnShard({ options, connections, tokens })),
   );
@@ -346,14 +351,15 @@ async function peakMemoryMb(pid: number, until: Promise<unknown>): Promise<numbe
 }
 
 /**
- * Sign-ins for unknown, well-formed accounts from three addresses, 300 at a time for the whole run
- * (the production hashing cost), against one process; meanwhile a 64 KB file from the downloads
- * folder and the version check are measured.
+ * Sign-ins for unknown, well-formed accounts, 300 at a time for the whole run, each from an address
+ * of its own so no limit stops them before hashing (the production cost), against one process;
+ * meanwhile a 16 KB file from the downloads folder and the version check are fetched over 8
+ * connections each, as players' own requests would be.
  */
 async function signInBurst(): Promise<string> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-burst-'));
   mkdirSync(path.join(dataDir, 'downloads'));
-  writeFileSync(path.join(dataDir, 'downloads', 'asset.bin'), Buffer.alloc(64 * 1024, 7));
+  writeFileSync(path.join(dataDir, 'downloads', 'asset.bin'), Buffer.alloc(16 * 1024, 7));
   const server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '1', TRUST_PROXY: 'true' });
   const statuses = new Map<number, number>();
   try {
@@ -366,7 +372,10 @@ async function signInBurst(): Promise<string> {
           Array.from({ length: 300 }, (_, index) =>
             fetch(`${server.baseUrl}/api/login.php`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.0.${index % 3}` },
+              headers: {
+                'content-type': 'application/json',
+                'x-forwarded-for': `10.${round % 256}.${Math.floor(index / 256)}.${index % 256}`,
+              },
               body: JSON.stringify({ account: `nobody_${round}_${index}`, password: 'guess-123' }),
             }).then(
               (reply) => reply.status,
@@ -378,8 +387,8 @@ async function signInBurst(): Promise<string> {
       }
     })();
     const measured = (async () => [
-      await run('game file during the burst (GET)', { url: `${server.baseUrl}/downloads/asset.bin` }),
-      await run('version check during the burst (GET)', { url: `${server.baseUrl}/api/version.php` }),
+      await run('game file during the burst (GET)', { url: `${server.baseUrl}/downloads/asset.bin` }, [], 8),
+      await run('version check during the burst (GET)', { url: `${server.baseUrl}/api/version.php` }, [], 8),
     ])();
     const [rows, peak] = await Promise.all([measured, peakMemoryMb(server.child.pid ?? 0, burst)]);
     await burst;
@@ -389,7 +398,7 @@ async function signInBurst(): Promise<string> {
     );
     const counted = [...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`);
     return [
-      'One process, sign-ins for unknown accounts 300 at a time from 3 addresses, production hashing cost',
+      'One process, sign-ins for unknown accounts 300 at a time, production hashing cost',
       '| target | req/s | p50 ms | p99 ms | errors |',
       '|---|---:|---:|---:|---:|',
       ...lines,
