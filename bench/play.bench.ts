@@ -6,6 +6,7 @@ import { ensureBuild } from '../e2e/support/build';
 import { findChromium, launchChromium, PHONE } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static-server';
 import { median } from './stats';
+import { timedTap, type Tap } from './taps';
 
 const TARGET_MS = { 1: 50, 4: 200 } as const;
 const LEVELS_PLAYED = [0, 9, 45, 200];
@@ -13,42 +14,6 @@ const LEVELS_PLAYED = [0, 9, 45, 200];
 if (!findChromium()) {
   console.log('play bench skipped: no Chromium (set CHROMIUM_PATH or apt-get install -y chromium)');
   process.exit(0);
-}
-
-interface Tap {
-  /** Press to the frame after the handler: what the player waits for. */
-  frame: number;
-  /** The click handlers' own main-thread time. */
-  handler: number;
-}
-
-/** Taps the selector and times it from the press to the frame after its handler. */
-async function timedTap(page: Page, selector: string): Promise<Tap> {
-  await page.evaluate(() => {
-    const probe = window as unknown as { __tap?: Tap };
-    delete probe.__tap;
-    let pressedAt = 0;
-    let clickAt = 0;
-    window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    window.addEventListener('click', () => (clickAt = performance.now()), { capture: true, once: true });
-    // Bubbling to the window comes after every handler of the tapped control.
-    window.addEventListener(
-      'click',
-      () => {
-        const handler = performance.now() - clickAt;
-        requestAnimationFrame(() =>
-          setTimeout(() => (probe.__tap = { frame: performance.now() - pressedAt, handler }), 0),
-        );
-      },
-      { once: true },
-    );
-  });
-  await page.locator(selector).first().tap();
-  await page.waitForFunction(() => typeof (window as unknown as { __tap?: Tap }).__tap === 'object');
-  return page.evaluate(() => (window as unknown as { __tap: Tap }).__tap);
 }
 
 const idle = (page: Page) => page.waitForTimeout(1800);

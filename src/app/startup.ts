@@ -25,6 +25,7 @@ import { renderLearnList, updateReviewDueButton } from '../learn/review';
 import { getCompletedEntries } from '../progress/progress-store';
 import { signInListeners } from '../progress/account';
 import { homeRefreshHooks } from './screens';
+import { prepareReviewInIdleTime } from '../play/review-session';
 
 export function startApp(): void {
   // 1. The built-in tables (legacy levels, chain definitions, built-in details) are module constants.
@@ -84,8 +85,9 @@ export function startApp(): void {
   showView('home');
   // 21. restoreAccountProgress, not waited for; a refused token signs out quietly.
   void restoreAccount();
-  //     The learning record to and from the server, merged per idiom.
+  //     The learning record to and from the server, merged per idiom; the review's tables in idle time.
   void syncLearningNow();
+  prepareReviewInIdleTime();
   // 22. initializeTelemetry: device profile and the first usage report.
   initializeTelemetry();
   // 23. A one-shot 450 ms timer, then checkForUpdates with the automatic flag.

@@ -1,7 +1,7 @@
 // Distractor tiles for review boards: characters that sound like the ones to fill, read off the word
 // bank's pinyin (each idiom's four syllables against its four characters). Same syllable and tone
-// first, then the same syllable in another tone, then characters that stand at the same place in
-// idioms sharing a character with this one. Pure; draws only from the generator given.
+// first, then the same syllable in another tone, then syllables that begin alike ("xin" and "xing",
+// "shi" and "shu"). Pure; draws only from the generator given.
 
 export interface SoundTable {
   /** Toned syllables (lower case, NFC) each character is read with in the bank. */
@@ -10,8 +10,6 @@ export interface SoundTable {
   readonly byToned: ReadonlyMap<string, readonly string[]>;
   /** Characters per toneless syllable, most used first. */
   readonly byPlain: ReadonlyMap<string, readonly string[]>;
-  /** Characters per (position, character of the same idiom) pair, most used first. */
-  readonly neighbours: ReadonlyMap<string, readonly string[]>;
 }
 
 export const DISTRACTORS_PER_IDIOM = 2;
@@ -45,34 +43,24 @@ function byUse(counts: Map<string, Map<string, number>>): Map<string, string[]> 
 export function buildSoundTable(records: readonly { text: string; pinyin: string }[]): SoundTable {
   const syllables = new Map<string, Map<string, number>>();
   const toned = new Map<string, Map<string, number>>();
-  const plain = new Map<string, Map<string, number>>();
-  const neighbours = new Map<string, Map<string, number>>();
   for (const record of records) {
     const characters = Array.from(record.text);
-    const readings = record.pinyin
-      .toLowerCase()
-      .normalize('NFC')
-      .split(/\s+/)
-      .filter((s) => s !== '');
-    if (readings.length === characters.length) {
-      characters.forEach((character, i) => {
-        countInto(syllables, character, readings[i]);
-        countInto(toned, readings[i], character);
-        countInto(plain, toneless(readings[i]), character);
-      });
+    const readings = record.pinyin.toLowerCase().normalize('NFC').split(' ');
+    if (readings.length !== characters.length) continue;
+    for (let i = 0; i < characters.length; i += 1) {
+      countInto(syllables, characters[i], readings[i]);
+      countInto(toned, readings[i], characters[i]);
     }
-    characters.forEach((character, i) => {
-      characters.forEach((other, j) => {
-        if (i !== j) countInto(neighbours, `${i}${other}`, character);
-      });
-    });
   }
-  return {
-    syllablesOf: byUse(syllables),
-    byToned: byUse(toned),
-    byPlain: byUse(plain),
-    neighbours: byUse(neighbours),
-  };
+  // The toneless groups from the toned ones: a pass over the syllables, not over the bank again.
+  const plain = new Map<string, Map<string, number>>();
+  for (const [reading, characters] of toned) {
+    const key = toneless(reading);
+    let inner = plain.get(key);
+    if (!inner) plain.set(key, (inner = new Map()));
+    for (const [character, count] of characters) inner.set(character, (inner.get(character) ?? 0) + count);
+  }
+  return { syllablesOf: byUse(syllables), byToned: byUse(toned), byPlain: byUse(plain) };
 }
 
 /**
@@ -98,11 +86,10 @@ export function chooseDistractors(
     const tiers: (readonly string[])[] = [];
     tiers.push(readings.flatMap((syllable) => table.byToned.get(syllable) ?? []));
     tiers.push(readings.flatMap((syllable) => table.byPlain.get(toneless(syllable)) ?? []));
-    tiers.push(
-      characters.flatMap((other, j) =>
-        j === position ? [] : (table.neighbours.get(`${position}${other}`) ?? []),
-      ),
-    );
+    const starts = new Set(readings.map((syllable) => toneless(syllable).slice(0, 2)));
+    const alike: string[] = [];
+    for (const [syllable, group] of table.byPlain) if (starts.has(syllable.slice(0, 2))) alike.push(...group);
+    tiers.push(alike);
     return tiers;
   };
   const order = positions.length > 0 ? positions : [0, 1, 2, 3];

@@ -1,6 +1,7 @@
 // The level map: the 300 levels in their five stages, each a button carrying its number and whether
 // it is finished, current or locked. A finished level is replayed, the current one continues the
-// campaign, a locked one says so. Drawn whole on every opening (300 buttons, one fragment).
+// campaign, a locked one says so. Drawn whole on every opening, as one markup text. The texts are the
+// game's own (stage names, numbers), never the player's or the server's, so nothing needs escaping.
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
 import { padLevelNumber } from '../app/screens';
@@ -22,35 +23,37 @@ export function levelStatus(levelIndex: number, finished: ReadonlySet<number>): 
   return finished.has(levelIndex) ? 'finished' : 'locked';
 }
 
-export function renderLevelMap(): void {
+/** The map's markup in one text: 300 buttons parse faster than they are built one by one. */
+export function levelMapMarkup(): string {
   const finished = new Set(state.completedLevels);
-  const fragment = document.createDocumentFragment();
+  const statusText = {
+    finished: localizedText(STATUS_TEXT.finished),
+    current: localizedText(STATUS_TEXT.current),
+    locked: localizedText(STATUS_TEXT.locked),
+  };
+  const levelWord = [localizedText('第'), localizedText('关，')];
+  const parts: string[] = [];
   for (let first = 0; first < LEVEL_COUNT; first += LEVELS_PER_DIFFICULTY_STAGE) {
-    const stage = document.createElement('section');
-    stage.className = 'level-map__stage';
-    const heading = document.createElement('h2');
-    heading.className = 'level-map__heading';
-    heading.textContent = localizedText(difficultyForLevel(first));
-    const grid = document.createElement('div');
-    grid.className = 'level-map__grid';
+    parts.push(
+      `<section class="level-map__stage"><h2 class="level-map__heading">${localizedText(difficultyForLevel(first))}</h2><div class="level-map__grid">`,
+    );
     const last = Math.min(LEVEL_COUNT, first + LEVELS_PER_DIFFICULTY_STAGE);
     for (let levelIndex = first; levelIndex < last; levelIndex += 1) {
       const status = levelStatus(levelIndex, finished);
       const number = padLevelNumber(levelIndex + 1);
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'level-map__level';
-      button.dataset.level = String(levelIndex + 1);
-      button.dataset.status = status;
-      button.textContent = number;
-      button.setAttribute('aria-label', localizedText(`第 ${number} 关，${STATUS_TEXT[status]}`));
-      if (status === 'current') button.setAttribute('aria-current', 'step');
-      grid.append(button);
+      const label = `${levelWord[0]} ${number} ${levelWord[1]}${statusText[status]}`;
+      const current = status === 'current' ? ' aria-current="step"' : '';
+      parts.push(
+        `<button type="button" class="level-map__level" data-level="${levelIndex + 1}" data-status="${status}" aria-label="${label}"${current}>${number}</button>`,
+      );
     }
-    stage.append(heading, grid);
-    fragment.append(stage);
+    parts.push('</div></section>');
   }
-  elements.levelMapList.replaceChildren(fragment);
+  return parts.join('');
+}
+
+export function renderLevelMap(): void {
+  elements.levelMapList.innerHTML = levelMapMarkup();
 }
 
 export function openLevelMap(): void {

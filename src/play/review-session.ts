@@ -44,6 +44,13 @@ function soundTable(): SoundTable {
   return sounds.table;
 }
 
+/** Builds the distractors' sound table while the page is idle, so the review button finds it ready. */
+export function prepareReviewInIdleTime(): void {
+  const run = () => void soundTable();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 500);
+}
+
 export function isReviewing(): boolean {
   return session !== null;
 }
