@@ -75,8 +75,9 @@ try {
     `Learning screens, ${texts.length} idioms learned and due, record ${(learning.length / 1024).toFixed(0)} K`,
   );
   for (const throttle of [1, 4]) {
-    const taps: Record<'map' | 'list' | 'search' | 'review', Tap[]> = {
+    const taps: Record<'map' | 'mapAgain' | 'list' | 'search' | 'review', Tap[]> = {
       map: [],
+      mapAgain: [],
       list: [],
       search: [],
       review: [],
