@@ -282,7 +282,7 @@ export function balancedQuotes(text: string): string {
 /** The card form of a cleaned meaning. */
 export function cardForm(cleaned: string, idiom: string): string {
   const text = withoutLeadingCitation(
-    balancedQuotes(simplified(fullWidth(likeWithXiang(unnumbered(cleaned))))),
+    balancedQuotes(simplified(fullWidth(likeWithXiang(unnumbered(repairMisprints(cleaned)))))),
   );
   return withinLimit(withoutLeadingGloss(withoutTrailingCitation(text).replace(REGISTER, ''), idiom)).trim();
 }
