@@ -15,7 +15,7 @@ import {
   showView,
   updateHome,
 } from './screens';
-import { showToast, TOAST_DURATION_MS } from './toast';
+import { ACTION_TOAST_DURATION_MS, showToast, TOAST_DURATION_MS } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -199,5 +199,23 @@ describe('toast', () => {
     vi.advanceTimersByTime(1);
     expect(elements.toast.classList.contains('is-visible')).toBe(false);
     expect(state.toastTimer).toBeNull();
+  });
+
+  it('an action toast carries its button for 5000 ms; a tap runs the action and hides it', () => {
+    const run = vi.fn();
+    showToast('已清空已填的字', { label: '撤销', run });
+    const button = () => elements.toast.querySelector<HTMLButtonElement>('.toast__action');
+    expect(button()!.textContent).toBe('撤销');
+    expect(elements.toast.classList.contains('has-action')).toBe(true);
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    expect(elements.toast.classList.contains('is-visible')).toBe(true);
+    button()!.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(elements.toast.classList.contains('is-visible')).toBe(false);
+    expect(button()).toBeNull();
+    showToast('已清空已填的字', { label: '撤销', run });
+    vi.advanceTimersByTime(ACTION_TOAST_DURATION_MS);
+    expect(button()).toBeNull();
+    expect(elements.toast.classList.contains('has-action')).toBe(false);
   });
 });
