@@ -52,6 +52,8 @@ export interface EntrySources {
   explanations: Map<string, string>;
   /** The xinhua dictionary's explanations, the other candidate for each meaning. */
   xinhua?: ReadonlyMap<string, { explanation: string }>;
+  /** The team's meanings by idiom, taken by a meaning that only points to that idiom. */
+  teamMeanings?: ReadonlyMap<string, string>;
   curated: Record<string, DetailRecord>;
   corrections: Map<string, string>;
   /** Hand-checked readings of the extra words. */
@@ -126,7 +128,7 @@ export function buildEntry(
     ? null
     : chooseMeaning(
         text,
-        { cnchar: sources.explanations, xinhua: sources.xinhua ?? new Map() },
+        { cnchar: sources.explanations, xinhua: sources.xinhua ?? new Map(), team: sources.teamMeanings },
         stats.cleaning,
       );
   if (present(curated.meaning)) {

@@ -123,6 +123,14 @@ describe('chooseMeaning', () => {
       '指行动出乎人的意料。',
       'cnchar-data',
     ],
+    // The team's meaning of the idiom pointed to comes first.
+    [
+      '道高望重',
+      { 道高望重: '犹言德高望重。', 德高望重: '品德高尚，声望很高。老校长德高望重。' },
+      {},
+      '品德高尚，声望很高。',
+      'cnchar-data',
+    ],
     // A pointer that cannot be followed keeps the paraphrase without its marker.
     ['谁是谁非', { 谁是谁非: '犹言谁对谁错。' }, {}, '谁对谁错。', 'cnchar-data'],
     [
@@ -141,7 +149,8 @@ describe('chooseMeaning', () => {
       'xinhua',
     ],
   ])('%s', (idiom, cnchar, xinhua, meaning, from) => {
-    expect(chooseMeaning(idiom, sources(cnchar, xinhua))).toMatchObject({ meaning, from });
+    const team = new Map([['德高望重', '品德高尚，声望很高。']]);
+    expect(chooseMeaning(idiom, { ...sources(cnchar, xinhua), team })).toMatchObject({ meaning, from });
   });
 
   it('gives nothing when neither source explains the idiom', () => {

@@ -298,6 +298,8 @@ export interface ChosenMeaning {
 export interface MeaningSources {
   cnchar: ReadonlyMap<string, string>;
   xinhua: ReadonlyMap<string, { explanation: string }>;
+  /** The team's meanings (fixes, curated cards), which a pointer to their idiom takes first. */
+  team?: ReadonlyMap<string, string>;
 }
 
 /**
@@ -320,6 +322,8 @@ export function chooseMeaning(
   if (!chosen) return null;
   const pointer = POINTER.exec(chosen.meaning);
   if (pointer && followPointer && pointer[1] !== idiom) {
+    const written = sources.team?.get(pointer[1]);
+    if (written) return { meaning: written, from: chosen.from, faults: meaningFaults(written, idiom) };
     const target = chooseMeaning(pointer[1], sources, undefined, false);
     if (target && !target.faults.some((fault) => HARD_FAULTS.includes(fault)))
       return { ...target, faults: meaningFaults(target.meaning, idiom) };

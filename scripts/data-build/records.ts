@@ -62,9 +62,15 @@ export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): n
 
 export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const { idioms, explanations, xinhua, content, difficulty, rejected } = inputs;
+  const teamMeanings = new Map(
+    [...Object.entries(content.curated.value), ...Object.entries(content.fixes.value)]
+      .filter(([, record]) => !!record.meaning?.trim())
+      .map(([text, record]) => [text, record.meaning!.trim()]),
+  );
   const entrySources = {
     explanations,
     xinhua,
+    teamMeanings,
     curated: content.curated.value,
     corrections: content.corrections.value,
     extraPinyin: content.extra.value.pinyin,
