@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initializeWordBank } from '../src/data/word-bank';
+import { buildWordData } from '../src/data/word-bank';
 import { readIdiomNotes } from '../src/data/idiom-notes';
 import { bankLine } from './bank';
 
@@ -8,7 +8,7 @@ const line = (text: string) => ({ ...record(text), example: '' });
 
 describe('bankLine', () => {
   it('reports stage, rank, grouping and the early lists an idiom is in', () => {
-    const bank = initializeWordBank({
+    const words = buildWordData({
       chainDefinitions: [],
       legacyLevels: [],
       idiomDetails: {},
@@ -21,7 +21,7 @@ describe('bankLine', () => {
         lowerPrimaryWords: ['一心一意', '三心二意'],
       },
     });
-    expect(bank.map((entry) => bankLine(entry))).toEqual([
+    expect(words.WORD_BANK.map((entry) => bankLine(entry, words))).toEqual([
       {
         ...line('一心一意'),
         index: 0,
@@ -44,19 +44,20 @@ describe('bankLine', () => {
   });
 
   it('shows the source and example of the card notes over the record, the idiom written in', () => {
-    const [first, second] = initializeWordBank({
+    const words = buildWordData({
       extendedEntries: ['画蛇添足', '一心一意'].map(record),
       difficulty: { groups: [['画蛇添足', '一心一意']] },
     });
+    const [first, second] = words.WORD_BANK;
     const notes = readIdiomNotes({
       画蛇添足: ['《战国策·齐策二》：“蛇固无足，子安能为之足？”', '这并非～。', '《花月痕》第五一回'],
       一心一意: ['', '他～地学习。', ''],
     });
-    expect(bankLine(first, notes)).toMatchObject({
+    expect(bankLine(first, words, notes)).toMatchObject({
       source: '《战国策·齐策二》：“蛇固无足，子安能为之足？”',
       example: '这并非画蛇添足。——《花月痕》第五一回',
     });
-    expect(bankLine(second, notes)).toMatchObject({
+    expect(bankLine(second, words, notes)).toMatchObject({
       source: '暂无可靠出处。',
       example: '他一心一意地学习。',
     });

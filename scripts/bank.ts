@@ -4,7 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { wordDifficultyRank, wordDifficultyStage } from '../src/data/difficulty';
+import { wordDifficultyRankIn, wordDifficultyStageIn } from '../src/data/difficulty';
+import type { WordData } from '../src/data/game-data';
 import {
   IDIOM_NOTES_FILE,
   NO_NOTES,
@@ -12,10 +13,10 @@ import {
   readIdiomNotes,
   type IdiomNotes,
 } from '../src/data/idiom-notes';
-import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { initializeWordBank, type WordRecord } from '../src/data/word-bank';
+import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { buildWordData, type WordRecord } from '../src/data/word-bank';
+import { wordBankSourcesFrom } from '../src/data/word-bank-sources';
 import { OUTPUT_DIR } from './sources';
-import { liveWordData } from '../src/data/live-data';
 
 export interface BankLine {
   index: number;
@@ -31,12 +32,11 @@ export interface BankLine {
 }
 
 /**
- * One bank record with its difficulty place, read from the tables initializeWordBank built, and the
- * 出处 and 例句 its card shows: the note's source where it has one, else the record's.
+ * One bank record of `words` with its difficulty place in their tables, and the 出处 and 例句 its card
+ * shows: the note's source where it has one, else the record's.
  */
-export function bankLine(record: WordRecord, notes: IdiomNotes = NO_NOTES): BankLine {
+export function bankLine(record: WordRecord, words: WordData, notes: IdiomNotes = NO_NOTES): BankLine {
   const note = notes.get(record.text);
-  const words = liveWordData();
   const sets: BankLine['sets'] = [];
   if (words.INTRO_WORD_SET.has(record.text)) sets.push('intro');
   if (words.OPENING_WORD_SET.has(record.text)) sets.push('opening');
@@ -49,8 +49,8 @@ export function bankLine(record: WordRecord, notes: IdiomNotes = NO_NOTES): Bank
     meaning: record.meaning,
     source: note?.source || record.source,
     example: exampleLine(note, record.text),
-    stage: wordDifficultyStage(record),
-    rank: wordDifficultyRank(record),
+    stage: wordDifficultyStageIn(words, record),
+    rank: wordDifficultyRankIn(words, record),
     grouped: words.WORD_DIFFICULTY_STAGE.has(record.text),
     sets,
   };
@@ -61,14 +61,14 @@ function readNotes(dir: string): IdiomNotes {
   return existsSync(file) ? readIdiomNotes(JSON.parse(readFileSync(file, 'utf8'))) : NO_NOTES;
 }
 
-/** The bank built from the data sets under `dir` with the card notes there. */
-export function readBank(dir: string): { bank: readonly WordRecord[]; notes: IdiomNotes } {
-  loadShippedDataFromDisk(dir);
-  return { bank: initializeWordBank(), notes: readNotes(dir) };
+/** The word data built from the data sets under `dir`, its bank, and the card notes there. */
+export function readBank(dir: string): { words: WordData; bank: readonly WordRecord[]; notes: IdiomNotes } {
+  const words = buildWordData(wordBankSourcesFrom(shippedDataFromDisk(dir)));
+  return { words, bank: words.WORD_BANK, notes: readNotes(dir) };
 }
 
 function main(argv: string[]): number {
-  const { bank, notes } = readBank(OUTPUT_DIR);
+  const { words, bank, notes } = readBank(OUTPUT_DIR);
   if (bank.length === 0) {
     console.error(
       '词库为空：请先运行 npm run build:data (the word bank is empty: run npm run build:data first)',
@@ -77,7 +77,7 @@ function main(argv: string[]): number {
   }
   const wanted = argv.map((text) => text.trim()).filter((text) => text !== '');
   if (wanted.length === 0) {
-    process.stdout.write(`${bank.map((record) => JSON.stringify(bankLine(record, notes))).join('\n')}\n`);
+    process.stdout.write(`${bank.map((record) => JSON.stringify(bankLine(record, words, notes))).join('\n')}\n`);
     return 0;
   }
   const byText = new Map(bank.map((record) => [record.text, record]));
@@ -85,7 +85,7 @@ function main(argv: string[]): number {
   for (const text of wanted) {
     const record = byText.get(text);
     if (record) {
-      process.stdout.write(`${JSON.stringify(bankLine(record, notes))}\n`);
+      process.stdout.write(`${JSON.stringify(bankLine(record, words, notes))}\n`);
     } else {
       console.error(`词库中没有“${text}” (not in the word bank)`);
       status = 1;

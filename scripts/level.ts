@@ -1,8 +1,8 @@
 // Command-line look at levels: `npm run level -- <levelNumber> [seed]` prints one generated level as a
 // 9x9 grid with its idioms; `npm run level -- --all` prints the catalogue as start-up builds it (JSON,
 // stored format). Level numbers are those the player sees, 1 to 300.
-import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { initializeWordBank } from '../src/data/word-bank';
+import type { GameData } from '../src/data/game-data';
+import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { charactersOf } from '../src/data/text';
 import {
   BOARD_SIZE,
@@ -11,8 +11,8 @@ import {
   wordCountForLevel,
   type LevelEntry,
 } from '../src/levels/campaign';
-import { buildLevelCatalogue } from '../src/levels/catalogue';
-import { generateLevel } from '../src/levels/level-generator';
+import { buildGameData } from '../src/levels/catalogue';
+import { generateLevelIn } from '../src/levels/level-generator';
 import { toStoredLevel } from './build-reference-levels';
 
 export const BLANK_MARK = '□';
@@ -49,10 +49,10 @@ function parseWhole(text: string | undefined): number | null {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
 }
 
-export function runLevelTool(args: readonly string[], out: (line: string) => void): number {
+/** Answers `args` from `data`, the value start-up builds from the shipped sets, one line at a time. */
+export function runLevelTool(args: readonly string[], out: (line: string) => void, data: GameData): number {
   if (args[0] === '--all' && args.length === 1) {
-    const levels = buildLevelCatalogue();
-    out(JSON.stringify(levels.map(toStoredLevel), null, 2));
+    out(JSON.stringify(data.LEVEL_TEMPLATES.map(toStoredLevel), null, 2));
     return 0;
   }
   const levelNumber = parseWhole(args[0]);
@@ -70,7 +70,7 @@ export function runLevelTool(args: readonly string[], out: (line: string) => voi
   const levelIndex = levelNumber - 1;
   const usedSeed = seed ?? levelIndex + 1;
   // Generated alone, with no idiom held back by earlier levels: the catalogue's level may differ.
-  const entries = generateLevel(levelIndex, new Set(), usedSeed);
+  const entries = generateLevelIn(data.words, levelIndex, new Set(), usedSeed);
   if (!entries) {
     out(`level ${levelNumber}, seed ${usedSeed}: no layout could be generated`);
     return 1;
@@ -88,7 +88,6 @@ if (import.meta.url === new URL(`file://${process.argv[1]}`).href) {
     if (error.code === 'EPIPE') process.exit(0);
     throw error;
   });
-  loadShippedDataFromDisk();
-  initializeWordBank();
-  process.exitCode = runLevelTool(process.argv.slice(2), (line) => console.log(line));
+  const data = buildGameData(shippedDataFromDisk());
+  process.exitCode = runLevelTool(process.argv.slice(2), (line) => console.log(line), data);
 }

@@ -17,8 +17,8 @@ const built =
 describeWithData('the card counts of the data build', built, () => {
   it('agree with the graded cards the game shows', () => {
     const { cards } = JSON.parse(readFileSync(manifestFile, 'utf8')) as { cards: Record<string, unknown> };
-    const { bank, notes } = readBank(SHIPPED_DATA_DIR);
-    const graded = bank.map((record) => bankLine(record, notes)).filter((line) => line.grouped);
+    const { words, bank, notes } = readBank(SHIPPED_DATA_DIR);
+    const graded = bank.map((record) => bankLine(record, words, notes)).filter((line) => line.grouped);
     const lowerPrimary = graded.filter((line) => line.sets.includes('lowerPrimary'));
     const placeholder = (line: { source: string }) => line.source === '暂无可靠出处。';
     const longer = (limit: number) => graded.filter((line) => [...line.meaning].length > limit).length;

@@ -1,8 +1,9 @@
 // Node loader of the shipped data sets (tests, benches, scripts): reads the JSON files of the data
-// build and installs them. A missing file leaves its sets absent, which counts as empty.
+// build and returns them, or installs them in the holder start-up reads. A missing file leaves its
+// sets absent, which counts as empty.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { installShippedData } from './shipped-data';
+import { installShippedData, shippedDataFrom } from './shipped-data';
 import type { ShippedData } from './shipped-data';
 
 /** The idiom data sets, in the order the data build writes them (the reference levels come after). */
@@ -40,6 +41,11 @@ export function readShippedDataFromDisk(dir = 'public/data'): Partial<Record<key
     CHENGYU_REFERENCE_ENTRIES: file('idiom-reference.json'),
     CHENGYU_DIFFICULTY: file('idiom-difficulty.json'),
   };
+}
+
+/** The sets the files under `dir` hold, each in its checked form, installed nowhere. */
+export function shippedDataFromDisk(dir = 'public/data'): ShippedData {
+  return shippedDataFrom(readShippedDataFromDisk(dir));
 }
 
 export function loadShippedDataFromDisk(dir = 'public/data'): void {

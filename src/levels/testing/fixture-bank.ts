@@ -1,9 +1,11 @@
-// Test fixtures for level construction: word banks installed through initializeWordBank, either a
+// Test fixtures for level construction: word data values, built or installed as the live value, either a
 // synthetic one (seeded, pseudo-idioms over a small character set so layouts cross richly) or the
 // shipped data sets in public/data when the data build has run. Used by tests and benchmarks only.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { initializeWordBank, type WordRecord } from '../../data/word-bank';
+import type { WordData, WordRecord } from '../../data/game-data';
+import { gameDataWithoutCatalogue, installGameData } from '../../data/live-data';
+import { buildWordData } from '../../data/word-bank';
 import { createSeededRandom } from '../random';
 
 export interface SyntheticBankOptions {
@@ -28,13 +30,13 @@ export function syntheticIdioms(count: number, alphabetSize: number, seed: numbe
   return [...texts];
 }
 
-/** Installs a five-stage synthetic bank and returns it; group order is bank order. */
-export function installSyntheticBank(options: SyntheticBankOptions = {}): readonly WordRecord[] {
+/** A five-stage synthetic word data value; group order is bank order. */
+export function syntheticWordData(options: SyntheticBankOptions = {}): WordData {
   const { alphabetSize = 160, wordsPerGroup = 700, seed = 7 } = options;
   const early = options.earlyListSizes ?? { intro: 120, opening: 160, starter: 220, lowerPrimary: 320 };
   const texts = syntheticIdioms(wordsPerGroup * 5, alphabetSize, seed);
   const groups = [0, 1, 2, 3, 4].map((g) => texts.slice(g * wordsPerGroup, (g + 1) * wordsPerGroup));
-  return initializeWordBank({
+  return buildWordData({
     extraWords: texts,
     difficulty: {
       groups,
@@ -44,6 +46,11 @@ export function installSyntheticBank(options: SyntheticBankOptions = {}): readon
       lowerPrimaryWords: texts.slice(0, early.lowerPrimary),
     },
   });
+}
+
+/** Installs the synthetic word data as the live value and returns its bank. */
+export function installSyntheticBank(options: SyntheticBankOptions = {}): readonly WordRecord[] {
+  return installGameData(gameDataWithoutCatalogue(syntheticWordData(options))).words.WORD_BANK;
 }
 
 export const SHIPPED_DATA_DIR = path.resolve(
