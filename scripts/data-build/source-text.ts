@@ -11,11 +11,15 @@ export const DYNASTY_NAMES =
   '南朝宋|南朝梁|南朝齐|南朝陈|三国魏|三国蜀|三国吴|北魏|北齐|北周|西汉|东汉|西晋|东晋|五代|后唐|南唐|先秦|战国|春秋|汉|晋|宋|齐|梁|陈|隋|唐|元|明|清|金|辽';
 const DYNASTY = `(${DYNASTY_NAMES})`;
 const AUTHOR = `(?:${DYNASTY}·?([\\u4e00-\\u9fff]{1,4}?))?`;
-const EXPLICIT = new RegExp(`(语出|语本|出自|源自|典出|事见|见于)${AUTHOR}${TITLE}`);
+// After an explicit marker an author may also stand without a dynasty: "语出韩愈《送孟东野序》".
+const EXPLICIT = new RegExp(
+  `(语出|语本|出自|源自|典出|事见|见于)(?:${DYNASTY}·?)?((?![自于])[\\u4e00-\\u9fff]{2,4}?)?${TITLE}`,
+);
 const CITED = new RegExp(`(?:^|[。；，：”见])${AUTHOR}${TITLE}`);
 
 function credit(dynasty: string | undefined, author: string | undefined, title: string): string {
-  return `${dynasty && author ? `${dynasty}·${author}` : ''}《${title}》`;
+  const who = dynasty && author ? `${dynasty}·${author}` : (author ?? '');
+  return `${who}《${title}》`;
 }
 
 export function extractSource(meaningGiven: string): string | null {
