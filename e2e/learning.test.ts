@@ -10,6 +10,7 @@ import {
   hasChromium,
   launchChromium,
   levelAnswer,
+  runAxe,
   screenshot,
   seedStorage,
   tapCell,
@@ -68,7 +69,13 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
   });
 
   async function openPage(storage: Record<string, string>, at?: number): Promise<Page> {
-    const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    // The server's security headers forbid injected scripts; axe is one.
+    const context = await browser.newContext({
+      ...PHONE,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+      bypassCSP: true,
+    });
     contexts.push(context);
     await seedStorage(context, storage);
     const page = await context.newPage();
@@ -146,6 +153,7 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
       'locked',
     ]);
     await screenshot(page, 'learning-map');
+    expect(await runAxe(page)).toEqual([]);
 
     await page.locator('#levelMapList [data-level="5"]').tap();
     expect(await page.locator('#toast').textContent()).toContain('还没有解锁');
@@ -195,6 +203,7 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
       else expect(await listed()).toEqual(expected);
     }
     await screenshot(page, 'learning-search');
+    expect(await runAxe(page)).toEqual([]);
   });
 
   it('keeps a favourite through a reload and brings it to a second device', async () => {
@@ -244,6 +253,7 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     const blanks = (await hook<unknown[]>(page, 'answer')).length;
     expect(tiles).toBeGreaterThan(blanks);
     await screenshot(page, 'learning-review-board');
+    expect(await runAxe(page)).toEqual([]);
     // The last blank filled first with a distractor: its idiom flashes once, then goes right.
     const answer = await levelAnswer(page);
     const last = answer[answer.length - 1];
@@ -265,6 +275,7 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     expect(await page.locator('#reviewSummaryList .review-result').count()).toBe(texts.length);
     expect(await page.locator('#reviewSummaryList').textContent()).toMatch(/\d+ 天后再复习/);
     await screenshot(page, 'learning-review-summary');
+    expect(await runAxe(page)).toEqual([]);
 
     const record = await learning(page);
     for (const text of texts) {
