@@ -206,6 +206,24 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     expect(await runAxe(page)).toEqual([]);
   });
 
+  it('shows the map, the stats and the search in Traditional characters, and finds idioms typed so', async () => {
+    const record = JSON.parse(progress(1, 120, IDIOMS));
+    const page = await openPage({ [PROGRESS_KEY]: JSON.stringify({ ...record, traditionalOn: true }) });
+    await page.waitForFunction(() => document.documentElement.lang === 'zh-TW');
+    await page.locator('#mapButton').tap();
+    expect(await page.locator('#levelMapList .level-map__heading').first().textContent()).toBe(
+      '小學三四年級',
+    );
+    expect(await page.locator('#levelMapList [data-level="2"]').getAttribute('aria-label')).toBe(
+      '第 02 關，當前關卡',
+    );
+    await page.locator('#mapHomeButton').tap();
+    await page.locator('#reviewButton').tap();
+    expect(await page.locator('#learnStats').textContent()).toContain('已學會');
+    await page.fill('#learnSearch', '畫蛇');
+    expect(await page.locator('#learnList .idiom-button__idiom').allTextContents()).toEqual(['畫蛇添足']);
+  });
+
   it('keeps a favourite through a reload and brings it to a second device', async () => {
     const account = await registerAccount(server);
     const storage = { [PROGRESS_KEY]: progress(1, 120, IDIOMS), [ACCOUNT_KEY]: signedIn(account) };
