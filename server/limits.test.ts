@@ -81,22 +81,45 @@ describe.each(testBackends())('limits under load on $name', (backend) => {
     server.call('/api/login.php', { body: { account, password }, headers: from(address) });
 
   it('refuses a burst of unknown-account sign-ins beyond the queue with 503 at once, and keeps serving', async () => {
-    const burst = Array.from({ length: 12 }, (_, index) => login(`10.1.0.${index}`, `nobody_${index}`));
-    let versionAnsweredFirst = false;
-    const version = server.call('/api/version.php').then((reply) => {
-      versionAnsweredFirst = true;
-      return reply;
-    });
-    const replies = await Promise.all(burst);
-    expect((await version).status).toBe(200);
-    const busy = replies.filter((reply) => reply.status === 503);
-    expect(replies.filter((reply) => reply.status === 401).length).toBeGreaterThanOrEqual(1);
-    expect(busy.length).toBeGreaterThanOrEqual(9);
-    for (const reply of busy) {
-      expect(reply.json).toEqual({ ok: false, message: MESSAGES.busy });
-      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The burst meets the pool together: each sign-in waits at the hasher until all twelve have come,
+    // so how fast the requests arrive on a busy machine cannot let a hash finish in between.
+    const size = 12;
+    const { passwords } = server.app;
+    const verify = passwords.verify;
+    let arrived = 0;
+    let allArrived!: () => void;
+    const together = new Promise<void>((resolve) => (allArrived = resolve));
+    passwords.verify = async (password, stored) => {
+      arrived += 1;
+      if (arrived === size) allArrived();
+      await together;
+      return verify(password, stored);
+    };
+    try {
+      let burstDone = false;
+      const burst = Promise.all(
+        Array.from({ length: size }, (_, index) => login(`10.1.0.${index}`, `nobody_${index}`)),
+      ).then((replies) => {
+        burstDone = true;
+        return replies;
+      });
+      await together;
+      // Asked while the pool works through its queue: answered before the last sign-in is.
+      const version = server.call('/api/version.php').then((reply) => ({ reply, beforeBurst: !burstDone }));
+      const replies = await burst;
+      const { reply, beforeBurst } = await version;
+      expect(reply.status).toBe(200);
+      const busy = replies.filter((answer) => answer.status === 503);
+      expect(replies.filter((answer) => answer.status === 401).length).toBeGreaterThanOrEqual(1);
+      expect(busy.length).toBeGreaterThanOrEqual(9);
+      for (const answer of busy) {
+        expect(answer.json).toEqual({ ok: false, message: MESSAGES.busy });
+        expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect(beforeBurst).toBe(true);
+    } finally {
+      passwords.verify = verify;
     }
-    expect(versionAnsweredFirst).toBe(true);
   });
 
   it('limits a telemetry flood per address and per device, and prunes by age and per device', async () => {
