@@ -1,6 +1,7 @@
 // SQL of the fixed-window attempt counters. They live in the database, so every instance on one
 // PostgreSQL shares them; one upsert counts an attempt and returns the window's total atomically.
 import { sql } from 'kysely';
+import { countRows, deleteBatchBefore } from '../database/queries.js';
 import { retryBusy } from '../database/retry.js';
 import { type DbExecutor } from '../database/schema.js';
 
@@ -25,34 +26,11 @@ export function createRateLimitsRepository(db: DbExecutor) {
       return Number(row.hits);
     },
 
-    async deleteOlderThan(cutoff: number, trx?: DbExecutor): Promise<void> {
-      const remove = (executor: DbExecutor) =>
-        executor.deleteFrom('rate_limits').where('window_start', '<', cutoff).execute();
-      await (trx ? remove(trx) : retryBusy(() => remove(db)));
-    },
-
     /** Deletes up to `limit` counters whose window began before `cutoff`; returns how many went. */
-    async deleteBatchOlderThan(cutoff: number, limit: number): Promise<number> {
-      const result = await retryBusy(() =>
-        db
-          .deleteFrom('rate_limits')
-          .where(
-            'bucket',
-            'in',
-            db.selectFrom('rate_limits').select('bucket').where('window_start', '<', cutoff).limit(limit),
-          )
-          .executeTakeFirst(),
-      );
-      return Number(result.numDeletedRows);
-    },
+    deleteBatchOlderThan: (cutoff: number, limit: number) =>
+      deleteBatchBefore(db, 'rate_limits', 'bucket', 'window_start', cutoff, limit),
 
-    async count(): Promise<number> {
-      const row = await db
-        .selectFrom('rate_limits')
-        .select((eb) => eb.fn.countAll<number | string>().as('rows'))
-        .executeTakeFirstOrThrow();
-      return Number(row.rows);
-    },
+    count: () => countRows(db, 'rate_limits'),
   };
 }
 

@@ -1,5 +1,6 @@
 // SQL of the usage reports: appended, never updated.
 import type { Insertable, Selectable } from 'kysely';
+import { countRows, deleteBatchBefore } from '../database/queries.js';
 import { retryBusy } from '../database/retry.js';
 import { type DbExecutor, type TelemetryReportsTable } from '../database/schema.js';
 import { createWriteBatcher } from '../write-batcher.js';
@@ -20,19 +21,8 @@ export function createTelemetryRepository(db: DbExecutor) {
     },
 
     /** Deletes up to `limit` reports received before `cutoff`; returns how many went. */
-    async deleteBatchOlderThan(cutoff: number, limit: number): Promise<number> {
-      const result = await retryBusy(() =>
-        db
-          .deleteFrom('telemetry_reports')
-          .where(
-            'id',
-            'in',
-            db.selectFrom('telemetry_reports').select('id').where('received_at', '<', cutoff).limit(limit),
-          )
-          .executeTakeFirst(),
-      );
-      return Number(result.numDeletedRows);
-    },
+    deleteBatchOlderThan: (cutoff: number, limit: number) =>
+      deleteBatchBefore(db, 'telemetry_reports', 'id', 'received_at', cutoff, limit),
 
     /** Up to `limit` devices holding more than `cap` reports. */
     async devicesOver(cap: number, limit: number): Promise<string[]> {
@@ -76,13 +66,7 @@ export function createTelemetryRepository(db: DbExecutor) {
       return Number(result.numDeletedRows);
     },
 
-    async count(): Promise<number> {
-      const row = await db
-        .selectFrom('telemetry_reports')
-        .select((eb) => eb.fn.countAll<number | string>().as('rows'))
-        .executeTakeFirstOrThrow();
-      return Number(row.rows);
-    },
+    count: () => countRows(db, 'telemetry_reports'),
 
     async listBySession(
       sessionId: string,
