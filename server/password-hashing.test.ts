@@ -1,5 +1,7 @@
 // scrypt hashing and verification of passwords.
 import { describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { HashingBusyError } from './hashing-pool.js';
 import { createPasswordHasher } from './password-hashing.js';
 
 describe('password hashing', () => {
@@ -19,6 +21,24 @@ describe('password hashing', () => {
     expect(await cheap.verify('secret-pass', undefined)).toBe(false);
     expect(await cheap.verify('secret-pass', 'scrypt$1024$8$1$broken')).toBe(false);
     expect(await cheap.verify('secret-pass', 'plain-text-password')).toBe(false);
+  });
+
+  it('makes the dummy hash again when the first attempt was refused, instead of refusing forever', async () => {
+    let refusals = 1;
+    const hasher = createPasswordHasher({ N: 1024, r: 8, p: 1 }, async (job) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new HashingBusyError();
+      }
+      return scryptSync(job.password, job.salt, job.keyLength, {
+        N: job.cost.N,
+        r: job.cost.r,
+        p: job.cost.p,
+      });
+    });
+    await expect(hasher.verify('secret1', undefined)).rejects.toBeInstanceOf(HashingBusyError);
+    expect(await hasher.verify('secret1', undefined)).toBe(false);
+    expect(await hasher.verify('secret1', await hasher.hash('secret1'))).toBe(true);
   });
 
   it('verifies a hash made at another cost, reading the cost from the stored text', async () => {

@@ -58,16 +58,23 @@ export function createPasswordHasher(
   }
 
   async function verify(password: string, stored: string | undefined): Promise<boolean> {
-    dummyHash ??= hash(randomBytes(SALT_LENGTH).toString('base64'));
-    const parsed = parseHash(stored ?? (await dummyHash)) ?? parseHash(await dummyHash);
+    const parsed = parseHash(stored ?? (await dummy())) ?? parseHash(await dummy());
     if (!parsed) return false;
     const key = await derive(password, parsed.salt, parsed.cost);
     const matches = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
     return matches && stored !== undefined;
   }
 
+  /** The dummy hash; one that failed (a full hashing queue) is made again on the next call. */
+  function dummy(): Promise<string> {
+    dummyHash ??= hash(randomBytes(SALT_LENGTH).toString('base64')).catch((error: unknown) => {
+      dummyHash = undefined;
+      throw error;
+    });
+    return dummyHash;
+  }
+
   // Made at once, so even the first unknown account costs one hash, not two.
-  dummyHash = hash(randomBytes(SALT_LENGTH).toString('base64'));
-  dummyHash.catch(() => undefined);
+  dummy().catch(() => undefined);
   return { hash, verify };
 }
