@@ -220,7 +220,10 @@ describe('slow clients', () => {
     const holders = Array.from({ length: limits.maxConnectionsPerAddress }, () =>
       rawRequest(port, ['GET /api/version.php HTTP/1.1\r\nHost: x\r\n'], { giveUpMs: 4000 }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const open = () =>
+      new Promise<number>((resolve) => server.app.server.getConnections((_error, count) => resolve(count)));
+    while ((await open()) < limits.maxConnectionsPerAddress)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     const refused = await rawRequest(port, [
       'GET /api/version.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
     ]);
