@@ -121,7 +121,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
 
   it.each([
     // width, height, smallest cell, board beside the rest, the summary's list runs past the window
-    { width: 320, height: 568, cell: 25, columns: 1, longSummary: true },
+    { width: 320, height: 568, cell: 27, columns: 1, longSummary: true },
     { width: 360, height: 640, cell: 32, columns: 1, longSummary: true },
     { width: 390, height: 844, cell: 36, columns: 1, longSummary: false },
     { width: 768, height: 1024, cell: 36, columns: 1, longSummary: false },
