@@ -271,7 +271,11 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
         [...document.querySelectorAll('#board .cell')].map((c) => `${c.className}:${c.textContent}`),
       );
     const tray = () =>
-      page.locator('#candidateTray .tile').evaluateAll((tiles) => tiles.map((t) => t.outerHTML));
+      page
+        .locator('#candidateTray .tile')
+        .evaluateAll((tiles) =>
+          (tiles as HTMLButtonElement[]).map((t) => [t.dataset.id, t.className, t.textContent, t.disabled]),
+        );
     const before = { view: await playView(page), board: await board(), tray: await tray() };
     expect(before.view.coins).toBe(110);
 
@@ -363,6 +367,59 @@ describe.skipIf(!hasChromium)('play in a phone-sized Chromium', () => {
       }
     }
     await screenshot(page, 'play-traditional-board');
+  });
+
+  it('plays level 01 from the keyboard within 3 key presses a blank, focus staying where play goes on', async () => {
+    const page = await session.newPage();
+    await openGame(page, session);
+    await page.locator('#startButton').focus();
+    let presses = 0;
+    const press = async (key: string) => {
+      presses += 1;
+      await page.keyboard.press(key);
+    };
+    await press('Enter');
+    await page.waitForSelector('#gameScreen:not([hidden])');
+    const blanks = (await levelAnswer(page)).length;
+    const answer = new Map((await levelAnswer(page)).map((a) => [a.key, a.character]));
+    while (!(await playView(page)).levelCompleted) {
+      const { selected, tray, focused } = await page.evaluate(() => {
+        const hook = (
+          window as unknown as {
+            __quillmereTest: {
+              state: {
+                selectedCellKey: string | null;
+                candidateState: { character: string; used: boolean }[];
+              };
+            };
+          }
+        ).__quillmereTest;
+        const tiles = [...document.querySelectorAll('#candidateTray button.tile')];
+        return {
+          selected: hook.state.selectedCellKey,
+          tray: hook.state.candidateState.map((tile) => ({ character: tile.character, free: !tile.used })),
+          focused: tiles.indexOf(document.activeElement as Element),
+        };
+      });
+      // Focus stays in the tray after every placement, with the next blank already selected.
+      expect(focused).toBeGreaterThanOrEqual(0);
+      expect(selected).not.toBeNull();
+      const wanted = answer.get(selected!)!;
+      const free = tray.map((tile, index) => ({ ...tile, index })).filter((tile) => tile.free);
+      const at = free.findIndex((tile) => tile.index === focused);
+      const target = free.findIndex((tile) => tile.character === wanted);
+      const right = (target - at + free.length) % free.length;
+      const left = (at - target + free.length) % free.length;
+      for (let step = 0; step < Math.min(right, left); step += 1)
+        await press(right <= left ? 'ArrowRight' : 'ArrowLeft');
+      await press('Enter');
+    }
+    expect(presses).toBeLessThanOrEqual(3 * blanks);
+    await page.waitForSelector('#summaryScreen:not([hidden])');
+    await page.waitForFunction(() => document.activeElement?.closest('#summaryScreen') !== null);
+    expect(
+      await page.evaluate(() => document.activeElement === document.querySelector('#summaryScreen button')),
+    ).toBe(true);
   });
 
   it('restarts a level with other idioms, and after the last level starts over at level 01', async () => {

@@ -27,7 +27,7 @@ import { adoptCompletedIdioms } from '../learn/learning-store';
 import { getCompletedEntries } from '../progress/progress-store';
 import { updateLanguage } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
-import { connectPlayControls } from '../play/controls';
+import { connectPlayControls, focusPlay } from '../play/controls';
 import { playsCampaign, redrawPlay, resumeOrSetupLevel, startCampaignLevel } from '../play/session';
 import { leaveReview } from '../play/review-session';
 import { connectOnlineControls } from '../progress/online-controls';
@@ -61,7 +61,9 @@ function showAppliedProgress(): void {
 }
 
 export function startCampaign(): void {
-  if (startCampaignLevel()) showView('game');
+  if (!startCampaignLevel()) return;
+  showView('game');
+  focusPlay();
 }
 
 export function connectShellControls(): void {

@@ -5,7 +5,14 @@ import { elements } from '../app/elements';
 import { displayConverter, localizedText } from '../app/localize';
 import { displayFormsOf } from './display-forms';
 import { BOARD_SIZE } from '../levels/campaign';
-import { cellKey, countEmptyBlanks, getCellPosition, isWordComplete, type BoardCell } from './board-model';
+import {
+  cellKey,
+  countEmptyBlanks,
+  getCellPosition,
+  getWordCells,
+  isWordComplete,
+  type BoardCell,
+} from './board-model';
 import { RANDOM_HINT_COST, SELECTED_HINT_COST } from './hint-costs';
 import { isWrongTile, type PlayModel } from './rules';
 
@@ -57,6 +64,7 @@ function buildSlots(host: HTMLElement, model: PlayModel): void {
   wordOutline.hidden = true;
   fragment.append(wordOutline);
   host.replaceChildren(fragment);
+  rovingKey = null;
   drawnEntries = model.entries;
   drawnHost = host;
 }
@@ -74,25 +82,60 @@ export function cellLook(
   model: Pick<PlayModel, 'selectedCellKey' | 'completed'>,
   completeEntries: ReadonlySet<number>,
   flashKeys: ReadonlySet<string>,
-): { className: string; label: string } {
+): { className: string } {
   const classes = ['cell'];
-  let label: string;
-  if (!cell.isMissing) {
-    classes.push('cell--shown');
-    label = `已知字 ${cell.value}`;
-  } else if (cell.value === '') {
-    classes.push('cell--empty');
-    label = '待填空位';
-  } else {
-    classes.push('cell--filled');
-    label = `已填 ${cell.value}`;
-  }
+  if (!cell.isMissing) classes.push('cell--shown');
+  else if (cell.value === '') classes.push('cell--empty');
+  else classes.push('cell--filled');
   if (cell.isMissing && cell.key === model.selectedCellKey && !model.completed)
     classes.push('cell--selected');
   if (cell.entryIndexes.some((index) => completeEntries.has(index))) classes.push('cell--correct');
   // A wrong idiom flashes as a whole; only the cells holding a wrong tile are marked wrong.
   if (flashKeys.has(cell.key)) classes.push(isWrongTile(cell) ? 'cell--flash cell--wrong' : 'cell--flash');
-  return { className: classes.join(' '), label };
+  return { className: classes.join(' ') };
+}
+
+/**
+ * What a screen reader says for a cell: its row and column, its state, and each idiom through it with
+ * the cell's place in it ("第 3 行第 4 列，空位，横向「一心一意」第 2 字"). An idiom is read as the board
+ * shows it, an empty blank as □, so the label never gives away a character the player has to find.
+ */
+export function cellLabel(cell: BoardCell, model: PlayModel, shown: (cell: BoardCell) => string): string {
+  const state = !cell.isMissing
+    ? `已知字 ${shown(cell)}`
+    : cell.value === ''
+      ? '空位'
+      : `已填 ${shown(cell)}`;
+  const idioms = cell.entryIndexes.map((entryIndex) => {
+    const entry = model.entries[entryIndex];
+    const cells = getWordCells(model, entryIndex);
+    const text = cells.map((other) => (other && other.value !== '' ? shown(other) : '□')).join('');
+    const place = cells.findIndex((other) => other?.key === cell.key) + 1;
+    return `${entry.direction === 'h' ? '横向' : '纵向'}「${text}」第 ${place} 字`;
+  });
+  return [`第 ${cell.row + 1} 行第 ${cell.col + 1} 列`, state, ...idioms].join('，');
+}
+
+/** The blank holding the board's one Tab stop: kept while it stays a blank of the board. */
+let rovingKey: string | null = null;
+
+function rovingBlank(model: PlayModel): string | null {
+  if (rovingKey !== null && model.cells.get(rovingKey)?.isMissing) return rovingKey;
+  if (model.selectedCellKey !== null && model.cells.get(model.selectedCellKey)?.isMissing)
+    return model.selectedCellKey;
+  for (const cell of model.cells.values()) if (cell.isMissing) return cell.key;
+  return null;
+}
+
+/** Moves the board's Tab stop to the blank and focuses it. */
+export function focusBoardCell(key: string): void {
+  const element = drawnCells.get(key);
+  if (!element) return;
+  rovingKey = key;
+  for (const [other, drawn] of drawnCells) {
+    if (drawn.tagName === 'BUTTON') drawn.tabIndex = other === key ? 0 : -1;
+  }
+  element.focus({ preventScroll: true });
 }
 
 /** The grid lines the active idiom spans, or null when no unfinished idiom is being filled. */
@@ -120,12 +163,19 @@ export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>): v
   if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
   const complete = completeEntryIndexes(model);
   const forms = displayFormsOf(model, displayConverter());
+  const roving = rovingBlank(model);
   for (const cell of model.cells.values()) {
     const element = drawnCells.get(cell.key);
     if (!element) continue;
-    const { className, label } = cellLook(cell, model, complete, flashKeys);
+    const { className } = cellLook(cell, model, complete, flashKeys);
     const text = forms.cell(cell);
-    const spoken = localizedText(label);
+    const spoken = localizedText(cellLabel(cell, model, forms.cell));
+    if (cell.isMissing) {
+      const tabIndex = cell.key === roving ? 0 : -1;
+      if (element.tabIndex !== tabIndex) element.tabIndex = tabIndex;
+      const pressed = String(cell.key === model.selectedCellKey && !model.completed);
+      if (element.getAttribute('aria-pressed') !== pressed) element.setAttribute('aria-pressed', pressed);
+    }
     if (element.className !== className) element.className = className;
     // During a wrong flash, the placed characters that differ from the answer.
     element.toggleAttribute('data-wrong', flashKeys.has(cell.key) && isWrongTile(cell));
@@ -165,8 +215,14 @@ export function updateGameStatus(model: PlayModel, coins: number): void {
   setText(elements.remainingCount, String(countEmptyBlanks(model)));
 }
 
+/** Marks a hint the purse cannot pay for, and says so in its label. */
 function markAffordable(button: HTMLElement | null | undefined, affordable: boolean): void {
+  if (!button) return;
   const unaffordable = String(!affordable);
-  if (button && button.getAttribute('aria-disabled') !== unaffordable)
+  if (button.getAttribute('aria-disabled') !== unaffordable)
     button.setAttribute('aria-disabled', unaffordable);
+  // The page's own label, as written in the markup, before any "not enough coins" was added.
+  button.dataset.label ??= button.getAttribute('aria-label') ?? '';
+  const label = localizedText(affordable ? button.dataset.label : `${button.dataset.label}，金币不够了`);
+  if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
 }

@@ -5,6 +5,7 @@ import { elements } from '../app/elements';
 import { state } from '../app/state';
 import { installConverters } from '../settings/traditional';
 import type { Outcome } from './rules';
+import { connectPlayControls } from './controls';
 import {
   chooseCandidate,
   clearFilled,
@@ -362,6 +363,46 @@ describe('undo of clear all', () => {
   });
 });
 
+describe('keys on board and tray', () => {
+  beforeEach(() => {
+    setupLevel();
+    connectPlayControls();
+  });
+  const button = (key: string) => elements.board.querySelector<HTMLButtonElement>(`[data-key="${key}"]`)!;
+  const press = (target: HTMLElement, key: string) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+  it('arrows move the board’s one Tab stop; Backspace takes the focused cell’s tile back', () => {
+    button('0-1').focus();
+    press(button('0-1'), 'ArrowRight');
+    expect(document.activeElement).toBe(button('0-3'));
+    expect(button('0-3').tabIndex).toBe(0);
+    expect(button('0-1').tabIndex).toBe(-1);
+    press(button('0-3'), 'ArrowDown');
+    expect(document.activeElement).toBe(button('2-3'));
+    tapTile('心');
+    expect(cell('0-1').value).toBe('心');
+    button('0-1').focus();
+    press(button('0-1'), 'Delete');
+    expect(cell('0-1').value).toBe('');
+    expect(lastToast()).toBe('已放回候选字');
+  });
+
+  it('a tile placed from the tray hands the focus on to the next free tile', () => {
+    const tiles = () => [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')];
+    const heart = tiles().find((tile) => tile.textContent === '心')!;
+    heart.focus();
+    heart.click();
+    expect(cell('0-1').value).toBe('心');
+    expect(heart.disabled).toBe(true);
+    expect(tiles()).toContain(document.activeElement);
+    expect((document.activeElement as HTMLButtonElement).disabled).toBe(false);
+    expect(tiles().filter((tile) => tile.tabIndex === 0)).toEqual([document.activeElement]);
+    press(document.activeElement as HTMLElement, 'Backspace');
+    expect(cell('0-1').value).toBe('心'); // the selected blank 0-3 is empty: nothing to take back
+  });
+});
+
 describe('board drawing', () => {
   it('draws 81 slots with buttons only for blanks and spoken labels for every look', () => {
     setupLevel();
@@ -369,10 +410,24 @@ describe('board drawing', () => {
     expect(elements.board.querySelectorAll('[role="row"]')).toHaveLength(9);
     expect(elements.board.querySelectorAll('button.cell')).toHaveLength(5);
     const shownSlot = elements.board.querySelector('[data-key="0-0"]')!.parentElement!;
-    expect(shownSlot.getAttribute('aria-label')).toBe('已知字 一');
-    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe('待填空位');
+    expect(shownSlot.getAttribute('aria-label')).toBe('第 1 行第 1 列，已知字 一，横向「一□一□」第 1 字');
+    // A blank names its place and its idioms as the board shows them, never the missing characters.
+    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe(
+      '第 1 行第 2 列，空位，横向「一□一□」第 2 字',
+    );
+    expect(elements.board.querySelector('[data-key="0-3"]')!.getAttribute('aria-label')).toBe(
+      '第 1 行第 4 列，空位，横向「一□一□」第 4 字，纵向「□气□发」第 1 字',
+    );
+    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(elements.board.querySelector('[data-key="0-3"]')!.getAttribute('aria-pressed')).toBe('false');
+    // The board is one Tab stop: only the selected blank takes the Tab.
+    expect(
+      [...elements.board.querySelectorAll<HTMLElement>('button.cell')].map((cell) => cell.tabIndex),
+    ).toEqual([0, -1, -1, -1, -1]);
     tapTile('心');
-    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe('已填 心');
+    expect(elements.board.querySelector('[data-key="0-1"]')!.getAttribute('aria-label')).toBe(
+      '第 1 行第 2 列，已填 心，横向「一心一□」第 2 字',
+    );
     expect(elements.board.querySelector('[data-key="0-1"]')!.textContent).toBe('心');
     const gap = elements.board.children[1].children[0] as HTMLElement;
     expect(gap.className).toContain('board__slot--gap');
@@ -402,7 +457,7 @@ describe('Traditional display', () => {
     expect(tray.map((tile) => tile.textContent)).toContain('風');
     expect(tray.map((tile) => tile.getAttribute('aria-label'))).toContain('选择 風');
     expect(elements.board.querySelector('[data-key="3-3"]')!.parentElement!.getAttribute('aria-label')).toBe(
-      '已知字 發',
+      '第 4 行第 4 列，已知字 發，纵向「□气□發」第 4 字，横向「發□□大」第 1 字',
     );
     fillCells({ '0-1': '心', '0-3': '意', '2-3': '风' });
     expect(cell('2-3').value).toBe('风');

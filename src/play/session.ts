@@ -25,7 +25,7 @@ import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { renderCandidates } from './tray-view';
 import { displayFormsOf } from './display-forms';
 import { displayConverter } from '../app/localize';
-import { renderGameHeader, renderSummary } from './summary-view';
+import { focusSummary, renderGameHeader, renderSummary } from './summary-view';
 import { buildCandidateTiles, shuffled } from './tiles';
 import { localizedText } from '../app/localize';
 import { elements } from '../app/elements';
@@ -228,6 +228,7 @@ export function showSummary(): void {
     entries: getCurrentLevel().entries,
   });
   ports().showView('summary');
+  focusSummary();
   prepareDealInIdleTime(lastLevel ? 0 : state.nextLevelIndex);
 }
 

@@ -20,6 +20,11 @@ export function renderSummary(summary: SummaryModel): void {
   elements.summaryList?.replaceChildren(...summary.entries.map((entry) => createIdiomButton(entry)));
 }
 
+/** Keyboard play goes on at the summary's first button once it opens. */
+export function focusSummary(): void {
+  elements.summaryScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+}
+
 /** The game screen's header: level number, difficulty, caption and the blank and tile counts. */
 export function renderGameHeader(
   levelNumber: number,

@@ -1,5 +1,6 @@
 // Draws the tile tray from the tiles it is handed: one button per tile, in tray order, used tiles
-// faded and every tile frozen once the level is complete. Never applies a rule.
+// faded and every tile frozen once the level is complete; the tray is one Tab stop whose focus roves
+// among the free tiles. Never applies a rule.
 import { elements } from '../app/elements';
 import { localizedText } from '../app/localize';
 import type { CandidateTile } from './board-model';
@@ -18,6 +19,7 @@ function buildButtons(host: HTMLElement, count: number): void {
   }
   host.replaceChildren(fragment);
   drawnHost = host;
+  rovingIndex = 0;
 }
 
 /** Draws the tiles; `shown` gives the form each tile shows. */
@@ -42,4 +44,40 @@ export function renderCandidates(
     if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
     if (button.disabled !== disabled) button.disabled = disabled;
   });
+  const roving = rovingTile();
+  drawnTiles.forEach((button, index) => {
+    const tabIndex = index === roving ? 0 : -1;
+    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+  });
+}
+
+/** The tile holding the tray's one Tab stop: the last focused while it is free, else the first free one. */
+let rovingIndex = 0;
+
+function rovingTile(): number {
+  if (drawnTiles[rovingIndex] && !drawnTiles[rovingIndex].disabled) return rovingIndex;
+  const after = drawnTiles.findIndex((button, index) => index > rovingIndex && !button.disabled);
+  if (after >= 0) return after;
+  return Math.max(
+    0,
+    drawnTiles.findIndex((button) => !button.disabled),
+  );
+}
+
+/** Which tray tiles are free, in tray order, for the arrow keys. */
+export function freeTiles(): boolean[] {
+  return drawnTiles.map((button) => !button.disabled);
+}
+
+export function trayIndexOf(button: Element | null): number {
+  return drawnTiles.findIndex((drawn) => drawn === button);
+}
+
+/** Moves the tray's Tab stop to the tile (or, when it is used, the next free one) and focuses it. */
+export function focusTrayTile(index: number = rovingIndex): void {
+  rovingIndex = index;
+  const roving = rovingTile();
+  rovingIndex = roving;
+  drawnTiles.forEach((button, position) => (button.tabIndex = position === roving ? 0 : -1));
+  drawnTiles[roving]?.focus({ preventScroll: true });
 }
