@@ -5,7 +5,7 @@
 import type { WordRecord } from '../data/word-bank';
 import type { Level, LevelEntry } from '../levels/campaign';
 import { validateLevel } from '../levels/catalogue-validator';
-import { normalizeLayout, type LayoutEntry } from '../levels/layout-geometry';
+import { normalizeLayout, placedEntry, type LayoutEntry } from '../levels/layout-geometry';
 import { getValidPlacements } from '../levels/placement-scoring';
 import { chooseMissingKeys } from '../levels/missing-cells';
 import { chooseDistractors, type SoundTable } from './distractors';
@@ -27,20 +27,6 @@ export interface ReviewBoard {
 }
 
 type Random = () => number;
-
-function seedEntry(word: WordRecord): LayoutEntry {
-  return { ...pickWord(word), row: 0, col: 0, direction: 'h' };
-}
-
-function pickWord(word: WordRecord): Omit<LayoutEntry, 'row' | 'col' | 'direction'> {
-  return {
-    text: word.text,
-    pinyin: word.pinyin,
-    meaning: word.meaning,
-    source: word.source,
-    index: word.index,
-  };
-}
 
 /** The best-scoring placement among `words` against the layout, or null. */
 function bestPlacement(
@@ -94,7 +80,7 @@ export function buildReviewBoards(
   const boards: ReviewBoard[] = [];
   while (waiting.length > 0) {
     const seed = waiting.shift() as WordRecord;
-    const layout: LayoutEntry[] = [seedEntry(seed)];
+    const layout: LayoutEntry[] = [placedEntry(seed, 0, 0, 'h')];
     const used = new Set([seed.text]);
     const rated = [seed.text];
     while (rated.length < REVIEW_RATED_PER_BOARD && layout.length < REVIEW_IDIOMS_PER_BOARD) {
