@@ -1,11 +1,8 @@
 // The persistent key-value store of texts: localStorage when the platform has one, else nothing.
 // Every failure (no store, private mode, quota) is silent; tests swap in an in-memory store.
+import type { KeyValueStore } from '../contract/key-value-store';
 
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export { createMemoryStore, type KeyValueStore } from '../contract/key-value-store';
 
 let overrideStore: KeyValueStore | null = null;
 
@@ -23,19 +20,6 @@ function currentStore(): KeyValueStore | null {
 /** Replaces the platform store (null restores it). */
 export function setKeyValueStore(store: KeyValueStore | null): void {
   overrideStore = store;
-}
-
-/** A store held in memory, for tests and for hosts without persistence. */
-export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, String(value)),
-    removeItem: (key) => void entries.delete(key),
-  };
 }
 
 /** The stored text, or null when absent or unreadable. */

@@ -8,7 +8,7 @@ import {
   VARIANT_STORAGE_KEY,
 } from './variant-store';
 import type { RandomSources } from './variant-store';
-import { memoryTextStorage } from './testing/deal-kit';
+import { createMemoryStore } from '../contract/key-value-store';
 
 const DRAWN_SEED = 0xdecafbad;
 
@@ -18,13 +18,13 @@ function historyObject(history: Map<number, string[]>): Record<string, string[]>
 
 describe('loading the variant store', () => {
   it.each(junkStores)('$name', ({ stored, seed, history }) => {
-    const store = loadVariantStore(() => DRAWN_SEED, memoryTextStorage({ [VARIANT_STORAGE_KEY]: stored }));
+    const store = loadVariantStore(() => DRAWN_SEED, createMemoryStore({ [VARIANT_STORAGE_KEY]: stored }));
     expect(store.installationSeed).toBe(seed ?? DRAWN_SEED);
     expect(historyObject(store.history)).toEqual(history);
   });
 
   it('draws a seed for a fresh installation and writes it only with the first remembered signature', () => {
-    const memory = memoryTextStorage();
+    const memory = createMemoryStore();
     const store = loadVariantStore(() => DRAWN_SEED, memory);
     expect(store.installationSeed).toBe(DRAWN_SEED);
     expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
@@ -47,7 +47,7 @@ describe('loading the variant store', () => {
   });
 
   it('keeps a stored seed across a reload', () => {
-    const memory = memoryTextStorage();
+    const memory = createMemoryStore();
     loadVariantStore(() => 11, memory);
     rememberVariant(0, 'a');
     expect(loadVariantStore(() => 99, memory).installationSeed).toBe(11);
@@ -55,9 +55,9 @@ describe('loading the variant store', () => {
 });
 
 describe('remembering combinations', () => {
-  let memory: ReturnType<typeof memoryTextStorage>;
+  let memory: ReturnType<typeof createMemoryStore>;
   beforeEach(() => {
-    memory = memoryTextStorage();
+    memory = createMemoryStore();
     loadVariantStore(() => 5, memory);
   });
 

@@ -4,6 +4,7 @@
 // first, clock-based fallback).
 import { LEVEL_COUNT } from '../levels/campaign';
 import { isRecord } from '../data/json-value';
+import type { KeyValueStore } from '../contract/key-value-store';
 
 export const VARIANT_STORAGE_KEY = 'quillmere-level-variants-v1';
 /** Signatures remembered per level; older ones drop out and may be dealt again. */
@@ -107,10 +108,8 @@ export function normalizeVariantStore(
 }
 
 /** The persistent key-value store of texts the variant store lives in; either call may throw. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+/** The part of a key-value store the variant store uses. */
+export type TextStorage = Pick<KeyValueStore, 'getItem' | 'setItem'>;
 
 /** Until start-up hands in the device's store, nothing is read or kept. */
 const NO_STORAGE: TextStorage = { getItem: () => null, setItem: () => undefined };

@@ -1,22 +1,12 @@
-// Test support for the deal choice: a key-value store held in memory, and a dealer over the live game
+// Test support for the deal choice: a variant store held in memory, and a dealer over the live game
 // data whose campaign-seen list is a plain array that counts its saves.
 import { liveGameData } from '../../data/live-data';
 import { createDealer, type Dealer } from '../dealer';
-import { loadVariantStore, type TextStorage } from '../variant-store';
-
-export function memoryTextStorage(initial: Record<string, string> = {}): TextStorage & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, value),
-  };
-}
+import { createMemoryStore } from '../../contract/key-value-store';
+import { loadVariantStore } from '../variant-store';
 
 export interface DealKit {
-  storage: ReturnType<typeof memoryTextStorage>;
+  storage: ReturnType<typeof createMemoryStore>;
   /** The campaign-seen list the dealer reads and appends to; tests may replace it. */
   seen: string[];
   /** How often the dealer saved the list. */
@@ -26,7 +16,7 @@ export interface DealKit {
 
 /** A fresh variant store in memory with the given seed, and a dealer with an empty seen list. */
 export function createDealKit(installationSeed: number): DealKit {
-  const storage = memoryTextStorage();
+  const storage = createMemoryStore();
   loadVariantStore(() => installationSeed, storage);
   const kit: DealKit = {
     storage,
