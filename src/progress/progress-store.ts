@@ -1,7 +1,7 @@
 // The live progress: snapshots of the persisted fields of state, the local record under STORAGE_KEY,
 // loading and applying records, and the completed idioms. saveProgress is the one way to persist.
 import { liveGameData, liveWordData } from '../data/live-data';
-import type { WordRecord } from '../data/word-bank';
+import { wordsByText, type WordRecord } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
 import { state } from '../app/state';
 import { readStoredText, writeStoredText } from '../app/storage';
@@ -84,19 +84,9 @@ export function saveProgress(options: { immediateRemote?: boolean } = {}): Progr
   return snapshot;
 }
 
-// The home screen asks at every refresh; the bank never changes once built, so its text index is kept.
-let indexedBank: readonly WordRecord[] | null = null;
-let indexByText = new Map<string, WordRecord>();
-
-/** The bank by idiom text. */
+/** The live bank by idiom text; the home screen asks at every refresh, so it is built once per value. */
 export function bankByText(): ReadonlyMap<string, WordRecord> {
-  const bank = liveWordData().WORD_BANK;
-  if (indexedBank !== bank) {
-    indexByText = new Map();
-    for (const record of bank) indexByText.set(record.text, record);
-    indexedBank = bank;
-  }
-  return indexByText;
+  return wordsByText(liveWordData());
 }
 
 /**
