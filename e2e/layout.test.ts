@@ -1,7 +1,7 @@
 // Browser tests of how play fits the window: a table of phone, tablet and laptop windows in both
 // orientations, each checked by bounding boxes (nothing overlaps, everything in view, cell sizes, the
-// toast clear of controls, the finished-cell mark clear of its character) and screenshotted; and how
-// a toast and stacked dialogs share the window.
+// toast clear of controls, the finished-cell mark clear of its character) and screenshotted; the
+// home screen's actions in view; and how a toast and stacked dialogs share the window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -195,6 +195,32 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
       }
     },
   );
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 568, height: 320 },
+    { width: 844, height: 390 },
+    { width: 1024, height: 768 },
+  ])('$width x $height: the home screen shows every action without scrolling', async ({ width, height }) => {
+    const context = await session.browser.newContext({ ...PHONE, viewport: { width, height } });
+    try {
+      const page = await context.newPage();
+      await openGame(page, session);
+      const boxes = await page.evaluate(() =>
+        [...document.querySelectorAll('#homeScreen button, #homeScreen .home__title')].map((element) => {
+          const { left, top, right, bottom } = element.getBoundingClientRect();
+          return { name: element.id || element.className, left, top, right, bottom };
+        }),
+      );
+      expect(boxes.filter((box) => box.bottom > height || box.right > width).map((box) => box.name)).toEqual(
+        [],
+      );
+      expect(overlapping(boxes)).toEqual([]);
+      await screenshot(page, `home-${width}x${height}`);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('draws a toast above an open dialog, clear of its panel, and shows only the top dialog of a stack', async () => {
     const context = await session.browser.newContext({
