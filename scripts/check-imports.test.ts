@@ -10,7 +10,7 @@ import { IMPORT_LAYERS, SCANNED_FOLDERS } from './import-layers';
 type Tree = Record<string, string>;
 
 // Every import here follows the table: levels on data, the app on play and the core, the server on the
-// contract, a script on the app.
+// contract, a script on the levels, a browser test on the app.
 const CLEAN: Tree = {
   'src/contract/paths.ts': "export const API = 'api/';",
   'src/data/text.ts':
@@ -23,7 +23,8 @@ const CLEAN: Tree = {
   'src/app/main.ts':
     "import { place } from '../play/rules';\nimport 'fastify';\nvoid import('../play/tile');\nexport { place };",
   'server/routes.ts': "export { API } from '../src/contract/paths';",
-  'scripts/level.ts': "import { place } from '../src/app/main';\nvoid place;",
+  'scripts/level.ts': "import { count } from '../src/levels/campaign';\nvoid count;",
+  'e2e/play.test.ts': "import { place } from '../src/app/main';\nvoid place;",
 };
 
 let roots: string[] = [];
@@ -94,6 +95,12 @@ describe('import check', () => {
       'src/data/text.ts',
       "import { count } from '../levels/campaign';",
       'src/levels/campaign.ts',
+    ],
+    [
+      'a script importing the app',
+      'scripts/level.ts',
+      "import { place } from '../src/app/main';",
+      'src/app/main.ts',
     ],
   ])('fails on %s', (_name, file, line, target) => {
     const tree: Tree = { ...CLEAN, 'src/progress/store.ts': 'export {};', 'src/variants/choice.ts': '' };

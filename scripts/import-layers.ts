@@ -33,7 +33,8 @@ export const IMPORT_LAYERS: Readonly<Record<string, readonly string[]>> = {
   'src/app': [...FEATURES, ...CORE],
   server: [CONTRACT, 'build'],
   build: CORE,
-  scripts: [...CLIENT, 'build'],
+  // The data build and the command-line views run on the core alone, never on client code.
+  scripts: CORE,
   bench: [...CLIENT, 'server', 'build', 'scripts', 'e2e'],
   e2e: [...CLIENT, 'server', 'build', 'scripts'],
 };
