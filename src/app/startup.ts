@@ -37,7 +37,7 @@ export function startApp(): void {
   // 4. Version name, version code and background flag from the host, in that order.
   readAppVersionValues();
   // 5. Server base addresses and storage keys are constants of their modules; nothing to compute.
-  // 6. State start values; appWasBackgrounded now follows the host's report of step 4.
+  // 6. State start values; appWasBackgrounded takes the background flag the host just reported.
   resetState();
   // 7. Variant store: per-installation seed and per-level history, in the device key-value store.
   loadVariantStore(undefined, {

@@ -1,5 +1,5 @@
 // The run's live data value: installed once by start-up (tests and tools install their own), read only
-// by the specified operations' entry points, which hand it to the pure functions below them.
+// by the public operations' entry points, which hand it to the pure functions below them.
 import type { GameData, WordData } from './game-data';
 
 const NO_TEXTS: ReadonlySet<string> = new Set();
