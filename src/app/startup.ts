@@ -17,7 +17,8 @@ import { connectTraditionalDisplay, updateSettingsControls } from '../settings/s
 import { applyDocumentLanguage, holdLayoutUntilConverted } from '../settings/traditional';
 import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { installUpdateProgressEntryPoint, scheduleAutomaticUpdateCheck } from '../update/update';
+import { scheduleAutomaticUpdateCheck } from '../update/update';
+import { installUpdateProgressEntryPoint } from '../update/update-install';
 import { registerOfflineWorker } from './offline-registration';
 import { adoptCompletedIdioms, loadLearning } from '../learn/learning-store';
 import { connectLearningSync, syncLearningNow } from '../learn/learning-sync';

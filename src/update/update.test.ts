@@ -8,13 +8,8 @@ import { resetState, state } from '../app/state';
 import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../progress/server-client';
 import { handleEscape } from '../app/screens';
-import {
-  checkForUpdates,
-  closeUpdateModal,
-  connectUpdateControls,
-  onAndroidUpdateProgress,
-  scheduleAutomaticUpdateCheck,
-} from './update';
+import { checkForUpdates, connectUpdateControls, scheduleAutomaticUpdateCheck } from './update';
+import { closeUpdateModal, onAndroidUpdateProgress } from './update-install';
 
 vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn(), traditionalConverter: null }));
 

@@ -1,0 +1,176 @@
+// Installing an update: through the native host's download with its progress reports, or as a browser
+// download; the update dialog with its progress line and failures. Only web addresses are handed on.
+import { elements } from '../app/elements';
+import {
+  hasHostOperation,
+  hostDownloadAndInstall,
+  installHostEntryPoint,
+  readHostPayload,
+} from '../app/host-bridge';
+import { localizedText } from '../app/localize';
+import { hideDialog, isDialogShown, showDialog } from '../app/screens';
+import { state } from '../app/state';
+import { API_BASE_URL } from '../progress/server-client';
+import { currentUpdateInfo, setUpdateInfo, updateText, type UpdateInfo } from './update-info';
+import { formatBytes, localizedUpdateMessage, UPDATE_ERROR_MESSAGES } from './update-texts';
+import { updateVersionButton } from './version-button';
+
+const DOWNLOADING_MESSAGE = '更新正在下载，返回应用后会继续。';
+const HOST_REFUSED = '设备未能启动更新下载。';
+
+/**
+ * The package's absolute address: "apkUrl" against the base that answered. Only web addresses are
+ * handed on, so a reply cannot make the page open a script or a local file.
+ */
+export function packageAddress(update: UpdateInfo): string | null {
+  const base = updateText(update.sourceBaseUrl) || API_BASE_URL;
+  try {
+    const url = new URL(updateText(update.apkUrl), base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function packageFileName(update: UpdateInfo): string {
+  return updateText(update.fileName) || `quillmere-${updateText(update.versionName) || 'latest'}.apk`;
+}
+
+export function startAndroidUpdate(update: UpdateInfo): void {
+  if (state.updateDownloadStarted || !hasHostOperation('AndroidApp', 'downloadAndInstall')) return;
+  const url = packageAddress(update);
+  state.updateDownloadStarted = true;
+  setUpdateInfo({ ...update, downloading: true });
+  updateVersionButton();
+  openUpdateModal(update);
+  if (url === null) return showUpdateFailure('', '');
+  const started = hostDownloadAndInstall(
+    url,
+    packageFileName(update),
+    updateText(update.sha256),
+    updateText(update.versionName),
+  );
+  if (started !== 'started') showUpdateFailure(HOST_REFUSED, '');
+}
+
+export function startBrowserUpdate(update: UpdateInfo): void {
+  const url = packageAddress(update);
+  openUpdateModal(update);
+  elements.updateDismissButton.hidden = false;
+  if (url === null) {
+    elements.updateMessage.textContent = localizedText(localizedUpdateMessage('', ''));
+    return;
+  }
+  elements.updateMessage.textContent = localizedText('浏览器将开始下载 APK，下载后请手动安装。');
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = packageFileName(update);
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+export function openUpdateModal(update: UpdateInfo | null): void {
+  const name = updateText(update?.versionName);
+  elements.updateTitle.textContent = localizedText(`发现新版本 v${name}`);
+  elements.updateMessage.textContent = localizedText(DOWNLOADING_MESSAGE);
+  elements.updateDismissButton.hidden = true;
+  setUpdateProgress(0, 0, 0);
+  showDialog(elements.updateModal);
+}
+
+export function closeUpdateModal(): void {
+  if (state.updateDownloadStarted) return;
+  hideDialog(elements.updateModal);
+}
+
+/** A host figure as a number: numbers, numeric texts and true count; anything else reads as 0. */
+function readNumber(value: unknown): number {
+  const number =
+    typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean'
+      ? Number(value)
+      : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function setUpdateProgress(percent: unknown, downloaded: unknown, total: unknown): void {
+  const share = Math.min(100, Math.max(0, readNumber(percent)));
+  elements.updateProgressBar.value = share;
+  elements.updateProgressPercent.textContent = `${Math.round(share)}%`;
+  const totalBytes = readNumber(total);
+  elements.updateProgressSize.textContent =
+    totalBytes !== 0
+      ? `${formatBytes(readNumber(downloaded))} / ${formatBytes(totalBytes)}`
+      : formatBytes(readNumber(downloaded));
+}
+
+export function showUpdateFailure(message: unknown, errorCode: unknown): void {
+  state.updateDownloadStarted = false;
+  setUpdateInfo({ ...(currentUpdateInfo() ?? {}), error: true, downloading: false });
+  updateVersionButton();
+  elements.updateMessage.textContent = localizedText(localizedUpdateMessage(message, errorCode));
+  elements.updateDismissButton.textContent = localizedText('知道了');
+  elements.updateDismissButton.hidden = false;
+}
+
+function infoFromReport(report: Record<string, unknown>, downloading: boolean): UpdateInfo {
+  const current = currentUpdateInfo() ?? {};
+  return {
+    ...current,
+    versionName: updateText(report.versionName) || updateText(current.versionName),
+    available: true,
+    downloading,
+  };
+}
+
+export function onAndroidUpdateProgress(payload: unknown): void {
+  const report = readHostPayload(payload);
+  switch (report.state) {
+    case 'downloading':
+    case 'paused': {
+      setUpdateInfo(infoFromReport(report, true));
+      state.updateDownloadStarted = true;
+      if (!isDialogShown(elements.updateModal)) openUpdateModal(currentUpdateInfo());
+      setUpdateProgress(report.percent, report.downloaded, report.total);
+      elements.updateMessage.textContent = localizedText(DOWNLOADING_MESSAGE);
+      return;
+    }
+    case 'installing':
+    case 'permission_required': {
+      state.updateDownloadStarted = false;
+      setUpdateInfo(infoFromReport(report, false));
+      if (!isDialogShown(elements.updateModal)) openUpdateModal(currentUpdateInfo());
+      updateVersionButton();
+      if (report.state === 'installing') {
+        setUpdateProgress(100, report.downloaded, report.total);
+        elements.updateMessage.textContent = localizedText('下载完成，正在打开安装程序。');
+      } else {
+        const code = updateText(report.errorCode) || 'install_permission';
+        elements.updateMessage.textContent = localizedText(
+          localizedUpdateMessage(report.message, code, UPDATE_ERROR_MESSAGES.install_permission),
+        );
+        elements.updateDismissButton.hidden = false;
+      }
+      return;
+    }
+    case 'error': {
+      if (!isDialogShown(elements.updateModal)) {
+        openUpdateModal({
+          ...(currentUpdateInfo() ?? {}),
+          versionName: updateText(report.versionName) || updateText(currentUpdateInfo()?.versionName),
+        });
+      }
+      showUpdateFailure(report.message, report.errorCode);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** Installed once at start-up, before the controls: the host's progress entry point. */
+export function installUpdateProgressEntryPoint(): void {
+  installHostEntryPoint('onAndroidUpdateProgress', onAndroidUpdateProgress);
+}
