@@ -5,13 +5,8 @@ import type { Level } from '../levels/campaign';
 import { wordVariantBucket } from '../levels/level-generator';
 import { createSeededRandom, shuffleWithRandom } from '../levels/random';
 import { CHAIN_TEMPLATE, installSmallBank, SQUARE_TEMPLATE } from './testing/small-bank';
-import {
-  createLevelVariant,
-  describeTemplate,
-  preferredRankWindow,
-  shufflePrefixInPlace,
-  solveLevelVariant,
-} from './variant-solver';
+import { describeTemplate, shufflePrefixInPlace, solveLevelVariant } from './refill-search';
+import { createLevelVariant, preferredRankWindow } from './variant-solver';
 import { liveWordData } from '../data/live-data';
 
 const NONE: ReadonlySet<string> = new Set();
