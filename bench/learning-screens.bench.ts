@@ -1,6 +1,7 @@
 // The learning screens in Chromium (test build, phone-sized) for a player who has finished every level
 // and learned all 9,050 graded idioms, every one of them due: opening the level map, opening the
-// review list, one keystroke of its search, and the start of a review session. The map's first opening
+// review list, one keystroke of its search, and the start of a review session; and the map's drawing
+// alone (markup, parse, layout), without the screen switch around it. The map's first opening
 // after the page loads (code not yet optimised by the engine) is reported apart from later ones. Press (or keystroke)
 // to the next frame and the handlers' own time, median and worst, at 1x and 4x CPU.
 import { readFileSync } from 'node:fs';
@@ -39,6 +40,23 @@ const learning = JSON.stringify(
   encodeLearningRecord(learnIdioms(emptyLearningRecord(), texts, Date.now() - 30 * DAY_MS, 0)),
 );
 
+/** The map's drawing alone on its open screen: markup, parse and the layout of what is in view. */
+async function timedMapDrawing(page: Page): Promise<Tap> {
+  return page.evaluate(
+    () =>
+      new Promise<Tap>((resolve) => {
+        const hook = (window as unknown as { __quillmereTest: { drawLevelMap(): void } }).__quillmereTest;
+        const start = performance.now();
+        hook.drawLevelMap();
+        document.getElementById('levelMapList')!.getBoundingClientRect();
+        const handler = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ frame: performance.now() - start, handler }), 0),
+        );
+      }),
+  );
+}
+
 /** One keystroke of the search: the input handler's time and the time to the next frame. */
 async function timedKeystroke(page: Page, query: string): Promise<Tap> {
   return page.evaluate(
@@ -75,9 +93,10 @@ try {
     `Learning screens, ${texts.length} idioms learned and due, record ${(learning.length / 1024).toFixed(0)} K`,
   );
   for (const throttle of [1, 4]) {
-    const taps: Record<'map' | 'mapAgain' | 'list' | 'search' | 'review', Tap[]> = {
+    const taps: Record<'map' | 'mapAgain' | 'drawing' | 'list' | 'search' | 'review', Tap[]> = {
       map: [],
       mapAgain: [],
+      drawing: [],
       list: [],
       search: [],
       review: [],
@@ -101,6 +120,7 @@ try {
       await page.locator('#mapHomeButton').tap();
       for (let again = 0; again < 3; again += 1) {
         taps.mapAgain.push(await timedTap(page, '#mapButton'));
+        taps.drawing.push(await timedMapDrawing(page));
         await page.locator('#mapHomeButton').tap();
       }
       taps.list.push(await timedTap(page, '#reviewButton'));
@@ -113,7 +133,8 @@ try {
       console.log(`CPU ${throttle}x  ${name.padEnd(7)} ${figures(list)}   (${list.length})`);
     }
   }
-  console.log('Targets at 1x: map drawn under 16 ms, a search keystroke under 30 ms.');
+  console.log('Targets at 1x: map drawn under 16 ms (the drawing line), a search keystroke under 30 ms.');
+  console.log('A map tap also pays the screen switch: the home refresh lists every completed idiom.');
 } finally {
   await browser.close();
   await served.close();

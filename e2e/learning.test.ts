@@ -264,6 +264,10 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     expect(await due.isVisible()).toBe(true);
     expect(await due.textContent()).toContain(`今日复习 ${texts.length}`);
     const coins = (await hook<{ coins: number }>(page, 'state')).coins;
+    const storedBefore = await page.evaluate(() => [
+      localStorage.getItem('larkspan-progress-v4'),
+      localStorage.getItem('quillmere-level-variants-v1'),
+    ]);
 
     await due.tap();
     await page.waitForSelector('#gameScreen:not([hidden])');
@@ -305,6 +309,12 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     const ratings = texts.map((text) => record.items.get(text)?.schedule?.lastRating).sort();
     expect(ratings).toEqual([2, ...texts.slice(1).map(() => 3)]);
     expect((await hook<{ coins: number; nextLevelIndex: number }>(page, 'state')).coins).toBe(coins);
+    // Neither the progress record (coins, campaign) nor the variant history was written by the review.
+    const storedAfter = await page.evaluate(() => [
+      localStorage.getItem('larkspan-progress-v4'),
+      localStorage.getItem('quillmere-level-variants-v1'),
+    ]);
+    expect(storedAfter).toEqual(storedBefore);
     await page.locator('#reviewDoneButton').tap();
     expect(await page.locator('#reviewDueButton').isHidden()).toBe(true);
   });

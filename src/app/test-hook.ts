@@ -9,6 +9,7 @@ import { currentModel } from '../play/session';
 import { openDetail, type IdiomShown } from '../learn/review';
 import { encodeLearningRecord } from '../contract/learning-record';
 import { learningRecord } from '../learn/learning-store';
+import { renderLevelMap } from '../play/level-map';
 
 export function installTestHook(target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
@@ -18,6 +19,8 @@ export function installTestHook(target: Window = window): void {
     answer: () => levelAnswer(currentModel()),
     /** The learning record in its stored form. */
     learning: () => encodeLearningRecord(learningRecord()),
+    /** Draws the level map into its list (for the benchmark of the drawing alone). */
+    drawLevelMap: () => renderLevelMap(),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
     /** Opens the idiom card of an entry, as a tap on an idiom button does. */
