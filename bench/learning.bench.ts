@@ -86,6 +86,10 @@ const due = time(51, () => dueTexts(record, NOW, OFFSET));
 console.log(
   `due computation: ${ms(due.ms)} for ${record.items.size} items (${due.result.length} due; target under 5 ms)`,
 );
+const allDue = time(51, () => dueTexts(record, NOW + 400 * DAY_MS, OFFSET));
+console.log(
+  `due computation with every idiom due: ${ms(allDue.ms)} (${allDue.result.length}, sorted by due time)`,
+);
 console.log(`progress at a glance: ${ms(time(21, () => learningStats(record, NOW, OFFSET)).ms)}`);
 
 const index = time(5, () => buildSearchIndex(bank));
