@@ -48,9 +48,9 @@ export function loadLearning(): void {
   record = normalizeLearningRecord(stored);
 }
 
-/** Replaces the record with a changed one, writes it and tells the sync. */
+/** Replaces the record with a changed one, writes it and tells the sync; the same record is no change. */
 export function changeLearning(next: LearningRecord): void {
-  if (sameLearningRecords(record, next)) return;
+  if (next === record) return;
   write(next);
   onChange(next);
 }

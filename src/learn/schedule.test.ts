@@ -52,6 +52,8 @@ describe('scheduling', () => {
   it('learns completed idioms once: a replay keeps the schedule', () => {
     const first = learnIdioms(emptyLearningRecord(), ['一心一意', '三心二意'], NOON, OFFSET);
     const again = learnIdioms(first, ['一心一意'], NOON + 5 * DAY_MS, OFFSET);
+    // A replay the same day changes nothing: the very same record, with nothing to save.
+    expect(learnIdioms(first, ['一心一意'], NOON + 60_000, OFFSET)).toBe(first);
     expect(again.items.get('一心一意')).toEqual(first.items.get('一心一意'));
     const schedule = first.items.get('三心二意')?.schedule as ReviewSchedule;
     expect(schedule.learnedDay).toBe(localDayNumber(NOON, OFFSET));

@@ -121,10 +121,12 @@ export function learnIdioms(
   offsetMinutes: number,
 ): LearningRecord {
   const day = localDayNumber(now, offsetMinutes);
+  const fresh = texts.filter((text) => !record.items.get(text)?.schedule);
+  // Nothing new on a day already counted: the same record, so the caller need not save it.
+  if (fresh.length === 0 && record.playDays.includes(day)) return record;
   const items = new Map(record.items);
-  for (const text of texts) {
+  for (const text of fresh) {
     const item = items.get(text) ?? NO_ITEM;
-    if (item.schedule) continue;
     items.set(text, { ...item, schedule: nextSchedule(null, RATING_GOOD, now, offsetMinutes, false) });
   }
   return { items, playDays: mergeDays(record.playDays, [day], PLAY_DAYS_KEPT) };
