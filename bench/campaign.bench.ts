@@ -8,9 +8,8 @@ import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
+import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
 import { installGameData, liveGameData } from '../src/data/live-data';
-import { shippedDataFrom } from '../src/data/shipped-data';
 import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
 import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
@@ -204,7 +203,7 @@ function report(results: RunResult[]): void {
 
 function loadGame(): void {
   const dir = process.env.CAMPAIGN_DATA_DIR ?? 'public/data';
-  installGameData(buildGameData(shippedDataFrom(readShippedDataFromDisk(dir))));
+  installGameData(buildGameData(shippedDataFromDisk(dir)));
 }
 
 const self = fileURLToPath(import.meta.url);
