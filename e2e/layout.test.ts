@@ -118,6 +118,9 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
   afterAll(async () => {
     await session?.close();
   });
+  /** A phone-like context at the given window size, motion reduced so layouts hold still. */
+  const windowOf = (width: number, height: number) =>
+    session.browser.newContext({ ...PHONE, viewport: { width, height }, reducedMotion: 'reduce' });
 
   it.each([
     // width, height, smallest cell, board beside the rest, the summary's list runs past the window
@@ -134,11 +137,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
   ])(
     '$width x $height: board, tools and a two-row tray in view, nothing overlapping, cells of $cell px or more',
     async ({ width, height, cell, columns, longSummary }) => {
-      const context = await session.browser.newContext({
-        ...PHONE,
-        viewport: { width, height },
-        reducedMotion: 'reduce',
-      });
+      const context = await windowOf(width, height);
       try {
         const page = await context.newPage();
         await openGame(page, session, { storage: { 'larkspan-progress-v4': TWO_ROW_LEVEL } });
@@ -202,7 +201,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
     { width: 844, height: 390 },
     { width: 1024, height: 768 },
   ])('$width x $height: the home screen shows every action without scrolling', async ({ width, height }) => {
-    const context = await session.browser.newContext({ ...PHONE, viewport: { width, height } });
+    const context = await windowOf(width, height);
     try {
       const page = await context.newPage();
       await openGame(page, session);
@@ -223,11 +222,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
   });
 
   it('draws a toast above an open dialog, clear of its panel, and shows only the top dialog of a stack', async () => {
-    const context = await session.browser.newContext({
-      ...PHONE,
-      viewport: { width: 360, height: 640 },
-      reducedMotion: 'reduce',
-    });
+    const context = await windowOf(360, 640);
     try {
       const page = await context.newPage();
       await openGame(page, session, { storage: { 'larkspan-progress-v4': TWO_ROW_LEVEL } });
