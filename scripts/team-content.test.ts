@@ -85,16 +85,19 @@ describe('team content files', () => {
     expect(disagreements).toEqual([]);
   });
 
-  it('name a source only as a cited work, else use the placeholder', () => {
+  it('name a source only as a cited work or a quoted passage of one, else use the placeholder', () => {
     const sources = [
       ...Object.entries(curated).map(([text, card]) => [text, card.source] as const),
       ...Object.entries(fixes).flatMap(([text, fix]) =>
         fix.source === undefined ? [] : [[text, fix.source] as const],
       ),
     ];
+    // A quoted passage is one pair of outer marks around whole sentences, inner quotations in ‘’.
+    const citedWork = /^(语出|语本|出自|典出|见于).*《.+》。$/;
+    const quotedPassage = /^(语出|语本|出自|典出|见于)[^“”]*《[^《》“”]+》：“[^“”]+[。？！]’?”$/;
     const odd = sources.filter(
       ([, source]) =>
-        source !== PLACEHOLDER_SOURCE && !/^(语出|语本|出自|典出|见于).*《.+》。$/.test(source ?? ''),
+        source !== PLACEHOLDER_SOURCE && !citedWork.test(source ?? '') && !quotedPassage.test(source ?? ''),
     );
     expect(odd).toEqual([]);
   });
