@@ -2,6 +2,7 @@
 // its idioms merged into the level's list, and where the campaign continues (a replay of a level
 // behind it leaves that where it was). Saving is the caller's.
 import { state } from '../app/state';
+import { noteCompletionChange } from '../progress/progress-store';
 import { LEVEL_COUNT } from '../levels/campaign';
 
 export const COMPLETED_ENTRIES_LIMIT = 200;
@@ -32,5 +33,6 @@ export function recordLevelCompletion(levelIndex: number, texts: readonly string
     texts,
   );
   state.completedLevels.sort((left, right) => left - right);
+  noteCompletionChange();
   state.nextLevelIndex = Math.max(state.nextLevelIndex, Math.min(levelIndex + 1, LAST_LEVEL_INDEX));
 }

@@ -19,8 +19,15 @@ function onClick(control: HTMLElement | null | undefined, action: (event: MouseE
   control?.addEventListener('click', action);
 }
 
-/** Where play goes on when the game screen opens or a board is dealt: the tray, with a blank selected. */
+/**
+ * Where play goes on when the game screen opens or a board is dealt: the tray, with a blank selected.
+ * Moved after the next frame is drawn, so the tap that opened the board never waits on its layout.
+ */
 export function focusPlay(): void {
+  requestAnimationFrame(() => setTimeout(focusPlayNow, 0));
+}
+
+function focusPlayNow(): void {
   if (state.selectedCellKey !== null) focusTrayTile(0);
   else if (state.boardCells.size > 0) {
     const blank = [...state.boardCells.values()].find((cell) => cell.isMissing && cell.value === '');

@@ -8,7 +8,7 @@ import { entry } from './testing/fakes';
 afterEach(() => setKeyValueStore(null));
 
 describe("the game's deal ports", () => {
-  it('mark new idioms seen in state, in entry order, once each, and save them with the progress record', () => {
+  it('mark new idioms seen in state, in entry order, once each, and save them with the progress record', async () => {
     const memory = createMemoryStore();
     setKeyValueStore(memory);
     resetState();
@@ -17,6 +17,8 @@ describe("the game's deal ports", () => {
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
     expect(state.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
+    // Written at the end of the running task, once with whatever else the tap saves.
+    await Promise.resolve();
     expect(JSON.parse(memory.entries.get(STORAGE_KEY)!).campaignSeenEntries).toEqual(
       state.campaignSeenEntries,
     );

@@ -7,7 +7,7 @@ import type { ScreenName } from '../app/elements';
 import type { Level, LevelEntry } from '../levels/campaign';
 import { liveWordData } from '../data/live-data';
 import { playTone } from '../media/sound';
-import { saveProgress } from '../progress/progress-store';
+import { saveProgress, saveProgressSoon } from '../progress/progress-store';
 import { state } from '../app/state';
 import { liveGameData } from '../data/live-data';
 import { createDealer } from '../variants/dealer';
@@ -33,7 +33,8 @@ export interface PlayPorts {
 const dealer = createDealer({
   data: liveGameData,
   seenEntries: () => state.campaignSeenEntries,
-  saveSeenEntries: () => saveProgress(),
+  // The set-up that remembers them saves the record as a whole right after, in the same tap.
+  saveSeenEntries: () => saveProgressSoon(),
 });
 
 const gamePorts: PlayPorts = {

@@ -370,9 +370,10 @@ export function goToNextLevel(): void {
     state.campaignSeenEntries = [];
   }
   state.levelIndex = state.nextLevelIndex;
+  const dealt = trySetupLevel();
+  // One write for the tap: the level it continues at with the idioms the deal marked seen.
   ports().saveProgress({ immediateRemote: true });
-  if (!trySetupLevel()) return;
-  ports().showView('game');
+  if (dealt) ports().showView('game');
 }
 
 /**

@@ -78,10 +78,25 @@ export function loadProgress(): void {
 
 /** One snapshot, written locally, then handed to the remote queue (sent at once when immediateRemote). */
 export function saveProgress(options: { immediateRemote?: boolean } = {}): ProgressSnapshot {
+  saveDue = false;
   const snapshot = getProgressSnapshot();
   saveLocalProgress(snapshot);
   remoteProgressSaver?.(snapshot, options.immediateRemote === true);
   return snapshot;
+}
+
+let saveDue = false;
+
+/**
+ * A save at the end of the running task, unless a save comes first: a tap that changes the record
+ * in several steps (a deal's seen idioms, then the level it continues at) writes it once.
+ */
+export function saveProgressSoon(): void {
+  if (saveDue) return;
+  saveDue = true;
+  queueMicrotask(() => {
+    if (saveDue) saveProgress();
+  });
 }
 
 /** The live bank by idiom text; the home screen asks at every refresh, so it is built once per value. */
@@ -90,10 +105,38 @@ export function bankByText(): ReadonlyMap<string, WordRecord> {
 }
 
 /**
+ * Counts changes of the completed levels and their idioms made in place (a completion); the list of
+ * completed idioms is rebuilt only after one, or when the record, the bank or the catalogue is another.
+ */
+let completionRevision = 0;
+let completedCache: { key: readonly unknown[]; entries: WordRecord[] } | null = null;
+
+export function noteCompletionChange(): void {
+  completionRevision += 1;
+}
+
+/**
  * Every completed idiom once, level by level in ascending order; a level stored without a list
- * contributes its template's idioms. Texts the bank does not know are left out.
+ * contributes its template's idioms. Texts the bank does not know are left out. The home screen asks
+ * on every refresh, so the list is kept until the completions change.
  */
 export function getCompletedEntries(levels: readonly Level[] = liveGameData().LEVELS): WordRecord[] {
+  const key = [
+    completionRevision,
+    state.completedLevels,
+    state.completedLevels.length,
+    state.completedLevelEntries,
+    liveWordData().WORD_BANK,
+    levels,
+  ];
+  if (completedCache && completedCache.key.every((part, index) => part === key[index]))
+    return completedCache.entries;
+  const entries = buildCompletedEntries(levels);
+  completedCache = { key, entries };
+  return entries;
+}
+
+function buildCompletedEntries(levels: readonly Level[]): WordRecord[] {
   const byText = bankByText();
   const taken = new Set<string>();
   const result: WordRecord[] = [];
