@@ -130,6 +130,8 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
     { width: 768, height: 1024, cell: 36, columns: 1, longSummary: false },
     { width: 1024, height: 768, cell: 36, columns: 2, longSummary: false },
     { width: 1366, height: 768, cell: 36, columns: 2, longSummary: false },
+    { width: 1366, height: 1024, cell: 36, columns: 2, longSummary: false },
+    { width: 1024, height: 1366, cell: 36, columns: 1, longSummary: false },
     // A desktop window draws the game in a rounded frame, whose clipping must not hold the summary's buttons.
     { width: 1280, height: 800, cell: 36, columns: 2, longSummary: false },
     { width: 568, height: 320, cell: 24, columns: 2, longSummary: true },
