@@ -28,9 +28,12 @@ export interface HashingPoolOptions {
   queueLimit?: number;
 }
 
-/** About the cores this process may use, leaving one for serving, and never more than four. */
+/**
+ * About the cores this process may use, leaving one for serving, and never more than two: each
+ * hash holds 128 MB while it runs, and two keep up with some 15 sign-ins a second per process.
+ */
 export function defaultHashThreads(processes = 1): number {
-  return Math.max(1, Math.min(4, Math.floor((availableParallelism() - 1) / processes)));
+  return Math.max(1, Math.min(2, Math.floor((availableParallelism() - 1) / processes)));
 }
 
 const WORKER_SOURCE = `
