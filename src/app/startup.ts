@@ -14,7 +14,11 @@ import { connectControls, redrawInCurrentScript } from './controls';
 import { showView, updateHome } from './screens';
 import { installMusicPressHandler } from '../media/sound';
 import { connectTraditionalDisplay, updateSettingsControls } from '../settings/settings';
-import { applyDocumentLanguage, holdLayoutUntilConverted } from '../settings/traditional';
+import {
+  applyDocumentLanguage,
+  holdLayoutUntilConverted,
+  prepareConverterInIdleTime,
+} from '../settings/traditional';
 import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
@@ -97,4 +101,6 @@ export function startApp(): void {
   installMusicPressHandler();
   // 25. The offline cache worker, unless opened from a local file; a failed registration is ignored.
   registerOfflineWorker();
+  //     A player who has used the Traditional display finds its converter built in idle time.
+  prepareConverterInIdleTime();
 }

@@ -12,6 +12,7 @@ import {
   applyDocumentLanguage,
   holdLayoutUntilConverted,
   loadTraditionalConverter,
+  prepareConverterInIdleTime,
   setConverterModuleLoader,
 } from './traditional';
 
@@ -133,6 +134,29 @@ describe('settings controls', () => {
     expect(calls).toEqual(['effects 15', 'music 90']);
     expect(elements.effectsVolumeValue.textContent).toBe('15');
     expect(elements.musicVolume.value).toBe('90');
+  });
+
+  it.each([
+    { name: 'a player who switched to Traditional before', used: true, loads: true },
+    { name: 'a player who never did', used: false, loads: false },
+  ])('after start-up builds the converter in idle time for $name', ({ used, loads }) => {
+    vi.useFakeTimers();
+    try {
+      if (used) {
+        flipLanguage(true);
+        flipLanguage(false);
+      }
+      const loader = vi.fn(realConverter);
+      setConverterModuleLoader(loader);
+      prepareConverterInIdleTime();
+      expect(loader).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(5000);
+      expect(loader).toHaveBeenCalledTimes(loads ? 1 : 0);
+      expect(document.documentElement.lang).toBe('zh-CN');
+    } finally {
+      vi.useRealTimers();
+      localStorage.clear();
+    }
   });
 
   it('never loads the converter while the display stays Simplified', () => {

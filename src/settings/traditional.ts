@@ -2,6 +2,7 @@
 // because the dictionary is large, and the whole-layout convert/restore with `documentIsTraditional`.
 // Nothing here may import the converter statically: it must stay out of the start-up bundle.
 import { state } from '../app/state';
+import { readStoredText, writeStoredText } from '../app/storage';
 
 export type TextConverter = (text: string) => string;
 interface LayoutConverter {
@@ -101,6 +102,8 @@ export function loadTraditionalConverter(): Promise<boolean> {
 }
 
 export function applyDocumentLanguage(): void {
+  if (state.traditionalOn && readStoredText(TRADITIONAL_USED_KEY) === null)
+    writeStoredText(TRADITIONAL_USED_KEY, '1');
   if (state.traditionalOn && !traditionalConverter) void loadTraditionalConverter();
   if (layoutConverter && state.traditionalOn && !documentIsTraditional) {
     // The layout converter only converts under an element tagged with the source language.
@@ -112,6 +115,20 @@ export function applyDocumentLanguage(): void {
     documentIsTraditional = false;
   }
   document.documentElement.lang = state.traditionalOn ? 'zh-TW' : 'zh-CN';
+}
+
+/** Set on this device once the Traditional display has been switched on. */
+export const TRADITIONAL_USED_KEY = 'quillmere-traditional-used-v1';
+
+/**
+ * After start-up: a player who has used the Traditional display on this device finds the converter
+ * built, in idle time, before the next switch needs it.
+ */
+export function prepareConverterInIdleTime(): void {
+  if (state.traditionalOn || traditionalConverter || readStoredText(TRADITIONAL_USED_KEY) === null) return;
+  const load = () => void loadTraditionalConverter();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
+  else setTimeout(load, 1000);
 }
 
 /**
