@@ -99,8 +99,10 @@ export function connectPlayControls(): void {
     if (!tile?.dataset.id || tile.disabled) return;
     const index = trayIndexOf(tile);
     chooseCandidate(tile.dataset.id);
-    // The placed tile is now used: the focus goes on to the next free tile instead of being dropped.
-    if (tile.disabled && !state.levelCompleted) focusTrayTile(index);
+    // Placed from the keyboard (a click without a pointer), the tile is now used: the focus goes on
+    // to the next free tile instead of being dropped. A pointer tap leaves the focus alone, so the
+    // tap never waits on the layout a focus move forces.
+    if (event.detail === 0 && tile.disabled && !state.levelCompleted) focusTrayTile(index);
   });
   elements.candidateTray?.addEventListener('keydown', onTrayKey);
   // ↻ asks first: only the dialog's confirmation restarts.

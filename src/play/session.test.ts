@@ -392,7 +392,7 @@ describe('keys on board and tray', () => {
     const tiles = () => [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')];
     const heart = tiles().find((tile) => tile.textContent === '心')!;
     heart.focus();
-    heart.click();
+    heart.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
     expect(cell('0-1').value).toBe('心');
     expect(heart.disabled).toBe(true);
     expect(tiles()).toContain(document.activeElement);
