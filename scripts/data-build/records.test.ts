@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createSeededRandom } from '../../src/levels/random';
-import { ungroupedRecordsThatFit } from './records';
+import { fixesForStartUp, ungroupedRecordsThatFit } from './records';
 
 // Records of random characters, so that every kept record costs gzip bytes.
 const random = createSeededRandom(3);
@@ -26,5 +26,22 @@ describe('ungroupedRecordsThatFit', () => {
     const count = ungroupedRecordsThatFit(records, room);
     expect(gzipWith(count)).toBeLessThanOrEqual(room);
     expect(count).toBeGreaterThan(1200 - 250);
+  });
+});
+
+describe('fixesForStartUp', () => {
+  it("leaves a graded idiom's source to the card notes and keeps every other field and fix", () => {
+    const fixes = {
+      守株待兔: { meaning: '比喻死守经验。', source: '语出《韩非子·五蠹》。' },
+      其乐融融: { source: '语本《左传·隐公元年》。' },
+      人面狗心: { meaning: '比喻凶恶。', source: '见于《晋书》。' },
+      一心一意: { pinyin: 'yī xīn yī yì' },
+    };
+    const graded = new Set(['守株待兔', '其乐融融', '一心一意']);
+    expect(fixesForStartUp(fixes, graded)).toEqual({
+      守株待兔: { meaning: '比喻死守经验。' },
+      人面狗心: { meaning: '比喻凶恶。', source: '见于《晋书》。' },
+      一心一意: { pinyin: 'yī xīn yī yì' },
+    });
   });
 });

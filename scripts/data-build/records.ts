@@ -60,6 +60,24 @@ export function ungroupedRecordsThatFit(records: EntryRecord[], room: number): n
   return low;
 }
 
+/**
+ * The fixes as the start-up set ships them: a graded idiom's card takes its source from the card notes,
+ * loaded after start-up, so its fix's source is left out there rather than loaded twice; a fix left
+ * with no field is left out.
+ */
+export function fixesForStartUp(
+  fixes: Record<string, DetailRecord>,
+  graded: ReadonlySet<string>,
+): Record<string, DetailRecord> {
+  const shipped: Record<string, DetailRecord> = {};
+  for (const [text, fix] of Object.entries(fixes)) {
+    const { source: _source, ...rest } = fix;
+    const kept = graded.has(text) ? rest : fix;
+    if (Object.keys(kept).length > 0) shipped[text] = kept;
+  }
+  return shipped;
+}
+
 export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const { idioms, explanations, xinhua, content, difficulty, rejected } = inputs;
   const teamMeanings = new Map(
@@ -80,11 +98,11 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const ungroupedStats = newEntryStats();
   const grouped = new Set(difficulty.groups.flat());
   const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
-  const details = { details: content.curated.value, fixes: content.fixes.value };
-  // A correction wins over every text shipped with the idiom, so a record ships no copy of the
-  // meaning or source that its correction replaces.
   const fixes = content.fixes.value;
-  const fixed = (text: string, field: 'meaning' | 'source') => !!fixes[text]?.[field]?.trim();
+  const details = { details: content.curated.value, fixes: fixesForStartUp(fixes, grouped) };
+  // A correction wins over every text shipped with the idiom, so a record ships no copy of the
+  // meaning or source that its shipped correction replaces.
+  const fixed = (text: string, field: 'meaning' | 'source') => !!details.fixes[text]?.[field]?.trim();
   const withoutReplaced = (entry: EntryRecord): EntryRecord => ({
     ...entry,
     meaning: fixed(entry.text, 'meaning') ? '' : entry.meaning,
