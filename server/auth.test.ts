@@ -103,14 +103,15 @@ describe.each(testBackends())('accounts on $name', (backend) => {
       expect((await server.call('/api/progress.php', { token: each })).status).toBe(200);
   });
 
-  it('gives a wrong password and an unknown account the same reply', async () => {
+  it('gives a wrong password, an unknown account and a malformed name the same reply', async () => {
     const { account } = await registerAccount(server);
     const wrongPassword = await login({ account, password: 'not-the-password' });
-    const unknownAccount = await login({ account: 'nobody_here', password: 'not-the-password' });
     expect(wrongPassword.status).toBe(401);
-    expect(unknownAccount.status).toBe(401);
     expect(wrongPassword.json).toEqual({ ok: false, message: MESSAGES.wrongCredentials });
-    expect(unknownAccount.json).toEqual(wrongPassword.json);
+    for (const other of ['nobody_here', 'ab', 'a b c', '玩家一号']) {
+      const reply = await login({ account: other, password: 'not-the-password' });
+      expect([reply.status, reply.json]).toEqual([401, wrongPassword.json]);
+    }
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // The one error handler: client mistakes become 4xx JSON with a Chinese message; anything else is
 // logged with its details and answered with a plain 500 that reveals nothing.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { API_PATHS, routePath } from '../src/contract/api-paths.js';
 import { MESSAGES } from '../src/contract/messages.js';
 import { HashingBusyError } from './hashing-pool.js';
+import { allowHeaderFor } from './routes/method-guard.js';
 
 /** Seconds a client is told to wait when every password hashing slot is taken. */
 const BUSY_RETRY_AFTER_S = 2;
@@ -97,10 +97,10 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 
   // A method the router does not know at all lands here even on an API address: that is a 405.
-  const apiRoutes = new Set<string>(Object.values(API_PATHS).map(routePath));
-  app.setNotFoundHandler((request, reply) =>
-    apiRoutes.has(request.url.split('?', 1)[0])
-      ? reply.code(405).send({ ok: false, message: MESSAGES.methodNotAllowed })
-      : reply.code(404).send({ ok: false, message: MESSAGES.notFound }),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const allow = allowHeaderFor(request.url.split('?', 1)[0]);
+    return allow === undefined
+      ? reply.code(404).send({ ok: false, message: MESSAGES.notFound })
+      : reply.code(405).header('allow', allow).send({ ok: false, message: MESSAGES.methodNotAllowed });
+  });
 }

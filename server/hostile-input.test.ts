@@ -10,6 +10,10 @@ import { registerAccount, startTestServer, type TestServer } from './testing/tes
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 const CHINESE = /[\u4e00-\u9fff]/;
+const ALLOW: Record<string, string> = {
+  '/api/version.php': 'GET, HEAD, OPTIONS',
+  '/api/login.php': 'POST, OPTIONS',
+};
 
 describe.each(testBackends())('hostile input on $name', (backend) => {
   let server: TestServer;
@@ -100,7 +104,6 @@ describe.each(testBackends())('hostile input on $name', (backend) => {
     ['register', '...', 'secret1', MESSAGES.accountNeedsLetter],
     ['register', '---', 'secret1', MESSAGES.accountNeedsLetter],
     ['register', '_._', 'secret1', MESSAGES.accountNeedsLetter],
-    ['login', '...', 'secret1', MESSAGES.accountNeedsLetter],
     ['register', 'lone_high', '\uD800secret1', MESSAGES.passwordCharacters],
     ['register', 'lone_low', 'secret1\uDC00', MESSAGES.passwordCharacters],
     ['login', 'lone_login', '\uDBFFsecret1', MESSAGES.passwordCharacters],
@@ -110,6 +113,14 @@ describe.each(testBackends())('hostile input on $name', (backend) => {
     const reply = await server.call(`/api/${kind}.php`, { body });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ ok: false, message });
+  });
+
+  it.each(['...', '---'])('signs in the account %j registered before names needed a letter', async (account) => {
+    const passwordHash = await server.app.passwords.hash('secret1');
+    await server.app.repositories.accounts.insert({ account, nickname: '', passwordHash, now: Date.now() });
+    const reply = await server.call('/api/login.php', { body: { account, password: 'secret1' } });
+    expect(reply.status).toBe(200);
+    expect(reply.json.user).toEqual({ account, nickname: account });
   });
 
   it('keeps passwords that differ only in a lone surrogate apart: neither is accepted', async () => {
@@ -133,6 +144,7 @@ describe.each(testBackends())('hostile input on $name', (backend) => {
     ['an unknown path', request('GET /api/nothing.php HTTP/1.1'), 404],
     ['a method the address does not serve', request('DELETE /api/version.php HTTP/1.1'), 405],
     ['a method Fastify does not route', request('PROPFIND /api/version.php HTTP/1.1'), 405],
+    ['a method Fastify does not route on a POST address', request('PROPFIND /api/login.php HTTP/1.1'), 405],
     [
       'an oversized body',
       request(
@@ -158,5 +170,6 @@ describe.each(testBackends())('hostile input on $name', (backend) => {
     const json = JSON.parse(reply.body) as { ok: unknown; message: unknown };
     expect(json.ok).toBe(false);
     expect(json.message).toMatch(CHINESE);
+    if (status === 405) expect(reply.headers.allow).toBe(ALLOW[bytes.split(' ')[1]]);
   });
 });

@@ -1,7 +1,7 @@
 // "api/register.php" and "api/login.php": create an account or sign in, each answered with a fresh
 // token. Attempts are counted per address and per account before any password is hashed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountProblem, registrationProblem, signInProblem } from '../../src/contract/account-rules.js';
+import { hasStoredAccountForm, registrationProblem, signInProblem } from '../../src/contract/account-rules.js';
 import { API_PATHS, routePath } from '../../src/contract/api-paths.js';
 import { retryBusy } from '../database/retry.js';
 import { HttpError } from '../errors.js';
@@ -27,8 +27,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { auth, passwords } = app;
 
   function limitSignIn(kind: 'login' | 'register', request: FastifyRequest, account: string) {
-    // Only a well-formed name gets counters of its own; anything else cannot be an account.
-    const key = accountProblem(account) ? undefined : accountKeyOf(account);
+    // Only a name of the stored form gets counters of its own; anything else cannot be an account.
+    const key = hasStoredAccountForm(account) ? accountKeyOf(account) : undefined;
     return app.rateLimits.limitSignIn(kind, request.ip, key);
   }
 
@@ -84,8 +84,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const problem = signInProblem({ account, password: request.body.password });
       if (problem) throw new HttpError(400, problem);
 
-      const found = await accounts.findByAccount(account);
-      // Runs the full hash comparison for unknown accounts too, so timing reveals nothing.
+      const found = hasStoredAccountForm(account) ? await accounts.findByAccount(account) : undefined;
+      // Runs the full hash comparison for unknown and malformed names too, so timing reveals nothing.
       const matches = await passwords.verify(request.body.password, found?.passwordHash);
       if (!found || !matches) throw new HttpError(401, MESSAGES.wrongCredentials);
 
@@ -113,7 +113,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  guardMethods(app, routePath(API_PATHS.register), ['POST']);
-  guardMethods(app, routePath(API_PATHS.logout), ['POST']);
-  guardMethods(app, routePath(API_PATHS.login), ['POST']);
+  guardMethods(app, API_PATHS.register);
+  guardMethods(app, API_PATHS.logout);
+  guardMethods(app, API_PATHS.login);
 }

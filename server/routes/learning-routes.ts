@@ -37,5 +37,5 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  guardMethods(app, routePath(API_PATHS.learning), ['GET', 'POST']);
+  guardMethods(app, API_PATHS.learning);
 }

@@ -65,5 +65,5 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     },
   );
 
-  guardMethods(app, routePath(API_PATHS.progress), ['GET', 'POST']);
+  guardMethods(app, API_PATHS.progress);
 }

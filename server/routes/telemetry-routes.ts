@@ -95,5 +95,5 @@ export async function telemetryRoutes(app: FastifyInstance, given: Partial<Telem
     },
   );
 
-  guardMethods(app, routePath(API_PATHS.telemetry), ['POST']);
+  guardMethods(app, API_PATHS.telemetry);
 }

@@ -17,5 +17,5 @@ export async function versionRoutes(
       ...(await options.releases.current()),
     }),
   );
-  guardMethods(app, routePath(API_PATHS.version), ['GET']);
+  guardMethods(app, API_PATHS.version);
 }

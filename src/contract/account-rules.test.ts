@@ -30,7 +30,10 @@ describe('account rules, the same on both sides', () => {
 
   it.each([
     ['a valid sign-in', 'reader_1', 'secret1', undefined, undefined],
-    ['an account of dots only', '...', 'secret1', MESSAGES.accountNeedsLetter, MESSAGES.accountNeedsLetter],
+    // Registered before names needed a letter or digit: it still signs in.
+    ['an account of dots only', '...', 'secret1', undefined, undefined],
+    // No account has this form: the server refuses it as a wrong password.
+    ['an account of two characters', 'ab', 'secret1', MESSAGES.accountRule, undefined],
     [
       'a password with a lone surrogate',
       'reader_1',

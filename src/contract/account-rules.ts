@@ -25,8 +25,17 @@ export interface LoginInput {
   password: string;
 }
 
+/**
+ * Whether a name has the form every stored account name has. Accounts registered before the
+ * letter-or-digit rule may consist of punctuation only ("..."), and still sign in.
+ */
+export function hasStoredAccountForm(account: string): boolean {
+  return ACCOUNT_PATTERN.test(account);
+}
+
+/** The rules a new account name must meet. */
 export function accountProblem(account: string): string | undefined {
-  if (!ACCOUNT_PATTERN.test(account)) return MESSAGES.accountRule;
+  if (!hasStoredAccountForm(account)) return MESSAGES.accountRule;
   return LETTER_OR_DIGIT.test(account) ? undefined : MESSAGES.accountNeedsLetter;
 }
 
@@ -54,15 +63,19 @@ export function registrationProblem(input: RegistrationInput): string | undefine
 }
 
 /**
- * The rules the server holds a sign-in to: the account rule and a well-formed password. Any other
- * wrong password earns the same refusal as a wrong one.
+ * The one rule the server holds a sign-in to with a message of its own: a well-formed password.
+ * New-name rules never apply, and a name no account can have is refused as a wrong password is.
  */
 export function signInProblem(input: LoginInput): string | undefined {
-  return accountProblem(input.account) ?? passwordCharactersProblem(input.password);
+  return passwordCharactersProblem(input.password);
 }
 
-/** The first rule a sign-in breaks on the client, which also refuses a password too short to be anyone's. */
+/**
+ * The first rule a sign-in breaks on the client, which also names a name or a password too short
+ * to be anyone's.
+ */
 export function loginProblem(input: LoginInput): string | undefined {
+  if (!hasStoredAccountForm(input.account)) return MESSAGES.accountRule;
   return (
     signInProblem(input) ??
     (input.password.length < PASSWORD_MIN_LENGTH ? MESSAGES.passwordTooShort : undefined)
