@@ -1,5 +1,5 @@
 // Recording fakes of what play asks of the rest of the game (its ports), and the fixture level of the
-// play unit tests. `usePlayFakes` installs them for every test of a file.
+// play unit tests. `resetFakes` clears their records and installs them before a test.
 import { vi } from 'vitest';
 import type { ScreenName } from '../../app/elements';
 import type { Level, LevelEntry } from '../../levels/campaign';
