@@ -17,6 +17,9 @@ const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
 /** "语出" or the like, then an optional dynasty and author, a title and an optional chapter. */
 const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);
 const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
+/** An annotation quoted after the main text: "裴松之注引《江表传》", "刘孝标注引王隐《晋书》", "唐·李贤注《汉官仪》". */
+const ANNOTATION =
+  /^(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?[\u4e00-\u9fff]{0,3}《[^《》]{1,40}》/;
 
 /** Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干. */
 const MISPRINTS: readonly (readonly [RegExp, string])[] = [
@@ -132,6 +135,17 @@ export function sourceFromDerivation(raw: string, idiom: string): string {
   if (close >= 0 && (close === passage.length - 1 || ANOTHER_CITATION.test(passage.slice(close + 1)))) {
     // The quotation runs from the title to its closing mark, whose opening mark was lost.
     const quoted = nested(passage.slice(0, close));
+    // The main text often only places the story; the idiom then stands in the annotation after it.
+    const note = annotationQuote(passage.slice(close + 1));
+    if (note && closeness(note.quoted, idiom) > closeness(quoted, idiom)) {
+      const credit = `${who}${note.credit}`;
+      const cut = cutAround(
+        balanced(note.quoted),
+        idiom,
+        Math.max(MIN_PASSAGE_LIMIT, PASSAGE_LIMIT - length(credit)),
+      );
+      if (cut !== '') return `${credit}：“${cut}”`;
+    }
     if (quoted === '') return '';
     const cut = cutAround(balanced(quoted), idiom, limit);
     return cut === '' ? '' : `${who}：“${cut}”`;
@@ -159,6 +173,15 @@ function unmatchedClose(text: string): number {
 /** Quotation marks inside a quotation become the inner kind. */
 function nested(text: string): string {
   return text.replace(/“/g, '‘').replace(/”/g, '’');
+}
+
+/** The annotation and its quotation, where the derivation goes on with one after the main text's. */
+function annotationQuote(rest: string): { credit: string; quoted: string } | null {
+  const note = ANNOTATION.exec(rest);
+  if (!note) return null;
+  const after = rest.slice(note[0].length).replace(/^[：:，]/, '');
+  const close = unmatchedClose(after);
+  return close > 0 ? { credit: note[0], quoted: nested(after.slice(0, close)) } : null;
 }
 
 export interface CardExample {
