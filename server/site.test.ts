@@ -1,11 +1,12 @@
 // The web site: static types, caching, compression and security headers, landing page, folder confinement.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get as httpGet } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDirectory } from '../build/precompress-plugin.js';
+import { PROJECT_ROOT } from './settings.js';
 import { testBackends } from './testing/backends.js';
 import { startTestServer, type TestServer } from './testing/test-server.js';
 
@@ -184,6 +185,9 @@ describe.each(testBackends())('web site on $name', (backend) => {
     expect(html).toContain('href="/game/"');
     expect(html).not.toMatch(/<script|\son\w+=/i);
     expect(html).not.toContain('download');
+    // Without an icon of its own the browser asks for /favicon.ico, which the site does not serve.
+    const icon = /<link rel="icon" href="\/game\/([^"]+)"/.exec(html);
+    expect(icon && existsSync(path.join(PROJECT_ROOT, 'public', icon[1]))).toBe(true);
     assertSecurityHeaders(response.headers);
     expect((await get('/landing.css')).headers.get('content-type')).toBe('text/css; charset=utf-8');
   });

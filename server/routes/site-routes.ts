@@ -23,6 +23,7 @@ export function landingPage(release: { versionName: string; apkUrl: string }): s
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quillmere</title>
+<link rel="icon" href="/game/images/icon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/landing.css">
 </head>
 <body>
