@@ -48,6 +48,12 @@ describe('sourceFromDerivation', () => {
       '巴金《家》二十五：“这其间以身作则做一个开路先锋。”',
     ],
     ['三人成虎', '《战国策·魏策二》三人言而成虎。”', '《战国策·魏策二》：“三人言而成虎。”'],
+    // "～" stands for the idiom in a modern work's passage too.
+    [
+      '苦大仇深',
+      '陈残云《山谷风烟》第四章在山路上，冯均却摸到他一点～的家底。”',
+      '陈残云《山谷风烟》第四章：“在山路上，冯均却摸到他一点苦大仇深的家底。”',
+    ],
     // A retelling is kept as written, its stray closing mark dropped.
     [
       '守株待兔',

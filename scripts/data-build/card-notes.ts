@@ -119,7 +119,8 @@ export function cutAround(passage: string, idiom: string, limit: number): string
  * ("《韩非子·五蠹》记载…") is kept as written. Empty when there is no attribution to a work.
  */
 export function sourceFromDerivation(raw: string, idiom: string): string {
-  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '');
+  // A modern work's passage may write "～" for the idiom, as examples do; 出处 shows the idiom itself.
+  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '').replaceAll(IDIOM_MARK, idiom);
   // A title that lost its opening mark: "汉书·梅福传》倒持泰阿…".
   if (/^[^《》“”，。]{2,16}》/.test(text)) text = `《${text}`;
   const attribution = ATTRIBUTION.exec(text);
