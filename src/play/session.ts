@@ -290,6 +290,13 @@ export function setupLevel({ trackAppearance = true }: SetupOptions = {}): void 
   startPlay(level, startModel(level.entries, cells, tray), trackAppearance);
 }
 
+/** A summary due from a completed board does not open over the board that replaced it. */
+function cancelSummary(): void {
+  if (state.completionTimer === null) return;
+  clearTimeout(state.completionTimer);
+  state.completionTimer = null;
+}
+
 /** Puts a dealt or restored board in play and draws it. */
 function startPlay(level: Level, model: PlayModel, tracked: boolean): void {
   dealNumber += 1;
@@ -297,10 +304,7 @@ function startPlay(level: Level, model: PlayModel, tracked: boolean): void {
   boardMode = null;
   campaignBoard = null;
   state.activeLevel = level;
-  if (state.completionTimer !== null) {
-    clearTimeout(state.completionTimer);
-    state.completionTimer = null;
-  }
+  cancelSummary();
   state.wrongKeys = new Set();
   commit(model);
   renderGameHeader(state.levelIndex + 1, level, model.tray.length);
@@ -395,10 +399,7 @@ export function startBoard(
   }
   boardMode = mode;
   state.activeLevel = level;
-  if (state.completionTimer !== null) {
-    clearTimeout(state.completionTimer);
-    state.completionTimer = null;
-  }
+  cancelSummary();
   const cells = buildBoardCells(level);
   const blanks = getMissingCells({ entries: level.entries, cells });
   // Distractor tiles belong to no blank: they show their character's own form.
@@ -421,10 +422,7 @@ export function endBoardMode(): void {
   if (boardMode === null) return;
   boardMode = null;
   dealNumber += 1;
-  if (state.completionTimer !== null) {
-    clearTimeout(state.completionTimer);
-    state.completionTimer = null;
-  }
+  cancelSummary();
   const saved = campaignBoard;
   campaignBoard = null;
   if (!saved) return;
