@@ -179,17 +179,27 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
         expect(marks.length).toBeGreaterThan(0);
         expect(marks.filter((mark) => mark.covers)).toEqual([]);
 
-        // The summary's list runs below the window; the next-level button stays in view.
+        // The summary's list runs below the window; the next-level button stays in view, and the
+        // reward and the first idiom show above it.
         const last = answer.at(-1)!;
         await tapCell(page, last.key);
         await tapTile(page, last.character);
         await page.waitForSelector('#summaryScreen:not([hidden])');
-        const summary = await page.evaluate(() => ({
-          page: document.documentElement.scrollHeight,
-          next: document.getElementById('nextLevelButton')!.getBoundingClientRect().bottom,
-        }));
+        const summary = await page.evaluate(() => {
+          const bottom = (element: Element | null) => element!.getBoundingClientRect().bottom;
+          return {
+            page: document.documentElement.scrollHeight,
+            next: bottom(document.getElementById('nextLevelButton')),
+            actionsTop: document.querySelector('#summaryScreen .summary__actions')!.getBoundingClientRect()
+              .top,
+            reward: bottom(document.getElementById('summaryReward')),
+            firstIdiom: bottom(document.querySelector('#summaryList .idiom-button')),
+          };
+        });
         if (longSummary) expect(summary.page).toBeGreaterThan(height);
         expect(summary.next).toBeLessThanOrEqual(height);
+        expect(summary.reward).toBeLessThanOrEqual(summary.actionsTop);
+        expect(summary.firstIdiom).toBeLessThanOrEqual(summary.actionsTop);
         await screenshot(page, `summary-${width}x${height}`);
       } finally {
         await context.close();
