@@ -32,7 +32,7 @@ import { playsCampaign, redrawPlay, resumeOrSetupLevel, startCampaignLevel } fro
 import { leaveReview } from '../play/review-session';
 import { connectOnlineControls } from '../progress/online-controls';
 
-function onClick(button: HTMLElement, action: () => void): void {
+function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
 }
 
@@ -60,10 +60,10 @@ function showAppliedProgress(): void {
   resumeOrSetupLevel();
 }
 
-export function startCampaign(): void {
+export function startCampaign(event: MouseEvent): void {
   if (!startCampaignLevel()) return;
   showView('game');
-  focusPlay();
+  focusPlay(event);
 }
 
 export function connectShellControls(): void {

@@ -20,11 +20,12 @@ function onClick(control: HTMLElement | null | undefined, action: (event: MouseE
 }
 
 /**
- * Where play goes on when the game screen opens or a board is dealt: the tray, with a blank selected.
- * Moved after the next frame is drawn, so the tap that opened the board never waits on its layout.
+ * Where keyboard play goes on when the game screen opens or a board is dealt: the tray, with a blank
+ * selected. Only for a click from the keyboard (one without a pointer, `detail` 0): a pointer tap
+ * leaves the focus alone, so it never waits on the layout a focus move forces.
  */
-export function focusPlay(): void {
-  requestAnimationFrame(() => setTimeout(focusPlayNow, 0));
+export function focusPlay(event: MouseEvent): void {
+  if (event.detail === 0) requestAnimationFrame(() => setTimeout(focusPlayNow, 0));
 }
 
 function focusPlayNow(): void {
@@ -110,17 +111,17 @@ export function connectPlayControls(): void {
   onClick(elements.gameResetButton, () => showDialog(elements.restartModal));
   onClick(elements.restartCancelButton, closeRestart);
   closeOnBackdropTap(elements.restartModal, closeRestart);
-  onClick(elements.restartConfirmButton, () => {
+  onClick(elements.restartConfirmButton, (event) => {
     closeRestart();
     resetLevel();
-    focusPlay();
+    focusPlay(event);
   });
   onClick(elements.hintButton, () => useSelectedHint());
   onClick(elements.randomHintButton, () => useRandomHint());
   onClick(elements.clearButton, () => clearFilled());
-  onClick(elements.nextLevelButton, () => {
+  onClick(elements.nextLevelButton, (event) => {
     goToNextLevel();
-    if (state.currentView === 'game') focusPlay();
+    if (state.currentView === 'game') focusPlay(event);
   });
   onClick(elements.mapButton, () => openLevelMap());
   onClick(elements.levelMapList, (event) => {
