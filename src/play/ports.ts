@@ -1,6 +1,6 @@
 // What play asks of the rest of the game: the variant choice's deals, saving the progress record,
-// learning the completed idioms, sound, the toast and screen switching. The session reaches them only through here, so tests hand
-// in recording fakes instead of replacing modules.
+// learning the completed idioms, the word bank's idioms, sound, the toast and screen switching. The
+// session reaches them only through here, so tests hand in recording fakes instead of replacing modules.
 import { hideToast, showToast, type ToastAction } from '../app/toast';
 import { showView, updateHome } from '../app/screens';
 import type { ScreenName } from '../app/elements';

@@ -24,10 +24,9 @@ import type { Level } from '../levels/campaign';
 import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
 import { renderCandidates } from './tray-view';
 import { displayFormsOf } from './display-forms';
-import { displayConverter } from '../app/localize';
 import { focusSummary, renderGameHeader, renderSummary } from './summary-view';
 import { buildCandidateTiles, shuffled } from './tiles';
-import { localizedText } from '../app/localize';
+import { displayConverter, localizedText } from '../app/localize';
 import { elements } from '../app/elements';
 
 export const WRONG_RESTORE_MS = 700;
