@@ -274,6 +274,7 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     const tiles = await page.locator('#candidateTray .tile').count();
     const blanks = (await hook<unknown[]>(page, 'answer')).length;
     expect(tiles).toBeGreaterThan(blanks);
+    expect(await page.locator('#candidateNote').textContent()).toBe(`${tiles} 张`);
     await screenshot(page, 'learning-review-board');
     expect(await runAxe(page)).toEqual([]);
     // The last blank filled first with a distractor: its idiom flashes once, then goes right.

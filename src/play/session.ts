@@ -411,7 +411,7 @@ export function startBoard(
   const tray = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
   commit(startModel(level.entries, cells, tray));
   state.wrongKeys = new Set();
-  renderGameHeader(0, level, blanks.length);
+  renderGameHeader(0, level, blanks.length, tray.length);
   elements.gameLevelTitle.textContent = localizedText(title);
   redrawPlay();
 }

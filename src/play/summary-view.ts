@@ -25,15 +25,19 @@ export function focusSummary(): void {
   elements.summaryScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 }
 
-/** The game screen's header: level number, difficulty, caption and the blank and tile counts. */
+/**
+ * The game screen's header: level number, difficulty, caption and the blank and tile counts. A
+ * campaign tray holds a tile per blank; a review tray holds its distractors too.
+ */
 export function renderGameHeader(
   levelNumber: number,
   level: { difficulty: string; caption: string },
   blanks: number,
+  tiles = blanks,
 ): void {
   setText(elements.gameLevelTitle, localizedText(`第 ${padLevelNumber(levelNumber)} 关`));
   if (elements.gameDifficulty) setText(elements.gameDifficulty, localizedText(level.difficulty));
   if (elements.gameCaption) setText(elements.gameCaption, localizedText(level.caption));
   setText(elements.remainingCount, String(blanks));
-  setText(elements.candidateNote, localizedText(`${blanks} 张`));
+  setText(elements.candidateNote, localizedText(`${tiles} 张`));
 }
