@@ -11,7 +11,7 @@ import {
   normalizeLearningRecord,
 } from '../src/contract/learning-record';
 import { learningStats } from '../src/learn/learning-stats';
-import { buildSoundTable } from '../src/learn/distractors';
+import { buildDistractorTable } from '../src/learn/distractors';
 import { buildReviewBoards } from '../src/learn/review-board';
 import { buildSearchIndex, searchIdioms } from '../src/learn/review-search';
 import {
@@ -133,8 +133,11 @@ for (const [filter, keep] of [
 }
 console.log(`search per keystroke: median ${ms(median(perKey))}, worst ${ms(worst)} (target under 30 ms)`);
 
-const sounds = time(5, () => buildSoundTable(bank));
-console.log(`sound table for distractors: ${ms(sounds.ms)}`);
+const lookalikes = (
+  JSON.parse(readFileSync('public/data/idiom-data.json', 'utf8')) as { lookalikes?: string[] }
+).lookalikes;
+const sounds = time(5, () => buildDistractorTable(bank, lookalikes ?? []));
+console.log(`sound and look table for distractors: ${ms(sounds.ms)}`);
 for (const count of [4, 20, 60]) {
   const dueWords = due.result.slice(0, count).map((text) => bank.find((w) => w.text === text) ?? bank[0]);
   const boards = time(5, () => buildReviewBoards(dueWords, bank, sounds.result, createSeededRandom(count)));

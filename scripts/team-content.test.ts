@@ -27,7 +27,7 @@ const builtinReadings: [string, string][] = [
 
 describe('team content files', () => {
   it('are all present', () => {
-    for (const file of [content.curated, content.fixes, content.corrections, content.extra]) {
+    for (const file of [content.curated, content.fixes, content.corrections, content.extra, content.lookalikes]) {
       expect(file.present, path.basename(file.file)).toBe(true);
     }
   });

@@ -16,8 +16,10 @@ describe('team content files', () => {
   it('reads missing files as empty and says which are missing', () => {
     const content = readTeamContent(dir);
     expect(
-      [content.corrections, content.curated, content.fixes, content.extra].map((file) => file.present),
-    ).toEqual([false, false, false, false]);
+      [content.corrections, content.curated, content.fixes, content.extra, content.lookalikes].map(
+        (file) => file.present,
+      ),
+    ).toEqual([false, false, false, false, false]);
     expect(content.corrections.value.size).toBe(0);
     expect(content.extra.value).toEqual({ words: [], pinyin: {} });
   });
@@ -32,7 +34,9 @@ describe('team content files', () => {
       }),
     );
     write('detail-fixes.json', JSON.stringify({ 漫不经心: { meaning: '随随便便，不放在心上。' } }));
+    write('lookalike-characters.txt', '# groups\n己 已 巳\n\n日  曰\n大 太 犬\n太 大 天\n');
     const content = readTeamContent(dir);
+    expect(content.lookalikes.value).toEqual(['己已巳', '日曰', '大太犬', '太大天']);
     expect(content.corrections.value.get('一暴十寒')).toBe('yī pù shí hán');
     expect(content.extra.value).toEqual({ words: ['数以万计'], pinyin: { 数以万计: 'shù yǐ wàn jì' } });
     expect(content.curated.value['守株待兔'].source).toBe('语出《韩非子·五蠹》。');
@@ -77,6 +81,13 @@ describe('team content files', () => {
       'record "守株待兔": field "meaning" is not a string',
     ],
     ['detail-fixes.json', '{"守株待兔": {}}', 'record "守株待兔": the record has no field'],
+    ['lookalike-characters.txt', '己 已\n日曰\n', 'line 2: "日曰" is not a single Chinese character'],
+    ['lookalike-characters.txt', '己 a\n', 'line 1: "a" is not a single Chinese character'],
+    ['lookalike-characters.txt', '己 已 ㄅ\n', 'line 1: "ㄅ" is not a single Chinese character'],
+    ['lookalike-characters.txt', '# one\n己\n', 'line 2: a group needs two characters or more'],
+    ['lookalike-characters.txt', '己 已 己\n', 'line 1: a character stands twice in the group'],
+    ['lookalike-characters.txt', '己 已\n日 曰\n已 己\n', 'line 1: the group repeats or sits inside line 3'],
+    ['lookalike-characters.txt', '大 太 犬\n太 犬\n', 'line 2: the group repeats or sits inside line 1'],
   ])('fails on a malformed %s, naming the record', (name, text, message) => {
     write(name, text);
     expect(() => readTeamContent(dir)).toThrow(message);

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isValidIdiomText } from '../../src/data/text';
-import { displayPath, readTable } from './list-files';
+import { contentLines, displayPath, readTable } from './list-files';
 import { isFourSyllablePinyin } from './pinyin';
 
 export interface DetailRecord {
@@ -105,11 +105,46 @@ export function readDetailMap(
   return { file, present: true, value: result };
 }
 
+const SINGLE_HAN_CHARACTER = /^\p{Script=Han}$/u;
+
+/**
+ * The look-alike groups, each as the string of its characters. A group has at least two distinct
+ * single Chinese characters; a group that repeats another or sits inside it adds nothing and fails.
+ */
+export function readLookalikeGroups(file: string): ContentFile<string[]> {
+  if (!existsSync(file)) return { file, present: false, value: [] };
+  const rows: { line: number; members: string[] }[] = [];
+  for (const { line, text } of contentLines(file)) {
+    const where = `${displayPath(file)} line ${line}`;
+    const members = text.split(/\s+/);
+    const odd = members.find((member) => !SINGLE_HAN_CHARACTER.test(member));
+    if (odd !== undefined) throw new Error(`${where}: "${odd}" is not a single Chinese character`);
+    if (members.length < 2) throw new Error(`${where}: a group needs two characters or more`);
+    if (new Set(members).size !== members.length)
+      throw new Error(`${where}: a character stands twice in the group`);
+    rows.push({ line, members });
+  }
+  for (const row of rows) {
+    const within = rows.find(
+      (other) =>
+        other !== row &&
+        other.members.length >= row.members.length &&
+        row.members.every((member) => other.members.includes(member)),
+    );
+    if (within)
+      throw new Error(
+        `${displayPath(file)} line ${row.line}: the group repeats or sits inside line ${within.line}`,
+      );
+  }
+  return { file, present: true, value: rows.map((row) => row.members.join('')) };
+}
+
 export interface TeamContent {
   corrections: ContentFile<Map<string, string>>;
   curated: ContentFile<Record<string, DetailRecord>>;
   fixes: ContentFile<Record<string, DetailRecord>>;
   extra: ContentFile<{ words: string[]; pinyin: Record<string, string> }>;
+  lookalikes: ContentFile<string[]>;
 }
 
 export function readTeamContent(dir: string): TeamContent {
@@ -118,5 +153,6 @@ export function readTeamContent(dir: string): TeamContent {
     curated: readDetailMap(path.join(dir, 'curated-details.json'), ['meaning', 'source']),
     fixes: readDetailMap(path.join(dir, 'detail-fixes.json'), []),
     extra: readExtraWords(path.join(dir, 'extra-words.tsv')),
+    lookalikes: readLookalikeGroups(path.join(dir, 'lookalike-characters.txt')),
   };
 }

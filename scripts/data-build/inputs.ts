@@ -78,9 +78,16 @@ export function readInputs(): BuildInputs {
     (result) =>
       `${result.curated.value ? Object.keys(result.curated.value).length : 0} curated, ` +
       `${Object.keys(result.fixes.value).length} fixes, ${result.extra.value.words.length} extra words, ` +
-      `${result.corrections.value.size} pinyin corrections`,
+      `${result.corrections.value.size} pinyin corrections, ` +
+      `${result.lookalikes.value.length} look-alike groups`,
   );
-  const missingContent = [content.corrections, content.curated, content.fixes, content.extra]
+  const missingContent = [
+    content.corrections,
+    content.curated,
+    content.fixes,
+    content.extra,
+    content.lookalikes,
+  ]
     .filter((file) => !file.present)
     .map((file) => path.relative(PROJECT_ROOT, file.file));
   const difficulty = phase('difficulty', readDifficultyFiles, (result) => {

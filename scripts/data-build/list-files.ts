@@ -10,7 +10,8 @@ export interface TableRow {
   fields: string[];
 }
 
-function contentLines(file: string): { line: number; text: string }[] {
+/** The file's lines that are not blank or comments, trimmed, with their line numbers. */
+export function contentLines(file: string): { line: number; text: string }[] {
   return readFileSync(file, 'utf8')
     .replace(/^\uFEFF/, '')
     .split(/\r?\n/)

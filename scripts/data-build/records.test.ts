@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createSeededRandom } from '../../src/levels/random';
-import { fixesForStartUp, ungroupedRecordsThatFit } from './records';
+import { fixesForStartUp, lookalikesOfGraded, ungroupedRecordsThatFit } from './records';
 
 // Records of random characters, so that every kept record costs gzip bytes.
 const random = createSeededRandom(3);
@@ -43,5 +43,13 @@ describe('fixesForStartUp', () => {
       人面狗心: { meaning: '比喻凶恶。', source: '见于《晋书》。' },
       一心一意: { pinyin: 'yī xīn yī yì' },
     });
+  });
+});
+
+describe('lookalikesOfGraded', () => {
+  it('keeps only characters of the given idioms, and a group only while two stay and it is new', () => {
+    const groups = ['己已巳', '日曰', '大太犬天', '天大太', '未末'];
+    const idioms = ['木已成舟', '己所不欲', '天下太平', '大公无私', '末路穷途'];
+    expect(lookalikesOfGraded(groups, idioms)).toEqual(['己已', '大太天']);
   });
 });

@@ -25,7 +25,7 @@ export const GZIP_BUDGET_BYTES = 1_300_000;
 const BUDGET_MARGIN_BYTES = 10_000;
 
 export interface BuiltRecords {
-  idiomData: { words: string[]; pinyin: Record<string, string> };
+  idiomData: { words: string[]; pinyin: Record<string, string>; lookalikes: string[] };
   details: { details: Record<string, DetailRecord>; fixes: Record<string, DetailRecord> };
   /** The graded idioms, in group order. */
   extended: EntryRecord[];
@@ -78,6 +78,21 @@ export function fixesForStartUp(
   return shipped;
 }
 
+/**
+ * The look-alike groups cut down to the characters of the graded idioms and extra words, the ones
+ * review boards are made of; a group left with one character, or equal to one kept, is left out.
+ */
+export function lookalikesOfGraded(groups: readonly string[], idioms: readonly string[]): string[] {
+  const characters = new Set(idioms.flatMap((text) => Array.from(text)));
+  const kept = new Map<string, string>();
+  for (const group of groups) {
+    const members = Array.from(group).filter((character) => characters.has(character));
+    const key = [...members].sort().join('');
+    if (members.length >= 2 && !kept.has(key)) kept.set(key, members.join(''));
+  }
+  return [...kept.values()];
+}
+
 export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const { idioms, explanations, xinhua, content, difficulty, rejected } = inputs;
   const teamMeanings = new Map(
@@ -97,7 +112,11 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
   const groupedStats = newEntryStats();
   const ungroupedStats = newEntryStats();
   const grouped = new Set(difficulty.groups.flat());
-  const idiomData = { words: content.extra.value.words, pinyin: content.extra.value.pinyin };
+  const idiomData = {
+    words: content.extra.value.words,
+    pinyin: content.extra.value.pinyin,
+    lookalikes: lookalikesOfGraded(content.lookalikes.value, [...grouped, ...content.extra.value.words]),
+  };
   const fixes = content.fixes.value;
   const details = { details: content.curated.value, fixes: fixesForStartUp(fixes, grouped) };
   // A correction wins over every text shipped with the idiom, so a record ships no copy of the

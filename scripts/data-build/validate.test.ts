@@ -26,7 +26,11 @@ describe('data set validation', () => {
     ).not.toThrow();
     expect(() => validateDifficulty('idiom-difficulty.json', difficulty(), 3)).not.toThrow();
     expect(() =>
-      validateIdiomData('idiom-data.json', { words: ['一心一意'], pinyin: { 一心一意: 'yī xīn yī yì' } }),
+      validateIdiomData('idiom-data.json', {
+        words: ['一心一意'],
+        pinyin: { 一心一意: 'yī xīn yī yì' },
+        lookalikes: ['己已巳', '日曰'],
+      }),
     ).not.toThrow();
   });
 
@@ -79,8 +83,12 @@ describe('data set validation', () => {
     ],
     [{ words: ['一心一意', '一心一意'], pinyin: {} }, 'words[1] "一心一意": appears twice'],
     [{ words: ['一心一意'], pinyin: { 一心一意: 'yixinyiyi' } }, 'is not 4 syllables'],
-  ])('rejects broken extra words (%#)', (data, message) => {
-    expect(() => validateIdiomData('idiom-data.json', data)).toThrow(message);
+    [{ words: [], pinyin: {}, lookalikes: '己已' }, 'lookalikes: is not a list'],
+    [{ words: [], pinyin: {}, lookalikes: ['日曰', '己'] }, 'lookalikes[1] "己": is not two or more'],
+    [{ words: [], pinyin: {}, lookalikes: ['己己'] }, 'lookalikes[0] "己己": is not two or more'],
+    [{ words: [], pinyin: {}, lookalikes: [['日', '曰']] }, 'lookalikes[0] ["日","曰"]: is not two or more'],
+  ])('rejects broken extra words and look-alike groups (%#)', (data, message) => {
+    expect(() => validateIdiomData('idiom-data.json', { lookalikes: [], ...data })).toThrow(message);
   });
 
   it('rejects a detail record with a field that is not a string', () => {

@@ -77,7 +77,10 @@ export function validateEntries(
   });
 }
 
-export function validateIdiomData(file: string, data: { words: unknown; pinyin: unknown }): void {
+export function validateIdiomData(
+  file: string,
+  data: { words: unknown; pinyin: unknown; lookalikes: unknown },
+): void {
   const words = checkIdiomList(file, 'words', data.words, { nonEmpty: false });
   if (!data.pinyin || typeof data.pinyin !== 'object' || Array.isArray(data.pinyin))
     fail(file, 'pinyin', 'is not a map');
@@ -86,6 +89,12 @@ export function validateIdiomData(file: string, data: { words: unknown; pinyin: 
     if (!words.includes(text)) fail(file, `pinyin "${text}"`, 'has no word in "words"');
     checkPinyinField(file, `pinyin "${text}"`, reading);
   }
+  if (!Array.isArray(data.lookalikes)) fail(file, 'lookalikes', 'is not a list');
+  data.lookalikes.forEach((group: unknown, position) => {
+    const members = typeof group === 'string' ? Array.from(group) : [];
+    if (members.length < 2 || new Set(members).size !== members.length)
+      fail(file, `lookalikes[${position}] ${describe(group)}`, 'is not two or more distinct characters');
+  });
 }
 
 export function validateDetailMap(file: string, name: string, map: unknown): void {

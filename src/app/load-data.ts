@@ -10,6 +10,7 @@ export const DATA_FILES: Record<string, (json: unknown) => Partial> = {
   'idiom-data.json': (json) => ({
     CHENGYU_EXTRA_WORDS: field(json, 'words'),
     CHENGYU_EXTRA_PINYIN: field(json, 'pinyin'),
+    CHENGYU_LOOKALIKE_GROUPS: field(json, 'lookalikes'),
   }),
   'idiom-details.json': (json) => ({
     CHENGYU_DETAILS: field(json, 'details'),

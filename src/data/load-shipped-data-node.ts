@@ -35,6 +35,7 @@ export function readShippedDataFromDisk(dir = 'public/data'): Partial<Record<key
     REFERENCE_LEVELS: file(REFERENCE_LEVELS_FILE),
     CHENGYU_EXTRA_WORDS: member(idiomData, 'words'),
     CHENGYU_EXTRA_PINYIN: member(idiomData, 'pinyin'),
+    CHENGYU_LOOKALIKE_GROUPS: member(idiomData, 'lookalikes'),
     CHENGYU_DETAILS: member(details, 'details'),
     CHENGYU_DETAIL_FIXES: member(details, 'fixes'),
     CHENGYU_EXTENDED_ENTRIES: file('idiom-extended.json'),

@@ -29,6 +29,8 @@ export interface ShippedData {
   REFERENCE_LEVELS: Level[];
   CHENGYU_EXTRA_WORDS: string[];
   CHENGYU_EXTRA_PINYIN: Record<string, string>;
+  /** Groups of characters of similar look, each a string of the bank's characters. */
+  CHENGYU_LOOKALIKE_GROUPS: string[];
   CHENGYU_DETAILS: Record<string, IdiomDetailRecord>;
   CHENGYU_DETAIL_FIXES: Record<string, IdiomDetailRecord>;
   CHENGYU_EXTENDED_ENTRIES: IdiomEntryRecord[];
@@ -42,6 +44,7 @@ function emptyShippedData(): ShippedData {
     REFERENCE_LEVELS: [],
     CHENGYU_EXTRA_WORDS: [],
     CHENGYU_EXTRA_PINYIN: {},
+    CHENGYU_LOOKALIKE_GROUPS: [],
     CHENGYU_DETAILS: {},
     CHENGYU_DETAIL_FIXES: {},
     CHENGYU_EXTENDED_ENTRIES: [],
@@ -57,6 +60,7 @@ export const shippedData: Readonly<ShippedData> = emptyShippedData();
 const LIST_FIELDS = [
   'REFERENCE_LEVELS',
   'CHENGYU_EXTRA_WORDS',
+  'CHENGYU_LOOKALIKE_GROUPS',
   'CHENGYU_EXTENDED_ENTRIES',
   'CHENGYU_REFERENCE_ENTRIES',
 ] as const;

@@ -1,15 +1,18 @@
 // Distractor tiles for review boards: characters that sound like the ones to fill, read off the word
-// bank's pinyin (each idiom's four syllables against its four characters). Same syllable and tone
-// first, then the same syllable in another tone, then syllables that begin alike ("xin" and "xing",
-// "shi" and "shu"). Pure; draws only from the generator given.
+// bank's pinyin (each idiom's four syllables against its four characters), and characters that look
+// like them, from the team's look-alike groups. By sound: the same syllable and tone first, then the
+// same syllable in another tone, then syllables that begin alike ("xin" and "xing", "shi" and "shu").
+// Only characters of the bank are ever offered. Pure; draws only from the generator given.
 
-export interface SoundTable {
+export interface DistractorTable {
   /** Toned syllables (lower case, NFC) each character is read with in the bank. */
   readonly syllablesOf: ReadonlyMap<string, readonly string[]>;
   /** Characters per toned syllable, most used first. */
   readonly byToned: ReadonlyMap<string, readonly string[]>;
   /** Characters per toneless syllable, most used first. */
   readonly byPlain: ReadonlyMap<string, readonly string[]>;
+  /** Characters of the bank that look like each character, from every group it stands in. */
+  readonly looksLike: ReadonlyMap<string, readonly string[]>;
 }
 
 export const DISTRACTORS_PER_IDIOM = 2;
@@ -40,7 +43,27 @@ function byUse(counts: Map<string, Map<string, number>>): Map<string, string[]> 
   return result;
 }
 
-export function buildSoundTable(records: readonly { text: string; pinyin: string }[]): SoundTable {
+/** Each character's look-alikes among `known`, from the groups (strings of look-alike characters). */
+function lookalikesAmong(
+  groups: readonly string[],
+  known: ReadonlyMap<string, unknown>,
+): Map<string, string[]> {
+  const result = new Map<string, string[]>();
+  for (const group of groups) {
+    const members = Array.from(group).filter((character) => known.has(character));
+    for (const character of members) {
+      let alike = result.get(character);
+      if (!alike) result.set(character, (alike = []));
+      for (const other of members) if (other !== character && !alike.includes(other)) alike.push(other);
+    }
+  }
+  return result;
+}
+
+export function buildDistractorTable(
+  records: readonly { text: string; pinyin: string }[],
+  lookalikeGroups: readonly string[] = [],
+): DistractorTable {
   const syllables = new Map<string, Map<string, number>>();
   const toned = new Map<string, Map<string, number>>();
   for (const record of records) {
@@ -60,18 +83,25 @@ export function buildSoundTable(records: readonly { text: string; pinyin: string
     if (!inner) plain.set(key, (inner = new Map()));
     for (const [character, count] of characters) inner.set(character, (inner.get(character) ?? 0) + count);
   }
-  return { syllablesOf: byUse(syllables), byToned: byUse(toned), byPlain: byUse(plain) };
+  const syllablesOf = byUse(syllables);
+  return {
+    syllablesOf,
+    byToned: byUse(toned),
+    byPlain: byUse(plain),
+    looksLike: lookalikesAmong(lookalikeGroups, syllablesOf),
+  };
 }
 
 /**
  * `count` distinct distractors for the characters at `positions` of an idiom's text, none of them in
- * `exclude` (the board's own characters, so a distractor never fits a blank). Spread over the positions
- * where it can be: each pass takes one from the best tier that still has one for the next position.
+ * `exclude` (the board's own characters, so a distractor never fits a blank). Alternates one by sound
+ * and one by look while both have one, then takes the rest from whichever still has; each pick starts
+ * at the position after the last one's, so the distractors spread over the blanks.
  */
 export function chooseDistractors(
   text: string,
   positions: readonly number[],
-  table: SoundTable,
+  table: DistractorTable,
   exclude: ReadonlySet<string>,
   random: () => number,
   count = DISTRACTORS_PER_IDIOM,
@@ -80,32 +110,37 @@ export function chooseDistractors(
   const chosen: string[] = [];
   const taken = (character: string) =>
     exclude.has(character) || characters.includes(character) || chosen.includes(character);
-  const tiersFor = (position: number): (readonly string[])[] => {
-    const character = characters[position];
-    const readings = table.syllablesOf.get(character) ?? [];
-    const tiers: (readonly string[])[] = [];
-    tiers.push(readings.flatMap((syllable) => table.byToned.get(syllable) ?? []));
-    tiers.push(readings.flatMap((syllable) => table.byPlain.get(toneless(syllable)) ?? []));
+  const order = positions.length > 0 ? positions : [0, 1, 2, 3];
+  // tiers[tier][p]: the candidates of that tier for the character at order[p].
+  const soundTiers: (readonly string[])[][] = [[], [], []];
+  for (const position of order) {
+    const readings = table.syllablesOf.get(characters[position]) ?? [];
+    soundTiers[0].push(readings.flatMap((syllable) => table.byToned.get(syllable) ?? []));
+    soundTiers[1].push(readings.flatMap((syllable) => table.byPlain.get(toneless(syllable)) ?? []));
     const starts = new Set(readings.map((syllable) => toneless(syllable).slice(0, 2)));
     const alike: string[] = [];
     for (const [syllable, group] of table.byPlain) if (starts.has(syllable.slice(0, 2))) alike.push(...group);
-    tiers.push(alike);
-    return tiers;
-  };
-  const order = positions.length > 0 ? positions : [0, 1, 2, 3];
-  const tiers = order.map(tiersFor);
-  for (let tier = 0; tier < 3 && chosen.length < count; tier += 1) {
-    // Round-robin over the positions within a tier: one distractor per position before a second.
-    let progress = true;
-    while (chosen.length < count && progress) {
-      progress = false;
-      for (let p = 0; p < order.length && chosen.length < count; p += 1) {
-        const pool = tiers[p][tier].filter((c) => !taken(c)).slice(0, TIER_WIDTH);
+    soundTiers[2].push(alike);
+  }
+  const lookTiers = [order.map((position) => table.looksLike.get(characters[position]) ?? [])];
+  let next = 0;
+  const pickFrom = (tiers: (readonly string[])[][]): boolean => {
+    for (const tier of tiers) {
+      for (let step = 0; step < order.length; step += 1) {
+        const p = (next + step) % order.length;
+        const pool = tier[p].filter((c) => !taken(c)).slice(0, TIER_WIDTH);
         if (pool.length === 0) continue;
         chosen.push(pool[Math.floor(random() * pool.length)]);
-        progress = true;
+        next = p + 1;
+        return true;
       }
     }
+    return false;
+  };
+  while (chosen.length < count) {
+    const bySound = pickFrom(soundTiers);
+    const byLook = chosen.length < count && pickFrom(lookTiers);
+    if (!bySound && !byLook) break;
   }
   return chosen;
 }

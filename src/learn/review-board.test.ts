@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { WordRecord } from '../data/word-bank';
 import { validateLevel } from '../levels/catalogue-validator';
 import { createSeededRandom } from '../levels/random';
-import { buildSoundTable, chooseDistractors } from './distractors';
+import { buildDistractorTable, chooseDistractors } from './distractors';
 import {
   REVIEW_IDIOMS_PER_BOARD,
   REVIEW_RATED_PER_BOARD,
@@ -33,7 +33,7 @@ const FIXTURE = words([
 ]);
 const byText = new Map(FIXTURE.map((w) => [w.text, w]));
 const pick = (...texts: string[]) => texts.map((t) => byText.get(t) as WordRecord);
-const sounds = buildSoundTable(FIXTURE);
+const sounds = buildDistractorTable(FIXTURE);
 
 function expectValid(boards: readonly ReviewBoard[], due: readonly WordRecord[]): void {
   const rated = boards.flatMap((board) => board.rated);
@@ -66,6 +66,97 @@ describe('distractors', () => {
     expect(chosen).toHaveLength(2);
     expect(['衣', '医', '依']).toContain(chosen[0]);
     expect(['新', '欣']).toContain(chosen[1]);
+  });
+});
+
+describe('distractors by sound and by look', () => {
+  const JI = ['己所不欲', 'jǐ suǒ bù yù'] as [string, string];
+  const DA = ['大公无私', 'dà gōng wú sī'] as [string, string];
+  const XIN = ['一心一意', 'yī xīn yī yì'] as [string, string];
+  it.each([
+    {
+      name: 'one by sound and one by look',
+      bank: [JI, ['人给家足', 'rén jǐ jiā zú'], ['木已成舟', 'mù yǐ chéng zhōu']],
+      groups: ['己已巳'],
+      text: '己所不欲',
+      exclude: [],
+      expected: ['给', '已'],
+    },
+    {
+      name: 'two by look where no character sounds alike; none from outside the bank',
+      bank: [DA, ['太平盛世', 'tài píng shèng shì'], ['犬马之劳', 'quǎn mǎ zhī láo']],
+      groups: ['大太犬天'],
+      text: '大公无私',
+      exclude: [],
+      expected: ['太', '犬'],
+    },
+    {
+      name: 'two by sound where no character looks alike',
+      bank: [XIN, ['日新月异', 'rì xīn yuè yì'], ['欣欣向荣', 'xīn xīn xiàng róng']],
+      groups: ['日曰'],
+      text: '一心一意',
+      positions: [1],
+      exclude: [],
+      expected: ['新', '欣'],
+    },
+    {
+      name: 'none where neither exists',
+      bank: [['鸦雀无声', 'yā què wú shēng']],
+      groups: ['鸟乌鸦'],
+      text: '鸦雀无声',
+      exclude: [],
+      expected: [],
+    },
+    {
+      name: 'a look-alike that is one of the board’s answers is skipped',
+      bank: [
+        DA,
+        ['太平盛世', 'tài píng shèng shì'],
+        ['犬马之劳', 'quǎn mǎ zhī láo'],
+        ['天下为公', 'tiān xià wéi gōng'],
+      ],
+      groups: ['大太犬天'],
+      text: '大公无私',
+      exclude: ['太'],
+      expected: ['犬', '天'],
+    },
+    {
+      name: 'never twice the character that both sounds and looks alike',
+      bank: [
+        ['侯门似海', 'hóu mén sì hǎi'],
+        ['恭候光临', 'gōng hòu guāng lín'],
+      ],
+      groups: ['侯候喉猴'],
+      text: '侯门似海',
+      exclude: [],
+      expected: ['候'],
+    },
+  ])('$name', ({ bank, groups, text, positions, exclude, expected }) => {
+    const table = buildDistractorTable(words(bank as [string, string][]), groups);
+    for (const seed of [1, 2, 3]) {
+      const chosen = chooseDistractors(
+        text,
+        positions ?? [0],
+        table,
+        new Set(exclude),
+        createSeededRandom(seed),
+      );
+      expect([...chosen].sort()).toEqual([...expected].sort());
+    }
+  });
+
+  it('spreads sound and look over the blanks, the look-alike of the next blank after the sound-alike', () => {
+    const table = buildDistractorTable(
+      words([
+        JI,
+        ['人给家足', 'rén jǐ jiā zú'],
+        ['木已成舟', 'mù yǐ chéng zhōu'],
+        ['入乡随俗', 'rù xiāng suí sú'],
+      ]),
+      ['己已巳', '欲浴裕俗'],
+    );
+    const chosen = chooseDistractors('己所不欲', [0, 3], table, new Set(), createSeededRandom(4));
+    expect(chosen).toEqual(['给', '俗']);
   });
 });
 
@@ -107,7 +198,10 @@ describe('review boards', () => {
       source: '',
       index,
     }));
-    const table = buildSoundTable(bank);
+    const { lookalikes } = JSON.parse(readFileSync('public/data/idiom-data.json', 'utf8')) as {
+      lookalikes: string[];
+    };
+    const table = buildDistractorTable(bank, lookalikes);
     const random = createSeededRandom(9);
     const due = Array.from({ length: 60 }, () => bank[Math.floor(random() * bank.length)]).filter(
       (w, i, all) => all.indexOf(w) === i,

@@ -8,7 +8,7 @@ import { validateLevel } from '../levels/catalogue-validator';
 import { normalizeLayout, placedEntry, type LayoutEntry } from '../levels/layout-geometry';
 import { getValidPlacements } from '../levels/placement-scoring';
 import { chooseMissingKeys } from '../levels/missing-cells';
-import { chooseDistractors, type SoundTable } from './distractors';
+import { chooseDistractors, type DistractorTable } from './distractors';
 
 /** A board's size: rated idioms and idioms in all, a phone's fill at a sitting. */
 export const REVIEW_RATED_PER_BOARD = 4;
@@ -71,7 +71,7 @@ function bridgeTo(
 export function buildReviewBoards(
   due: readonly WordRecord[],
   learned: readonly WordRecord[],
-  sounds: SoundTable,
+  table: DistractorTable,
   random: Random,
 ): ReviewBoard[] {
   const dueTexts = new Set(due.map((word) => word.text));
@@ -101,21 +101,21 @@ export function buildReviewBoards(
       waiting.splice(w, 1);
       w -= 1;
     }
-    const board = finishBoard(layout, rated, sounds, random);
+    const board = finishBoard(layout, rated, table, random);
     if (board) boards.push(board);
     // Unreachable while the generator holds its rules; alone, each due idiom still gets reviewed.
     else
       for (const entry of layout)
-        if (rated.includes(entry.text)) boards.push(singleBoard(entry, sounds, random));
+        if (rated.includes(entry.text)) boards.push(singleBoard(entry, table, random));
   }
   return boards;
 }
 
-function singleBoard(entry: LayoutEntry, sounds: SoundTable, random: Random): ReviewBoard {
+function singleBoard(entry: LayoutEntry, table: DistractorTable, random: Random): ReviewBoard {
   return finishBoard(
     [{ ...entry, row: 0, col: 0, direction: 'h' }],
     [entry.text],
-    sounds,
+    table,
     random,
   ) as ReviewBoard;
 }
@@ -124,7 +124,7 @@ function singleBoard(entry: LayoutEntry, sounds: SoundTable, random: Random): Re
 function finishBoard(
   layout: readonly LayoutEntry[],
   rated: string[],
-  sounds: SoundTable,
+  table: DistractorTable,
   random: Random,
 ): ReviewBoard | null {
   const entries: LevelEntry[] = chooseMissingKeys(normalizeLayout(layout), random);
@@ -137,7 +137,7 @@ function finishBoard(
     const picked = chooseDistractors(
       entry.text,
       entry.missing,
-      sounds,
+      table,
       new Set([...onBoard, ...distractors]),
       random,
     );

@@ -9,7 +9,8 @@ import type { ReviewRating } from '../contract/learning-record';
 import { DAY_MS, scheduleDueAt } from '../contract/learning-record';
 import type { WordRecord } from '../data/word-bank';
 import { liveWordData } from '../data/live-data';
-import { buildSoundTable, type SoundTable } from '../learn/distractors';
+import { shippedData } from '../data/shipped-data';
+import { buildDistractorTable, type DistractorTable } from '../learn/distractors';
 import { rateReviews } from '../learn/learning-actions';
 import { learningClock, learningRecord } from '../learn/learning-store';
 import { createIdiomButton } from '../learn/review';
@@ -36,17 +37,18 @@ interface Session {
 }
 
 let session: Session | null = null;
-let sounds: { bank: readonly WordRecord[]; table: SoundTable } | null = null;
+let distractors: { bank: readonly WordRecord[]; table: DistractorTable } | null = null;
 
-function soundTable(): SoundTable {
+function distractorTable(): DistractorTable {
   const bank = liveWordData().WORD_BANK;
-  if (sounds === null || sounds.bank !== bank) sounds = { bank, table: buildSoundTable(bank) };
-  return sounds.table;
+  if (distractors === null || distractors.bank !== bank)
+    distractors = { bank, table: buildDistractorTable(bank, shippedData.CHENGYU_LOOKALIKE_GROUPS) };
+  return distractors.table;
 }
 
-/** Builds the distractors' sound table while the page is idle, so the review button finds it ready. */
+/** Builds the distractors' table while the page is idle, so the review button finds it ready. */
 export function prepareReviewInIdleTime(): void {
-  const run = () => void soundTable();
+  const run = () => void distractorTable();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 500);
 }
@@ -138,7 +140,7 @@ export function startReview(): boolean {
     if (word) learned.push(word);
   }
   session = {
-    boards: buildReviewBoards(due, learned, soundTable(), Math.random),
+    boards: buildReviewBoards(due, learned, distractorTable(), Math.random),
     index: 0,
     outcomes: new Map(),
     results: [],
