@@ -73,7 +73,7 @@ describe('Traditional display', () => {
     expect(elements.gameCoinCount.textContent).not.toMatch(/[^\d]/);
   });
 
-  it('without a converter still moves the switch, saves it and sets the language tag', async () => {
+  it('without a converter still moves the switch, saves it, sets the language tag, says so and converts once online', async () => {
     setConverterModuleLoader(() => Promise.reject(new Error('offline')));
     flipLanguage(true);
     expect(await loadTraditionalConverter()).toBe(false);
@@ -82,6 +82,14 @@ describe('Traditional display', () => {
     expect(document.documentElement.lang).toBe('zh-TW');
     expect(localizedText('开始闯关')).toBe('开始闯关');
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
+    expect(elements.toast.textContent).toBe('繁体字库还没有下载，联网后会自动显示繁体');
+    // Back online, the converter is fetched and the display converts without another switch.
+    const loader = vi.fn(realConverter);
+    setConverterModuleLoader(loader);
+    window.dispatchEvent(new Event('online'));
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(await loadTraditionalConverter()).toBe(true);
+    expect(elements.startButtonLabel.textContent).toBe('開始闖關');
   });
 });
 

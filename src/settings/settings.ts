@@ -6,7 +6,13 @@ import { hostSetEffectsVolume, hostSetMusicVolume } from '../app/host-bridge';
 import { state } from '../app/state';
 import { saveProgress } from '../progress/progress-store';
 import { updateVolumeControl } from '../media/sound';
-import { applyDocumentLanguage, setConverterReadyHandler } from './traditional';
+import { showToast } from '../app/toast';
+import {
+  applyDocumentLanguage,
+  loadTraditionalConverter,
+  setConverterReadyHandler,
+  traditionalConverter,
+} from './traditional';
 
 export function syncNativeAudioVolumes(): void {
   hostSetEffectsVolume(state.effectsVolume);
@@ -36,6 +42,23 @@ export function updateLanguage(): void {
   updateSettingControl(elements.languageToggle, state.traditionalOn);
   applyDocumentLanguage();
   redrawInCurrentScript();
+  if (state.traditionalOn && !traditionalConverter) void reportMissingConverter();
+}
+
+/**
+ * The switch stays on when the converter cannot be fetched (offline before it was ever used): the
+ * player is told, and the next connection fetches it, which converts the display on arrival.
+ */
+async function reportMissingConverter(): Promise<void> {
+  if ((await loadTraditionalConverter()) || !state.traditionalOn) return;
+  showToast('繁体字库还没有下载，联网后会自动显示繁体');
+  window.addEventListener(
+    'online',
+    () => {
+      if (state.traditionalOn) void loadTraditionalConverter();
+    },
+    { once: true },
+  );
 }
 
 /**
