@@ -1,6 +1,8 @@
 // The JSON body parser: Fastify's own (prototype-poisoning checks included), behind a scan that
-// refuses nesting deeper than any request of this API needs, before anything is parsed.
-import type { FastifyInstance } from 'fastify';
+// refuses nesting deeper than any request of this API needs, before anything is parsed. The body's
+// text stays readable for the request's route, so a record already in its stored form need not be
+// serialized again.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MESSAGES } from '../src/contract/messages.js';
 import { HttpError } from './errors.js';
 
@@ -32,15 +34,27 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+// Faster than Buffer#toString on text that is mostly Chinese; invalid bytes become U+FFFD either
+// way, and a byte order mark is kept so that JSON.parse refuses it as before.
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+const bodyTexts = new WeakMap<FastifyRequest, string>();
+
+/** The text of the request's JSON body, once it has been parsed. */
+export function bodyTextOf(request: FastifyRequest): string | undefined {
+  return bodyTexts.get(request);
+}
+
 export function installJsonBodyParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = UTF8.decode(body as Buffer);
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       done(new HttpError(400, MESSAGES.nestedTooDeep), undefined);
       return;
     }
+    bodyTexts.set(request, text);
     parse(request, text, done);
   });
 }

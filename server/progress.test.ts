@@ -4,6 +4,7 @@ import { MESSAGES } from '../src/contract/messages.js';
 import { normalizeProgressData } from '../src/contract/progress-record.js';
 import { largestRecord } from '../src/contract/testing/largest-record.js';
 import { progressBodyLimit } from './routes/progress-routes.js';
+import { hashToken } from './plugins/app/auth.js';
 import { createProgressRepository } from './repositories/progress-repository.js';
 import { testBackends } from './testing/backends.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
@@ -70,6 +71,36 @@ describe.each(testBackends())('progress on $name', (backend) => {
       completedLevels: [],
       nextLevelIndex: 0,
     });
+  });
+
+  const NORMAL = normalizeProgressData(DAMAGED_RECORD, { wordBankSize: 3 });
+  const normalText = JSON.stringify(NORMAL);
+  it.each([
+    ['a record already normal', normalText, true],
+    [
+      'a normal record with spaces and escapes',
+      JSON.stringify(NORMAL, null, 1).replace('一', '\\u4e00'),
+      true,
+    ],
+    [
+      'a normal record with its keys in another order',
+      JSON.stringify({ ...NORMAL, coins: undefined, c: 1 }).replace('"c":1', `"coins":${NORMAL.coins}`),
+      false,
+    ],
+    [
+      'a normal record but for coins of -0',
+      normalText.replace(`"coins":${NORMAL.coins}`, '"coins":-0'),
+      false,
+    ],
+    ['a normal record with one more key', normalText.replace('{', '{"extra":1,'), false],
+    ['a damaged record', JSON.stringify(DAMAGED_RECORD), false],
+  ])('stores %s as a text of its normalized record', async (_name, text, keepsText) => {
+    const { token } = await registerAccount(server);
+    expect((await save(token, text)).status).toBe(200);
+    const found = await server.app.repositories.tokens.findOwner(hashToken(token));
+    const stored = await server.app.repositories.progress.find(found?.owner.accountId ?? -1);
+    const normalized = JSON.stringify(normalizeProgressData(JSON.parse(text), { wordBankSize: 3 }));
+    expect(stored).toBe(keepsText ? text : normalized);
   });
 
   it('keeps only the last word-bank-size idioms of the seen list', async () => {

@@ -8,7 +8,9 @@ import {
   normalizeProgressData,
   type ProgressSnapshot,
 } from '../../src/contract/progress-record.js';
+import { sameJsonValue } from '../../src/contract/json.js';
 import { HttpError } from '../errors.js';
+import { bodyTextOf } from '../json-body.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
 import { OK_REPLY } from '../schemas/replies.js';
@@ -60,7 +62,12 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
       const owner = auth.accountOf(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       const snapshot = normalizeProgressData(request.body, normalizeOptions);
-      await progress.save(owner.accountId, JSON.stringify(snapshot), app.now());
+      // The game sends its records already normal: then the body's own text is a text of the
+      // normalized record, and serializing it again (a fifth of a save's work) is skipped.
+      const text = bodyTextOf(request);
+      const stored =
+        text !== undefined && sameJsonValue(snapshot, request.body) ? text : JSON.stringify(snapshot);
+      await progress.save(owner.accountId, stored, app.now());
       return { ok: true };
     },
   );
