@@ -296,6 +296,11 @@ describe.skipIf(!hasChromium)('learning that lasts', () => {
     );
     await playReview(page);
     expect(await page.locator('#reviewSummaryList .review-result').count()).toBe(texts.length);
+    // Nothing of the last board's toast over the summary, and keyboard play goes on there.
+    expect(await page.locator('#toast.is-visible').count()).toBe(0);
+    expect(
+      await page.evaluate(() => document.getElementById('reviewScreen')!.contains(document.activeElement)),
+    ).toBe(true);
     expect(await page.locator('#reviewSummaryList').textContent()).toMatch(/\d+ 天后再复习/);
     await screenshot(page, 'learning-review-summary');
     expect(await runAxe(page)).toEqual([]);

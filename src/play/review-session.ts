@@ -175,7 +175,10 @@ function finishReview(): void {
       return row;
     }),
   );
+  // The last board's toast is about that board; keyboard play goes on at the summary.
+  ports().hideToast();
   ports().showView('review');
+  elements.reviewScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 }
 
 /** Leaves the session from its board: what was rated stays rated, the rest stays due. */
