@@ -133,7 +133,8 @@ export function focusBoardCell(key: string): void {
   if (!element) return;
   rovingKey = key;
   for (const [other, drawn] of drawnCells) {
-    if (drawn.tagName === 'BUTTON') drawn.tabIndex = other === key ? 0 : -1;
+    const tabIndex = other === key ? 0 : -1;
+    if (drawn.tagName === 'BUTTON' && drawn.tabIndex !== tabIndex) drawn.tabIndex = tabIndex;
   }
   element.focus({ preventScroll: true });
 }

@@ -78,6 +78,9 @@ export function focusTrayTile(index: number = rovingIndex): void {
   rovingIndex = index;
   const roving = rovingTile();
   rovingIndex = roving;
-  drawnTiles.forEach((button, position) => (button.tabIndex = position === roving ? 0 : -1));
+  drawnTiles.forEach((button, position) => {
+    const tabIndex = position === roving ? 0 : -1;
+    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+  });
   drawnTiles[roving]?.focus({ preventScroll: true });
 }
