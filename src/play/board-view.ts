@@ -100,7 +100,12 @@ export function cellLook(
  * the cell's place in it ("第 3 行第 4 列，空位，横向「一心一意」第 2 字"). An idiom is read as the board
  * shows it, an empty blank as □, so the label never gives away a character the player has to find.
  */
-export function cellLabel(cell: BoardCell, model: PlayModel, shown: (cell: BoardCell) => string): string {
+export function cellLabel(
+  cell: BoardCell,
+  model: PlayModel,
+  shown: (cell: BoardCell) => string,
+  idiomTexts: readonly string[] = idiomsAsShown(model, shown),
+): string {
   const state = !cell.isMissing
     ? `已知字 ${shown(cell)}`
     : cell.value === ''
@@ -108,12 +113,19 @@ export function cellLabel(cell: BoardCell, model: PlayModel, shown: (cell: Board
       : `已填 ${shown(cell)}`;
   const idioms = cell.entryIndexes.map((entryIndex) => {
     const entry = model.entries[entryIndex];
-    const cells = getWordCells(model, entryIndex);
-    const text = cells.map((other) => (other && other.value !== '' ? shown(other) : '□')).join('');
-    const place = cells.findIndex((other) => other?.key === cell.key) + 1;
-    return `${entry.direction === 'h' ? '横向' : '纵向'}「${text}」第 ${place} 字`;
+    const place = (entry.direction === 'h' ? cell.col - entry.col : cell.row - entry.row) + 1;
+    return `${entry.direction === 'h' ? '横向' : '纵向'}「${idiomTexts[entryIndex]}」第 ${place} 字`;
   });
   return [`第 ${cell.row + 1} 行第 ${cell.col + 1} 列`, state, ...idioms].join('，');
+}
+
+/** Each idiom as the board shows it, an empty blank as □: read once per drawing, not once per cell. */
+function idiomsAsShown(model: PlayModel, shown: (cell: BoardCell) => string): string[] {
+  return model.entries.map((_, entryIndex) =>
+    getWordCells(model, entryIndex)
+      .map((other) => (other && other.value !== '' ? shown(other) : '□'))
+      .join(''),
+  );
 }
 
 /** The blank holding the board's one Tab stop: kept while it stays a blank of the board. */
@@ -165,12 +177,13 @@ export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>): v
   const complete = completeEntryIndexes(model);
   const forms = displayFormsOf(model, displayConverter());
   const roving = rovingBlank(model);
+  const idiomTexts = idiomsAsShown(model, forms.cell);
   for (const cell of model.cells.values()) {
     const element = drawnCells.get(cell.key);
     if (!element) continue;
     const { className } = cellLook(cell, model, complete, flashKeys);
     const text = forms.cell(cell);
-    const spoken = localizedText(cellLabel(cell, model, forms.cell));
+    const spoken = localizedText(cellLabel(cell, model, forms.cell, idiomTexts));
     if (cell.isMissing) {
       const tabIndex = cell.key === roving ? 0 : -1;
       if (element.tabIndex !== tabIndex) element.tabIndex = tabIndex;
