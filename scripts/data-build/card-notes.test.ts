@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceMarks, cutAround, exampleFromXinhua, sourceFromDerivation } from './card-notes';
+import { balanceMarks, cutAround, exampleFromXinhua, sourceFromDerivation, straySymbol } from './card-notes';
 
 describe('sourceFromDerivation', () => {
   it.each([
@@ -66,6 +66,46 @@ describe('sourceFromDerivation', () => {
       '《后汉书·应奉传》奉即委去◇数十年于路见车匠，识而呼之。”',
       '《后汉书·应奉传》：“奉即委去。后数十年于路见车匠，识而呼之。”',
     ],
+    // A zero inside a Chinese number belongs to the chapter, not to the passage.
+    [
+      '白手起家',
+      '《朱子语类》卷一０七今士大夫白屋起家，以致荣显。”',
+      '《朱子语类》卷一〇七：“今士大夫白屋起家，以致荣显。”',
+    ],
+    // A newspaper's date and a periodical's issue are part of the credit.
+    [
+      '顺藤摸瓜',
+      '《人民日报》1982.6.30由此顺藤摸瓜，很快破获了这起盗窃案。”',
+      '《人民日报》1982.6.30：“由此顺藤摸瓜，很快破获了这起盗窃案。”',
+    ],
+    [
+      '独具匠心',
+      '《诗刊》1978年第3期李贺的诗歌在这方面是独具匠心的。”',
+      '《诗刊》1978年第3期：“李贺的诗歌在这方面是独具匠心的。”',
+    ],
+    // An annotation standing first is part of the credit, not of the quotation.
+    [
+      '乐不思蜀',
+      '《三国志·蜀书·后主传》裴松之注引《汉晋春秋》问禅曰‘颇思蜀否？’禅曰‘此间乐，不思蜀。’”',
+      '《三国志·蜀书·后主传》裴松之注引《汉晋春秋》：“问禅曰‘颇思蜀否？’禅曰‘此间乐，不思蜀。’”',
+    ],
+    [
+      '义结金兰',
+      '《太平御览》引《吴录》张温聘蜀与诸葛亮义结金兰之好焉。”',
+      '《太平御览》引《吴录》：“张温聘蜀与诸葛亮义结金兰之好焉。”',
+    ],
+    // ASCII marks: a full stop inside a title is its separator; others become Chinese ones.
+    [
+      '不贪为宝',
+      '《左传.襄公十五年》我以不贪为宝,尔以玉为宝.”',
+      '《左传·襄公十五年》：“我以不贪为宝，尔以玉为宝。”',
+    ],
+    // Numbered senses: the first is the origin.
+    [
+      '呵欠连天',
+      '①明·凌濛初《初刻拍案惊奇》卷六听得家主婆叫响，呵欠连天。”②又卷一众人个个是呵欠连天。”',
+      '明·凌濛初《初刻拍案惊奇》卷六：“听得家主婆叫响，呵欠连天。”',
+    ],
     // No work named: nothing to attribute.
     ['计然之策', '相传越王勾践困于会稽之上，用计然之策。', ''],
     ['阿鼻地狱', '无', ''],
@@ -101,6 +141,12 @@ describe('exampleFromXinhua', () => {
       },
     ],
     ['喜出望外', '这可真叫他～。（沙汀《催粮》）', { text: '这可真叫他～。', attribution: '沙汀《催粮》' }],
+    // ASCII marks become Chinese ones, single quotes in pairs; a full stop before the attribution too.
+    [
+      '心安理得',
+      "忘却了真,相信了'谎',也就～.★鲁迅《病后杂谈》",
+      { text: '忘却了真，相信了‘谎’，也就～。', attribution: '鲁迅《病后杂谈》' },
+    ],
     // Written out in full, the idiom still becomes the mark; no attribution, none shown.
     ['浴血奋战', '全班战士冲下山去与敌人浴血奋战。', { text: '全班战士冲下山去与敌人～。', attribution: '' }],
   ])('%s', (idiom, example, expected) => {
@@ -109,6 +155,21 @@ describe('exampleFromXinhua', () => {
 
   it('gives nothing when the sentence uses a variant, not the idiom', () => {
     expect(exampleFromXinhua('现年十七岁，待字深闺。★清·黄小配《廿载繁华梦》', '待字闺中')).toBeNull();
+  });
+});
+
+describe('straySymbol', () => {
+  it.each([
+    ['邻舍有烛而不逮♀乃穿壁引其光', '♀'],
+    ['巴山夜雨涨秋池∥当共剪西窗烛', '∥'],
+    ['见了生人就～。?', '?'],
+    ["哈哈哈！'", "'"],
+    ['②这楼梯～，不好走。', '②'],
+    ['1982.', '.'],
+    // Letters, digits, dates, Chinese punctuation and the idiom mark are what cards show.
+    ['《人民日报》1982.6.30：“由此～，第一〇八回，Ｒ先生［注］〈书〉……”', null],
+  ])('%s', (text, symbol) => {
+    expect(straySymbol(text)).toBe(symbol);
   });
 });
 

@@ -12,27 +12,102 @@ export const IDIOM_MARK = '～';
 // A chapter after the title: "第三回", "卷十", "楔子", or a bare number of a modern work's chapter
 // ("巴金《家》二十五"), which is read as one only with 十 or 百 in it and not followed by a unit.
 const CHAPTER =
-  '(?:第[一二三四五六七八九十百千零〇\\d]+[回章卷折出节篇幕场部集则]|卷[一二三四五六七八九十百千零〇\\d]+|楔子|[一二三四五六七八九]?[十百][一二三四五六七八九]?(?![月日年岁人里个时天次步丈尺])(?=[\\u4e00-\\u9fff]))?';
+  '(?:\\d{4}(?:\\.\\d{1,2}){2}|\\d{4}年第?\\d{1,2}期|第[一二三四五六七八九十百千零〇\\d]+[回章卷折出节篇幕场部集则]|卷[一二三四五六七八九十百千零〇\\d]+|楔子|[一二三四五六七八九]?[十百][一二三四五六七八九]?(?![月日年岁人里个时天次步丈尺])(?=[\\u4e00-\\u9fff]))?';
 const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
 /** "语出" or the like, then an optional dynasty and author, a title and an optional chapter. */
 const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);
 const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
 /** An annotation quoted after the main text: "裴松之注引《江表传》", "刘孝标注引王隐《晋书》", "唐·李贤注《汉官仪》". */
 const ANNOTATION =
-  /^(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?[\u4e00-\u9fff]{0,3}《[^《》]{1,40}》/;
+  /^(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?[\u4e00-\u9fff]{0,3}《[^《》“”‘’]{1,40}》/;
 
-/** Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干. */
+/** An annotation or a quoting work standing first in the passage: "裴松之注引《汉晋春秋》", "引《吴录》". */
+const LEADING_ANNOTATION =
+  /^(?:(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?|注引|引)[\u4e00-\u9fff]{0,3}《[^《》“”‘’]{1,40}》/;
+
+const CHINESE_NUMERAL = '一二三四五六七八九十百千〇';
+
+/**
+ * Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干; a
+ * Latin or full-width zero or a circle stands for 〇 inside a Chinese number ("第一０八回").
+ */
 const MISPRINTS: readonly (readonly [RegExp, string])[] = [
   [/《(周?易)·干/g, '《$1·乾'],
+  // "《左传.襄公十五年》": a full stop for the separator inside a title.
+  [/(?<=《[^《》]*)\.(?=[^《》]*》)/g, '·'],
   [/〉》/g, '》'],
   [/《《/g, '《'],
   // A quotation opened with the closing mark right after its title.
   [/》”(?=[^”]*”)/g, '》“'],
   [/》》/g, '》'],
+  [/[<＜]/g, '〈'],
+  [/[>＞]/g, '〉'],
 ];
 
+const NUMBER_WITH_ZERO = new RegExp(`[${CHINESE_NUMERAL}][${CHINESE_NUMERAL}0０○]+`, 'g');
+
 export function repairMisprints(text: string): string {
-  return MISPRINTS.reduce((result, [pattern, replacement]) => result.replace(pattern, replacement), text);
+  return MISPRINTS.reduce(
+    (result, [pattern, replacement]) => result.replace(pattern, replacement),
+    text.replace(NUMBER_WITH_ZERO, (number) => number.replace(/[0０○]/g, '〇')),
+  );
+}
+
+const HAN = '\\p{Script=Han}';
+const ASCII_PUNCTUATION: readonly (readonly [RegExp, string])[] = [
+  [/--+/g, '——'],
+  [/,/g, '，'],
+  [/!/g, '！'],
+  [/;/g, '；'],
+  [/\(/g, '（'],
+  [/\)/g, '）'],
+  [/\[/g, '［'],
+  [/\]/g, '］'],
+  [new RegExp(`(?<=[${HAN}”’～])[:：](?!\\d)`, 'gu'), '：'],
+  // A full stop after a sentence, not inside a date ("1982.6.30"); a lost "?" after a full stop.
+  [new RegExp(`(?<=[${HAN}”’～])[.．](?=[${HAN}“‘”’★]|$)`, 'gu'), '。'],
+  [/(?<=[。！？])\?$/g, ''],
+];
+
+/**
+ * Chinese punctuation for the ASCII marks the dictionary's texts sometimes carry; single ASCII quotes
+ * become ‘’ when they pair up.
+ */
+export function chinesePunctuation(text: string): string {
+  let result = ASCII_PUNCTUATION.reduce(
+    (done, [pattern, replacement]) => done.replace(pattern, replacement),
+    text,
+  );
+  const quotes = result.split("'").length - 1;
+  if (quotes > 0 && quotes % 2 === 0) {
+    let index = 0;
+    result = result.replace(/'/g, () => (index++ % 2 === 0 ? '‘' : '’'));
+  }
+  return result;
+}
+
+const SHOWN_CHARACTER = new RegExp(
+  `[${HAN}，。、；：？！“”‘’《》〈〉（）［］【】·…—～〇A-Za-z0-9Ａ-Ｚａ-ｚ０-９％%]`,
+  'u',
+);
+const DIGIT = /[0-9０-９]/;
+
+/**
+ * The first character a shipped card text must not show, or null: anything but Chinese characters,
+ * Chinese punctuation, letters and digits (a dot only inside a date, "1982.6.30").
+ */
+export function straySymbol(text: string): string | null {
+  const characters = [...text];
+  const odd = characters.find(
+    (character, index) =>
+      !SHOWN_CHARACTER.test(character) &&
+      !(
+        character === '.' &&
+        DIGIT.test(characters[index - 1] ?? '') &&
+        DIGIT.test(characters[index + 1] ?? '')
+      ),
+  );
+  return odd ?? null;
 }
 
 /**
@@ -120,16 +195,26 @@ export function cutAround(passage: string, idiom: string, limit: number): string
  */
 export function sourceFromDerivation(raw: string, idiom: string): string {
   // A modern work's passage may write "～" for the idiom, as examples do; 出处 shows the idiom itself.
-  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '').replaceAll(IDIOM_MARK, idiom);
+  let text = chinesePunctuation(diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, ''))
+    .replaceAll(IDIOM_MARK, idiom)
+    // Numbered senses ("①…②…"): the first is the origin.
+    .replace(/^①/, '')
+    .replace(/②.*$/, '');
   // A title that lost its opening mark: "汉书·梅福传》倒持泰阿…".
   if (/^[^《》“”，。]{2,16}》/.test(text)) text = `《${text}`;
   const attribution = ATTRIBUTION.exec(text);
   if (!attribution) return '';
-  const who = balanced(attribution[1]);
+  let who = balanced(attribution[1]);
   // "《春日》诗：…" names the kind of work before the passage.
   let passage = text
     .slice(attribution[0].length)
     .replace(/^[诗词赋序]?[：:，。]?(?=[\u4e00-\u9fff“‘])(?![云曰言中经人])/, '');
+  // "《三国志·蜀书·后主传》裴松之注引《汉晋春秋》问禅曰…": the annotation is part of the credit.
+  const lead = LEADING_ANNOTATION.exec(passage);
+  if (lead) {
+    who = `${who}${lead[0]}`;
+    passage = passage.slice(lead[0].length).replace(/^[：:，]/, '');
+  }
   if (passage === '') return `出自${who}。`;
   const limit = Math.max(MIN_PASSAGE_LIMIT, PASSAGE_LIMIT - length(who));
   const close = unmatchedClose(passage);
@@ -198,7 +283,7 @@ export interface CardExample {
  * itself quoted) gets its opening mark back. Null when the idiom is not in it.
  */
 export function exampleFromXinhua(raw: string, idiom: string): CardExample | null {
-  let text = diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, '');
+  let text = chinesePunctuation(diamondSeparator(repairMisprints(raw.trim())).replace(/\s+/g, ''));
   let attribution = '';
   const star = text.lastIndexOf('★');
   if (star >= 0) {

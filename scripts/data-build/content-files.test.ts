@@ -16,10 +16,15 @@ describe('team content files', () => {
   it('reads missing files as empty and says which are missing', () => {
     const content = readTeamContent(dir);
     expect(
-      [content.corrections, content.curated, content.fixes, content.extra, content.lookalikes].map(
-        (file) => file.present,
-      ),
-    ).toEqual([false, false, false, false, false]);
+      [
+        content.corrections,
+        content.curated,
+        content.fixes,
+        content.extra,
+        content.lookalikes,
+        content.sourceCorrections,
+      ].map((file) => file.present),
+    ).toEqual([false, false, false, false, false, false]);
     expect(content.corrections.value.size).toBe(0);
     expect(content.extra.value).toEqual({ words: [], pinyin: {} });
   });
@@ -41,6 +46,13 @@ describe('team content files', () => {
     expect(content.extra.value).toEqual({ words: ['数以万计'], pinyin: { 数以万计: 'shù yǐ wàn jì' } });
     expect(content.curated.value['守株待兔'].source).toBe('语出《韩非子·五蠹》。');
     expect(content.fixes.value).toEqual({ 漫不经心: { meaning: '随随便便，不放在心上。' } });
+  });
+
+  it('reads source corrections with their lines', () => {
+    write('source-corrections.tsv', '# idiom\twrong\tright\treason\n草木皆兵\t草森\t草木\tmisprint\n');
+    expect(readTeamContent(dir).sourceCorrections.value).toEqual([
+      { line: 2, text: '草木皆兵', wrong: '草森', right: '草木', reason: 'misprint' },
+    ]);
   });
 
   it.each([
@@ -81,6 +93,22 @@ describe('team content files', () => {
       'record "守株待兔": field "meaning" is not a string',
     ],
     ['detail-fixes.json', '{"守株待兔": {}}', 'record "守株待兔": the record has no field'],
+    ['source-corrections.tsv', '草木皆兵\t草森\t草木\n', 'line 1: expected 4 tab-separated fields'],
+    [
+      'source-corrections.tsv',
+      '草木\t草森\t草木\tmisprint\n',
+      'line 1: "草木" is not a four-character idiom',
+    ],
+    [
+      'source-corrections.tsv',
+      '草木皆兵\t草森\t草森\tmisprint\n',
+      'line 1: the wrong and the right text are the same',
+    ],
+    [
+      'source-corrections.tsv',
+      '草木皆兵\t草森\t草木\tmisprint\n草木皆兵\t草森\t草林\tmisprint\n',
+      'line 2: "草森" of "草木皆兵" is corrected twice',
+    ],
     ['lookalike-characters.txt', '己 已\n日曰\n', 'line 2: "日曰" is not a single Chinese character'],
     ['lookalike-characters.txt', '己 a\n', 'line 1: "a" is not a single Chinese character'],
     ['lookalike-characters.txt', '己 已 ㄅ\n', 'line 1: "ㄅ" is not a single Chinese character'],

@@ -41,6 +41,29 @@ export function readPinyinCorrections(file: string): ContentFile<Map<string, str
   return { file, present: existsSync(file), value: corrections };
 }
 
+/** One repair of a card's 出处 or 例句 text, as the team reviewed it. */
+export interface SourceCorrection {
+  line: number;
+  text: string;
+  wrong: string;
+  right: string;
+  reason: string;
+}
+
+export function readSourceCorrections(file: string): ContentFile<SourceCorrection[]> {
+  const corrections: SourceCorrection[] = [];
+  for (const { line, fields } of readTable(file, 4)) {
+    const [text, wrong, right, reason] = fields;
+    const where = `${displayPath(file)} line ${line}`;
+    if (!isValidIdiomText(text)) throw new Error(`${where}: "${text}" is not a four-character idiom`);
+    if (wrong === right) throw new Error(`${where}: the wrong and the right text are the same`);
+    if (corrections.some((other) => other.text === text && other.wrong === wrong))
+      throw new Error(`${where}: "${wrong}" of "${text}" is corrected twice`);
+    corrections.push({ line, text, wrong, right, reason });
+  }
+  return { file, present: existsSync(file), value: corrections };
+}
+
 export function readExtraWords(
   file: string,
 ): ContentFile<{ words: string[]; pinyin: Record<string, string> }> {
@@ -145,6 +168,7 @@ export interface TeamContent {
   fixes: ContentFile<Record<string, DetailRecord>>;
   extra: ContentFile<{ words: string[]; pinyin: Record<string, string> }>;
   lookalikes: ContentFile<string[]>;
+  sourceCorrections: ContentFile<SourceCorrection[]>;
 }
 
 export function readTeamContent(dir: string): TeamContent {
@@ -154,5 +178,6 @@ export function readTeamContent(dir: string): TeamContent {
     fixes: readDetailMap(path.join(dir, 'detail-fixes.json'), []),
     extra: readExtraWords(path.join(dir, 'extra-words.tsv')),
     lookalikes: readLookalikeGroups(path.join(dir, 'lookalike-characters.txt')),
+    sourceCorrections: readSourceCorrections(path.join(dir, 'source-corrections.tsv')),
   };
 }

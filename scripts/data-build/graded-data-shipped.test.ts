@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { straySymbol } from './card-notes';
 import { readPinyinCorrections } from './content-files';
 import { describeWithData } from '../../src/data/testing/data-suite';
 import { DEFAULT_SIZES, EARLY_LIST_NAMES } from './difficulty-derivation';
@@ -14,6 +15,7 @@ import { CONTENT_DIR, OUTPUT_DIR } from '../sources';
 
 const read = (name: string) => JSON.parse(readFileSync(path.join(OUTPUT_DIR, name), 'utf8'));
 const built = [
+  'idiom-notes.json',
   'idiom-difficulty.json',
   'idiom-extended.json',
   'idiom-reference.json',
@@ -44,6 +46,16 @@ describeWithData(
         ...levels.flatMap((level) => level.entries.map((entry) => entry.text)),
       ];
       expect(shipped.filter((text) => rejected.has(text))).toEqual([]);
+    });
+
+    it("shows no stray symbol in any graded card's 出处 or 例句", () => {
+      const notes = read('idiom-notes.json') as Record<string, [string, string, string]>;
+      const graded = difficulty.groups.flat().filter((text) => Object.hasOwn(notes, text));
+      expect(graded.length).toBeGreaterThan(0);
+      const stray = graded.flatMap((text) =>
+        notes[text].flatMap((field) => (straySymbol(field) ? [`${text}: ${field}`] : [])),
+      );
+      expect(stray).toEqual([]);
     });
 
     it('keeps the stage sizes and early lists of at least 60, 150, 450 and 900 idioms', () => {

@@ -79,7 +79,8 @@ export function readInputs(): BuildInputs {
       `${result.curated.value ? Object.keys(result.curated.value).length : 0} curated, ` +
       `${Object.keys(result.fixes.value).length} fixes, ${result.extra.value.words.length} extra words, ` +
       `${result.corrections.value.size} pinyin corrections, ` +
-      `${result.lookalikes.value.length} look-alike groups`,
+      `${result.lookalikes.value.length} look-alike groups, ` +
+      `${result.sourceCorrections.value.length} source corrections`,
   );
   const missingContent = [
     content.corrections,
@@ -87,6 +88,7 @@ export function readInputs(): BuildInputs {
     content.fixes,
     content.extra,
     content.lookalikes,
+    content.sourceCorrections,
   ]
     .filter((file) => !file.present)
     .map((file) => path.relative(PROJECT_ROOT, file.file));

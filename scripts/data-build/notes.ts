@@ -1,10 +1,12 @@
 // The notes step of the data build: the 出处 and 例句 of every graded idiom's card, for the data set
 // loaded after start-up. A source comes from, in order: the team (a fix or curated card naming a work,
 // unless the dictionary quotes that same work, which then gives its fuller form), the xinhua
-// derivation, the work the meaning cites; else the card keeps the placeholder.
+// derivation, the work the meaning cites; else the card keeps the placeholder. The team's reviewed
+// corrections then repair the texts, and a text still showing a stray symbol is not shipped.
 import { cleanMeaning } from '../clean-meaning';
-import { exampleFromXinhua, sourceFromDerivation, type CardExample } from './card-notes';
-import type { DetailRecord } from './content-files';
+import { exampleFromXinhua, sourceFromDerivation, straySymbol, type CardExample } from './card-notes';
+import type { DetailRecord, SourceCorrection } from './content-files';
+import { displayPath } from './list-files';
 import { NO_SOURCE_TEXT, extractSource } from './source-text';
 import type { XinhuaRecord } from './xinhua';
 
@@ -15,6 +17,9 @@ export interface NoteSources {
   explanations: Map<string, string>;
   curated: Record<string, DetailRecord>;
   fixes: Record<string, DetailRecord>;
+  corrections?: readonly SourceCorrection[];
+  /** The corrections file, named when a correction is stale. */
+  correctionsFile?: string;
 }
 
 export interface CardNote {
@@ -44,37 +49,111 @@ function derivationOf(text: string, xinhua: Map<string, XinhuaRecord>): string {
   return /^(?:参见|见)/.test(target) ? '' : target;
 }
 
-export function cardNote(text: string, sources: NoteSources): CardNote {
+/** The work the meaning cites, as a source, or null. */
+function meaningSource(text: string, sources: NoteSources): string | null {
+  const raw = sources.explanations.get(text);
+  return raw ? extractSource(cleanMeaning(raw, text)) : null;
+}
+
+function sourcedNote(text: string, sources: NoteSources): CardNote {
   const team = [sources.fixes[text]?.source, sources.curated[text]?.source].find(present);
   const derived = sourceFromDerivation(derivationOf(text, sources.xinhua), text);
   const record = sources.xinhua.get(text);
   const example = record ? exampleFromXinhua(record.example, text) : null;
   if (team) {
-    const quotesTheSameWork = derived !== '' && book(team) !== null && book(derived) === book(team);
+    // A team source quoting its own passage is the reviewed text, whatever the dictionary quotes.
+    const quotesTheSameWork =
+      derived !== '' && !team.includes('“') && book(team) !== null && book(derived) === book(team);
     return quotesTheSameWork
       ? { source: derived, origin: 'derivation', example }
       : { source: team, origin: 'team', example };
   }
   if (derived !== '') return { source: derived, origin: 'derivation', example };
-  const raw = sources.explanations.get(text);
-  const cited = raw ? extractSource(cleanMeaning(raw, text)) : null;
+  const cited = meaningSource(text, sources);
   if (cited) return { source: cited, origin: 'meaning', example };
   return { source: '', origin: 'none', example };
+}
+
+/** Fields of a note a correction may repair, in the order its wrong text is looked for. */
+const CORRECTED_FIELDS = ['source', 'example', 'attribution'] as const;
+
+const correctionsFile = (sources: NoteSources) =>
+  sources.correctionsFile ? displayPath(sources.correctionsFile) : 'source corrections';
+
+function corrected(text: string, note: CardNote, sources: NoteSources): CardNote {
+  const fields = {
+    source: note.source,
+    example: note.example?.text ?? '',
+    attribution: note.example?.attribution ?? '',
+  };
+  for (const correction of sources.corrections ?? []) {
+    if (correction.text !== text) continue;
+    const field = CORRECTED_FIELDS.find((name) => fields[name].includes(correction.wrong));
+    if (!field) {
+      throw new Error(
+        `${correctionsFile(sources)} line ${correction.line}: "${correction.wrong}" is no longer in the card of ${text}; ` +
+          'remove or update the stale correction',
+      );
+    }
+    fields[field] = fields[field].replaceAll(correction.wrong, correction.right);
+  }
+  return {
+    ...note,
+    source: fields.source,
+    example: note.example ? { text: fields.example, attribution: fields.attribution } : null,
+  };
+}
+
+/** Where a note's texts still show a stray symbol after every repair, which the card then leaves out. */
+export interface StrayDrop {
+  text: string;
+  field: 'source' | 'example';
+  symbol: string;
+}
+
+/** The card's note: sourced, corrected, and without any text that still shows a stray symbol. */
+export function cardNote(text: string, sources: NoteSources, drops: StrayDrop[] = []): CardNote {
+  let note = corrected(text, sourcedNote(text, sources), sources);
+  const sourceSymbol = straySymbol(note.source);
+  if (sourceSymbol) {
+    drops.push({ text, field: 'source', symbol: sourceSymbol });
+    const cited = meaningSource(text, sources);
+    note =
+      cited && !straySymbol(cited)
+        ? { ...note, source: cited, origin: 'meaning' }
+        : { ...note, source: '', origin: 'none' };
+  }
+  const exampleSymbol = note.example && straySymbol(`${note.example.text}${note.example.attribution}`);
+  if (exampleSymbol) {
+    drops.push({ text, field: 'example', symbol: exampleSymbol });
+    note = { ...note, example: null };
+  }
+  return note;
 }
 
 export interface BuiltNotes {
   notes: Record<string, StoredNote>;
   byText: Map<string, CardNote>;
+  /** Texts left out for a stray symbol no rule or correction repaired. */
+  strayDrops: StrayDrop[];
 }
 
 export function buildNotes(texts: readonly string[], sources: NoteSources): BuiltNotes {
   const notes: Record<string, StoredNote> = {};
   const byText = new Map<string, CardNote>();
+  const strayDrops: StrayDrop[] = [];
+  const graded = new Set(texts);
+  const elsewhere = (sources.corrections ?? []).find((correction) => !graded.has(correction.text));
+  if (elsewhere) {
+    throw new Error(
+      `${correctionsFile(sources)} line ${elsewhere.line}: ${elsewhere.text} is not a graded idiom; remove the stale correction`,
+    );
+  }
   for (const text of texts) {
-    const note = cardNote(text, sources);
+    const note = cardNote(text, sources, strayDrops);
     byText.set(text, note);
     if (note.source === '' && !note.example) continue;
     notes[text] = [note.source, note.example?.text ?? '', note.example?.attribution ?? ''];
   }
-  return { notes, byText };
+  return { notes, byText, strayDrops };
 }

@@ -177,9 +177,20 @@ export function buildRecords(inputs: BuildInputs): BuiltRecords {
     () =>
       buildNotes(
         extended.map((entry) => entry.text),
-        { xinhua, explanations, curated: content.curated.value, fixes },
+        {
+          xinhua,
+          explanations,
+          curated: content.curated.value,
+          fixes,
+          corrections: content.sourceCorrections.value,
+          correctionsFile: content.sourceCorrections.file,
+        },
       ),
-    (result) => `${Object.keys(result.notes).length} graded idioms with a source or an example`,
+    (result) =>
+      `${Object.keys(result.notes).length} graded idioms with a source or an example; ` +
+      `${content.sourceCorrections.value.length} source corrections applied; ` +
+      `left out for a stray symbol: ${result.strayDrops.filter((drop) => drop.field === 'source').length} sources, ` +
+      `${result.strayDrops.filter((drop) => drop.field === 'example').length} examples`,
   );
   return { idiomData, details, extended, reference, leftOut, notes, groupedStats, ungroupedStats };
 }
