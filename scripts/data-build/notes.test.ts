@@ -91,7 +91,7 @@ describe('reviewed corrections and stray symbols', () => {
   });
 
   it('lets a team source that quotes its passage win over the dictionary, even for the same book', () => {
-    const quoted = '《鹖冠子·天则》：“一叶蔽目，不见太山。”';
+    const quoted = '语出《鹖冠子·天则》：“一叶蔽目，不见太山。”';
     const own = withCorrections({ xinhua: sayings, fixes: { 一叶障目: { source: quoted } } }, []);
     expect(cardNote('一叶障目', own)).toMatchObject({ source: quoted, origin: 'team' });
     const sameBook = withCorrections(
