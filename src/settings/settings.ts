@@ -47,18 +47,11 @@ export function updateLanguage(): void {
 
 /**
  * The switch stays on when the converter cannot be fetched (offline before it was ever used): the
- * player is told, and the next connection fetches it, which converts the display on arrival.
+ * player is told; the next connection fetches it, which converts the display on arrival.
  */
 async function reportMissingConverter(): Promise<void> {
   if ((await loadTraditionalConverter()) || !state.traditionalOn) return;
   showToast('繁体字库还没有下载，联网后会自动显示繁体');
-  window.addEventListener(
-    'online',
-    () => {
-      if (state.traditionalOn) void loadTraditionalConverter();
-    },
-    { once: true },
-  );
 }
 
 /**

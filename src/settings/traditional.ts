@@ -82,7 +82,8 @@ function withTooltips(layout: LayoutConverter, convert: TextConverter, root: Nod
 
 /**
  * Starts loading the converter unless it is loaded or loading. Resolves to whether it is present;
- * a failed load leaves every text Simplified and may be retried by the next request.
+ * a failed load leaves every text Simplified and is retried by the next request, or when the
+ * connection comes back while the Traditional display is on.
  */
 export function loadTraditionalConverter(): Promise<boolean> {
   if (traditionalConverter) return Promise.resolve(true);
@@ -95,10 +96,15 @@ export function loadTraditionalConverter(): Promise<boolean> {
       })
       .catch(() => {
         loading = null;
+        window.addEventListener('online', retryWhenOnline, { once: true });
         return false;
       });
   }
   return loading;
+}
+
+function retryWhenOnline(): void {
+  if (state.traditionalOn) void loadTraditionalConverter();
 }
 
 export function applyDocumentLanguage(): void {
