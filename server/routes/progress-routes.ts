@@ -63,7 +63,7 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       const snapshot = normalizeProgressData(request.body, normalizeOptions);
       // The game sends its records already normal: then the body's own text is a text of the
-      // normalized record, and serializing it again (a fifth of a save's work) is skipped.
+      // normalized record, and serializing it again (an eighth of a save's work) is skipped.
       const text = bodyTextOf(request);
       const stored =
         text !== undefined && sameJsonValue(snapshot, request.body) ? text : JSON.stringify(snapshot);
