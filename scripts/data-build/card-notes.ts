@@ -18,21 +18,36 @@ const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
 const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);
 const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
 /** An annotation quoted after the main text: "裴松之注引《江表传》", "刘孝标注引王隐《晋书》", "唐·李贤注《汉官仪》". */
-const ANNOTATION =
-  /^(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?[\u4e00-\u9fff]{0,3}《[^《》“”‘’]{1,40}》/;
+/** A classic's commentary after its text, by a known commentator: "朱熹注", "孔颖达疏", "毛传". */
+const COMMENTARY =
+  '(?:[\\u4e00-\\u9fff]{1,2}·)?(?:朱熹|孔颖达|邢昺|郑玄|韦昭|王弼|杜预|何晏|颜师古|李善|李贤|高诱|郭象|成玄英|孙奭|蔡沈|河上公)(?:集注|集解|集传|注|疏|笺)|毛传|孔传';
+const ANNOTATION = new RegExp(
+  `^(?:(?:[\\u4e00-\\u9fff]{1,3}·)?[\\u4e00-\\u9fff]{2,3}注引?[\\u4e00-\\u9fff]{0,3}《[^《》“”‘’]{1,40}》|${COMMENTARY})`,
+);
 
 /** An annotation or a quoting work standing first in the passage: "裴松之注引《汉晋春秋》", "引《吴录》". */
 const LEADING_ANNOTATION =
-  /^(?:(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?|注引|引)[\u4e00-\u9fff]{0,3}《[^《》“”‘’]{1,40}》/;
+  /^(?:(?:[\u4e00-\u9fff]{1,3}·)?[\u4e00-\u9fff]{2,3}注引?|注引|引)[^《》“”‘’，。；：]{0,8}《[^《》“”‘’]{1,40}》/;
 
 const CHINESE_NUMERAL = '一二三四五六七八九十百千〇';
 
 /**
- * Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干; a
+ * Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干, the
+ * scan misread rare characters of names (禇 for 褚, 漠 for 谟); a
  * Latin or full-width zero or a circle stands for 〇 inside a Chinese number ("第一０八回").
  */
 const MISPRINTS: readonly (readonly [RegExp, string])[] = [
   [/《(周?易)·干/g, '《$1·乾'],
+  // Names and titles the scanned text misread, each a known person or book.
+  [/(大禹|皋陶)漠/g, '$1谟'],
+  [/赵歧/g, '赵岐'],
+  [/李昿/g, '李昉'],
+  [/禇/g, '褚'],
+  [/(赵|牛)璾/g, '$1璘'],
+  [/焌民/g, '烝民'],
+  [/(洪|卢象|赵)昻/g, '$1昇'],
+  [/钮琹/g, '钮琇'],
+  [/曾憊/g, '曾慥'],
   // "《左传.襄公十五年》": a full stop for the separator inside a title.
   [/(?<=《[^《》]*)\.(?=[^《》]*》)/g, '·'],
   [/〉》/g, '》'],
@@ -205,10 +220,11 @@ export function sourceFromDerivation(raw: string, idiom: string): string {
   const attribution = ATTRIBUTION.exec(text);
   if (!attribution) return '';
   let who = balanced(attribution[1]);
-  // "《春日》诗：…" names the kind of work before the passage.
-  let passage = text
-    .slice(attribution[0].length)
-    .replace(/^[诗词赋序]?[：:，。]?(?=[\u4e00-\u9fff“‘])(?![云曰言中经人])/, '');
+  // "《春日》诗：…" names the kind of work before the passage; a date or chapter ends the credit itself.
+  let passage = text.slice(attribution[0].length);
+  passage = attribution[0].endsWith('》')
+    ? passage.replace(/^[诗词赋序]?[：:，。]?(?=[\u4e00-\u9fff“‘])(?![云曰言中经人])/, '')
+    : passage.replace(/^[：:，。](?=[\u4e00-\u9fff“‘])/, '');
   // "《三国志·蜀书·后主传》裴松之注引《汉晋春秋》问禅曰…": the annotation is part of the credit.
   const lead = LEADING_ANNOTATION.exec(passage);
   if (lead) {
@@ -218,7 +234,8 @@ export function sourceFromDerivation(raw: string, idiom: string): string {
   if (passage === '') return `出自${who}。`;
   const limit = Math.max(MIN_PASSAGE_LIMIT, PASSAGE_LIMIT - length(who));
   const close = unmatchedClose(passage);
-  if (close >= 0 && (close === passage.length - 1 || ANOTHER_CITATION.test(passage.slice(close + 1)))) {
+  const after = passage.slice(close + 1);
+  if (close >= 0 && (after === '' || ANOTHER_CITATION.test(after) || ANNOTATION.test(after))) {
     // The quotation runs from the title to its closing mark, whose opening mark was lost.
     const quoted = nested(passage.slice(0, close));
     // The main text often only places the story; the idiom then stands in the annotation after it.
