@@ -16,6 +16,13 @@ import {
   tapTile,
   type GameSession,
 } from './support/browser';
+import {
+  DAY_MS,
+  LEARNING_STORAGE_KEY,
+  emptyLearningRecord,
+  encodeLearningRecord,
+} from '../src/contract/learning-record';
+import { learnIdioms } from '../src/learn/schedule';
 
 /** Level 251 deals more than eight blanks, so its tray takes two rows; 5 coins buy no hint. */
 const TWO_ROW_LEVEL = JSON.stringify({ nextLevelIndex: 250, coins: 5, completedLevels: [] });
@@ -209,6 +216,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
 
   it.each([
     { width: 320, height: 568 },
+    { width: 360, height: 640 },
     { width: 568, height: 320 },
     { width: 844, height: 390 },
     { width: 1024, height: 768 },
@@ -216,7 +224,18 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
     const context = await windowOf(width, height);
     try {
       const page = await context.newPage();
-      await openGame(page, session);
+      // Idioms learned a month ago are due, so the review button joins the actions.
+      const learned = learnIdioms(
+        emptyLearningRecord(),
+        ['一心一意', '画蛇添足'],
+        Date.now() - 30 * DAY_MS,
+        0,
+      );
+      await openGame(page, session, {
+        storage: { [LEARNING_STORAGE_KEY]: JSON.stringify(encodeLearningRecord(learned)) },
+      });
+      expect(await page.locator('#reviewDueButton').isVisible()).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(height);
       const boxes = await page.evaluate(() =>
         [...document.querySelectorAll('#homeScreen button, #homeScreen .home__title')].map((element) => {
           const { left, top, right, bottom } = element.getBoundingClientRect();
