@@ -34,7 +34,23 @@ const PREPARED_DEAL_LIMIT = 2;
 export function createDealer(sources: DealerSources) {
   const preparedDeals = new Map<number, PreparedDeal>();
 
-  const getCampaignSeenTexts = (): Set<string> => new Set(sources.seenEntries());
+  // The seen set follows the list: the list only grows by appends while it is the same array, and a
+  // restarted pass or a loaded record puts another array in its place, so the set is rebuilt only then.
+  let seenList: readonly string[] | null = null;
+  let seenCount = 0;
+  let seenSet = new Set<string>();
+  const liveSeenSet = (): Set<string> => {
+    const list = sources.seenEntries();
+    if (list !== seenList || list.length < seenCount) {
+      seenList = list;
+      seenSet = new Set(list);
+    } else {
+      for (let i = seenCount; i < list.length; i += 1) seenSet.add(list[i]);
+    }
+    seenCount = list.length;
+    return seenSet;
+  };
+  const getCampaignSeenTexts = (): ReadonlySet<string> => liveSeenSet();
 
   const requestFor = (levelIndex: number): DealRequest => ({
     history: getVariantHistory(levelIndex),
@@ -115,12 +131,13 @@ export function createDealer(sources: DealerSources) {
     /** Appends the entries' new texts to the campaign-seen list in entry order, then saves it. */
     rememberCampaignEntries(entries: readonly { text: string }[]): void {
       const list = sources.seenEntries();
-      const seen = new Set(list);
+      const seen = liveSeenSet();
       for (const entry of entries) {
         if (seen.has(entry.text)) continue;
         seen.add(entry.text);
         list.push(entry.text);
       }
+      seenCount = list.length;
       sources.saveSeenEntries();
     },
   };

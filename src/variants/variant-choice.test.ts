@@ -257,4 +257,16 @@ describe('campaign-seen idioms', () => {
     expect(getCampaignSeenTexts()).toEqual(new Set(kit.seen));
     expect(kit.saves).toBe(1);
   });
+
+  it('follows the list when it is replaced, appended to or emptied in place', () => {
+    rememberCampaignEntries([{ text: '一二三四' }, { text: '五六七八' }]);
+    kit.seen = [];
+    expect(getCampaignSeenTexts()).toEqual(new Set());
+    rememberCampaignEntries([{ text: '五六七八' }]);
+    kit.seen.push('八七六五');
+    expect(getCampaignSeenTexts()).toEqual(new Set(['五六七八', '八七六五']));
+    kit.seen.length = 0;
+    kit.seen.push('九九九九');
+    expect(getCampaignSeenTexts()).toEqual(new Set(['九九九九']));
+  });
 });
