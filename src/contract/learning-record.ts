@@ -209,10 +209,14 @@ export function decodeLearningItem(text: unknown): LearningItem | null {
   };
 }
 
+export function encodeLearningDays(days: readonly number[]): string {
+  return days.map(b36).join('.');
+}
+
 export function encodeLearningRecord(record: LearningRecord): StoredLearningRecord {
   const items: Record<string, string> = {};
   for (const [text, item] of record.items) items[text] = encodeLearningItem(item);
-  return { v: LEARNING_RECORD_VERSION, items, days: record.playDays.map(b36).join('.') };
+  return { v: LEARNING_RECORD_VERSION, items, days: encodeLearningDays(record.playDays) };
 }
 
 /**

@@ -5,10 +5,13 @@ import { readStoredText, writeStoredText } from '../app/storage';
 import {
   LEARNING_STORAGE_KEY,
   emptyLearningRecord,
-  encodeLearningRecord,
+  encodeLearningDays,
+  encodeLearningItem,
+  LEARNING_RECORD_VERSION,
   mergeLearningRecords,
   normalizeLearningRecord,
   sameLearningRecords,
+  type LearningItem,
   type LearningRecord,
 } from '../contract/learning-record';
 import { learnIdioms } from './schedule';
@@ -31,9 +34,30 @@ export function setLearningChangeHandler(handler: (record: LearningRecord) => vo
   onChange = handler;
 }
 
+// Each item's encoded JSON, kept per item object: a change to an item makes a new object, so a record
+// with one new item encodes that one alone and joins the kept texts of the rest.
+const encodedItems = new WeakMap<LearningItem, string>();
+
+function encodedItem(item: LearningItem): string {
+  let encoded = encodedItems.get(item);
+  if (encoded === undefined) {
+    encoded = JSON.stringify(encodeLearningItem(item));
+    encodedItems.set(item, encoded);
+  }
+  return encoded;
+}
+
+/** The record's stored text: exactly JSON.stringify(encodeLearningRecord(record)). */
+export function storedLearningText(stored: LearningRecord): string {
+  const members: string[] = [];
+  for (const [text, item] of stored.items) members.push(`${JSON.stringify(text)}:${encodedItem(item)}`);
+  const days = JSON.stringify(encodeLearningDays(stored.playDays));
+  return `{"v":${LEARNING_RECORD_VERSION},"items":{${members.join(',')}},"days":${days}}`;
+}
+
 function write(next: LearningRecord): void {
   record = next;
-  writeStoredText(LEARNING_STORAGE_KEY, JSON.stringify(encodeLearningRecord(next)));
+  writeStoredText(LEARNING_STORAGE_KEY, storedLearningText(next));
 }
 
 /** Reads the stored record; a missing or broken one reads as empty, faulty entries are dropped. */

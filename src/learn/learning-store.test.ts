@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStore, setKeyValueStore } from '../app/storage';
+import {
+  LEARNING_STORAGE_KEY,
+  encodeLearningRecord,
+  normalizeLearningRecord,
+} from '../contract/learning-record';
+import { learnCompletedIdioms, rateReviews, toggleFavorite } from './learning-actions';
+import { learningRecord, loadLearning, mergeRemoteLearning } from './learning-store';
+import { RATING_AGAIN, RATING_HARD, learnIdioms } from './schedule';
+
+let memory: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  memory = createMemoryStore();
+  setKeyValueStore(memory);
+  loadLearning();
+});
+afterEach(() => setKeyValueStore(null));
+
+describe('the stored learning record', () => {
+  it('is the whole record encoded after every kind of change, items changed or not', () => {
+    const changes: (() => void)[] = [
+      () => learnCompletedIdioms(['一心一意', '三心二意']),
+      () => toggleFavorite('一心一意'),
+      () => rateReviews([['三心二意', RATING_HARD]]),
+      () => toggleFavorite('四面楚歌'),
+      () => rateReviews([['一心一意', RATING_AGAIN]]),
+      () => {
+        const remote = learnIdioms(normalizeLearningRecord(null), ['五湖四海'], Date.now() - 86_400_000, 0);
+        expect(mergeRemoteLearning(remote)).toBe(true);
+      },
+      () => toggleFavorite('一心一意'),
+    ];
+    for (const change of changes) {
+      change();
+      const stored = memory.entries.get(LEARNING_STORAGE_KEY)!;
+      expect(stored).toBe(JSON.stringify(encodeLearningRecord(learningRecord())));
+    }
+    expect(learningRecord().items.size).toBe(4);
+  });
+});
