@@ -209,6 +209,7 @@ describe('music loop', () => {
   it('keeps a single loop through presses, slider moves and a resuming output', async () => {
     startMusicOnPress();
     startMusicOnPress();
+    window.dispatchEvent(new Event('click'));
     // The first press leaves creating the output until its control has drawn; the slider is quicker.
     expect(context.oscillators).toHaveLength(0);
     elements.musicVolume.value = '60';
@@ -259,12 +260,22 @@ describe('music loop', () => {
     expect(context.oscillators).toHaveLength(32);
   });
 
-  it('starts on the first press once the frame of the pressed control has been drawn', async () => {
+  it.each([
+    ['its click', () => window.dispatchEvent(new Event('click')), 100],
+    ['its cancel', () => window.dispatchEvent(new Event('pointercancel')), 100],
+    ['a press held without a click', () => {}, 1100],
+  ])('starts on the first press once the page is idle after %s', async (_, end, wait) => {
     startMusicOnPress();
+    // Idle time while the press has not ended belongs to the pressed control's action.
+    await vi.advanceTimersByTimeAsync(200);
     expect(state.audioContext).toBeNull();
-    await vi.advanceTimersByTimeAsync(100);
+    end();
+    await vi.advanceTimersByTimeAsync(wait);
     expect(context.oscillators).toHaveLength(16);
     expect(state.musicTimer).not.toBeNull();
+    window.dispatchEvent(new Event('click'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(context.oscillators).toHaveLength(16);
   });
 
   it('asks the host on every press while music is on, and disables it at volume 0', () => {

@@ -239,10 +239,28 @@ export function stopMusic(): void {
 
 let outputCreationQueued = false;
 
-/** Runs once the page is idle after the pressed control's action and its frame. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 250 });
-  else setTimeout(task, 50);
+/** A press that never ends in a click (dragged off its control) lets the queued work go after this. */
+const PRESS_END_FALLBACK_MS = 1000;
+
+/**
+ * Runs once the page is idle after the pressed control's action and its frame. The press's click
+ * comes in a later task than its pointerdown, so idle time between the two is not yet "after".
+ */
+function whenPressHandled(task: () => void): void {
+  const target = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+  const handled = () => {
+    if (fallback === null) return;
+    clearTimeout(fallback);
+    fallback = null;
+    target.removeEventListener?.('click', handled, true);
+    target.removeEventListener?.('pointercancel', handled, true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 250 });
+    else setTimeout(task, 50);
+  };
+  fallback = setTimeout(handled, PRESS_END_FALLBACK_MS);
+  target.addEventListener?.('click', handled, true);
+  target.addEventListener?.('pointercancel', handled, true);
 }
 
 /**
@@ -255,7 +273,7 @@ export function startMusicOnPress(): void {
   if (state.audioContext || hasHostOperation('AndroidAudio', 'setMusicEnabled')) return playMusicPhrase();
   if (outputCreationQueued) return;
   outputCreationQueued = true;
-  whenIdle(() => {
+  whenPressHandled(() => {
     outputCreationQueued = false;
     if (state.musicVolume > 0 && state.musicTimer == null) playMusicPhrase();
   });
