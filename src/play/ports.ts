@@ -12,6 +12,7 @@ import { state } from '../app/state';
 import { liveGameData } from '../data/live-data';
 import { createDealer } from '../variants/dealer';
 import { learnCompletedIdioms } from '../learn/learning-actions';
+import { warmGameFonts } from '../app/font-warmup';
 
 export interface PlayPorts {
   chooseLevelVariant(levelIndex: number): Level;
@@ -39,7 +40,12 @@ const dealer = createDealer({
 
 const gamePorts: PlayPorts = {
   chooseLevelVariant: (levelIndex) => dealer.chooseLevelVariant(levelIndex),
-  prepareLevelVariant: (levelIndex) => dealer.prepareLevelVariant(levelIndex),
+  prepareLevelVariant: (levelIndex) => {
+    const kept = dealer.prepareLevelVariant(levelIndex);
+    const deal = dealer.peekPreparedDeal(levelIndex);
+    if (deal) warmGameFonts(deal.level.entries.map((entry) => entry.text).join(''));
+    return kept;
+  },
   rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
   saveProgress: (options) => saveProgress(options),
   playTone,
