@@ -45,6 +45,12 @@ describe('sourceFromDerivation', () => {
       '《周易·乾》九五，飞龙在天，利见大人。”孔颖达疏谓有圣德之人得居王位。”',
       '《周易·乾》：“九五，飞龙在天，利见大人。”',
     ],
+    // Without marks, a commentary after a whole sentence of the text is told apart the same way.
+    [
+      '无懈可击',
+      '《孙子·计》攻其无备，出其不意。曹操注击其懈怠，出其空虚。',
+      '《孙子·计》曹操注：“击其懈怠，出其空虚。”',
+    ],
     // Misread names of people and books.
     ['克勤克俭', '《尚书·大禹漠》克勤于邦，克俭于家。”', '《尚书·大禹谟》：“克勤于邦，克俭于家。”'],
     [

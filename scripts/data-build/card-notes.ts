@@ -20,7 +20,9 @@ const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
 /** An annotation quoted after the main text: "裴松之注引《江表传》", "刘孝标注引王隐《晋书》", "唐·李贤注《汉官仪》". */
 /** A classic's commentary after its text, by a known commentator: "朱熹注", "孔颖达疏", "毛传". */
 const COMMENTARY =
-  '(?:[\\u4e00-\\u9fff]{1,2}·)?(?:朱熹|孔颖达|邢昺|郑玄|韦昭|王弼|杜预|何晏|颜师古|李善|李贤|高诱|郭象|成玄英|孙奭|蔡沈|河上公)(?:集注|集解|集传|注|疏|笺)|毛传|孔传';
+  '(?:[\\u4e00-\\u9fff]{1,2}·)?(?:朱熹|孔颖达|邢昺|郑玄|韦昭|王弼|杜预|何晏|颜师古|李善|李贤|高诱|郭象|成玄英|孙奭|蔡沈|河上公|孔安国|曹操|刘良|李周翰|段玉裁|杨伯峻|金圣叹)(?:集注|集解|集传|集说|注|疏|笺|传|批)|毛传|孔传';
+/** A passage without marks whose commentary follows a whole sentence of the text. */
+const TEXT_THEN_COMMENTARY = new RegExp(`^([^《》]+?[。！？])(${COMMENTARY})(.+)$`);
 const ANNOTATION = new RegExp(
   `^(?:(?:[\\u4e00-\\u9fff]{1,3}·)?[\\u4e00-\\u9fff]{2,3}注引?[\\u4e00-\\u9fff]{0,3}《[^《》“”‘’]{1,40}》|${COMMENTARY})`,
 );
@@ -255,6 +257,14 @@ export function sourceFromDerivation(raw: string, idiom: string): string {
   }
   passage = balanced(passage);
   if (passage === '') return '';
+  const commented = TEXT_THEN_COMMENTARY.exec(passage);
+  if (commented) {
+    const [, text, commentator, note] = commented;
+    const [credit, quoted] =
+      closeness(note, idiom) > closeness(text, idiom) ? [`${who}${commentator}`, note] : [who, text];
+    const quotedCut = cutAround(quoted, idiom, Math.max(MIN_PASSAGE_LIMIT, PASSAGE_LIMIT - length(credit)));
+    if (quotedCut !== '') return `${credit}：“${nested(quotedCut)}”`;
+  }
   const cut = cutAround(passage, idiom, limit);
   if (cut === '') return '';
   return cut.startsWith('“') ? `${who}：${cut}` : `${who}${cut}`;
