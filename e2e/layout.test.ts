@@ -220,6 +220,7 @@ describe.skipIf(!hasChromium)('play laid out in every window', () => {
     { width: 568, height: 320 },
     { width: 844, height: 390 },
     { width: 1024, height: 768 },
+    { width: 1280, height: 720 },
   ])('$width x $height: the home screen shows every action without scrolling', async ({ width, height }) => {
     const context = await windowOf(width, height);
     try {
