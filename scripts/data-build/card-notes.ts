@@ -17,12 +17,15 @@ const WHO = '[^《》“”‘’。，；：！？\\s]{0,18}?';
 /** "语出" or the like, then an optional dynasty and author, a title and an optional chapter. */
 const ATTRIBUTION = new RegExp(`^(?:语出|语本|出自|语见|见于|见)?(${WHO}《[^《》]{1,40}》${CHAPTER})`);
 const ANOTHER_CITATION = new RegExp(`^\\s*${WHO}《[^《》]{1,40}》`);
-/** An annotation quoted after the main text: "裴松之注引《江表传》", "刘孝标注引王隐《晋书》", "唐·李贤注《汉官仪》". */
 /** A classic's commentary after its text, by a known commentator: "朱熹注", "孔颖达疏", "毛传". */
 const COMMENTARY =
   '(?:[\\u4e00-\\u9fff]{1,2}·)?(?:朱熹|孔颖达|邢昺|郑玄|韦昭|王弼|杜预|何晏|颜师古|李善|李贤|高诱|郭象|成玄英|孙奭|蔡沈|河上公|孔安国|曹操|刘良|李周翰|段玉裁|杨伯峻|金圣叹)(?:集注|集解|集传|集说|注|疏|笺|传|批)|毛传|孔传';
 /** A passage without marks whose commentary follows a whole sentence of the text. */
 const TEXT_THEN_COMMENTARY = new RegExp(`^([^《》]+?[。！？])(${COMMENTARY})(.+)$`);
+/**
+ * An annotation quoted after the main text ("裴松之注引《江表传》", "刘孝标注引王隐《晋书》",
+ * "唐·李贤注《汉官仪》") or a commentary.
+ */
 const ANNOTATION = new RegExp(
   `^(?:(?:[\\u4e00-\\u9fff]{1,3}·)?[\\u4e00-\\u9fff]{2,3}注引?[\\u4e00-\\u9fff]{0,3}《[^《》“”‘’]{1,40}》|${COMMENTARY})`,
 );
@@ -35,8 +38,8 @@ const CHINESE_NUMERAL = '一二三四五六七八九十百千〇';
 
 /**
  * Known misprints of the source texts: the simplified conversion turned 乾 (the trigram) into 干, the
- * scan misread rare characters of names (禇 for 褚, 漠 for 谟); a
- * Latin or full-width zero or a circle stands for 〇 inside a Chinese number ("第一０八回").
+ * scan misread rare characters of names (禇 for 褚, 漠 for 谟), and a Latin or full-width zero or a
+ * circle stands for 〇 inside a Chinese number ("第一０八回").
  */
 const MISPRINTS: readonly (readonly [RegExp, string])[] = [
   [/《(周?易)·干/g, '《$1·乾'],

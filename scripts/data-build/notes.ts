@@ -1,8 +1,9 @@
 // The notes step of the data build: the 出处 and 例句 of every graded idiom's card, for the data set
 // loaded after start-up. A source comes from, in order: the team (a fix or curated card naming a work,
-// unless the dictionary quotes that same work, which then gives its fuller form), the xinhua
-// derivation, the work the meaning cites; else the card keeps the placeholder. The team's reviewed
-// corrections then repair the texts, and a text still showing a stray symbol is not shipped.
+// unless it quotes no passage and the dictionary quotes that same work, which then gives its fuller
+// form), the xinhua derivation, the work the meaning cites; else the card keeps the placeholder. The
+// team's reviewed corrections then repair the texts, and a text still showing a stray symbol is not
+// shipped.
 import { cleanMeaning } from '../clean-meaning';
 import { exampleFromXinhua, sourceFromDerivation, straySymbol, type CardExample } from './card-notes';
 import type { DetailRecord, SourceCorrection } from './content-files';
