@@ -31,7 +31,7 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
   });
 
   it('shows the meaning at once and fills 出处 and 例句 when the late notes arrive', async () => {
-    const page = await session.newPage();
+    const page = await session.newPage({ blockServiceWorker: true });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(NOTES, async (route: Route) => {
@@ -61,7 +61,7 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
   });
 
   it('shows what the card has, and no error, when the notes cannot be loaded', async () => {
-    const page = await session.newPage();
+    const page = await session.newPage({ blockServiceWorker: true });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let asked = 0;

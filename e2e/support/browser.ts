@@ -58,7 +58,8 @@ export interface GameSession {
   browser: Browser;
   served: ServedGame;
   url: string;
-  newPage(options?: { reducedMotion?: boolean }): Promise<Page>;
+  /** `blockServiceWorker` for tests that route the page's requests, which a service worker would answer. */
+  newPage(options?: { reducedMotion?: boolean; blockServiceWorker?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -72,10 +73,11 @@ export async function startGameSession(): Promise<GameSession> {
     browser,
     served,
     url: served.url,
-    async newPage({ reducedMotion = true } = {}) {
+    async newPage({ reducedMotion = true, blockServiceWorker = false } = {}) {
       const context = await browser.newContext({
         ...PHONE,
         reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+        serviceWorkers: blockServiceWorker ? 'block' : 'allow',
       });
       contexts.push(context);
       const page = await context.newPage();
