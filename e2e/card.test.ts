@@ -11,6 +11,8 @@ const CARD = {
   meaning: '形容相隔极远，见面困难。',
   source: '暂无可靠出处。',
 };
+// Routed on the context: once the offline worker claims the page, the notes are fetched by the
+// worker, and only the context's routes see a worker's requests.
 const NOTES = '**/data/idiom-notes.json';
 
 const openCard = (page: Page) =>
@@ -34,7 +36,7 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
     const page = await session.newPage({ blockServiceWorker: true });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(NOTES, async (route: Route) => {
+    await page.context().route(NOTES, async (route: Route) => {
       await held;
       await route.continue();
     });
@@ -65,7 +67,7 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let asked = 0;
-    await page.route(NOTES, (route: Route) => {
+    await page.context().route(NOTES, (route: Route) => {
       asked += 1;
       return route.fulfill({ status: 500, body: 'broken' });
     });
