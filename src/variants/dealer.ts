@@ -8,6 +8,7 @@ import {
   chooseDeal,
   findDeal,
   isDealStillValid,
+  prepareLevelRules,
   templateFor,
   type ChoiceOptions,
   type DealRequest,
@@ -96,6 +97,9 @@ export function createDealer(sources: DealerSources) {
      */
     prepareLevelVariant(levelIndex: number, options: ChoiceOptions = {}): boolean {
       const data = sources.data();
+      // The level after it is the likeliest deal after this one.
+      if (data.LEVEL_TEMPLATES[levelIndex + 1] !== undefined)
+        prepareLevelRules(data.words, levelIndex + 1, getVariantStore().installationSeed);
       const template = options.template ?? data.LEVEL_TEMPLATES[levelIndex];
       if (template === undefined) return false;
       const known = preparedDeals.get(levelIndex);

@@ -6,7 +6,7 @@
 import type { GameData, WordData } from '../data/game-data';
 import { LEVELS_PER_DIFFICULTY_STAGE, levelVariantSignature } from '../levels/campaign';
 import type { Level, LevelEntry } from '../levels/campaign';
-import { createFreshCrossLevelIn, createLevelVariantIn } from './variant-solver';
+import { createFreshCrossLevelIn, createLevelVariantIn, prepareLevelRulePools } from './variant-solver';
 import { isVariantAvailableForLevelIn } from './word-availability';
 import { randomUint32 } from './variant-store';
 
@@ -147,6 +147,16 @@ export function requiredMarkerBucketForLevel(levelIndex: number, installationSee
   }
   const mixed = (installationSeed + (levelIndex + 1) * BUCKET_STEP) >>> 0;
   return mixed & (markerBucketCountForLevel(levelIndex) - 1);
+}
+
+/** Builds what every deal of the level filters its idioms from, so its first deal need not. */
+export function prepareLevelRules(words: WordData, levelIndex: number, installationSeed: number): void {
+  prepareLevelRulePools(
+    words,
+    levelIndex,
+    requiredMarkerBucketForLevel(levelIndex, installationSeed),
+    markerBucketCountForLevel(levelIndex),
+  );
 }
 
 /** (seed + nonce + (level + 1) * m1 + (attempt + 1) * m2) modulo 2^32, products modulo 2^32. */

@@ -53,6 +53,17 @@ function levelRulePool(
   });
 }
 
+/** Builds the level's rule pools for its bucket rule and for none, so a later deal finds them ready. */
+export function prepareLevelRulePools(
+  words: WordData,
+  levelIndex: number,
+  requiredMarkerBucket: number | null,
+  markerBucketCount: number,
+): void {
+  levelRulePool(words, levelIndex, requiredMarkerBucket, markerBucketCount);
+  levelRulePool(words, levelIndex, null, markerBucketCount);
+}
+
 /** Ranks within ten of the level index, kept inside the level's stage. */
 export function preferredRankWindowIn(words: WordData, levelIndex: number): { low: number; high: number } {
   const stageStart = difficultyStageForLevelIn(words, levelIndex) * LEVELS_PER_DIFFICULTY_STAGE;
