@@ -3,7 +3,7 @@ import { expect, it, vi } from 'vitest';
 import { warmGameFonts } from './font-warmup';
 import { loadPageMarkup } from './testing/page-fixture';
 
-it('lays the texts out once per distinct text and leaves the page as it was', () => {
+it('lays a text out once while it stays the same and leaves the page as it was', () => {
   loadPageMarkup();
   const before = document.body.innerHTML;
   const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');

@@ -7,13 +7,13 @@ import { elements } from './elements';
 /** The classes whose font styles the labels, board, its marks and the tray draw with. */
 const WARMED_CLASSES = ['', 'panel-heading__title', 'cell', 'cell cell--correct', 'cell cell--wrong', 'tile'];
 
-const warmedTexts = new Set<string>();
+let lastWarmedText = '';
 
-/** Lays out the game screen's labels and the given characters once per distinct text. */
+/** Lays out the game screen's labels and the given characters, unless that text was the last one laid out. */
 export function warmGameFonts(characters: string): void {
   const text = `${elements.gameScreen.textContent ?? ''}${characters}`.replace(/\s+/g, '');
-  if (text === '' || warmedTexts.has(text)) return;
-  warmedTexts.add(text);
+  if (text === '' || text === lastWarmedText) return;
+  lastWarmedText = text;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;left:0;top:0;width:1px;visibility:hidden;pointer-events:none;';
