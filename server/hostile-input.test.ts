@@ -3,7 +3,7 @@
 // would otherwise answer. Every refusal must be the API's own JSON with the right status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/contract/messages.js';
-import { MAX_JSON_DEPTH } from './json-body.js';
+import { MAX_JSON_DEPTH } from './json-text.js';
 import { testBackends } from './testing/backends.js';
 import { rawRequest } from './testing/raw-http.js';
 import { registerAccount, startTestServer, type TestServer } from './testing/test-server.js';
