@@ -10,7 +10,8 @@ import {
 } from '../../src/contract/progress-record.js';
 import { sameJsonValue } from '../../src/contract/json.js';
 import { HttpError } from '../errors.js';
-import { bodyTextOf } from '../json-body.js';
+import { bodyTextOf, installJsonBodyParser, recognizedTextOf } from '../json-body.js';
+import { isNormalProgressText } from '../normal-progress-text.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
 import { OK_REPLY } from '../schemas/replies.js';
@@ -30,6 +31,9 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
   const { progress } = app.repositories;
   const { auth } = app;
   const normalizeOptions = options.wordBankSize === undefined ? {} : { wordBankSize: options.wordBankSize };
+  const seenLimit = options.wordBankSize ?? Number.POSITIVE_INFINITY;
+  // A record the game sent in its stored form is stored as sent, without being parsed at all.
+  installJsonBodyParser(app, { recognize: (text) => isNormalProgressText(text, seenLimit) });
 
   function readStored(text: string | undefined): ProgressSnapshot | null {
     if (text === undefined) return null;
@@ -60,6 +64,11 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     },
     async (request) => {
       const owner = auth.accountOf(request);
+      const sent = recognizedTextOf(request);
+      if (sent !== undefined) {
+        await progress.save(owner.accountId, sent, app.now());
+        return { ok: true };
+      }
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       const snapshot = normalizeProgressData(request.body, normalizeOptions);
       // The game sends its records already normal: then the body's own text is a text of the
