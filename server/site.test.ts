@@ -230,6 +230,17 @@ describe.each(testBackends())('web site on $name', (backend) => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  it.each(['/api/version.php', '/api/admin.php', '/api/progress.php'])(
+    'gives %s the API headers: nothing loads, frames or stores a reply',
+    async (pathName) => {
+      const { headers } = await server.call(pathName);
+      expect(headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('cache-control')).toBe('no-store');
+    },
+  );
 });
 
 describe('web site without a build', () => {
