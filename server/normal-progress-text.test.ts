@@ -55,9 +55,15 @@ describe('isNormalProgressText', () => {
   const [a, b] = IDIOMS;
   it.each([
     ['a repeated idiom in a level', base.replace(`"${IDIOMS[1]}"`, `"${a}"`)],
-    ['a repeated idiom in a long list', normalText(NORMAL_RECORDS[2][1]).replace(`"${IDIOMS[29]}"`, `"${a}"`)],
+    [
+      'a repeated idiom in a long list',
+      normalText(NORMAL_RECORDS[2][1]).replace(`"${IDIOMS[29]}"`, `"${a}"`),
+    ],
     ['a repeated seen idiom', base.replace(`"${IDIOMS[7]}"]`, `"${b}"]`)],
-    ['more seen idioms than the bank holds', normalText({ campaignSeenEntries: IDIOMS }).replace('[', `["${IDIOMS[0]}",`)],
+    [
+      'more seen idioms than the bank holds',
+      normalText({ campaignSeenEntries: IDIOMS }).replace('[', `["${IDIOMS[0]}",`),
+    ],
     ['level keys out of order', base.replace('"2":', '"40":')],
     ['a level past the campaign', base.replace('"39":', '"300":')],
     ['a completed level out of order', base.replace('[0,1,2,39]', '[0,2,1,39]')],
@@ -84,14 +90,34 @@ describe('isNormalProgressText', () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       return seed % n;
     };
-    const pieces = ['0', '1', '9', '-', '.', 'e', ',', '"', '[', ']', '{', '}', ':', ' ', 'true', a, b, `"${a}"`];
+    const pieces = [
+      '0',
+      '1',
+      '9',
+      '-',
+      '.',
+      'e',
+      ',',
+      '"',
+      '[',
+      ']',
+      '{',
+      '}',
+      ':',
+      ' ',
+      'true',
+      a,
+      b,
+      `"${a}"`,
+    ];
     let accepted = 0;
     for (let round = 0; round < 4000; round += 1) {
       let text = normalText(NORMAL_RECORDS[round % NORMAL_RECORDS.length][1]);
       for (let edits = 1 + random(2); edits > 0; edits -= 1) {
         const at = random(text.length);
         const cut = random(3);
-        text = text.slice(0, at) + (random(4) === 0 ? '' : pieces[random(pieces.length)]) + text.slice(at + cut);
+        text =
+          text.slice(0, at) + (random(4) === 0 ? '' : pieces[random(pieces.length)]) + text.slice(at + cut);
       }
       if (!isNormalProgressText(text, SEEN_LIMIT)) continue;
       accepted += 1;

@@ -9,13 +9,17 @@ const QUOTE = 0x22;
 const COMMA = 0x2c;
 const ZERO = 0x30;
 const NINE = 0x39;
+const COLON = 0x3a;
+const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const CLOSE_BRACE = 0x7d;
 /** More digits than this could be a number JSON writes in another form. */
 const MAX_DIGITS = 15;
 /** Lists up to this long are checked for repeats pairwise; longer ones through a set. */
 const SHORT_LIST = 16;
-const IDIOM_TEXT_UNITS = 6; // the quotes and four characters
+/** A quoted idiom text: the quotes and four characters; with its separator, one more. */
+const IDIOM_UNITS = 6;
+const IDIOM_STRIDE = IDIOM_UNITS + 1;
 
 function sameIdiomAt(text: string, first: number, second: number): boolean {
   for (let offset = 1; offset <= 4; offset += 1) {
@@ -30,6 +34,12 @@ class Reader {
   number = 0;
 
   constructor(readonly text: string) {}
+
+  char(code: number): boolean {
+    if (this.text.charCodeAt(this.position) !== code) return false;
+    this.position += 1;
+    return true;
+  }
 
   literal(piece: string): boolean {
     if (!this.text.startsWith(piece, this.position)) return false;
@@ -67,26 +77,31 @@ class Reader {
       const code = text.charCodeAt(index);
       if (code < 0x3400 || code > 0x9fff) return false;
     }
-    this.position += IDIOM_TEXT_UNITS;
+    this.position += IDIOM_UNITS;
     return true;
   }
 
   /** `[` already read: one or more distinct idiom texts, at most `limit`, and the closing `]`. */
   idiomList(limit: number): boolean {
     const { text } = this;
-    const starts: number[] = [];
+    // Each idiom and its separator take the same room, so the earlier ones are found by position.
+    const first = this.position;
     let seen: Set<string> | undefined;
     for (let count = 0; ; count += 1) {
       const start = this.position;
       if (count >= limit || !this.idiom()) return false;
-      if (count === SHORT_LIST) seen = new Set(starts.map((other) => text.slice(other, other + IDIOM_TEXT_UNITS)));
+      if (count === SHORT_LIST) {
+        seen = new Set();
+        for (let other = first; other < start; other += IDIOM_STRIDE)
+          seen.add(text.slice(other, other + IDIOM_UNITS));
+      }
       if (seen) {
         const idiom = text.slice(start, this.position);
         if (seen.has(idiom)) return false;
         seen.add(idiom);
       } else {
-        for (const other of starts) if (sameIdiomAt(text, start, other)) return false;
-        starts.push(start);
+        for (let other = first; other < start; other += IDIOM_STRIDE)
+          if (sameIdiomAt(text, start, other)) return false;
       }
       const code = text.charCodeAt(this.position++);
       if (code === CLOSE_BRACKET) return true;
@@ -96,7 +111,7 @@ class Reader {
 
   /** Level numbers, strictly ascending, each below the level count. */
   levelList(): boolean {
-    if (this.literal(']')) return true;
+    if (this.char(CLOSE_BRACKET)) return true;
     let previous = -1;
     for (;;) {
       if (!this.below(LEVEL_COUNT) || this.number <= previous) return false;
@@ -109,12 +124,13 @@ class Reader {
 
   /** Levels' idiom lists under strictly ascending level keys; no empty list. */
   levelEntries(): boolean {
-    if (this.literal('}')) return true;
+    if (this.char(CLOSE_BRACE)) return true;
     let previous = -1;
     for (;;) {
-      if (!this.literal('"') || !this.below(LEVEL_COUNT) || this.number <= previous) return false;
+      if (!this.char(QUOTE) || !this.below(LEVEL_COUNT) || this.number <= previous) return false;
       previous = this.number;
-      if (!this.literal('":[') || !this.idiomList(COMPLETED_LEVEL_ENTRY_LIMIT)) return false;
+      if (!this.char(QUOTE) || !this.char(COLON) || !this.char(OPEN_BRACKET)) return false;
+      if (!this.idiomList(COMPLETED_LEVEL_ENTRY_LIMIT)) return false;
       const code = this.text.charCodeAt(this.position++);
       if (code === CLOSE_BRACE) return true;
       if (code !== COMMA) return false;
@@ -135,13 +151,14 @@ export function isNormalProgressText(text: string, seenLimit: number): boolean {
   if (!reader.literal(',"completedLevels":[') || !reader.levelList()) return false;
   if (!reader.literal(',"completedLevelEntries":{') || !reader.levelEntries()) return false;
   if (!reader.literal(',"campaignSeenEntries":[')) return false;
-  if (!reader.literal(']') && !reader.idiomList(seenLimit)) return false;
+  if (!reader.char(CLOSE_BRACKET) && !reader.idiomList(seenLimit)) return false;
   if (!reader.literal(',"musicVolume":') || !reader.below(101)) return false;
   const musicOn = reader.number > 0;
   if (!reader.literal(',"effectsVolume":') || !reader.below(101)) return false;
   const soundOn = reader.number > 0;
   if (!reader.literal(',"musicOn":') || !reader.switchAs(musicOn)) return false;
   if (!reader.literal(',"soundOn":') || !reader.switchAs(soundOn)) return false;
-  if (!reader.literal(',"traditionalOn":') || !(reader.literal('true') || reader.literal('false'))) return false;
-  return reader.literal('}') && reader.position === text.length;
+  if (!reader.literal(',"traditionalOn":') || !(reader.literal('true') || reader.literal('false')))
+    return false;
+  return reader.char(CLOSE_BRACE) && reader.position === text.length;
 }
