@@ -14,8 +14,8 @@ const recognizedTexts = new WeakMap<FastifyRequest, string>();
 export const RECOGNIZED_BODY: Readonly<Record<string, never>> = Object.freeze({});
 
 export interface JsonBodyOptions {
-  /** Texts for which this holds are not parsed: the route reads them with `recognizedTextOf`. */
-  recognize?: (text: string) => boolean;
+  /** The text of a body the route takes unparsed (read with `recognizedTextOf`), or undefined. */
+  recognize?: (bytes: Buffer) => string | undefined;
 }
 
 /** The text of the request's JSON body, once it has been parsed. */
@@ -34,14 +34,15 @@ export function installJsonBodyParser(app: FastifyInstance, options: JsonBodyOpt
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const recognized = recognize?.(body as Buffer);
+    if (recognized !== undefined) {
+      recognizedTexts.set(request, recognized);
+      done(null, RECOGNIZED_BODY);
+      return;
+    }
     const text = jsonTextOf(body as Buffer, MAX_JSON_DEPTH);
     if (text === null) {
       done(new HttpError(400, MESSAGES.nestedTooDeep), undefined);
-      return;
-    }
-    if (recognize?.(text)) {
-      recognizedTexts.set(request, text);
-      done(null, RECOGNIZED_BODY);
       return;
     }
     bodyTexts.set(request, text);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeProgressData } from '../src/contract/progress-record.js';
-import { isNormalProgressText } from './normal-progress-text.js';
+import { normalProgressText } from './normal-progress-text.js';
+
+/** Whether the recognizer takes the text, and if so, that it hands back the same text. */
+function isNormalProgressText(text: string, seenLimit: number): boolean {
+  const recognized = normalProgressText(Buffer.from(text), seenLimit);
+  if (recognized !== undefined) expect(recognized).toBe(text);
+  return recognized !== undefined;
+}
 
 const SEEN_LIMIT = 40;
 const IDIOMS = Array.from({ length: 60 }, (_, i) =>
@@ -76,11 +83,20 @@ describe('isNormalProgressText', () => {
     ['a space between fields', base.replace(',"coins"', ', "coins"')],
     ['an escaped character', base.replace(a, '\\u4e00' + a.slice(1))],
     ['a text that is not an idiom', base.replace(a, 'abcd')],
+    ['a character below the idiom range', base.replace(a, '〇' + a.slice(1))],
+    ['a character above the idiom range', base.replace(a, 'ꀀ' + a.slice(1))],
+    ['a character outside the basic plane', base.replace(a, '𠀀' + a.slice(2))],
     ['text after the record', base + ' '],
     ['a field left out', base.replace(',"soundOn":true', '')],
   ])('refuses %s', (_name, text) => {
     expect(text).not.toBe(base);
     expect(isNormalProgressText(text, SEEN_LIMIT)).toBe(false);
+  });
+
+  it('refuses bytes that are not UTF-8 inside an idiom', () => {
+    const bytes = Buffer.from(base);
+    bytes[bytes.indexOf(Buffer.from(a)) + 1] = 0x20;
+    expect(normalProgressText(bytes, SEEN_LIMIT)).toBeUndefined();
   });
 
   it('accepts no text whose stored form would differ from it', () => {

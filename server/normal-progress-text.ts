@@ -1,6 +1,6 @@
-// Recognizes the text of a progress record already in its normal form as the game writes it
-// (compact JSON, the fields in their order), by reading the text rather than parsing it: parsing,
-// normalizing and comparing such a body was half of a save's work. Whatever this accepts,
+// Recognizes the UTF-8 of a progress record already in its normal form as the game writes it
+// (compact JSON, the fields in their order), by reading its bytes rather than parsing it: decoding,
+// parsing, normalizing and comparing such a body was half of a save's work. Whatever this accepts,
 // normalizing its parse and writing that again gives back the same text (the tests hold it to
 // that); anything else, spaces, escapes or any fault included, takes the general path.
 import { COMPLETED_LEVEL_ENTRY_LIMIT, LEVEL_COUNT } from '../src/contract/defaults.js';
@@ -17,49 +17,70 @@ const CLOSE_BRACE = 0x7d;
 const MAX_DIGITS = 15;
 /** Lists up to this long are checked for repeats pairwise; longer ones through a set. */
 const SHORT_LIST = 16;
-/** A quoted idiom text: the quotes and four characters; with its separator, one more. */
-const IDIOM_UNITS = 6;
-const IDIOM_STRIDE = IDIOM_UNITS + 1;
+/** A quoted idiom text: the quotes and four three-byte characters; with its separator, one more. */
+const IDIOM_BYTES = 14;
+const IDIOM_STRIDE = IDIOM_BYTES + 1;
 
-function sameIdiomAt(text: string, first: number, second: number): boolean {
-  for (let offset = 1; offset <= 4; offset += 1) {
-    if (text.charCodeAt(first + offset) !== text.charCodeAt(second + offset)) return false;
+function sameIdiomAt(bytes: Buffer, first: number, second: number): boolean {
+  for (let offset = 1; offset <= 12; offset += 1) {
+    if (bytes[first + offset] !== bytes[second + offset]) return false;
   }
   return true;
 }
 
-/** A cursor over the text; every reader returns false at the first thing the normal form does not allow. */
+function isContinuation(byte: number): boolean {
+  return (byte & 0xc0) === 0x80;
+}
+
+/** Whether the three bytes at `at` are the UTF-8 of a character in U+3400..U+9FFF. */
+function isIdiomCharacterAt(bytes: Buffer, at: number): boolean {
+  const lead = bytes[at];
+  const second = bytes[at + 1];
+  return (
+    lead >= 0xe3 &&
+    lead <= 0xe9 &&
+    isContinuation(second) &&
+    isContinuation(bytes[at + 2]) &&
+    (lead !== 0xe3 || second >= 0x90)
+  );
+}
+
+/** A cursor over the bytes; every reader returns false at the first thing the normal form does not allow. */
 class Reader {
   position = 0;
   number = 0;
 
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
 
   char(code: number): boolean {
-    if (this.text.charCodeAt(this.position) !== code) return false;
+    if (this.bytes[this.position] !== code) return false;
     this.position += 1;
     return true;
   }
 
+  /** An ASCII piece, byte for byte. */
   literal(piece: string): boolean {
-    if (!this.text.startsWith(piece, this.position)) return false;
+    const { bytes, position } = this;
+    for (let index = 0; index < piece.length; index += 1) {
+      if (bytes[position + index] !== piece.charCodeAt(index)) return false;
+    }
     this.position += piece.length;
     return true;
   }
 
   /** A whole number as JSON writes it: no sign, no leading zero, no fraction or exponent. */
   natural(): boolean {
-    const { text } = this;
+    const { bytes } = this;
     const start = this.position;
     let end = start;
     let value = 0;
-    for (; end < text.length && end - start <= MAX_DIGITS; end += 1) {
-      const code = text.charCodeAt(end);
+    for (; end < bytes.length && end - start <= MAX_DIGITS; end += 1) {
+      const code = bytes[end];
       if (code < ZERO || code > NINE) break;
       value = value * 10 + (code - ZERO);
     }
     const digits = end - start;
-    if (digits === 0 || digits > MAX_DIGITS || (digits > 1 && text.charCodeAt(start) === ZERO)) return false;
+    if (digits === 0 || digits > MAX_DIGITS || (digits > 1 && bytes[start] === ZERO)) return false;
     this.number = value;
     this.position = end;
     return true;
@@ -71,19 +92,16 @@ class Reader {
 
   /** A quoted idiom text: four characters in U+3400..U+9FFF, unescaped. */
   idiom(): boolean {
-    const { text, position } = this;
-    if (text.charCodeAt(position) !== QUOTE || text.charCodeAt(position + 5) !== QUOTE) return false;
-    for (let index = position + 1; index <= position + 4; index += 1) {
-      const code = text.charCodeAt(index);
-      if (code < 0x3400 || code > 0x9fff) return false;
-    }
-    this.position += IDIOM_UNITS;
+    const { bytes, position } = this;
+    if (bytes[position] !== QUOTE || bytes[position + 13] !== QUOTE) return false;
+    for (let at = position + 1; at < position + 13; at += 3) if (!isIdiomCharacterAt(bytes, at)) return false;
+    this.position += IDIOM_BYTES;
     return true;
   }
 
   /** `[` already read: one or more distinct idiom texts, at most `limit`, and the closing `]`. */
   idiomList(limit: number): boolean {
-    const { text } = this;
+    const { bytes } = this;
     // Each idiom and its separator take the same room, so the earlier ones are found by position.
     const first = this.position;
     let seen: Set<string> | undefined;
@@ -93,17 +111,17 @@ class Reader {
       if (count === SHORT_LIST) {
         seen = new Set();
         for (let other = first; other < start; other += IDIOM_STRIDE)
-          seen.add(text.slice(other, other + IDIOM_UNITS));
+          seen.add(bytes.toString('latin1', other, other + IDIOM_BYTES));
       }
       if (seen) {
-        const idiom = text.slice(start, this.position);
+        const idiom = bytes.toString('latin1', start, this.position);
         if (seen.has(idiom)) return false;
         seen.add(idiom);
       } else {
         for (let other = first; other < start; other += IDIOM_STRIDE)
-          if (sameIdiomAt(text, start, other)) return false;
+          if (sameIdiomAt(bytes, start, other)) return false;
       }
-      const code = text.charCodeAt(this.position++);
+      const code = bytes[this.position++];
       if (code === CLOSE_BRACKET) return true;
       if (code !== COMMA) return false;
     }
@@ -116,7 +134,7 @@ class Reader {
     for (;;) {
       if (!this.below(LEVEL_COUNT) || this.number <= previous) return false;
       previous = this.number;
-      const code = this.text.charCodeAt(this.position++);
+      const code = this.bytes[this.position++];
       if (code === CLOSE_BRACKET) return true;
       if (code !== COMMA) return false;
     }
@@ -131,7 +149,7 @@ class Reader {
       previous = this.number;
       if (!this.char(QUOTE) || !this.char(COLON) || !this.char(OPEN_BRACKET)) return false;
       if (!this.idiomList(COMPLETED_LEVEL_ENTRY_LIMIT)) return false;
-      const code = this.text.charCodeAt(this.position++);
+      const code = this.bytes[this.position++];
       if (code === CLOSE_BRACE) return true;
       if (code !== COMMA) return false;
     }
@@ -143,9 +161,8 @@ class Reader {
   }
 }
 
-/** Whether `text` is exactly the compact JSON of a normalized progress record with at most `seenLimit` seen idioms. */
-export function isNormalProgressText(text: string, seenLimit: number): boolean {
-  const reader = new Reader(text);
+function isNormalProgressRecord(bytes: Buffer, seenLimit: number): boolean {
+  const reader = new Reader(bytes);
   if (!reader.literal('{"nextLevelIndex":') || !reader.below(LEVEL_COUNT)) return false;
   if (!reader.literal(',"coins":') || !reader.natural()) return false;
   if (!reader.literal(',"completedLevels":[') || !reader.levelList()) return false;
@@ -160,5 +177,38 @@ export function isNormalProgressText(text: string, seenLimit: number): boolean {
   if (!reader.literal(',"soundOn":') || !reader.switchAs(soundOn)) return false;
   if (!reader.literal(',"traditionalOn":') || !(reader.literal('true') || reader.literal('false')))
     return false;
-  return reader.char(CLOSE_BRACE) && reader.position === text.length;
+  return reader.char(CLOSE_BRACE) && reader.position === bytes.length;
+}
+
+/** Bodies up to this many bytes decode into one reused buffer; larger ones get their own. */
+const REUSED_UNITS = 16 * 1024;
+const reused = new Uint16Array(REUSED_UNITS);
+const reusedBytes = Buffer.from(reused.buffer);
+
+/** The text of bytes already known to hold only ASCII and three-byte characters. */
+function decodeRecognized(bytes: Buffer): string {
+  const units = bytes.length <= REUSED_UNITS ? reused : new Uint16Array(bytes.length);
+  let written = 0;
+  for (let index = 0; index < bytes.length; written += 1) {
+    const byte = bytes[index];
+    if (byte < 0x80) {
+      units[written] = byte;
+      index += 1;
+    } else {
+      units[written] = ((byte & 0x0f) << 12) | ((bytes[index + 1] & 0x3f) << 6) | (bytes[index + 2] & 0x3f);
+      index += 3;
+    }
+  }
+  // A record with no idioms is ASCII, and its text one byte per character.
+  if (written === bytes.length) return bytes.toString('latin1');
+  const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
+  return unitBytes.toString('utf16le', 0, written * 2);
+}
+
+/**
+ * The text of `bytes` when they are exactly the UTF-8 of the compact JSON of a normalized progress
+ * record with at most `seenLimit` seen idioms; otherwise undefined.
+ */
+export function normalProgressText(bytes: Buffer, seenLimit: number): string | undefined {
+  return isNormalProgressRecord(bytes, seenLimit) ? decodeRecognized(bytes) : undefined;
 }

@@ -11,7 +11,7 @@ import {
 import { sameJsonValue } from '../../src/contract/json.js';
 import { HttpError } from '../errors.js';
 import { bodyTextOf, installJsonBodyParser, recognizedTextOf } from '../json-body.js';
-import { isNormalProgressText } from '../normal-progress-text.js';
+import { normalProgressText } from '../normal-progress-text.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
 import { OK_REPLY } from '../schemas/replies.js';
@@ -33,7 +33,7 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
   const normalizeOptions = options.wordBankSize === undefined ? {} : { wordBankSize: options.wordBankSize };
   const seenLimit = options.wordBankSize ?? Number.POSITIVE_INFINITY;
   // A record the game sent in its stored form is stored as sent, without being parsed at all.
-  installJsonBodyParser(app, { recognize: (text) => isNormalProgressText(text, seenLimit) });
+  installJsonBodyParser(app, { recognize: (bytes) => normalProgressText(bytes, seenLimit) });
 
   function readStored(text: string | undefined): ProgressSnapshot | null {
     if (text === undefined) return null;
