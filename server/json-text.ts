@@ -39,8 +39,21 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-function isContinuation(byte: number): boolean {
+export function isContinuation(byte: number): boolean {
   return (byte & 0xc0) === 0x80;
+}
+
+/** Room for the UTF-16 units of a text of `length` bytes: the reused buffer when it is large enough. */
+export function unitsFor(length: number): Uint16Array {
+  return length <= REUSED_UNITS ? reused : new Uint16Array(length);
+}
+
+/** The text of the first `written` units; `bytes` themselves when every unit was one ASCII byte. */
+export function textOfUnits(units: Uint16Array, written: number, bytes: Buffer): string {
+  // All ASCII: a one-byte string, which JSON.parse also reads faster.
+  if (written === bytes.length) return bytes.toString('latin1');
+  const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
+  return unitBytes.toString('utf16le', 0, written * 2);
 }
 
 /**
@@ -49,9 +62,8 @@ function isContinuation(byte: number): boolean {
  */
 export function jsonTextOf(bytes: Buffer, limit: number): string | null {
   const length = bytes.length;
-  const units = length <= REUSED_UNITS ? reused : new Uint16Array(length);
+  const units = unitsFor(length);
   let written = 0;
-  let wide = false;
   let depth = 0;
   let inString = false;
   let escaped = false;
@@ -73,7 +85,6 @@ export function jsonTextOf(bytes: Buffer, limit: number): string | null {
       continue;
     }
     escaped = false;
-    wide = true;
     // The ranges of well-formed sequences (Unicode table 3-7); the first byte outside them ends the fast path.
     const second = bytes[index + 1];
     if (byte >= 0xc2 && byte <= 0xdf && isContinuation(second)) {
@@ -114,8 +125,5 @@ export function jsonTextOf(bytes: Buffer, limit: number): string | null {
     const text = UTF8.decode(bytes);
     return nestsDeeperThan(text, limit) ? null : text;
   }
-  // All ASCII: a one-byte string, which JSON.parse also reads faster.
-  if (!wide) return bytes.toString('latin1', 0, length);
-  const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
-  return unitBytes.toString('utf16le', 0, written * 2);
+  return textOfUnits(units, written, bytes);
 }

@@ -4,6 +4,7 @@
 // normalizing its parse and writing that again gives back the same text (the tests hold it to
 // that); anything else, spaces, escapes or any fault included, takes the general path.
 import { COMPLETED_LEVEL_ENTRY_LIMIT, LEVEL_COUNT } from '../src/contract/defaults.js';
+import { isContinuation, textOfUnits, unitsFor } from './json-text.js';
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
@@ -26,10 +27,6 @@ function sameIdiomAt(bytes: Buffer, first: number, second: number): boolean {
     if (bytes[first + offset] !== bytes[second + offset]) return false;
   }
   return true;
-}
-
-function isContinuation(byte: number): boolean {
-  return (byte & 0xc0) === 0x80;
 }
 
 /** Whether the three bytes at `at` are the UTF-8 of a character in U+3400..U+9FFF. */
@@ -180,14 +177,9 @@ function isNormalProgressRecord(bytes: Buffer, seenLimit: number): boolean {
   return reader.char(CLOSE_BRACE) && reader.position === bytes.length;
 }
 
-/** Bodies up to this many bytes decode into one reused buffer; larger ones get their own. */
-const REUSED_UNITS = 16 * 1024;
-const reused = new Uint16Array(REUSED_UNITS);
-const reusedBytes = Buffer.from(reused.buffer);
-
 /** The text of bytes already known to hold only ASCII and three-byte characters. */
 function decodeRecognized(bytes: Buffer): string {
-  const units = bytes.length <= REUSED_UNITS ? reused : new Uint16Array(bytes.length);
+  const units = unitsFor(bytes.length);
   let written = 0;
   for (let index = 0; index < bytes.length; written += 1) {
     const byte = bytes[index];
@@ -199,10 +191,7 @@ function decodeRecognized(bytes: Buffer): string {
       index += 3;
     }
   }
-  // A record with no idioms is ASCII, and its text one byte per character.
-  if (written === bytes.length) return bytes.toString('latin1');
-  const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
-  return unitBytes.toString('utf16le', 0, written * 2);
+  return textOfUnits(units, written, bytes);
 }
 
 /**
