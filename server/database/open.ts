@@ -19,7 +19,7 @@ export async function openDatabase(
   config: DatabaseConfig,
   { migrate = true }: { migrate?: boolean } = {},
 ): Promise<OpenedDatabase> {
-  const db = config.kind === 'sqlite' ? openSqlite(config) : openPostgres(config);
+  const db = config.kind === 'sqlite' ? await openSqlite(config) : openPostgres(config);
   try {
     if (migrate) await migrateToLatest(db, config.kind);
   } catch (error) {

@@ -33,6 +33,8 @@ export interface CheckpointerOptions {
   idleTruncateMs?: number;
   /** Called when the thread fails: the caller checkpoints on its own connection again. */
   onFailure(error: unknown): void;
+  /** Awaited once queries are held back, before the quiet pass: what was already posted finishes first. */
+  quiesce?(): Promise<void>;
 }
 
 const WORKER_SOURCE = `
@@ -147,6 +149,7 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
     // One more pass with this process's queries held back copies the rest; the next write restarts it.
     held = new Promise((resolve) => (releaseHold = resolve));
     try {
+      await options.quiesce?.();
       const quiet = await pass('PASSIVE');
       // Other processes' writers are still going: make them wait too, once the log is this long.
       if (quiet.log >= forceRestartPages && quiet.checkpointed < quiet.log) await pass('RESTART');

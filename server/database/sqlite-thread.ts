@@ -1,0 +1,206 @@
+// The worker thread that owns the serving SQLite connection: it opens the file, keeps prepared
+// statements by SQL text and runs statements one at a time in the order they were posted, so the
+// event loop never blocks on a query. It never decides what may run when: the driver does.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** What the thread answers for one statement; `inTransaction` is the connection's state after it. */
+export type ThreadReply = { inTransaction: boolean } & (
+  | { rows: unknown[] }
+  | { changes: number; lastInsertRowid: number | bigint }
+  | { error: { message: string; code?: string; aborted: boolean } }
+);
+
+export interface SqliteThread {
+  /** Settles once the database is open and set up; rejects with SQLite's error (and its code) if not. */
+  readonly opened: Promise<void>;
+  /** Rejects only when the thread stops before answering; a failing statement is an `error` reply. */
+  run(sql: string, parameters: readonly unknown[]): Promise<ThreadReply>;
+  /** Resolves once every statement posted so far has been answered. */
+  idle(): Promise<void>;
+  /** Closes the connection after the statements already posted; resolves when the thread has ended. */
+  close(): Promise<void>;
+  /** Stops the thread at once, as a crash would. */
+  terminate(): Promise<void>;
+  /** Calls `listener` once if the thread ends other than by close(), after every pending statement was rejected. */
+  onStop(listener: (error: Error) => void): void;
+}
+
+export interface SqliteThreadOptions {
+  file: string;
+  /** Run in order right after opening, each as `pragma <text>`. */
+  pragmas: string[];
+}
+
+const STATEMENT_CACHE_LIMIT = 200;
+
+const THREAD_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const describe = (error, aborted) => ({
+  message: String(error && error.message !== undefined ? error.message : error),
+  code: error && typeof error.code === 'string' ? error.code : undefined,
+  aborted,
+});
+let db;
+try {
+  db = new Database(workerData.file);
+  for (const pragma of workerData.pragmas) db.pragma(pragma);
+  parentPort.postMessage({ opened: true });
+} catch (error) {
+  if (db) db.close();
+  db = undefined;
+  parentPort.postMessage({ opened: false, error: describe(error, false) });
+  parentPort.close();
+}
+// Kysely prepares every query anew, which costs more than running it; the repositories' queries
+// are few and fixed, so prepared statements are kept by SQL text.
+const statements = new Map();
+if (db) parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  const before = db.inTransaction;
+  try {
+    let statement = statements.get(message.sql);
+    if (!statement) {
+      if (statements.size >= workerData.statementCacheLimit) statements.clear();
+      statement = db.prepare(message.sql);
+      statements.set(message.sql, statement);
+    }
+    if (statement.reader) {
+      parentPort.postMessage({ rows: statement.all(message.parameters), inTransaction: db.inTransaction });
+    } else {
+      const { changes, lastInsertRowid } = statement.run(message.parameters);
+      parentPort.postMessage({ changes, lastInsertRowid, inTransaction: db.inTransaction });
+    }
+  } catch (error) {
+    const after = db.inTransaction;
+    parentPort.postMessage({ error: describe(error, before && !after), inTransaction: after });
+  }
+});
+`;
+
+/** An error of SQLite, or of the thread, as the repositories see it: `code` is what they act on. */
+export function sqliteError(message: string, code: string | undefined): Error {
+  const error = new Error(message) as Error & { code?: string };
+  error.name = 'SqliteError';
+  if (code !== undefined) error.code = code;
+  return error;
+}
+
+export function startSqliteThread(options: SqliteThreadOptions): SqliteThread {
+  const worker = new Worker(THREAD_SOURCE, {
+    eval: true,
+    // No TypeScript loader or other flags of the parent: the thread runs plain JavaScript.
+    execArgv: [],
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: options.file,
+      pragmas: options.pragmas,
+      statementCacheLimit: STATEMENT_CACHE_LIMIT,
+    },
+  });
+  // Referenced while it opens and while a statement is awaited, so an idle thread never keeps the
+  // process alive.
+
+  // The thread answers in the order statements were posted, so replies pair up with this queue.
+  const pending: { resolve(reply: ThreadReply): void; reject(error: Error): void }[] = [];
+  let idleWaiters: (() => void)[] = [];
+  let stopped: Error | undefined;
+  const stopListeners: ((error: Error) => void)[] = [];
+  let closing = false;
+  let markOpened: () => void = () => {};
+  let failOpen: (error: Error) => void = () => {};
+  const opened = new Promise<void>((resolve, reject) => {
+    markOpened = resolve;
+    failOpen = reject;
+  });
+  // A failed open is reported to whoever awaits a statement; nobody need await this one.
+  opened.catch(() => {});
+
+  const settleIdle = () => {
+    if (pending.length > 0) return;
+    if (!closing) worker.unref();
+    for (const resolve of idleWaiters) resolve();
+    idleWaiters = [];
+  };
+
+  const stop = (error: Error) => {
+    if (stopped) return;
+    stopped = error;
+    failOpen(error);
+    for (const reply of pending.splice(0)) reply.reject(error);
+    settleIdle();
+  };
+
+  worker.on(
+    'message',
+    (message: ThreadReply | { opened: true } | { opened: false; error: ThreadReplyError }) => {
+      if ('opened' in message) {
+        if (message.opened) {
+          markOpened();
+          settleIdle();
+        } else stop(sqliteError(message.error.message, message.error.code));
+        return;
+      }
+      pending.shift()?.resolve(message);
+      settleIdle();
+    },
+  );
+  worker.on('error', (error) =>
+    stop(sqliteError(`the database thread failed: ${error.message}`, 'ERR_DATABASE_THREAD')),
+  );
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      const error = stopped ?? sqliteError('the database thread stopped', 'ERR_DATABASE_THREAD');
+      stop(error);
+      resolve();
+      if (!closing) for (const listener of stopListeners) listener(error);
+    }),
+  );
+
+  return {
+    opened,
+    run(sql, parameters) {
+      if (stopped) return Promise.reject(stopped);
+      if (closing) return Promise.reject(sqliteError('the database is closed', 'ERR_DATABASE_CLOSED'));
+      return new Promise<ThreadReply>((resolve, reject) => {
+        try {
+          worker.postMessage({ sql, parameters });
+        } catch (error) {
+          // A parameter that cannot be copied to the thread: nothing was posted.
+          reject(
+            sqliteError(`cannot pass a parameter to SQLite: ${(error as Error).message}`, 'SQLITE_MISUSE'),
+          );
+          return;
+        }
+        if (pending.length === 0) worker.ref();
+        pending.push({ resolve, reject });
+      });
+    },
+    idle() {
+      if (pending.length === 0) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    async close() {
+      if (!closing) {
+        closing = true;
+        worker.ref();
+        if (!stopped) worker.postMessage('close');
+      }
+      await exited;
+    },
+    onStop(listener) {
+      stopListeners.push(listener);
+    },
+    async terminate() {
+      await worker.terminate();
+      await exited;
+    },
+  };
+}
+
+type ThreadReplyError = Extract<ThreadReply, { error: unknown }>['error'];
