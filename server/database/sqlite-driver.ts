@@ -19,7 +19,7 @@ import { sqliteError, type SqliteThread, type ThreadReply } from './sqlite-threa
 export interface ThreadedSqliteOptions {
   /** The thread serving at first; already open. */
   thread: SqliteThread;
-  /** Starts a thread in place of one that stopped, when the next statement comes. */
+  /** Starts a thread in place of one that stopped, when the next statement comes (a memory database starts empty). */
   restartThread(): SqliteThread;
   /** Awaited before each connection is handed out (the checkpointer may hold queries back). */
   beforeAcquire?(): Promise<void> | void;
@@ -114,11 +114,6 @@ export class ThreadedSqliteDriver implements Driver {
     // Already undone: by SQLite on an error that aborts it, or with the thread that stopped.
     if (owner.transaction === undefined) return;
     await this.execute(owner, 'rollback', [], false);
-  }
-
-  /** Resolves once every statement posted so far has been answered. */
-  idle(): Promise<void> {
-    return this.#thread?.idle() ?? Promise.resolve();
   }
 
   async destroy(): Promise<void> {

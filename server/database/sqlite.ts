@@ -37,7 +37,8 @@ export async function openSqlite(config: SqliteConfig): Promise<Db> {
     quiesce: () => current.idle(),
     onFailure: () => {
       ownCheckpoints = true;
-      // A connection setting, outside any transaction's effects: it needs no turn of its own.
+      // Straight to the thread, past the hold of an open transaction: a connection setting that
+      // no rollback undoes.
       current.run('pragma wal_autocheckpoint = 1000', []).catch(() => {});
     },
   });
