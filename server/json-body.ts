@@ -8,14 +8,14 @@ import { HttpError } from './errors.js';
 import { jsonTextOf, MAX_JSON_DEPTH } from './json-text.js';
 
 const bodyTexts = new WeakMap<FastifyRequest, string>();
-const recognizedTexts = new WeakMap<FastifyRequest, string>();
+const recognizedBodies = new WeakMap<FastifyRequest, Buffer>();
 
-/** The body of a request whose text the route's parser took unparsed: an empty object. */
+/** The body of a request whose bytes the route's parser took unparsed: an empty object. */
 export const RECOGNIZED_BODY: Readonly<Record<string, never>> = Object.freeze({});
 
 export interface JsonBodyOptions {
-  /** The text of a body the route takes unparsed (read with `recognizedTextOf`), or undefined. */
-  recognize?: (bytes: Buffer) => string | undefined;
+  /** Whether the route takes these bytes as they are, unparsed (read with `recognizedBodyOf`). */
+  recognize?: (bytes: Buffer) => boolean;
 }
 
 /** The text of the request's JSON body, once it has been parsed. */
@@ -23,9 +23,9 @@ export function bodyTextOf(request: FastifyRequest): string | undefined {
   return bodyTexts.get(request);
 }
 
-/** The body's text, when the route's parser recognized it and left it unparsed. */
-export function recognizedTextOf(request: FastifyRequest): string | undefined {
-  return recognizedTexts.get(request);
+/** The body's bytes, when the route's parser recognized them and left them unparsed. */
+export function recognizedBodyOf(request: FastifyRequest): Buffer | undefined {
+  return recognizedBodies.get(request);
 }
 
 /** Installs the parser in the app's context (a route plugin may install its own, with `recognize`). */
@@ -34,9 +34,8 @@ export function installJsonBodyParser(app: FastifyInstance, options: JsonBodyOpt
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const recognized = recognize?.(body as Buffer);
-    if (recognized !== undefined) {
-      recognizedTexts.set(request, recognized);
+    if (recognize?.(body as Buffer)) {
+      recognizedBodies.set(request, body as Buffer);
       done(null, RECOGNIZED_BODY);
       return;
     }

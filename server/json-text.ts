@@ -44,16 +44,21 @@ export function isContinuation(byte: number): boolean {
 }
 
 /** Room for the UTF-16 units of a text of `length` bytes: the reused buffer when it is large enough. */
-export function unitsFor(length: number): Uint16Array {
+function unitsFor(length: number): Uint16Array {
   return length <= REUSED_UNITS ? reused : new Uint16Array(length);
 }
 
 /** The text of the first `written` units; `bytes` themselves when every unit was one ASCII byte. */
-export function textOfUnits(units: Uint16Array, written: number, bytes: Buffer): string {
+function textOfUnits(units: Uint16Array, written: number, bytes: Buffer): string {
   // All ASCII: a one-byte string, which JSON.parse also reads faster.
   if (written === bytes.length) return bytes.toString('latin1');
   const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
   return unitBytes.toString('utf16le', 0, written * 2);
+}
+
+/** The text of UTF-8 bytes, read as `jsonTextOf` reads them, with no nesting limit. */
+export function utf8TextOf(bytes: Buffer): string {
+  return jsonTextOf(bytes, Number.POSITIVE_INFINITY) as string;
 }
 
 /**

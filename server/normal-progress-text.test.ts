@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeProgressData } from '../src/contract/progress-record.js';
-import { normalProgressText } from './normal-progress-text.js';
+import { isNormalProgressRecord } from './normal-progress-text.js';
 
-/** Whether the recognizer takes the text, and if so, that it hands back the same text. */
-function isNormalProgressText(text: string, seenLimit: number): boolean {
-  const recognized = normalProgressText(Buffer.from(text), seenLimit);
-  if (recognized !== undefined) expect(recognized).toBe(text);
-  return recognized !== undefined;
-}
+const isNormalProgressText = (text: string, seenLimit: number) =>
+  isNormalProgressRecord(Buffer.from(text), seenLimit);
 
 const SEEN_LIMIT = 40;
 const IDIOMS = Array.from({ length: 60 }, (_, i) =>
@@ -96,7 +92,7 @@ describe('isNormalProgressText', () => {
   it('refuses bytes that are not UTF-8 inside an idiom', () => {
     const bytes = Buffer.from(base);
     bytes[bytes.indexOf(Buffer.from(a)) + 1] = 0x20;
-    expect(normalProgressText(bytes, SEEN_LIMIT)).toBeUndefined();
+    expect(isNormalProgressRecord(bytes, SEEN_LIMIT)).toBe(false);
   });
 
   it('accepts no text whose stored form would differ from it', () => {

@@ -4,7 +4,7 @@
 // normalizing its parse and writing that again gives back the same text (the tests hold it to
 // that); anything else, spaces, escapes or any fault included, takes the general path.
 import { COMPLETED_LEVEL_ENTRY_LIMIT, LEVEL_COUNT } from '../src/contract/defaults.js';
-import { isContinuation, textOfUnits, unitsFor } from './json-text.js';
+import { isContinuation } from './json-text.js';
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
@@ -158,7 +158,11 @@ class Reader {
   }
 }
 
-function isNormalProgressRecord(bytes: Buffer, seenLimit: number): boolean {
+/**
+ * Whether `bytes` are exactly the UTF-8 of the compact JSON of a normalized progress record with at
+ * most `seenLimit` seen idioms (and so well-formed UTF-8 too).
+ */
+export function isNormalProgressRecord(bytes: Buffer, seenLimit: number): boolean {
   const reader = new Reader(bytes);
   if (!reader.literal('{"nextLevelIndex":') || !reader.below(LEVEL_COUNT)) return false;
   if (!reader.literal(',"coins":') || !reader.natural()) return false;
@@ -175,29 +179,4 @@ function isNormalProgressRecord(bytes: Buffer, seenLimit: number): boolean {
   if (!reader.literal(',"traditionalOn":') || !(reader.literal('true') || reader.literal('false')))
     return false;
   return reader.char(CLOSE_BRACE) && reader.position === bytes.length;
-}
-
-/** The text of bytes already known to hold only ASCII and three-byte characters. */
-function decodeRecognized(bytes: Buffer): string {
-  const units = unitsFor(bytes.length);
-  let written = 0;
-  for (let index = 0; index < bytes.length; written += 1) {
-    const byte = bytes[index];
-    if (byte < 0x80) {
-      units[written] = byte;
-      index += 1;
-    } else {
-      units[written] = ((byte & 0x0f) << 12) | ((bytes[index + 1] & 0x3f) << 6) | (bytes[index + 2] & 0x3f);
-      index += 3;
-    }
-  }
-  return textOfUnits(units, written, bytes);
-}
-
-/**
- * The text of `bytes` when they are exactly the UTF-8 of the compact JSON of a normalized progress
- * record with at most `seenLimit` seen idioms; otherwise undefined.
- */
-export function normalProgressText(bytes: Buffer, seenLimit: number): string | undefined {
-  return isNormalProgressRecord(bytes, seenLimit) ? decodeRecognized(bytes) : undefined;
 }

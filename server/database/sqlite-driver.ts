@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { sqliteError, type SqliteThread, type ThreadReply } from './sqlite-thread.js';
+import { textParameters } from './utf8-text.js';
 
 export interface ThreadedSqliteOptions {
   /** The thread serving at first; already open. */
@@ -159,7 +160,7 @@ export class ThreadedSqliteDriver implements Driver {
       this.#owner = connection;
       connection.transaction = thread;
     }
-    return thread.run(sql, parameters).then((reply) => this.#answer(connection, reply));
+    return thread.run(sql, textParameters(parameters)).then((reply) => this.#answer(connection, reply));
   }
 
   #answer(connection: ThreadConnection, reply: ThreadReply): QueryResult<unknown> {

@@ -1,11 +1,17 @@
 // SQL of the stored progress: one normalized snapshot (JSON text) per account, replaced whole.
-import type { CompiledQuery, Insertable } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { reusableQuery } from '../database/queries.js';
 import { retryBusy } from '../database/retry.js';
-import { type DbExecutor, type ProgressTable } from '../database/schema.js';
+import { type DbExecutor } from '../database/schema.js';
+import type { Utf8Text } from '../database/utf8-text.js';
 import { createWriteBatcher } from '../write-batcher.js';
 
-type ProgressRow = Insertable<ProgressTable>;
+interface ProgressRow {
+  account_id: number;
+  /** The record's JSON text, or its UTF-8 bytes when they came that way and are known to be well-formed. */
+  snapshot: string | Utf8Text;
+  updated_at: number;
+}
 
 export function createProgressRepository(db: DbExecutor) {
   // Saves of one event-loop turn are written as one multi-row upsert. An account saved twice in
@@ -66,7 +72,7 @@ export function createProgressRepository(db: DbExecutor) {
     },
 
     /** Replaces the account's record; resolves once it is committed. Inside a transaction it runs there, unbatched. */
-    async save(accountId: number, snapshot: string, now: number, trx?: DbExecutor): Promise<void> {
+    async save(accountId: number, snapshot: string | Utf8Text, now: number, trx?: DbExecutor): Promise<void> {
       const row = { account_id: accountId, snapshot, updated_at: now };
       if (trx) await upsert([row], trx);
       else await saveBatched(row);

@@ -10,8 +10,9 @@ import {
 } from '../../src/contract/progress-record.js';
 import { sameJsonValue } from '../../src/contract/json.js';
 import { HttpError } from '../errors.js';
-import { bodyTextOf, installJsonBodyParser, recognizedTextOf } from '../json-body.js';
-import { normalProgressText } from '../normal-progress-text.js';
+import { Utf8Text } from '../database/utf8-text.js';
+import { bodyTextOf, installJsonBodyParser, recognizedBodyOf } from '../json-body.js';
+import { isNormalProgressRecord } from '../normal-progress-text.js';
 import { MESSAGES } from '../../src/contract/messages.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
 import { OK_REPLY } from '../schemas/replies.js';
@@ -32,8 +33,9 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
   const { auth } = app;
   const normalizeOptions = options.wordBankSize === undefined ? {} : { wordBankSize: options.wordBankSize };
   const seenLimit = options.wordBankSize ?? Number.POSITIVE_INFINITY;
-  // A record the game sent in its stored form is stored as sent, without being parsed at all.
-  installJsonBodyParser(app, { recognize: (bytes) => normalProgressText(bytes, seenLimit) });
+  // A record the game sent in its stored form is stored as sent, without being parsed or even
+  // decoded here.
+  installJsonBodyParser(app, { recognize: (bytes) => isNormalProgressRecord(bytes, seenLimit) });
 
   function readStored(text: string | undefined): ProgressSnapshot | null {
     if (text === undefined) return null;
@@ -64,9 +66,9 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     },
     async (request) => {
       const owner = auth.accountOf(request);
-      const sent = recognizedTextOf(request);
+      const sent = recognizedBodyOf(request);
       if (sent !== undefined) {
-        await progress.save(owner.accountId, sent, app.now());
+        await progress.save(owner.accountId, new Utf8Text(sent), app.now());
         return { ok: true };
       }
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
