@@ -7,7 +7,8 @@
 // Then, on one process, a game file and the version check while sign-ins for unknown accounts keep
 // the password hashing pool full, with the process's peak memory.
 // Targets: a progress save on one process at least 30% of the bare server's requests per second,
-// p99 < 20 ms; during the sign-in burst, the file and the version check p99 < 200 ms.
+// p99 < 20 ms, judged on rounds that measure the bare server and the save in turn; during the
+// sign-in burst, the file and the version check p99 < 200 ms.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no type definitions
 import autocannon from 'autocannon';
 import { testBackends } from '../server/testing/backends.js';
+import { median } from './stats.js';
 import { seedAccounts } from '../server/testing/seed-accounts.js';
 import { startServerProcess } from '../server/testing/server-process.js';
 
@@ -231,6 +233,36 @@ function startBareServer(processes: number): Promise<{ url: string; stop(): void
   });
 }
 
+/** Rounds of the bare server and the save measured in turn, for the target's verdict. */
+const PAIRED_ROUNDS = 3;
+
+/**
+ * The save's share of the bare server from rounds that measure the two one after the other: this
+ * machine's speed drifts by a third within minutes, which skews a share of two distant runs.
+ */
+async function pairedVerdict(
+  backend: string,
+  bare: () => Promise<Row>,
+  save: () => Promise<Row>,
+): Promise<string> {
+  const shares: number[] = [];
+  const p99s: number[] = [];
+  for (let round = 0; round < PAIRED_ROUNDS; round += 1) {
+    const bareRow = await bare();
+    const saveRow = await save();
+    shares.push(saveRow.requestsPerSecond / bareRow.requestsPerSecond);
+    p99s.push(saveRow.p99);
+  }
+  const share = median(shares);
+  const p99 = median(p99s);
+  const met = share >= 0.3 && p99 < 20;
+  return (
+    `${backend}, one process, ${PAIRED_ROUNDS} rounds of the bare server and the save in turn: shares ` +
+    `${shares.map((value) => `${Math.round(value * 100)}%`).join(', ')}, median ${Math.round(share * 100)}%, ` +
+    `median p99 ${p99} ms: ${met ? 'target met' : 'target MISSED'}`
+  );
+}
+
 function percent(part: number, whole: number): string {
   return `${((part / whole) * 100).toFixed(0)}%`;
 }
@@ -302,14 +334,19 @@ async function benchmark(): Promise<void> {
           );
 
           const saveRow = rows[0];
-          const latencyMet = saveRow.p99 < 20;
           for (const bare of bares) {
-            const share = saveRow.requestsPerSecond / bare.requestsPerSecond;
-            const met = share >= 0.3 && latencyMet;
             verdicts.push(
               `${backend.name}, ${configuration}: progress save ${percent(saveRow.requestsPerSecond, bare.requestsPerSecond)} of ${bare.name}, ` +
-                `p99 ${saveRow.p99} ms` +
-                (workers === 1 ? (met ? ': target met' : ': target MISSED') : ''),
+                `p99 ${saveRow.p99} ms`,
+            );
+          }
+          if (workers === 1) {
+            verdicts.push(
+              await pairedVerdict(
+                backend.name,
+                () => run('bare', { url: `${bareSingle.url}/` }),
+                () => run('save', save(SNAPSHOT), tokens),
+              ),
             );
           }
           const errors = rows.reduce((sum, row) => sum + row.errors, 0);

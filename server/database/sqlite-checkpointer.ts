@@ -70,7 +70,9 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
   const idleTruncateMs = options.idleTruncateMs ?? 10_000;
   let lastTouched = Date.now();
   let truncated = true;
-  const restartPages = options.restartPages ?? 8192;
+  // 64 MB of log: each hold stalls every query for the pass and its two syncs (5-10 ms here), and at
+  // half this length the holds came often enough under steady saves to set the p99 of them all.
+  const restartPages = options.restartPages ?? 16_384;
   const forceRestartPages = options.forceRestartPages ?? 4 * restartPages;
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
