@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonTextOf, nestsDeeperThan } from './json-text.js';
+import { jsonTextOf, nestsDeeperThan, wellFormedUtf8Text } from './json-text.js';
 
 const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -27,6 +27,15 @@ describe('jsonTextOf', () => {
     ['an escape before a wide character', Buffer.from('["\\一",{"a":[1]}]')],
   ])('decodes %s as TextDecoder does', (_name, bytes) => {
     expect(jsonTextOf(bytes, 16)).toBe(reference(bytes, 16));
+  });
+
+  it.each([
+    ['ASCII', '{"coins":163}'],
+    ['Chinese idioms', '["一心一意","画蛇添足"]'],
+    ['two-, three- and four-byte characters', '["é","成","𠀀","😀"]'],
+    ['a long text, past the reused buffer', '成语'.repeat(40_000)],
+  ])('decodes well-formed %s as TextDecoder does', (_name, text) => {
+    expect(wellFormedUtf8Text(Buffer.from(text))).toBe(text);
   });
 
   it.each([

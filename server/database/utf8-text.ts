@@ -1,8 +1,8 @@
-// A text parameter given as its UTF-8 bytes, for a body already known to be well-formed UTF-8 (a
+// A text parameter given as its UTF-8 bytes, for a body known to be well-formed UTF-8 (a
 // progress record recognized in its stored form): stored and read back as text like any string.
 // PostgreSQL receives the bytes as they came, with nothing decoding them or encoding them back;
 // SQLite binds text, so its driver decodes them first.
-import { utf8TextOf } from '../json-text.js';
+import { wellFormedUtf8Text } from '../json-text.js';
 
 export class Utf8Text {
   constructor(readonly bytes: Buffer) {}
@@ -13,7 +13,7 @@ export class Utf8Text {
   }
 
   toString(): string {
-    return utf8TextOf(this.bytes);
+    return wellFormedUtf8Text(this.bytes);
   }
 }
 
