@@ -11,7 +11,7 @@ const bodyTexts = new WeakMap<FastifyRequest, string>();
 const recognizedBodies = new WeakMap<FastifyRequest, Buffer>();
 
 /** The body of a request whose bytes the route's parser took unparsed: an empty object. */
-export const RECOGNIZED_BODY: Readonly<Record<string, never>> = Object.freeze({});
+const RECOGNIZED_BODY: Readonly<Record<string, never>> = Object.freeze({});
 
 export interface JsonBodyOptions {
   /** Whether the route takes these bytes as they are, unparsed (read with `recognizedBodyOf`). */
