@@ -12,7 +12,7 @@ import {
   updateHome,
 } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -82,7 +82,7 @@ export function startCampaign(event: MouseEvent): void {
   focusPlay(event);
 }
 
-export function connectShellControls(): void {
+export function connectShellControls({ sound }: { sound: Sound }): void {
   showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
@@ -94,9 +94,9 @@ export function connectShellControls(): void {
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', updateMusicVolume);
-  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
   elements.languageToggle.addEventListener('change', updateLanguage);
   elements.newReviewsPerDay.addEventListener('change', updateNewReviewsPerDay);
   elements.themeChoice.addEventListener('change', updateTheme);
@@ -131,8 +131,8 @@ export function connectShellControls(): void {
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
-export function connectControls({ learningSync }: { learningSync: LearningSync }): void {
-  connectShellControls();
+export function connectControls({ learningSync, sound }: { learningSync: LearningSync; sound: Sound }): void {
+  connectShellControls({ sound });
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
   connectOnlineControls(() => void learningSync.syncNow());

@@ -3,7 +3,7 @@
 import { hideToast, showToast } from '../shell/toast';
 import { showView, updateHome } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
-import { playTone } from '../media/sound';
+import type { Sound } from '../media/sound';
 import { saveProgress, saveProgressSoon } from '../progress/progress-save';
 import { progressState } from '../progress/progress-state';
 import { createDealer } from '../variants/dealer';
@@ -12,7 +12,7 @@ import { learnCompletedIdioms } from '../learn/learning-actions';
 import { warmGameFonts } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
-export function createGamePorts(): PlayPorts {
+export function createGamePorts({ sound }: { sound: Pick<Sound, 'playTone'> }): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
@@ -49,7 +49,7 @@ export function createGamePorts(): PlayPorts {
     },
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
     saveProgress: (options) => saveProgress(options),
-    playTone,
+    playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
     showView,

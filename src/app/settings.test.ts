@@ -21,12 +21,10 @@ import {
 } from '../settings/traditional';
 import { progressState, resetProgressState } from '../progress/progress-state';
 import { resetScreenState } from '../shell/screen-state';
-import { resetAudioState } from '../media/sound';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
 beforeEach(() => {
-  resetAudioState();
   resetProgressState();
   resetDisplay();
   resetScreenState();

@@ -1,6 +1,7 @@
-// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
-// data sets are in place. Each step is the operation of the module that owns it; the order matters
-// where a step reads what an earlier one set.
+// The start-up sequence and the composition root: every step in its fixed order, synchronously, once
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands
+// each its collaborators; each step is the operation of the object or module that owns it, and the
+// order matters where a step reads what an earlier one set.
 import { installGameData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
@@ -8,16 +9,23 @@ import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { loadProgress, getCompletedEntries } from '../progress/progress-store';
+import {
+  getCompletedEntries,
+  loadProgress,
+  setEffectsVolume,
+  setMusicVolume,
+} from '../progress/progress-store';
+import { progressState } from '../progress/progress-state';
+import { saveProgress } from '../progress/progress-save';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
-import { buildElements } from '../shell/elements';
-import { resetState } from './state';
+import { buildElements, elements } from '../shell/elements';
+import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
 import { showView, updateHome } from './screens';
-import { installMusicPressHandler } from '../media/sound';
+import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
   applyDocumentLanguage,
@@ -35,7 +43,12 @@ import { renderLearnList, watchDayChange } from '../learn/review';
 import { prepareReviewInIdleTime } from '../play/review-session';
 import { screenState } from '../shell/screen-state';
 
-export function startApp(): void {
+/** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
+export interface App extends StateOwners {
+  sound: Sound;
+}
+
+export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
@@ -56,7 +69,21 @@ export function startApp(): void {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  installPlayPorts(createGamePorts());
+  const sound = createSound({
+    volumes: {
+      get musicVolume() {
+        return progressState.musicVolume;
+      },
+      get effectsVolume() {
+        return progressState.effectsVolume;
+      },
+      setMusicVolume,
+      setEffectsVolume,
+    },
+    saveProgress: () => void saveProgress(),
+    elements,
+  });
+  installPlayPorts(createGamePorts({ sound }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -74,7 +101,7 @@ export function startApp(): void {
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync });
+  connectControls({ learningSync, sound });
   loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -100,8 +127,9 @@ export function startApp(): void {
   watchDayChange(updateHome);
   initializeTelemetry();
   scheduleAutomaticUpdateCheck();
-  installMusicPressHandler();
+  sound.installMusicPressHandler();
   prepareConverterInIdleTime();
+  return { sound };
 }
 
 /**
