@@ -20,6 +20,7 @@ import {
   setConverterModuleLoader,
 } from '../settings/traditional';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetScreenState } from '../shell/screen-state';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
@@ -44,7 +45,8 @@ afterEach(() => {
 
 function flipLanguage(on: boolean) {
   elements.languageToggle.checked = on;
-  updateLanguage();
+  const kit = makeProgress();
+  updateLanguage(kit.progress, kit.save);
 }
 
 describe('Traditional display', () => {

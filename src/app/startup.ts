@@ -9,14 +9,9 @@ import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import {
-  getCompletedEntries,
-  loadProgress,
-  setEffectsVolume,
-  setMusicVolume,
-} from '../progress/progress-store';
-import { progressState } from '../progress/progress-state';
-import { saveProgress } from '../progress/progress-save';
+import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
+import { createProgressSave } from '../progress/progress-save';
+import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
@@ -69,27 +64,17 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  const sound = createSound({
-    volumes: {
-      get musicVolume() {
-        return progressState.musicVolume;
-      },
-      get effectsVolume() {
-        return progressState.effectsVolume;
-      },
-      setMusicVolume,
-      setEffectsVolume,
-    },
-    saveProgress: () => void saveProgress(),
-    elements,
-  });
-  installPlayPorts(createGamePorts({ sound }));
+  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const progress = createProgressStore();
+  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  installPlayPorts(createGamePorts({ progress, progressSave, sound }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: showAppliedProgress,
+    progressApplied: () => showAppliedProgress(progress),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
@@ -101,11 +86,11 @@ export function startApp(): App {
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, sound });
-  loadProgress();
+  connectControls({ learningSync, progress, progressSave, sound });
+  progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   loadAccount();
   setAuthMode('login');
   updateAccountUI();

@@ -12,8 +12,7 @@ import {
   type Sound,
 } from './sound';
 import { progressState, resetProgressState } from '../progress/progress-state';
-import { setEffectsVolume, setMusicVolume } from '../progress/progress-store';
-import { saveProgress } from '../progress/progress-save';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -103,19 +102,10 @@ beforeEach(() => {
   resetScreenState();
   loadPageMarkup();
   context = new FakeAudioContext();
-  // The progress record's volumes, as the start-up hands them in.
+  const kit = makeProgress();
   sound = createSound({
-    volumes: {
-      get musicVolume() {
-        return progressState.musicVolume;
-      },
-      get effectsVolume() {
-        return progressState.effectsVolume;
-      },
-      setMusicVolume,
-      setEffectsVolume,
-    },
-    saveProgress: () => void saveProgress(),
+    volumes: kit.progress,
+    save: kit.save,
     elements,
     createAudioContext: () => context as unknown as AudioContext,
   });

@@ -4,6 +4,8 @@
 // runs; on the synthesis path `musicTimer` is set exactly while the next phrase is pending.
 import { clamp } from '../data/text';
 import type { Elements } from '../shell/elements';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import {
   hasHostOperation,
   hostPlayEffect,
@@ -135,18 +137,11 @@ function whenPressHandled(task: () => void): void {
   target.addEventListener?.('pointercancel', handled, true);
 }
 
-/** The two volumes as the progress record holds them, and their one writer. */
-export interface VolumeSettings {
-  readonly musicVolume: number;
-  readonly effectsVolume: number;
-  setMusicVolume(volume: number): void;
-  setEffectsVolume(volume: number): void;
-}
-
 export interface SoundDeps {
-  volumes: VolumeSettings;
+  /** The two volumes' owner: the progress record. */
+  volumes: Pick<ProgressStore, 'musicVolume' | 'effectsVolume' | 'setMusicVolume' | 'setEffectsVolume'>;
   /** Keeps the progress record after a slider moved. */
-  saveProgress(): void;
+  save: Pick<ProgressSave, 'saveProgress'>;
   elements: Pick<Elements, 'musicVolume' | 'musicVolumeValue' | 'effectsVolume' | 'effectsVolumeValue'>;
   /** The audio output's maker; the platform's unless a test hands in a fake. */
   createAudioContext?: AudioContextFactory;
@@ -172,7 +167,7 @@ export interface Sound {
 
 export function createSound({
   volumes,
-  saveProgress,
+  save,
   elements,
   createAudioContext = platformAudioContext,
 }: SoundDeps): Sound {
@@ -340,7 +335,7 @@ export function createSound({
       volumes.setMusicVolume(volumeFromInput(elements.musicVolume.value));
       updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, volumes.musicVolume);
       hostSetMusicVolume(volumes.musicVolume);
-      saveProgress();
+      save.saveProgress();
       if (volumes.musicVolume > 0) {
         if (musicTimer == null) playMusicPhrase();
       } else {
@@ -351,7 +346,7 @@ export function createSound({
       volumes.setEffectsVolume(volumeFromInput(elements.effectsVolume.value));
       updateVolumeControl(elements.effectsVolume, elements.effectsVolumeValue, volumes.effectsVolume);
       hostSetEffectsVolume(volumes.effectsVolume);
-      saveProgress();
+      save.saveProgress();
     },
     playEffectsSample() {
       if (volumes.effectsVolume > 0) playTone('place');

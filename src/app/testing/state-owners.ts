@@ -8,7 +8,7 @@ export function inertStateOwners(): StateOwners {
   return {
     sound: createSound({
       volumes: { musicVolume: 0, effectsVolume: 0, setMusicVolume() {}, setEffectsVolume() {} },
-      saveProgress() {},
+      save: { saveProgress: () => ({}) as never },
       elements,
       createAudioContext: () => null,
     }),
