@@ -24,7 +24,8 @@ import {
   closeDetail,
 } from '../learn/review';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
-import { getCompletedEntries } from '../progress/progress-store';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls, focusPlay } from '../play/controls';
@@ -68,11 +69,11 @@ export function redrawInCurrentScript(): void {
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(): void {
+export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedEntries'>): void {
   // The combination on the board belonged to the record replaced.
   forgetDealtLevel();
   applyDocumentLanguage();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }
 
@@ -82,7 +83,13 @@ export function startCampaign(event: MouseEvent): void {
   focusPlay(event);
 }
 
-export function connectShellControls(): void {
+/** The progress owner and its save, as the settings' controls change the record through them. */
+export interface ProgressParts {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+}
+
+export function connectShellControls({ progress, progressSave }: ProgressParts): void {
   showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
@@ -94,12 +101,14 @@ export function connectShellControls(): void {
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', updateMusicVolume);
-  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
+  elements.musicVolume.addEventListener('input', () => updateMusicVolume(progress, progressSave));
+  elements.effectsVolume.addEventListener('input', () => updateEffectsVolume(progress, progressSave));
   elements.effectsVolume.addEventListener('change', playEffectsSample);
-  elements.languageToggle.addEventListener('change', updateLanguage);
-  elements.newReviewsPerDay.addEventListener('change', updateNewReviewsPerDay);
-  elements.themeChoice.addEventListener('change', updateTheme);
+  elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
+  elements.newReviewsPerDay.addEventListener('change', () =>
+    updateNewReviewsPerDay(progress, progressSave),
+  );
+  elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
@@ -131,8 +140,11 @@ export function connectShellControls(): void {
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
-export function connectControls({ learningSync }: { learningSync: LearningSync }): void {
-  connectShellControls();
+export function connectControls({
+  learningSync,
+  ...parts
+}: { learningSync: LearningSync } & ProgressParts): void {
+  connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
   connectOnlineControls(() => void learningSync.syncNow());

@@ -20,6 +20,7 @@ import {
   setConverterModuleLoader,
 } from '../settings/traditional';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetScreenState } from '../shell/screen-state';
 import { resetAudioState } from '../media/sound';
 
@@ -46,7 +47,8 @@ afterEach(() => {
 
 function flipLanguage(on: boolean) {
   elements.languageToggle.checked = on;
-  updateLanguage();
+  const kit = makeProgress();
+  updateLanguage(kit.progress, kit.save);
 }
 
 describe('Traditional display', () => {

@@ -8,7 +8,9 @@ import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { loadProgress, getCompletedEntries } from '../progress/progress-store';
+import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
+import { createProgressSave } from '../progress/progress-save';
+import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
@@ -56,13 +58,16 @@ export function startApp(): void {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  installPlayPorts(createGamePorts());
+  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const progress = createProgressStore();
+  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
+  installPlayPorts(createGamePorts({ progress, progressSave }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: showAppliedProgress,
+    progressApplied: () => showAppliedProgress(progress),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
@@ -74,11 +79,11 @@ export function startApp(): void {
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync });
-  loadProgress();
+  connectControls({ learningSync, progress, progressSave });
+  progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   loadAccount();
   setAuthMode('login');
   updateAccountUI();

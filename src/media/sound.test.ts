@@ -20,6 +20,7 @@ import {
   resetAudioState,
 } from './sound';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -101,10 +102,13 @@ function installNativeAudio() {
   );
 }
 
+let kit: ReturnType<typeof makeProgress>;
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetAudioState();
   resetProgressState();
+  kit = makeProgress();
   resetDisplay();
   resetScreenState();
   loadPageMarkup();
@@ -220,7 +224,7 @@ describe('music loop', () => {
     // The first press leaves creating the output until its control has drawn; the slider is quicker.
     expect(context.oscillators).toHaveLength(0);
     elements.musicVolume.value = '60';
-    updateMusicVolume();
+    updateMusicVolume(kit.progress, kit.save);
     expect(context.oscillators).toHaveLength(16);
     await vi.advanceTimersByTimeAsync(100);
     expect(context.oscillators).toHaveLength(16);
@@ -241,7 +245,7 @@ describe('music loop', () => {
     playMusicPhrase();
     context.currentTime = 7;
     elements.musicVolume.value = '0';
-    updateMusicVolume();
+    updateMusicVolume(kit.progress, kit.save);
     expect(audioState.musicTimer).toBeNull();
     expect(progressState.musicOn).toBe(false);
     for (const pair of audioState.musicNodes) {
@@ -297,7 +301,7 @@ describe('music loop', () => {
     ]);
     hostCalls.length = 0;
     elements.musicVolume.value = '0';
-    updateMusicVolume();
+    updateMusicVolume(kit.progress, kit.save);
     expect(hostCalls).toEqual([
       ['setMusicVolume', 0],
       ['setMusicEnabled', false],
@@ -326,13 +330,13 @@ describe('volume sliders', () => {
   it('stores, shows, sends and saves the effects volume without making a sound', () => {
     installNativeAudio();
     elements.effectsVolume.value = '33';
-    updateEffectsVolume();
+    updateEffectsVolume(kit.progress, kit.save);
     expect([progressState.effectsVolume, progressState.soundOn]).toEqual([33, true]);
     expect(elements.effectsVolumeValue.textContent).toBe('33');
     expect(hostCalls).toEqual([['setEffectsVolume', 33]]);
     expect(JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}').effectsVolume).toBe(33);
     elements.effectsVolume.value = '0';
-    updateEffectsVolume();
+    updateEffectsVolume(kit.progress, kit.save);
     expect(progressState.soundOn).toBe(false);
   });
 });

@@ -4,8 +4,8 @@
 import { clamp } from '../data/text';
 import { elements } from '../shell/elements';
 import { progressState } from '../progress/progress-state';
-import { setEffectsVolume, setMusicVolume } from '../progress/progress-store';
-import { saveProgress } from '../progress/progress-save';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import {
   hasHostOperation,
   hostPlayEffect,
@@ -301,11 +301,14 @@ export function installMusicPressHandler(target: Window = window): void {
   target.addEventListener('pointerdown', startMusicOnPress, { capture: true });
 }
 
-export function updateMusicVolume(): void {
-  setMusicVolume(volumeFromInput(elements.musicVolume.value));
+export function updateMusicVolume(
+  progress: Pick<ProgressStore, 'setMusicVolume'>,
+  save: Pick<ProgressSave, 'saveProgress'>,
+): void {
+  progress.setMusicVolume(volumeFromInput(elements.musicVolume.value));
   updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, progressState.musicVolume);
   hostSetMusicVolume(progressState.musicVolume);
-  saveProgress();
+  save.saveProgress();
   if (progressState.musicVolume > 0) {
     if (audioState.musicTimer == null) playMusicPhrase();
   } else {
@@ -313,11 +316,14 @@ export function updateMusicVolume(): void {
   }
 }
 
-export function updateEffectsVolume(): void {
-  setEffectsVolume(volumeFromInput(elements.effectsVolume.value));
+export function updateEffectsVolume(
+  progress: Pick<ProgressStore, 'setEffectsVolume'>,
+  save: Pick<ProgressSave, 'saveProgress'>,
+): void {
+  progress.setEffectsVolume(volumeFromInput(elements.effectsVolume.value));
   updateVolumeControl(elements.effectsVolume, elements.effectsVolumeValue, progressState.effectsVolume);
   hostSetEffectsVolume(progressState.effectsVolume);
-  saveProgress();
+  save.saveProgress();
 }
 
 /** The effects slider's release plays a sample at the new volume. */
