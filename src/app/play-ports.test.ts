@@ -21,7 +21,7 @@ describe("the game's deal ports", () => {
       progress,
       progressSave: save,
       sound: { playTone: () => {} },
-      screens: makeScreens(progress),
+      screens: makeScreens({ progress }),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

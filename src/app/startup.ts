@@ -11,10 +11,13 @@ import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave } from '../progress/progress-save';
+import { accountState } from '../progress/progress-state';
 import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
+import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { showToast } from '../shell/toast';
+import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
@@ -35,10 +38,9 @@ import {
   setAuthMode,
   updateAccountUI,
 } from '../progress/account';
-import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
-import { updateVersionButton } from '../update/version-button';
+import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
+import { randomUint32 } from '../variants/variant-store';
+import { createUpdater, type Updater } from '../update/update';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
@@ -48,8 +50,11 @@ import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
+  version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
+  telemetry: Telemetry;
+  updater: Updater;
   screens: Screens;
 }
 
@@ -58,8 +63,8 @@ export function startApp(): App {
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
   installGameData(buildGameData(shippedData));
-  // Before resetState: appWasBackgrounded takes the background flag the host reports here.
-  readAppVersionValues();
+  // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
+  const version = readAppVersionValues();
   resetState();
   loadVariantStore(undefined, {
     getItem: readStoredText,
@@ -78,13 +83,30 @@ export function startApp(): App {
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const telemetry = createTelemetry({
+    account: accountState,
+    storage: deviceStorage,
+    fetchApi,
+    randomUint32,
+    appVersion: version.name,
+    backgroundedAtStart: version.backgrounded,
+  });
+  const updater = createUpdater({
+    elements,
+    version,
+    fetchApi,
+    apiBaseUrl: () => API_BASE_URL,
+    showToast,
+    telemetry,
+    currentView: () => screenState.currentView,
+  });
   const screens = createScreens({
     elements,
-    appVersion: () => APP_VERSION,
+    appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account: { updateAccountUI, closeAuth, closeSignOutQuestion },
-    updater: { updateVersionButton, closeUpdateModal },
+    updater,
     learning: { closeDetail, updateReviewDueButton },
     reviewsAskedToday,
     settings: { updateSettingsControls },
@@ -106,9 +128,9 @@ export function startApp(): App {
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
-  installUpdateProgressEntryPoint();
-  installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens });
+  updater.installUpdateProgressEntryPoint();
+  telemetry.installTelemetryLifecycle();
+  connectControls({ learningSync, progress, progressSave, sound, screens, updater });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -132,11 +154,11 @@ export function startApp(): App {
   prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
-  initializeTelemetry();
-  scheduleAutomaticUpdateCheck();
+  telemetry.initializeTelemetry();
+  updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { progress, sound, screens };
+  return { version, progress, sound, telemetry, updater, screens };
 }
 
 /**
