@@ -19,6 +19,7 @@ import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
+import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
@@ -112,7 +113,9 @@ export function startApp(): App {
     settings: { updateSettingsControls },
   });
   const { showView, updateHome } = screens;
-  installPlayPorts(createGamePorts({ progress, progressSave, sound, screens }));
+  installPlayPorts(
+    createGamePorts({ progress, progressSave, sound, screens, fonts: createFontWarmup(elements) }),
+  );
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
