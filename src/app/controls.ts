@@ -25,7 +25,12 @@ import {
 } from '../learn/review';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { getCompletedEntries } from '../progress/progress-store';
-import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
+import {
+  updateLanguage,
+  updateNewReviewsPerDay,
+  updateSettingsControls,
+  updateTheme,
+} from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls, focusPlay } from '../play/controls';
 import {
@@ -72,6 +77,8 @@ export function showAppliedProgress(): void {
   // The combination on the board belonged to the record replaced.
   forgetDealtLevel();
   applyDocumentLanguage();
+  // Its settings: the look on the page, the volumes the host plays at.
+  updateSettingsControls();
   adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }

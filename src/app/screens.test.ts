@@ -64,9 +64,32 @@ describe('updateHome', () => {
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;
+    elements.currentVersionText.textContent = '';
+    openSettings();
     updateHome();
     expect(elements.gameCoinCount.textContent).toBe('37');
     expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
+  });
+
+  it('draws the coins at once on another screen, and home as it is when home is shown again', () => {
+    showView('home');
+    showView('game');
+    progressState.coins = 12;
+    progressState.nextLevelIndex = 4;
+    progressState.completedLevels = [0, 1, 2, 3];
+    updateHome();
+    expect(elements.gameCoinCount.textContent).toBe('12');
+    showView('home');
+    expect(elements.startButtonLabel.textContent).toBe('继续第 05 关');
+    expect(elements.homeProgressText.textContent).toMatch(/^已完成 4 \/ \d+ 关$/);
+  });
+
+  it('draws the settings dialog from the record when it opens, whatever changed while it was closed', () => {
+    showView('game');
+    progressState.musicVolume = 23;
+    updateHome();
+    openSettings();
+    expect(elements.musicVolumeValue.textContent).toBe('23');
   });
 });
 

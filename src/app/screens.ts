@@ -1,5 +1,6 @@
-// Screen switching (`showView`), the home screen's live texts (`updateHome`, with the account's,
-// the version button's and the review count's parts), the dialogs' closers and the Escape order.
+// Screen switching (`showView`), the live texts code draws (`updateHome`: the coin counts, home's
+// figures while home is shown, the settings dialog's texts while it is open), the dialogs' closers
+// and the Escape order.
 import { elements, type ScreenName, SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
 import { hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
@@ -25,7 +26,7 @@ export function closeUpdateDialog(): void {
 }
 
 export function openSettings(): void {
-  updateSettingsControls();
+  drawSettingsTexts();
   showDialog(elements.settingsModal);
 }
 
@@ -65,7 +66,20 @@ export function showView(name: ScreenName): void {
   updateHome();
 }
 
+/**
+ * Redraws what the progress, the account or the script may have changed. The coin counts are drawn
+ * at once (the game screen shows one); home's figures and the settings dialog's texts only while
+ * they are shown, since showing them draws them: a tap of play never pays for home's figures, whose
+ * cost grows with the history.
+ */
 export function updateHome(): void {
+  elements.gameCoinCount.textContent = String(progressState.coins);
+  if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progressState.coins);
+  if (screenState.currentView === 'home') drawHomeFigures();
+  if (isDialogShown(elements.settingsModal)) drawSettingsTexts();
+}
+
+function drawHomeFigures(): void {
   const completedIdioms = getCompletedEntries().length;
   const completedLevels = progressState.completedLevels.length;
   const fresh = completedLevels === 0 && progressState.nextLevelIndex === 0;
@@ -74,8 +88,6 @@ export function updateHome(): void {
     progressState.nextLevelIndex === 0 &&
     progressState.completedLevels.includes(LAST_LEVEL_INDEX) &&
     progressState.campaignSeenEntries.length === 0;
-  elements.gameCoinCount.textContent = String(progressState.coins);
-  if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progressState.coins);
   elements.homeProgressText.textContent = localizedText(
     `已完成 ${completedLevels} / ${liveGameData().LEVEL_TEMPLATES.length} 关`,
   );
@@ -87,9 +99,13 @@ export function updateHome(): void {
         ? '再闯一轮：第 01 关'
         : `继续第 ${padLevelNumber(progressState.nextLevelIndex + 1)} 关`,
   );
+  updateReviewDueButton(reviewsAskedToday());
+}
+
+/** The settings dialog's texts in the current script, and its controls from the record. */
+function drawSettingsTexts(): void {
   elements.currentVersionText.textContent = localizedText(`版本：${APP_VERSION}`);
   updateAccountUI();
   updateVersionButton();
-  updateReviewDueButton(reviewsAskedToday());
   updateSettingsControls();
 }
