@@ -4,6 +4,7 @@
 import { elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import type { CandidateTile } from './board-model';
+import { setTabIndex } from './board-view';
 
 let drawnHost: HTMLElement | null = null;
 const drawnTiles: HTMLButtonElement[] = [];
@@ -46,8 +47,7 @@ export function renderCandidates(
   });
   const roving = rovingTile();
   drawnTiles.forEach((button, index) => {
-    const tabIndex = index === roving ? 0 : -1;
-    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+    setTabIndex(button, index === roving ? 0 : -1);
   });
 }
 
@@ -79,8 +79,7 @@ export function focusTrayTile(index: number = rovingIndex): void {
   const roving = rovingTile();
   rovingIndex = roving;
   drawnTiles.forEach((button, position) => {
-    const tabIndex = position === roving ? 0 : -1;
-    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+    setTabIndex(button, position === roving ? 0 : -1);
   });
   drawnTiles[roving]?.focus({ preventScroll: true });
 }
