@@ -200,4 +200,20 @@ describe('the taps of a level', () => {
     expect(read).not.toHaveBeenCalled();
     read.mockRestore();
   });
+
+  it('leave the tray Tab stop on the tile that held it when the level is completed', () => {
+    const stopIndex = () =>
+      [...elements.candidateTray.children].findIndex((tile) => tile.getAttribute('tabindex') === '0');
+    progressState.levelIndex = 4;
+    setupLevel();
+    // The first tile placed first, so the stop has moved on from it before the last placement.
+    const first = elements.candidateTray.children[0].textContent;
+    const placements = Object.entries(ANSWER).sort(([, a], [, b]) => Number(b === first) - Number(a === first));
+    fillCells(Object.fromEntries(placements.slice(0, -1)));
+    const held = stopIndex();
+    expect(held).toBeGreaterThan(0);
+    fillCells(Object.fromEntries(placements.slice(-1)));
+    expect(playState.levelCompleted).toBe(true);
+    expect(stopIndex()).toBe(held);
+  });
 });

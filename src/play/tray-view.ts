@@ -51,17 +51,21 @@ export function renderCandidates(
   });
 }
 
-/** The tile holding the tray's one Tab stop: the last focused while it is free, else the first free one. */
+/**
+ * The tile holding the tray's one Tab stop: the last focused while it is free, else the next free
+ * one. With no tile free (a completed level) the stop stays where it is: moving it off the focused
+ * tile would have the browser lay the page out inside the completing tap.
+ */
 let rovingIndex = 0;
 
 function rovingTile(): number {
   if (drawnTiles[rovingIndex] && !drawnTiles[rovingIndex].disabled) return rovingIndex;
   const after = drawnTiles.findIndex((button, index) => index > rovingIndex && !button.disabled);
   if (after >= 0) return after;
-  return Math.max(
-    0,
-    drawnTiles.findIndex((button) => !button.disabled),
-  );
+  const first = drawnTiles.findIndex((button) => !button.disabled);
+  if (first >= 0) return first;
+  const held = drawnTiles.findIndex((button) => button.getAttribute('tabindex') === '0');
+  return Math.max(0, held);
 }
 
 /** Which tray tiles are free, in tray order, for the arrow keys. */
