@@ -208,7 +208,9 @@ describe('the taps of a level', () => {
     setupLevel();
     // The first tile placed first, so the stop has moved on from it before the last placement.
     const first = elements.candidateTray.children[0].textContent;
-    const placements = Object.entries(ANSWER).sort(([, a], [, b]) => Number(b === first) - Number(a === first));
+    const placements = Object.entries(ANSWER).sort(
+      ([, a], [, b]) => Number(b === first) - Number(a === first),
+    );
     fillCells(Object.fromEntries(placements.slice(0, -1)));
     const held = stopIndex();
     expect(held).toBeGreaterThan(0);
