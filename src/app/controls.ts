@@ -2,17 +2,9 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from '../shell/elements';
 import { hasAndroidApp } from '../shell/host-bridge';
-import {
-  closeAuthDialog,
-  closeSettings,
-  closeUpdateDialog,
-  onEscapeKey,
-  openSettings,
-  showView,
-  updateHome,
-} from './screens';
+import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -24,7 +16,8 @@ import {
   closeDetail,
 } from '../learn/review';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
-import { getCompletedEntries } from '../progress/progress-store';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import {
   updateLanguage,
   updateNewReviewsPerDay,
@@ -48,12 +41,6 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
   button.addEventListener('click', action);
 }
 
-/** The game's home button: the game's own home screen, the level in progress kept as it is. */
-export function leaveGame(): void {
-  if (!playsCampaign()) return leaveReview();
-  showView('home');
-}
-
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
  * the game is served at the site's root, where there is no folder above.
@@ -67,29 +54,42 @@ function showSiteLink(): void {
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(): void {
-  updateHome();
+export function redrawInCurrentScript(screens: Pick<Screens, 'updateHome'>): void {
+  screens.updateHome();
   redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(): void {
+export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedEntries'>): void {
   // The combination on the board belonged to the record replaced.
   forgetDealtLevel();
   applyDocumentLanguage();
   // Its settings: the look on the page, the volumes the host plays at.
   updateSettingsControls();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }
 
-export function startCampaign(event: MouseEvent): void {
-  if (!startCampaignLevel()) return;
-  showView('game');
-  focusPlay(event);
+/** The features the shell's controls act on: the progress owner and its save, the sound, the screens. */
+export interface ShellParts {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  sound: Sound;
+  screens: Screens;
 }
 
-export function connectShellControls(): void {
+export function connectShellControls({ progress, progressSave, sound, screens }: ShellParts): void {
+  const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
+  const startCampaign = (event: MouseEvent) => {
+    if (!startCampaignLevel()) return;
+    showView('game');
+    focusPlay(event);
+  };
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  const leaveGame = () => {
+    if (!playsCampaign()) return leaveReview();
+    showView('home');
+  };
   showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
@@ -101,12 +101,12 @@ export function connectShellControls(): void {
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', updateMusicVolume);
-  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
-  elements.languageToggle.addEventListener('change', updateLanguage);
-  elements.newReviewsPerDay.addEventListener('change', updateNewReviewsPerDay);
-  elements.themeChoice.addEventListener('change', updateTheme);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
+  elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
+  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
+  elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
@@ -134,12 +134,15 @@ export function connectShellControls(): void {
     if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
   });
 
-  document.addEventListener('keydown', onEscapeKey);
+  document.addEventListener('keydown', screens.onEscapeKey);
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
-export function connectControls({ learningSync }: { learningSync: LearningSync }): void {
-  connectShellControls();
+export function connectControls({
+  learningSync,
+  ...parts
+}: { learningSync: LearningSync } & ShellParts): void {
+  connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
   connectOnlineControls(() => void learningSync.syncNow());

@@ -5,12 +5,8 @@
 import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
 import { buildBoardCells, getMissingCells } from './board-model';
-import {
-  LAST_LEVEL_INDEX,
-  recordLevelCompletion,
-  spendCoins,
-  startNewPass,
-} from '../progress/level-completion';
+import { LAST_LEVEL_INDEX } from '../progress/level-completion';
+import { recordLevelCompletion, spendCoins, startNewPass } from '../progress/progress-store';
 import { dealLevel, getCurrentLevel, prepareDealInIdleTime } from './level-setup';
 import { clearLevelInProgress, readLevelInProgress, saveLevelInProgress } from './level-in-progress';
 import { ports } from './ports';
