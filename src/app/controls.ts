@@ -52,12 +52,15 @@ export function leaveGame(): void {
 
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
- * the game is served at the site's root, where there is no folder above.
+ * the game is served at the site's root, where there is no folder above. Set by the entry before the
+ * first frame, so home's last row never moves when start-up is done.
  */
-function showSiteLink(): void {
+export function showSiteLink(
+  link = document.getElementById('homeSiteLink') as HTMLAnchorElement | null,
+): void {
+  if (!link) return;
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
-  const link = elements.homeSiteLink as HTMLAnchorElement;
   link.hidden = hasAndroidApp() || parent.href === here.href || !/^https?:$/.test(parent.protocol);
   link.href = parent.href;
 }
@@ -90,7 +93,6 @@ export interface ProgressParts {
 }
 
 export function connectShellControls({ progress, progressSave }: ProgressParts): void {
-  showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
@@ -105,9 +107,7 @@ export function connectShellControls({ progress, progressSave }: ProgressParts):
   elements.effectsVolume.addEventListener('input', () => updateEffectsVolume(progress, progressSave));
   elements.effectsVolume.addEventListener('change', playEffectsSample);
   elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
-  elements.newReviewsPerDay.addEventListener('change', () =>
-    updateNewReviewsPerDay(progress, progressSave),
-  );
+  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
   elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);

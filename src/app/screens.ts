@@ -15,6 +15,7 @@ import { progressState } from '../progress/progress-state';
 import { screenState } from '../shell/screen-state';
 import { LAST_LEVEL_INDEX } from '../progress/level-completion';
 import { reviewsAskedToday } from '../play/review-session';
+import type { ProgressSnapshot } from '../contract/progress-record';
 
 export function closeAuthDialog(): void {
   closeAuth();
@@ -57,7 +58,12 @@ export function onEscapeKey(event: KeyboardEvent): void {
 
 export function showView(name: ScreenName): void {
   screenState.currentView = name;
-  for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
+  for (const screen of SCREEN_NAMES) {
+    const element = elements.screens[screen];
+    element.hidden = screen !== name;
+    // Taken off while hidden, so the screen enters with the others' motion from its next showing on.
+    if (element.hidden) delete element.dataset.still;
+  }
   // Styles outside the screens (the toast's place) follow the screen shown without a :has() selector,
   // which would restyle the whole page on every switch.
   document.body.dataset.view = name;
@@ -65,28 +71,29 @@ export function showView(name: ScreenName): void {
   updateHome();
 }
 
+/** What the start button offers for the record (Simplified); the entry writes it before the first frame. */
+export function startButtonText(
+  progress: Pick<ProgressSnapshot, 'completedLevels' | 'nextLevelIndex' | 'campaignSeenEntries'>,
+): string {
+  if (progress.completedLevels.length === 0 && progress.nextLevelIndex === 0) return '开始闯关';
+  // The last level done and the next pass not yet begun.
+  const newPass =
+    progress.nextLevelIndex === 0 &&
+    progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
+    progress.campaignSeenEntries.length === 0;
+  return newPass ? '再闯一轮：第 01 关' : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`;
+}
+
 export function updateHome(): void {
   const completedIdioms = getCompletedEntries().length;
   const completedLevels = progressState.completedLevels.length;
-  const fresh = completedLevels === 0 && progressState.nextLevelIndex === 0;
-  // The last level done and the next pass not yet begun.
-  const newPass =
-    progressState.nextLevelIndex === 0 &&
-    progressState.completedLevels.includes(LAST_LEVEL_INDEX) &&
-    progressState.campaignSeenEntries.length === 0;
   elements.gameCoinCount.textContent = String(progressState.coins);
   if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progressState.coins);
   elements.homeProgressText.textContent = localizedText(
     `已完成 ${completedLevels} / ${liveGameData().LEVEL_TEMPLATES.length} 关`,
   );
   elements.reviewCount.textContent = String(completedIdioms);
-  elements.startButtonLabel.textContent = localizedText(
-    fresh
-      ? '开始闯关'
-      : newPass
-        ? '再闯一轮：第 01 关'
-        : `继续第 ${padLevelNumber(progressState.nextLevelIndex + 1)} 关`,
-  );
+  elements.startButtonLabel.textContent = localizedText(startButtonText(progressState));
   elements.currentVersionText.textContent = localizedText(`版本：${APP_VERSION}`);
   updateAccountUI();
   updateVersionButton();
