@@ -2,17 +2,9 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from '../shell/elements';
 import { hasAndroidApp } from '../shell/host-bridge';
-import {
-  closeAuthDialog,
-  closeSettings,
-  closeUpdateDialog,
-  onEscapeKey,
-  openSettings,
-  showView,
-  updateHome,
-} from './screens';
+import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -44,12 +36,6 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
   button.addEventListener('click', action);
 }
 
-/** The game's home button: the game's own home screen, the level in progress kept as it is. */
-export function leaveGame(): void {
-  if (!playsCampaign()) return leaveReview();
-  showView('home');
-}
-
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
  * the game is served at the site's root, where there is no folder above. Set by the entry before the
@@ -66,8 +52,8 @@ export function showSiteLink(
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(): void {
-  updateHome();
+export function redrawInCurrentScript(screens: Pick<Screens, 'updateHome'>): void {
+  screens.updateHome();
   redrawPlay();
 }
 
@@ -80,19 +66,26 @@ export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedE
   resumeOrSetupLevel();
 }
 
-export function startCampaign(event: MouseEvent): void {
-  if (!startCampaignLevel()) return;
-  showView('game');
-  focusPlay(event);
-}
-
-/** The progress owner and its save, as the settings' controls change the record through them. */
-export interface ProgressParts {
+/** The features the shell's controls act on: the progress owner and its save, the sound, the screens. */
+export interface ShellParts {
   progress: ProgressStore;
   progressSave: ProgressSave;
+  sound: Sound;
+  screens: Screens;
 }
 
-export function connectShellControls({ progress, progressSave }: ProgressParts): void {
+export function connectShellControls({ progress, progressSave, sound, screens }: ShellParts): void {
+  const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
+  const startCampaign = (event: MouseEvent) => {
+    if (!startCampaignLevel()) return;
+    showView('game');
+    focusPlay(event);
+  };
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  const leaveGame = () => {
+    if (!playsCampaign()) return leaveReview();
+    showView('home');
+  };
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
@@ -103,9 +96,9 @@ export function connectShellControls({ progress, progressSave }: ProgressParts):
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', () => updateMusicVolume(progress, progressSave));
-  elements.effectsVolume.addEventListener('input', () => updateEffectsVolume(progress, progressSave));
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
   elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
   elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
   elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
@@ -136,14 +129,14 @@ export function connectShellControls({ progress, progressSave }: ProgressParts):
     if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
   });
 
-  document.addEventListener('keydown', onEscapeKey);
+  document.addEventListener('keydown', screens.onEscapeKey);
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
   ...parts
-}: { learningSync: LearningSync } & ProgressParts): void {
+}: { learningSync: LearningSync } & ShellParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.

@@ -10,7 +10,7 @@ import { GAME_DATA_SETS, firstDataSets, hasBoardData, loadDataSets, missingDataS
 import { loadIdiomNotesWhenIdle } from '../shell/load-notes';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
-import { startApp, useArrivedData } from './startup';
+import { startApp, useArrivedData, type App } from './startup';
 import { showSiteLink } from './controls';
 import { progressState } from '../progress/progress-state';
 import { STORAGE_KEY, storedProgress } from '../progress/progress-store';
@@ -31,21 +31,27 @@ async function main(): Promise<void> {
     const options = fakeHostOptionsFromUrl(window.location.search);
     if (options) installFakeHost(window, options);
   }
-  if (import.meta.env.MODE === 'test') {
-    const { installTestHook } = await import('./test-hook');
-    installTestHook();
-  }
+  // The test build's hook reads through the objects the start-up makes, so it is installed with them.
+  const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
   // Home's last row and the start button's label as start-up will leave them, so neither moves then.
   showSiteLink();
   const stored = storedProgress();
   const startLabel = document.getElementById('startButtonLabel');
   if (startLabel) startLabel.textContent = startButtonText(stored);
-  const gate = createStartGate(document, STAGE_DATA);
+  // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
+  let app: App | null = null;
+  const gate = createStartGate(
+    document,
+    stageData(() => {
+      if (app) useArrivedData(app);
+    }),
+  );
   const firstTap = nextClick();
   await loadFirstBoardData(gate, stored.nextLevelIndex);
   performance.mark('quillmere-startup-begin');
   try {
-    startApp();
+    app = startApp();
+    testHook?.(app);
   } catch (error) {
     // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
     console.error(error instanceof Error ? error.message : String(error));
@@ -62,7 +68,7 @@ async function main(): Promise<void> {
   document.documentElement.dataset.ready = 'true';
   gate.ready('board');
   await loadLaterData(gate, firstTap);
-  useArrivedData();
+  useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
@@ -130,15 +136,18 @@ function boardLevelFor(button: HTMLElement): number | null {
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
-const STAGE_DATA: StageData = {
-  levelFor: boardLevelFor,
-  hasBoardData,
-  async loadBoardData(levelIndex) {
-    const wanted = new Set(firstDataSets(levelIndex));
-    await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
-    useArrivedData();
-  },
-};
+/** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
+function stageData(arrived: () => void): StageData {
+  return {
+    levelFor: boardLevelFor,
+    hasBoardData,
+    async loadBoardData(levelIndex) {
+      const wanted = new Set(firstDataSets(levelIndex));
+      await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+      arrived();
+    },
+  };
+}
 
 /** How long after start-up the other sets wait for a first tap before they are fetched anyway. */
 const LATER_DATA_GRACE_MS = 1000;

@@ -1,43 +1,59 @@
-// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
-// data sets are in place. Each step is the operation of the module that owns it; the order matters
-// where a step reads what an earlier one set.
-import { installGameData } from '../data/live-data';
+// The start-up sequence and the composition root: every step in its fixed order, synchronously, once
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands
+// each its collaborators; each step is the operation of the object or module that owns it, and the
+// order matters where a step reads what an earlier one set.
+import { installGameData, liveGameData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
 import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
+import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave } from '../progress/progress-save';
 import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { readAppVersionValues } from '../shell/app-version';
-import { buildElements } from '../shell/elements';
-import { resetState } from './state';
+import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
+import { buildElements, elements } from '../shell/elements';
+import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
-import { showView, updateHome } from './screens';
-import { installMusicPressHandler } from '../media/sound';
+import { createScreens, type Screens } from './screens';
+import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
   applyDocumentLanguage,
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
+import {
+  closeAuth,
+  closeSignOutQuestion,
+  loadAccount,
+  restoreAccount,
+  setAuthMode,
+  updateAccountUI,
+} from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { installUpdateProgressEntryPoint } from '../update/update-install';
+import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
+import { updateVersionButton } from '../update/version-button';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { renderLearnList, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime } from '../play/review-session';
+import { closeDetail, renderLearnList, updateReviewDueButton, watchDayChange } from '../learn/review';
+import { prepareReviewInIdleTime, reviewsAskedToday } from '../play/review-session';
 import { screenState } from '../shell/screen-state';
 
-export function startApp(): void {
+/** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
+export interface App extends StateOwners {
+  progress: ProgressStore;
+  sound: Sound;
+  screens: Screens;
+}
+
+export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
@@ -61,7 +77,20 @@ export function startApp(): void {
   // The progress record's owner, and its one save: on the device, then the server's queue.
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
-  installPlayPorts(createGamePorts({ progress, progressSave }));
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const screens = createScreens({
+    elements,
+    appVersion: () => APP_VERSION,
+    progress,
+    levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
+    account: { updateAccountUI, closeAuth, closeSignOutQuestion },
+    updater: { updateVersionButton, closeUpdateModal },
+    learning: { closeDetail, updateReviewDueButton },
+    reviewsAskedToday,
+    settings: { updateSettingsControls },
+  });
+  const { showView, updateHome } = screens;
+  installPlayPorts(createGamePorts({ progress, progressSave, sound, screens }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -73,13 +102,13 @@ export function startApp(): void {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: redrawInCurrentScript,
+    drawnTextsStale: () => redrawInCurrentScript(screens),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave });
+  connectControls({ learningSync, progress, progressSave, sound, screens });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -105,8 +134,9 @@ export function startApp(): void {
   watchDayChange(updateHome);
   initializeTelemetry();
   scheduleAutomaticUpdateCheck();
-  installMusicPressHandler();
+  sound.installMusicPressHandler();
   prepareConverterInIdleTime();
+  return { progress, sound, screens };
 }
 
 /**
@@ -114,10 +144,10 @@ export function startApp(): void {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData(): void {
+export function useArrivedData({ progress, screens }: Pick<App, 'progress' | 'screens'>): void {
   installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
-  updateHome();
+  screens.updateHome();
 }

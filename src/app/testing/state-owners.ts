@@ -1,0 +1,13 @@
+// For unit tests only: the feature objects the state view reads, made as the root makes them but
+// with no audio output, for tests that look at fields through the view without the whole start-up.
+import { createSound } from '../../media/sound';
+import { elements } from '../../shell/elements';
+import { makeProgress } from '../../progress/testing/progress-kit';
+import type { StateOwners } from '../state';
+
+export function inertStateOwners(): StateOwners {
+  const { progress, save } = makeProgress();
+  return {
+    sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
+  };
+}
