@@ -31,6 +31,7 @@ import {
 import { leaveReview } from '../play/review-session';
 import { connectOnlineControls } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
+import type { Updater } from '../update/update';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
@@ -135,10 +136,11 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  updater,
   ...parts
-}: { learningSync: LearningSync } & ShellParts): void {
+}: { learningSync: LearningSync; updater: Updater } & ShellParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow());
+  connectOnlineControls(() => void learningSync.syncNow(), updater);
 }

@@ -11,11 +11,15 @@ import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave } from '../progress/progress-save';
+import { accountState } from '../progress/progress-state';
 import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
+import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { showToast } from '../shell/toast';
+import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
+import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
@@ -35,10 +39,9 @@ import {
   setAuthMode,
   updateAccountUI,
 } from '../progress/account';
-import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
-import { updateVersionButton } from '../update/version-button';
+import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
+import { randomUint32 } from '../variants/variant-store';
+import { createUpdater, type Updater } from '../update/update';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
@@ -48,8 +51,11 @@ import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
+  version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
+  telemetry: Telemetry;
+  updater: Updater;
   screens: Screens;
 }
 
@@ -58,8 +64,8 @@ export function startApp(): App {
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
   installGameData(buildGameData(shippedData));
-  // Before resetState: appWasBackgrounded takes the background flag the host reports here.
-  readAppVersionValues();
+  // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
+  const version = readAppVersionValues();
   resetState();
   loadVariantStore(undefined, {
     getItem: readStoredText,
@@ -78,19 +84,38 @@ export function startApp(): App {
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const telemetry = createTelemetry({
+    account: accountState,
+    storage: deviceStorage,
+    fetchApi,
+    randomUint32,
+    appVersion: version.name,
+    backgroundedAtStart: version.backgrounded,
+  });
+  const updater = createUpdater({
+    elements,
+    version,
+    fetchApi,
+    apiBaseUrl: () => API_BASE_URL,
+    showToast,
+    telemetry,
+    currentView: () => screenState.currentView,
+  });
   const screens = createScreens({
     elements,
-    appVersion: () => APP_VERSION,
+    appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account: { updateAccountUI, closeAuth, closeSignOutQuestion },
-    updater: { updateVersionButton, closeUpdateModal },
+    updater,
     learning: { closeDetail, updateReviewDueButton },
     reviewsAskedToday,
     settings: { updateSettingsControls },
   });
   const { showView, updateHome } = screens;
-  installPlayPorts(createGamePorts({ progress, progressSave, sound, screens }));
+  installPlayPorts(
+    createGamePorts({ progress, progressSave, sound, screens, fonts: createFontWarmup(elements) }),
+  );
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -106,9 +131,9 @@ export function startApp(): App {
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
-  installUpdateProgressEntryPoint();
-  installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens });
+  updater.installUpdateProgressEntryPoint();
+  telemetry.installTelemetryLifecycle();
+  connectControls({ learningSync, progress, progressSave, sound, screens, updater });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -132,11 +157,11 @@ export function startApp(): App {
   prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
-  initializeTelemetry();
-  scheduleAutomaticUpdateCheck();
+  telemetry.initializeTelemetry();
+  updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { progress, sound, screens };
+  return { version, progress, sound, telemetry, updater, screens };
 }
 
 /**

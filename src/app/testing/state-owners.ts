@@ -3,11 +3,16 @@
 import { createSound } from '../../media/sound';
 import { elements } from '../../shell/elements';
 import { makeProgress } from '../../progress/testing/progress-kit';
+import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
+import { makeUpdater } from '../../update/testing/update-kit';
 import type { StateOwners } from '../state';
 
 export function inertStateOwners(): StateOwners {
   const { progress, save } = makeProgress();
+  const telemetry = makeTelemetry();
   return {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
+    telemetry,
+    updater: makeUpdater({ telemetry }),
   };
 }
