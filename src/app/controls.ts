@@ -18,7 +18,12 @@ import {
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import type { ProgressStore } from '../progress/progress-store';
 import type { ProgressSave } from '../progress/progress-save';
-import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
+import {
+  updateLanguage,
+  updateNewReviewsPerDay,
+  updateSettingsControls,
+  updateTheme,
+} from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls, focusPlay } from '../play/controls';
 import {
@@ -60,6 +65,8 @@ export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedE
   // The combination on the board belonged to the record replaced.
   forgetDealtLevel();
   applyDocumentLanguage();
+  // Its settings: the look on the page, the volumes the host plays at.
+  updateSettingsControls();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }
