@@ -51,3 +51,10 @@ export function removeStoredText(key: string): void {
     // Nothing to do: the record simply stays.
   }
 }
+
+/** The three operations, as a collaborator is handed them (the root passes this module's own). */
+export interface TextStorage {
+  readStoredText(key: string): string | null;
+  writeStoredText(key: string, text: string): boolean;
+  removeStoredText(key: string): void;
+}
