@@ -12,7 +12,7 @@ import {
   updateHome,
 } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -83,13 +83,14 @@ export function startCampaign(event: MouseEvent): void {
   focusPlay(event);
 }
 
-/** The progress owner and its save, as the settings' controls change the record through them. */
-export interface ProgressParts {
+/** The features the shell's controls act on: the progress owner and its save, and the sound. */
+export interface ShellParts {
   progress: ProgressStore;
   progressSave: ProgressSave;
+  sound: Sound;
 }
 
-export function connectShellControls({ progress, progressSave }: ProgressParts): void {
+export function connectShellControls({ progress, progressSave, sound }: ShellParts): void {
   showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
@@ -101,9 +102,9 @@ export function connectShellControls({ progress, progressSave }: ProgressParts):
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', () => updateMusicVolume(progress, progressSave));
-  elements.effectsVolume.addEventListener('input', () => updateEffectsVolume(progress, progressSave));
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
   elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
   elements.newReviewsPerDay.addEventListener('change', () =>
     updateNewReviewsPerDay(progress, progressSave),
@@ -143,7 +144,7 @@ export function connectShellControls({ progress, progressSave }: ProgressParts):
 export function connectControls({
   learningSync,
   ...parts
-}: { learningSync: LearningSync } & ProgressParts): void {
+}: { learningSync: LearningSync } & ShellParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.

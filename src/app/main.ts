@@ -28,16 +28,15 @@ async function main(): Promise<void> {
     const options = fakeHostOptionsFromUrl(window.location.search);
     if (options) installFakeHost(window, options);
   }
-  if (import.meta.env.MODE === 'test') {
-    const { installTestHook } = await import('./test-hook');
-    installTestHook();
-  }
+  // The test build's hook reads through the objects the start-up makes, so it is installed with them.
+  const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
   const gate = createStartGate(document, STAGE_DATA);
   const firstTap = nextClick();
   await loadFirstBoardData(gate);
   performance.mark('quillmere-startup-begin');
   try {
-    startApp();
+    const app = startApp();
+    testHook?.(app);
   } catch (error) {
     // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
     console.error(error instanceof Error ? error.message : String(error));

@@ -16,7 +16,7 @@ describe("the game's deal ports", () => {
     resetState();
     progressState.campaignSeenEntries = ['一二三四'];
     const { progress, save } = makeProgress();
-    createGamePorts({ progress, progressSave: save }).rememberCampaignEntries(
+    createGamePorts({ progress, progressSave: save, sound: { playTone: () => {} } }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
     expect(progressState.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);

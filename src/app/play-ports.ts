@@ -3,7 +3,7 @@
 import { hideToast, showToast } from '../shell/toast';
 import { showView, updateHome } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
-import { playTone } from '../media/sound';
+import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
 import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
@@ -15,9 +15,10 @@ import type { PlayPorts } from '../play/ports';
 export interface GamePortsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
+  sound: Pick<Sound, 'playTone'>;
 }
 
-export function createGamePorts({ progress, progressSave }: GamePortsDeps): PlayPorts {
+export function createGamePorts({ progress, progressSave, sound }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
@@ -55,7 +56,7 @@ export function createGamePorts({ progress, progressSave }: GamePortsDeps): Play
     },
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
     saveProgress: (options) => progressSave.saveProgress(options),
-    playTone,
+    playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
     showView,

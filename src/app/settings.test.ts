@@ -22,12 +22,10 @@ import {
 import { progressState, resetProgressState } from '../progress/progress-state';
 import { makeProgress } from '../progress/testing/progress-kit';
 import { resetScreenState } from '../shell/screen-state';
-import { resetAudioState } from '../media/sound';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
 beforeEach(() => {
-  resetAudioState();
   resetProgressState();
   resetDisplay();
   resetScreenState();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The whole start-up over the real page and the shipped data (written by the data build npm test runs first).
-import { stateView as state } from './state';
+import { createStateView } from './state';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
@@ -56,7 +56,7 @@ describe.skipIf(!hasData)('startApp', () => {
   });
 
   it('starts a fresh installation with 120 coins, volumes 24 and 70, the home screen and "开始闯关"', () => {
-    startApp();
+    const state = createStateView(startApp());
     expect(state).toMatchObject({
       levelIndex: 0,
       coins: 120,

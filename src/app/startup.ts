@@ -1,6 +1,7 @@
-// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
-// data sets are in place. Each step is the operation of the module that owns it; the order matters
-// where a step reads what an earlier one set.
+// The start-up sequence and the composition root: every step in its fixed order, synchronously, once
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands
+// each its collaborators; each step is the operation of the object or module that owns it, and the
+// order matters where a step reads what an earlier one set.
 import { installGameData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
@@ -14,12 +15,12 @@ import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
-import { buildElements } from '../shell/elements';
-import { resetState } from './state';
+import { buildElements, elements } from '../shell/elements';
+import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
 import { showView, updateHome } from './screens';
-import { installMusicPressHandler } from '../media/sound';
+import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
   applyDocumentLanguage,
@@ -37,7 +38,12 @@ import { renderLearnList, watchDayChange } from '../learn/review';
 import { prepareReviewInIdleTime } from '../play/review-session';
 import { screenState } from '../shell/screen-state';
 
-export function startApp(): void {
+/** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
+export interface App extends StateOwners {
+  sound: Sound;
+}
+
+export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
@@ -61,7 +67,8 @@ export function startApp(): void {
   // The progress record's owner, and its one save: on the device, then the server's queue.
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
-  installPlayPorts(createGamePorts({ progress, progressSave }));
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  installPlayPorts(createGamePorts({ progress, progressSave, sound }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -79,7 +86,7 @@ export function startApp(): void {
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave });
+  connectControls({ learningSync, progress, progressSave, sound });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -105,8 +112,9 @@ export function startApp(): void {
   watchDayChange(updateHome);
   initializeTelemetry();
   scheduleAutomaticUpdateCheck();
-  installMusicPressHandler();
+  sound.installMusicPressHandler();
   prepareConverterInIdleTime();
+  return { sound };
 }
 
 /**

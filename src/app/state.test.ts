@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { resetState, stateView as state } from './state';
+import { createStateView, resetState } from './state';
+import { inertStateOwners } from './testing/state-owners';
 import { playState } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
 
 describe('state', () => {
+  const state = createStateView(inertStateOwners());
   it('starts a fresh installation with 120 coins, volumes 24 and 70, Simplified text and the home screen', () => {
     resetState();
     expect(state).toMatchObject({

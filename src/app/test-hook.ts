@@ -1,9 +1,10 @@
-// Test-build only: exposes the features' fields (through the state view) and the current level's
-// answer to browser tests as `window.__quillmereTest`. main.ts imports it behind a MODE check, so the
-// player build drops it.
+// Test-build only: exposes the features' fields (through the state view over the objects the start-up
+// made) and the current level's answer to browser tests as `window.__quillmereTest`. main.ts imports
+// it behind a MODE check, so the player build drops it.
 
 import { elements } from '../shell/elements';
-import { stateView } from './state';
+import { createStateView } from './state';
+import type { App } from './startup';
 import { showDialog } from '../shell/dialogs';
 import { levelAnswer } from '../play/board-model';
 import { getCurrentLevel } from '../play/level-setup';
@@ -14,9 +15,9 @@ import { encodeLearningRecord } from '../contract/learning-record';
 import { learningRecord } from '../learn/learning-store';
 import { renderLevelMap } from '../play/level-map';
 
-export function installTestHook(target: Window = window): void {
+export function installTestHook(app: App, target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
-    state: stateView,
+    state: createStateView(app),
     elements,
     currentLevel: () => getCurrentLevel(),
     answer: () => levelAnswer(currentModel()),

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetDetailState } from '../../learn/detail-state';
-import { resetAudioState } from '../../media/sound';
 import { playState, resetPlayState } from '../play-state';
 import { resetProgressState } from '../../progress/progress-state';
 import { resetDisplay } from '../../shell/localize';
@@ -21,7 +20,6 @@ export function useFreshPage(): void {
     resetProgressState();
     resetDisplay();
     resetScreenState();
-    resetAudioState();
     resetDetailState();
     resetFakes();
   });
