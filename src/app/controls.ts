@@ -37,7 +37,7 @@ import {
   startCampaignLevel,
 } from '../play/session';
 import { leaveReview } from '../play/review-session';
-import { connectOnlineControls } from './online-controls';
+import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
@@ -106,9 +106,7 @@ export function connectShellControls({ progress, progressSave, sound }: ShellPar
   elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
   elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
   elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
-  elements.newReviewsPerDay.addEventListener('change', () =>
-    updateNewReviewsPerDay(progress, progressSave),
-  );
+  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
   elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);
@@ -143,10 +141,12 @@ export function connectShellControls({ progress, progressSave, sound }: ShellPar
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  account,
+  progressSync,
   ...parts
-}: { learningSync: LearningSync } & ShellParts): void {
+}: { learningSync: LearningSync } & ShellParts & OnlineParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow());
+  connectOnlineControls({ account, progressSync }, () => void learningSync.syncNow());
 }

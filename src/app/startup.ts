@@ -9,16 +9,22 @@ import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
-import { createProgressSave } from '../progress/progress-save';
-import { queueRemoteProgressSave } from '../progress/progress-sync';
-import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { createProgressStore, getCompletedEntries, type ProgressStore } from '../progress/progress-store';
+import { createProgressSave, type ProgressSave } from '../progress/progress-save';
+import { createProgressSync } from '../progress/progress-sync';
+import { createProgressJournal } from '../progress/progress-journal';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { createAccount, type Account } from '../progress/account';
+import type { ProgressSync } from '../progress/progress-sync';
+import { liveWordData } from '../data/live-data';
+import { showToast } from '../shell/toast';
+import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
+import { readStoredText, removeStoredText, writeStoredText, type TextStorage } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
-import { wireAppEvents } from '../shell/app-events';
+import { wireAppEvents, type AppEvents } from '../shell/app-events';
 import { showView, updateHome } from './screens';
 import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
@@ -27,7 +33,6 @@ import {
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
 import { installUpdateProgressEntryPoint } from '../update/update-install';
@@ -41,6 +46,11 @@ import { screenState } from '../shell/screen-state';
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
   sound: Sound;
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  signedIn: SignedInAccount;
+  account: Account;
+  progressSync: ProgressSync;
 }
 
 export function startApp(): App {
@@ -64,16 +74,15 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const storage: TextStorage = { readStoredText, writeStoredText, removeStoredText };
+  // The progress record's owner; who is signed in; the learning record's sync.
   const progress = createProgressStore();
-  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
-  const sound = createSound({ volumes: progress, save: progressSave, elements });
-  installPlayPorts(createGamePorts({ progress, progressSave, sound }));
+  const signedIn = createSignedInAccount({ storage });
+  const learningSync = createLearningSync();
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
-  const learningSync = createLearningSync();
-  wireAppEvents({
+  const events: AppEvents = {
     progressApplied: () => showAppliedProgress(progress),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
@@ -83,17 +92,31 @@ export function startApp(): App {
     drawnTextsStale: redrawInCurrentScript,
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
+  };
+  wireAppEvents(events);
+  // The progress on the server (its journal of what the device has not sent), the one save (on the
+  // device, then the server's queue), and the account's dialogs, which sign in and out.
+  const progressSync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+    events,
   });
+  const progressSave = createProgressSave({ store: progress, remote: progressSync });
+  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  installPlayPorts(createGamePorts({ progress, progressSave, sound }));
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound });
+  connectControls({ learningSync, progress, progressSave, sound, account, progressSync });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
-  loadAccount();
-  setAuthMode('login');
-  updateAccountUI();
+  signedIn.loadAccount();
+  account.setAuthMode('login');
+  account.updateAccountUI();
   updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
   applyDocumentLanguage();
@@ -105,7 +128,7 @@ export function startApp(): App {
   resumeOrSetupLevel();
   showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
-  void restoreAccount();
+  void account.restoreAccount();
   void learningSync.syncNow();
   prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
@@ -114,7 +137,7 @@ export function startApp(): App {
   scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { sound };
+  return { sound, progress, progressSave, signedIn, account, progressSync };
 }
 
 /**

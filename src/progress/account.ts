@@ -16,6 +16,7 @@ import type { TextStorage } from '../shell/storage';
 import type { ProgressStore } from './progress-store';
 import type { ProgressSync, SyncOutcome } from './progress-sync';
 import type { SignedInAccount, UserRecord } from './signed-in-account';
+import { accountState } from './progress-state';
 import { bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
 
 export type AuthMode = 'login' | 'register';
@@ -87,6 +88,29 @@ function forgetTypedPasswords(): void {
   elements.authPasswordConfirm.value = '';
 }
 
+/**
+ * The account area of the settings dialog, drawn from who is signed in (read in `accountState` while
+ * the home screen still calls this without the account object).
+ */
+export function updateAccountUI(): void {
+  const account = text(accountState.user?.account);
+  const isSignedIn = account !== '';
+  const name = displayName(accountState.user);
+  elements.profileAvatar.textContent = localizedText(isSignedIn ? (charactersOf(name)[0] ?? '') : '游');
+  elements.profileName.textContent = localizedText(isSignedIn ? name : '本地玩家');
+  elements.profileStatus.textContent = localizedText(isSignedIn ? `账号：${account}` : '游客存档');
+  elements.profileId.textContent = localizedText(isSignedIn ? `ID：${account}` : 'ID：本地游客');
+  elements.accountSwitchButton.textContent = localizedText(isSignedIn ? '退出登录' : '登录');
+}
+
+export function closeAuth(): void {
+  hideDialog(elements.authModal);
+}
+
+export function closeSignOutQuestion(): void {
+  hideDialog(elements.signOutModal);
+}
+
 export interface AccountDeps {
   signedIn: SignedInAccount;
   sync: Pick<
@@ -153,17 +177,6 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
     );
   }
 
-  function updateAccountUI(): void {
-    const account = accountName();
-    const isSignedIn = account !== '';
-    const name = displayName(signedIn.user);
-    elements.profileAvatar.textContent = localizedText(isSignedIn ? (charactersOf(name)[0] ?? '') : '游');
-    elements.profileName.textContent = localizedText(isSignedIn ? name : '本地玩家');
-    elements.profileStatus.textContent = localizedText(isSignedIn ? `账号：${account}` : '游客存档');
-    elements.profileId.textContent = localizedText(isSignedIn ? `ID：${account}` : 'ID：本地游客');
-    elements.accountSwitchButton.textContent = localizedText(isSignedIn ? '退出登录' : '登录');
-  }
-
   function setAuthMessage(message: string, isError = false): void {
     elements.authMessage.textContent = localizedText(message);
     elements.authMessage.classList.toggle('is-error', isError);
@@ -199,10 +212,6 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
     elements.authAccount.focus({ preventScroll: true });
   }
 
-  function closeAuth(): void {
-    hideDialog(elements.authModal);
-  }
-
   async function submitAuth(): Promise<boolean> {
     const mode = authMode;
     const register = mode === 'register';
@@ -229,7 +238,11 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
               password: fields.password,
               passwordConfirm: fields.passwordConfirm,
             }
-          : { account: fields.account, password: fields.password, deviceToken: deviceTokenFor(fields.account) };
+          : {
+              account: fields.account,
+              password: fields.password,
+              deviceToken: deviceTokenFor(fields.account),
+            };
         const { response } = await fetchApi(register ? API_PATHS.register : API_PATHS.login, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -296,10 +309,6 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
   function handleAccountAction(): void {
     if (accountName() !== '') showDialog(elements.signOutModal);
     else openAuth('login');
-  }
-
-  function closeSignOutQuestion(): void {
-    hideDialog(elements.signOutModal);
   }
 
   return {

@@ -152,7 +152,11 @@ export function createProgressSync({
     const body = JSON.stringify(changes);
     const { response } = await fetchApi(API_PATHS.progress, {
       method: 'POST',
-      headers: { Accept: 'application/json', Authorization: bearer(token), 'Content-Type': 'application/json' },
+      headers: {
+        Accept: 'application/json',
+        Authorization: bearer(token),
+        'Content-Type': 'application/json',
+      },
       body,
       keepalive: keepalive && body.length < KEEPALIVE_BODY_LIMIT,
     });

@@ -3,11 +3,11 @@
 // sign in and out through it; the progress and learning syncs and the usage reports only read it.
 import { isRecord } from '../data/json-value';
 import type { TextStorage } from '../shell/storage';
+import { accountState, type UserRecord } from './progress-state';
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
 
-/** The signed-in user as the server returned it. */
-export type UserRecord = Record<string, unknown>;
+export type { UserRecord } from './progress-state';
 
 export interface SignedInAccount {
   readonly authToken: string | null;
@@ -26,21 +26,28 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The fields live in `accountState` while the usage reports still read it there; this object is their
+ * one writer.
+ */
 export function createSignedInAccount({ storage }: { storage: TextStorage }): SignedInAccount {
-  let authToken: string | null = null;
-  let user: UserRecord | null = null;
+  const fields = accountState;
 
   const saveAccount = (): void => {
-    if (authToken && user) storage.writeStoredText(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: authToken, user }));
+    if (fields.authToken && fields.user)
+      storage.writeStoredText(
+        ACCOUNT_STORAGE_KEY,
+        JSON.stringify({ token: fields.authToken, user: fields.user }),
+      );
     else storage.removeStoredText(ACCOUNT_STORAGE_KEY);
   };
 
   return {
     get authToken() {
-      return authToken;
+      return fields.authToken;
     },
     get user() {
-      return user;
+      return fields.user;
     },
     loadAccount() {
       const stored = storage.readStoredText(ACCOUNT_STORAGE_KEY);
@@ -55,18 +62,18 @@ export function createSignedInAccount({ storage }: { storage: TextStorage }): Si
       const token = text(record.token);
       const account = text(record.user.account);
       if (token === '' || account === '') return;
-      authToken = token;
-      user = { ...record.user, nickname: text(record.user.nickname) || account };
+      fields.authToken = token;
+      fields.user = { ...record.user, nickname: text(record.user.nickname) || account };
     },
     saveAccount,
-    signIn(token, signedInUser) {
-      authToken = token;
-      user = signedInUser;
+    signIn(token, user) {
+      fields.authToken = token;
+      fields.user = user;
       saveAccount();
     },
     signOut() {
-      authToken = null;
-      user = null;
+      fields.authToken = null;
+      fields.user = null;
       saveAccount();
     },
   };

@@ -3,9 +3,13 @@
 import { createSound } from '../../media/sound';
 import { elements } from '../../shell/elements';
 import type { StateOwners } from '../state';
+import { makeOnline } from '../../progress/testing/online-kit';
 
 export function inertStateOwners(): StateOwners {
+  const { account, sync } = makeOnline();
   return {
+    account,
+    progressSync: sync,
     sound: createSound({
       volumes: { musicVolume: 0, effectsVolume: 0, setMusicVolume() {}, setEffectsVolume() {} },
       save: { saveProgress: () => ({}) as never },
