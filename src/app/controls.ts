@@ -2,15 +2,7 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from '../shell/elements';
 import { hasAndroidApp } from '../shell/host-bridge';
-import {
-  closeAuthDialog,
-  closeSettings,
-  closeUpdateDialog,
-  onEscapeKey,
-  openSettings,
-  showView,
-  updateHome,
-} from './screens';
+import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
 import type { Sound } from '../media/sound';
 import {
@@ -44,12 +36,6 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
   button.addEventListener('click', action);
 }
 
-/** The game's home button: the game's own home screen, the level in progress kept as it is. */
-export function leaveGame(): void {
-  if (!playsCampaign()) return leaveReview();
-  showView('home');
-}
-
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
  * the game is served at the site's root, where there is no folder above.
@@ -63,8 +49,8 @@ function showSiteLink(): void {
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(): void {
-  updateHome();
+export function redrawInCurrentScript(screens: Pick<Screens, 'updateHome'>): void {
+  screens.updateHome();
   redrawPlay();
 }
 
@@ -77,20 +63,26 @@ export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedE
   resumeOrSetupLevel();
 }
 
-export function startCampaign(event: MouseEvent): void {
-  if (!startCampaignLevel()) return;
-  showView('game');
-  focusPlay(event);
-}
-
-/** The features the shell's controls act on: the progress owner and its save, and the sound. */
+/** The features the shell's controls act on: the progress owner and its save, the sound, the screens. */
 export interface ShellParts {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Sound;
+  screens: Screens;
 }
 
-export function connectShellControls({ progress, progressSave, sound }: ShellParts): void {
+export function connectShellControls({ progress, progressSave, sound, screens }: ShellParts): void {
+  const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
+  const startCampaign = (event: MouseEvent) => {
+    if (!startCampaignLevel()) return;
+    showView('game');
+    focusPlay(event);
+  };
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  const leaveGame = () => {
+    if (!playsCampaign()) return leaveReview();
+    showView('home');
+  };
   showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
@@ -135,7 +127,7 @@ export function connectShellControls({ progress, progressSave, sound }: ShellPar
     if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
   });
 
-  document.addEventListener('keydown', onEscapeKey);
+  document.addEventListener('keydown', screens.onEscapeKey);
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */

@@ -9,7 +9,7 @@ import { firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './lo
 import { loadIdiomNotesWhenIdle } from '../shell/load-notes';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
-import { startApp, useArrivedData } from './startup';
+import { startApp, useArrivedData, type App } from './startup';
 import { progressState } from '../progress/progress-state';
 import { STORAGE_KEY, storedNextLevelIndex } from '../progress/progress-store';
 import { applyTimings } from '../shell/timings';
@@ -30,12 +30,19 @@ async function main(): Promise<void> {
   }
   // The test build's hook reads through the objects the start-up makes, so it is installed with them.
   const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
-  const gate = createStartGate(document, STAGE_DATA);
+  // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
+  let app: App | null = null;
+  const gate = createStartGate(
+    document,
+    stageData(() => {
+      if (app) useArrivedData(app);
+    }),
+  );
   const firstTap = nextClick();
   await loadFirstBoardData(gate);
   performance.mark('quillmere-startup-begin');
   try {
-    const app = startApp();
+    app = startApp();
     testHook?.(app);
   } catch (error) {
     // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
@@ -53,7 +60,7 @@ async function main(): Promise<void> {
   document.documentElement.dataset.ready = 'true';
   gate.ready('board');
   await loadLaterData(firstTap);
-  useArrivedData();
+  useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
@@ -108,22 +115,25 @@ function boardLevelFor(button: HTMLElement): number | null {
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
-const STAGE_DATA: StageData = {
-  levelFor: boardLevelFor,
-  hasBoardData,
-  async loadBoardData(levelIndex) {
-    for (;;) {
-      try {
-        const wanted = new Set(firstDataSets(levelIndex));
-        await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
-        useArrivedData();
-        return;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
+/** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
+function stageData(arrived: () => void): StageData {
+  return {
+    levelFor: boardLevelFor,
+    hasBoardData,
+    async loadBoardData(levelIndex) {
+      for (;;) {
+        try {
+          const wanted = new Set(firstDataSets(levelIndex));
+          await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+          arrived();
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
+        }
       }
-    }
-  },
-};
+    },
+  };
+}
 
 /** How long after start-up the other sets wait for a first tap before they are fetched anyway. */
 const LATER_DATA_GRACE_MS = 1000;

@@ -6,6 +6,7 @@ import { entry } from '../play/testing/fakes';
 import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
 import { makeProgress } from '../progress/testing/progress-kit';
+import { makeScreens } from './testing/screens-kit';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -16,7 +17,12 @@ describe("the game's deal ports", () => {
     resetState();
     progressState.campaignSeenEntries = ['一二三四'];
     const { progress, save } = makeProgress();
-    createGamePorts({ progress, progressSave: save, sound: { playTone: () => {} } }).rememberCampaignEntries(
+    createGamePorts({
+      progress,
+      progressSave: save,
+      sound: { playTone: () => {} },
+      screens: makeScreens(progress),
+    }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
     expect(progressState.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);

@@ -1,7 +1,7 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
 import { hideToast, showToast } from '../shell/toast';
-import { showView, updateHome } from './screens';
+import type { Screens } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
 import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
@@ -16,9 +16,10 @@ export interface GamePortsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Pick<Sound, 'playTone'>;
+  screens: Pick<Screens, 'showView' | 'updateHome'>;
 }
 
-export function createGamePorts({ progress, progressSave, sound }: GamePortsDeps): PlayPorts {
+export function createGamePorts({ progress, progressSave, sound, screens }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
@@ -59,8 +60,8 @@ export function createGamePorts({ progress, progressSave, sound }: GamePortsDeps
     playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
-    showView,
-    updateHome,
+    showView: (name) => screens.showView(name),
+    updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,
     learnIdioms: (texts) => learnCompletedIdioms(texts),
   };

@@ -2,30 +2,28 @@
 // the layout and the shipped data sets are in place. It alone makes the feature objects and hands
 // each its collaborators; each step is the operation of the object or module that owns it, and the
 // order matters where a step reads what an earlier one set.
-import { installGameData } from '../data/live-data';
+import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
 import { resumeOrSetupLevel } from '../play/session';
 import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { createProgressStore, getCompletedEntries, type ProgressStore } from '../progress/progress-store';
+import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave, type ProgressSave } from '../progress/progress-save';
-import { createProgressSync } from '../progress/progress-sync';
+import { createProgressSync, type ProgressSync } from '../progress/progress-sync';
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import type { ProgressSync } from '../progress/progress-sync';
-import { liveWordData } from '../data/live-data';
 import { showToast } from '../shell/toast';
 import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText, type TextStorage } from '../shell/storage';
-import { readAppVersionValues } from '../shell/app-version';
+import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
-import { wireAppEvents, type AppEvents } from '../shell/app-events';
-import { showView, updateHome } from './screens';
+import { wireAppEvents } from '../shell/app-events';
+import { createScreens, type Screens } from './screens';
 import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
@@ -35,22 +33,24 @@ import {
 } from '../settings/traditional';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { installUpdateProgressEntryPoint } from '../update/update-install';
+import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
+import { updateVersionButton } from '../update/version-button';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { renderLearnList, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime } from '../play/review-session';
+import { closeDetail, renderLearnList, updateReviewDueButton, watchDayChange } from '../learn/review';
+import { prepareReviewInIdleTime, reviewsAskedToday } from '../play/review-session';
 import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
-  sound: Sound;
   progress: ProgressStore;
+  sound: Sound;
   progressSave: ProgressSave;
   signedIn: SignedInAccount;
   account: Account;
   progressSync: ProgressSync;
+  screens: Screens;
 }
 
 export function startApp(): App {
@@ -75,41 +75,51 @@ export function startApp(): App {
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
   const storage: TextStorage = { readStoredText, writeStoredText, removeStoredText };
-  // The progress record's owner; who is signed in; the learning record's sync.
+  // The progress record's owner.
   const progress = createProgressStore();
+  // Who is signed in; the progress on the server (with its journal of what the device has not
+  // sent); the one save (on the device, then the server's queue); the account's dialogs.
   const signedIn = createSignedInAccount({ storage });
-  const learningSync = createLearningSync();
+  const progressSync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+  });
+  const progressSave = createProgressSave({ store: progress, remote: progressSync });
+  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const screens = createScreens({
+    elements,
+    appVersion: () => APP_VERSION,
+    progress,
+    levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
+    account,
+    updater: { updateVersionButton, closeUpdateModal },
+    learning: { closeDetail, updateReviewDueButton },
+    reviewsAskedToday,
+    settings: { updateSettingsControls },
+  });
+  const { showView, updateHome } = screens;
+  installPlayPorts(createGamePorts({ progress, progressSave, sound, screens }));
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
-  const events: AppEvents = {
+  const learningSync = createLearningSync();
+  wireAppEvents({
     progressApplied: () => showAppliedProgress(progress),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: redrawInCurrentScript,
+    drawnTextsStale: () => redrawInCurrentScript(screens),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
-  };
-  wireAppEvents(events);
-  // The progress on the server (its journal of what the device has not sent), the one save (on the
-  // device, then the server's queue), and the account's dialogs, which sign in and out.
-  const progressSync = createProgressSync({
-    store: progress,
-    account: signedIn,
-    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
-    wordBankSize: () => liveWordData().WORD_BANK.length,
-    events,
   });
-  const progressSave = createProgressSave({ store: progress, remote: progressSync });
-  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
-  const sound = createSound({ volumes: progress, save: progressSave, elements });
-  installPlayPorts(createGamePorts({ progress, progressSave, sound }));
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, account, progressSync });
+  connectControls({ learningSync, progress, progressSave, sound, screens, account, progressSync });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -137,7 +147,7 @@ export function startApp(): App {
   scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { sound, progress, progressSave, signedIn, account, progressSync };
+  return { progress, progressSave, sound, screens, signedIn, account, progressSync };
 }
 
 /**
@@ -145,10 +155,10 @@ export function startApp(): App {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData(): void {
+export function useArrivedData({ progress, screens }: Pick<App, 'progress' | 'screens'>): void {
   installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
-  updateHome();
+  screens.updateHome();
 }

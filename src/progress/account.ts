@@ -16,7 +16,6 @@ import type { TextStorage } from '../shell/storage';
 import type { ProgressStore } from './progress-store';
 import type { ProgressSync, SyncOutcome } from './progress-sync';
 import type { SignedInAccount, UserRecord } from './signed-in-account';
-import { accountState } from './progress-state';
 import { bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
 
 export type AuthMode = 'login' | 'register';
@@ -88,29 +87,6 @@ function forgetTypedPasswords(): void {
   elements.authPasswordConfirm.value = '';
 }
 
-/**
- * The account area of the settings dialog, drawn from who is signed in (read in `accountState` while
- * the home screen still calls this without the account object).
- */
-export function updateAccountUI(): void {
-  const account = text(accountState.user?.account);
-  const isSignedIn = account !== '';
-  const name = displayName(accountState.user);
-  elements.profileAvatar.textContent = localizedText(isSignedIn ? (charactersOf(name)[0] ?? '') : '游');
-  elements.profileName.textContent = localizedText(isSignedIn ? name : '本地玩家');
-  elements.profileStatus.textContent = localizedText(isSignedIn ? `账号：${account}` : '游客存档');
-  elements.profileId.textContent = localizedText(isSignedIn ? `ID：${account}` : 'ID：本地游客');
-  elements.accountSwitchButton.textContent = localizedText(isSignedIn ? '退出登录' : '登录');
-}
-
-export function closeAuth(): void {
-  hideDialog(elements.authModal);
-}
-
-export function closeSignOutQuestion(): void {
-  hideDialog(elements.signOutModal);
-}
-
 export interface AccountDeps {
   signedIn: SignedInAccount;
   sync: Pick<
@@ -149,6 +125,21 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
 
   /** The account name the area counts as signed in with, or empty. */
   const accountName = (): string => text(signedIn.user?.account);
+
+  /** The account area of the settings dialog, drawn from who is signed in. */
+  function updateAccountUI(): void {
+    const account = accountName();
+    const isSignedIn = account !== '';
+    const name = displayName(signedIn.user);
+    elements.profileAvatar.textContent = localizedText(isSignedIn ? (charactersOf(name)[0] ?? '') : '游');
+    elements.profileName.textContent = localizedText(isSignedIn ? name : '本地玩家');
+    elements.profileStatus.textContent = localizedText(isSignedIn ? `账号：${account}` : '游客存档');
+    elements.profileId.textContent = localizedText(isSignedIn ? `ID：${account}` : 'ID：本地游客');
+    elements.accountSwitchButton.textContent = localizedText(isSignedIn ? '退出登录' : '登录');
+  }
+
+  const closeAuth = (): void => hideDialog(elements.authModal);
+  const closeSignOutQuestion = (): void => hideDialog(elements.signOutModal);
 
   function storedDeviceTokens(): Record<string, string> {
     try {

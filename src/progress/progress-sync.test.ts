@@ -4,6 +4,7 @@
 // start-up exchange with its quiet sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { display } from '../shell/localize';
+import { wireAppEvents } from '../shell/app-events';
 import { progressState, resetProgressState } from './progress-state';
 import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
@@ -21,6 +22,8 @@ let server: FakeServer;
 let store: MemoryStore;
 
 let online: OnlineObjects;
+/** The `progressApplied` events the sync told. */
+const applied = vi.fn<() => void>();
 const saveProgress = (options?: { immediateRemote?: boolean }) => online.save.saveProgress(options);
 
 function signIn(token = 'token-a'): void {
@@ -35,7 +38,7 @@ function signedInWithJournal(token = 'token-a'): void {
 
 /** A record was applied and told, continuing at `levelIndex` (where play then sets up its board). */
 function expectAppliedAt(levelIndex: number): void {
-  expect(online.applied).toHaveBeenCalled();
+  expect(applied).toHaveBeenCalled();
   expect(online.progress.nextLevelIndex).toBe(levelIndex);
 }
 
@@ -46,6 +49,14 @@ beforeEach(() => {
   ({ server, store } = startOnlineTest());
   online = makeOnline();
   online.sync.connectProgressSyncControls();
+  applied.mockClear();
+  wireAppEvents({
+    progressApplied: applied,
+    learningChanged: () => {},
+    learningMerged: () => {},
+    drawnTextsStale: () => {},
+    converterReady: () => {},
+  });
 });
 
 afterEach(endOnlineTest);

@@ -17,7 +17,7 @@ import { ApiError, bearer, fetchApi, isOkReply, readJsonReply, replyMessage } fr
 import type { SignedInAccount } from './signed-in-account';
 import type { ProgressChanges } from '../contract/progress-changes';
 import { isRecord } from '../contract/json';
-import type { AppEvents } from '../shell/app-events';
+import { tell } from '../shell/app-events';
 import type { ProgressJournal, ProgressReplyFields } from './progress-journal';
 
 export const PROGRESS_SYNC_DELAY_MS = 350;
@@ -84,7 +84,6 @@ export interface ProgressSyncDeps {
   journal: ProgressJournal;
   /** The live bank's size, which bounds a received record's seen list. */
   wordBankSize(): number;
-  events: Pick<AppEvents, 'progressApplied'>;
 }
 
 export interface ProgressSync {
@@ -133,7 +132,6 @@ export function createProgressSync({
   account,
   journal,
   wordBankSize,
-  events,
 }: ProgressSyncDeps): ProgressSync {
   let progressSyncTimer: ReturnType<typeof setTimeout> | null = null;
   let progressSyncPending: { token: string; snapshot: ProgressSnapshot } | null = null;
@@ -249,7 +247,7 @@ export function createProgressSync({
     store.saveLocalProgress(applied);
     journal.rebaseJournal(applied);
     // The level set up follows where the record continues: play sets it on this event.
-    events.progressApplied();
+    tell('progressApplied');
   }
 
   function openProgressConflict(localSnapshot: unknown, remoteSnapshot: unknown): Promise<ConflictChoice> {

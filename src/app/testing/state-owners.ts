@@ -1,20 +1,17 @@
-// For unit tests only: the feature objects the state view reads, made with inert collaborators,
-// for tests that look at start values or fields through the view without running the start-up.
+// For unit tests only: the feature objects the state view reads, made as the root makes them but
+// with no audio output, for tests that look at fields through the view without the whole start-up.
 import { createSound } from '../../media/sound';
 import { elements } from '../../shell/elements';
+import { makeProgress } from '../../progress/testing/progress-kit';
 import type { StateOwners } from '../state';
 import { makeOnline } from '../../progress/testing/online-kit';
 
 export function inertStateOwners(): StateOwners {
   const { account, sync } = makeOnline();
+  const { progress, save } = makeProgress();
   return {
     account,
     progressSync: sync,
-    sound: createSound({
-      volumes: { musicVolume: 0, effectsVolume: 0, setMusicVolume() {}, setEffectsVolume() {} },
-      save: { saveProgress: () => ({}) as never },
-      elements,
-      createAudioContext: () => null,
-    }),
+    sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
   };
 }

@@ -16,6 +16,7 @@ import {
 } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
 import { showToast } from '../../shell/toast';
+import { wireAppEvents } from '../../shell/app-events';
 import { liveWordData } from '../../data/live-data';
 import { createProgressStore, type ProgressStore } from '../progress-store';
 import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
@@ -109,6 +110,7 @@ export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
 
 export function endOnlineTest(): void {
   vi.useRealTimers();
+  wireAppEvents(null);
   vi.unstubAllGlobals();
   setKeyValueStore(null);
 }
@@ -121,8 +123,6 @@ export interface OnlineObjects {
   sync: ProgressSync;
   save: ProgressSave;
   account: Account;
-  /** The `progressApplied` events the sync told. */
-  applied: ReturnType<typeof vi.fn<() => void>>;
 }
 
 const storage: TextStorage = { readStoredText, writeStoredText, removeStoredText };
@@ -132,15 +132,14 @@ export function makeOnline(): OnlineObjects {
   const signedIn = createSignedInAccount({ storage });
   let ids = 0;
   const journal = createProgressJournal({ storage, randomUint32: () => (ids += 1), now: () => Date.now() });
-  const applied = vi.fn<() => void>();
   const sync = createProgressSync({
     store: progress,
     account: signedIn,
     journal,
     wordBankSize: () => liveWordData().WORD_BANK.length,
-    events: { progressApplied: applied },
   });
+
   const save = createProgressSave({ store: progress, remote: sync });
   const account = createAccount({ signedIn, sync, store: progress, storage, showToast });
-  return { progress, signedIn, journal, sync, save, account, applied };
+  return { progress, signedIn, journal, sync, save, account };
 }
