@@ -135,10 +135,11 @@ export function connectControls({
   learningSync,
   account,
   progressSync,
+  updater,
   ...parts
 }: { learningSync: LearningSync } & ShellParts & OnlineParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls({ account, progressSync }, () => void learningSync.syncNow());
+  connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }

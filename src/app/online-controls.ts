@@ -3,15 +3,19 @@
 // version button. `afterSignIn` runs once a sign-in has synchronised the progress.
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
-import { connectUpdateControls } from '../update/update';
+import type { Updater } from '../update/update';
 
 export interface OnlineParts {
   account: Pick<Account, 'connectAccountControls'>;
   progressSync: Pick<ProgressSync, 'connectProgressSyncControls'>;
+  updater: Pick<Updater, 'connectUpdateControls'>;
 }
 
-export function connectOnlineControls({ account, progressSync }: OnlineParts, afterSignIn: () => void): void {
+export function connectOnlineControls(
+  { account, progressSync, updater }: OnlineParts,
+  afterSignIn: () => void,
+): void {
   account.connectAccountControls(afterSignIn);
   progressSync.connectProgressSyncControls();
-  connectUpdateControls();
+  updater.connectUpdateControls();
 }

@@ -15,11 +15,13 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { showToast } from '../shell/toast';
 import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText, type TextStorage } from '../shell/storage';
-import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
+import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { showToast } from '../shell/toast';
+import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
+import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
@@ -31,10 +33,8 @@ import {
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
-import { updateVersionButton } from '../update/version-button';
+import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
+import { createUpdater, type Updater } from '../update/update';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
@@ -44,12 +44,15 @@ import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
+  version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
   progressSave: ProgressSave;
   signedIn: SignedInAccount;
   account: Account;
   progressSync: ProgressSync;
+  telemetry: Telemetry;
+  updater: Updater;
   screens: Screens;
 }
 
@@ -58,8 +61,8 @@ export function startApp(): App {
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
   installGameData(buildGameData(shippedData));
-  // Before resetState: appWasBackgrounded takes the background flag the host reports here.
-  readAppVersionValues();
+  // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
+  const version = readAppVersionValues();
   resetState();
   loadVariantStore(undefined, {
     getItem: readStoredText,
@@ -74,7 +77,7 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  const storage: TextStorage = { readStoredText, writeStoredText, removeStoredText };
+  const storage = deviceStorage;
   // The progress record's owner.
   const progress = createProgressStore();
   // Who is signed in; the progress on the server (with its journal of what the device has not
@@ -89,19 +92,38 @@ export function startApp(): App {
   const progressSave = createProgressSave({ store: progress, remote: progressSync });
   const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const telemetry = createTelemetry({
+    account: signedIn,
+    storage: deviceStorage,
+    fetchApi,
+    randomUint32,
+    appVersion: version.name,
+    backgroundedAtStart: version.backgrounded,
+  });
+  const updater = createUpdater({
+    elements,
+    version,
+    fetchApi,
+    apiBaseUrl: () => API_BASE_URL,
+    showToast,
+    telemetry,
+    currentView: () => screenState.currentView,
+  });
   const screens = createScreens({
     elements,
-    appVersion: () => APP_VERSION,
+    appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account,
-    updater: { updateVersionButton, closeUpdateModal },
+    updater,
     learning: { closeDetail, updateReviewDueButton },
     reviewsAskedToday,
     settings: { updateSettingsControls },
   });
   const { showView, updateHome } = screens;
-  installPlayPorts(createGamePorts({ progress, progressSave, sound, screens }));
+  installPlayPorts(
+    createGamePorts({ progress, progressSave, sound, screens, fonts: createFontWarmup(elements) }),
+  );
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -117,9 +139,9 @@ export function startApp(): App {
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
-  installUpdateProgressEntryPoint();
-  installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens, account, progressSync });
+  updater.installUpdateProgressEntryPoint();
+  telemetry.installTelemetryLifecycle();
+  connectControls({ learningSync, progress, progressSave, sound, screens, account, progressSync, updater });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -143,11 +165,22 @@ export function startApp(): App {
   prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
-  initializeTelemetry();
-  scheduleAutomaticUpdateCheck();
+  telemetry.initializeTelemetry();
+  updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { progress, progressSave, sound, screens, signedIn, account, progressSync };
+  return {
+    version,
+    progress,
+    progressSave,
+    sound,
+    telemetry,
+    updater,
+    screens,
+    signedIn,
+    account,
+    progressSync,
+  };
 }
 
 /**

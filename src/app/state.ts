@@ -10,15 +10,17 @@ import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
 import type { Sound } from '../media/sound';
+import type { Telemetry } from '../telemetry/telemetry';
+import type { Updater } from '../update/update';
 import { detailState, resetDetailState } from '../learn/detail-state';
-import { resetUpdateState, updateState } from '../update/update-info';
-import { resetTelemetryState, telemetryState } from '../telemetry/telemetry';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
   sound: Sound;
   account: Account;
   progressSync: ProgressSync;
+  telemetry: Telemetry;
+  updater: Updater;
 }
 
 type Owner = (owners: StateOwners) => object;
@@ -40,8 +42,8 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [() => detailState, ['detailEntry']],
   [() => accountState, ['authToken', 'user']],
   [(owners) => owners.account, ['authMode']],
-  [() => updateState, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
-  [() => telemetryState, ['appWasBackgrounded']],
+  [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
+  [(owners) => owners.telemetry, ['appWasBackgrounded']],
   [
     (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
@@ -49,7 +51,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [() => toastState, ['toastTimer']],
   [() => playState, ['completionTimer']],
   [
-    () => telemetryState,
+    (owners) => owners.telemetry,
     ['telemetryActive', 'telemetrySessionId', 'telemetryHeartbeatTimer', 'telemetryDeviceProfile'],
   ],
 ];
@@ -82,6 +84,4 @@ export function resetState(): void {
   resetDisplay();
   resetScreenState();
   resetDetailState();
-  resetUpdateState();
-  resetTelemetryState();
 }

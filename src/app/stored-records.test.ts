@@ -11,7 +11,7 @@ import { accountState, progressState } from '../progress/progress-state';
 import { playState } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
 import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
-import { getStoredTelemetryDeviceId, TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
+import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
@@ -34,6 +34,7 @@ afterEach(() => {
   setKeyValueStore(null);
 });
 
+/** The features the last start made. */
 let app: App;
 
 /** Starts the game, offline, on a device whose store holds the records; returns the store. */
@@ -79,7 +80,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
       '千言万语',
     ]);
     expect(playState.selectedCellKey).toBe('3-2');
-    expect(getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
+    expect(app.telemetry.getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
   });
 
   it('are written back byte for byte, the progress record with the new reviews a day and the look at its end', () => {

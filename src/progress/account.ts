@@ -12,7 +12,7 @@ import { isRecord } from '../data/json-value';
 import { elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import { closeOnBackdropTap, hideDialog, showDialog } from '../shell/dialogs';
-import type { TextStorage } from '../shell/storage';
+import type { StoredTexts } from '../shell/storage';
 import type { ProgressStore } from './progress-store';
 import type { ProgressSync, SyncOutcome } from './progress-sync';
 import type { SignedInAccount, UserRecord } from './signed-in-account';
@@ -95,7 +95,7 @@ export interface AccountDeps {
   >;
   store: Pick<ProgressStore, 'getProgressSnapshot'>;
   /** Where the device tokens are kept. */
-  storage: TextStorage;
+  storage: StoredTexts;
   showToast(message: string): void;
 }
 
@@ -143,7 +143,7 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
 
   function storedDeviceTokens(): Record<string, string> {
     try {
-      const stored: unknown = JSON.parse(storage.readStoredText(DEVICE_TOKENS_STORAGE_KEY) ?? '{}');
+      const stored: unknown = JSON.parse(storage.read(DEVICE_TOKENS_STORAGE_KEY) ?? '{}');
       if (!isRecord(stored)) return {};
       return Object.fromEntries(
         Object.entries(stored).filter(
@@ -162,7 +162,7 @@ export function createAccount({ signedIn, sync, store, storage, showToast }: Acc
     const tokens = storedDeviceTokens();
     delete tokens[accountKeyOf(account)];
     tokens[accountKeyOf(account)] = token;
-    storage.writeStoredText(
+    storage.write(
       DEVICE_TOKENS_STORAGE_KEY,
       JSON.stringify(Object.fromEntries(Object.entries(tokens).slice(-DEVICE_TOKENS_KEPT))),
     );

@@ -13,7 +13,7 @@ import {
 } from '../contract/progress-changes';
 import { isRecord } from '../contract/json';
 import type { ProgressSnapshot } from '../contract/progress-record';
-import type { TextStorage } from '../shell/storage';
+import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordSummary } from './progress-diff';
 
 export const SYNC_STORAGE_KEY = 'quillmere-progress-sync-v1';
@@ -54,7 +54,7 @@ export interface ProgressReplyFields {
 }
 
 export interface ProgressJournalDeps {
-  storage: TextStorage;
+  storage: StoredTexts;
   /** A random 32-bit integer, for new device ids. */
   randomUint32(): number;
   /** Now in milliseconds, for new device ids. */
@@ -132,7 +132,7 @@ export function createProgressJournal({ storage, randomUint32, now }: ProgressJo
     `d${now().toString(36)}-${randomUint32().toString(36)}-${randomUint32().toString(36)}`;
 
   const persist = (): void => {
-    if (journal) storage.writeStoredText(SYNC_STORAGE_KEY, JSON.stringify(journal));
+    if (journal) storage.write(SYNC_STORAGE_KEY, JSON.stringify(journal));
   };
 
   const addPending = (changes: ProgressChanges): void => {
@@ -164,7 +164,7 @@ export function createProgressJournal({ storage, randomUint32, now }: ProgressJo
       journalToken = token;
       let stored: unknown;
       try {
-        stored = JSON.parse(storage.readStoredText(SYNC_STORAGE_KEY) ?? 'null');
+        stored = JSON.parse(storage.read(SYNC_STORAGE_KEY) ?? 'null');
       } catch {
         stored = null;
       }

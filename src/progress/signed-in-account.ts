@@ -2,7 +2,7 @@
 // and its user record, kept under "quillmere-account-v1" (never the password). The account's dialogs
 // sign in and out through it; the progress and learning syncs and the usage reports only read it.
 import { isRecord } from '../data/json-value';
-import type { TextStorage } from '../shell/storage';
+import type { StoredTexts } from '../shell/storage';
 import { accountState, type UserRecord } from './progress-state';
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
@@ -30,16 +30,16 @@ function text(value: unknown): string {
  * The fields live in `accountState` while the usage reports still read it there; this object is their
  * one writer.
  */
-export function createSignedInAccount({ storage }: { storage: TextStorage }): SignedInAccount {
+export function createSignedInAccount({ storage }: { storage: StoredTexts }): SignedInAccount {
   const fields = accountState;
 
   const saveAccount = (): void => {
     if (fields.authToken && fields.user)
-      storage.writeStoredText(
+      storage.write(
         ACCOUNT_STORAGE_KEY,
         JSON.stringify({ token: fields.authToken, user: fields.user }),
       );
-    else storage.removeStoredText(ACCOUNT_STORAGE_KEY);
+    else storage.remove(ACCOUNT_STORAGE_KEY);
   };
 
   return {
@@ -50,7 +50,7 @@ export function createSignedInAccount({ storage }: { storage: TextStorage }): Si
       return fields.user;
     },
     loadAccount() {
-      const stored = storage.readStoredText(ACCOUNT_STORAGE_KEY);
+      const stored = storage.read(ACCOUNT_STORAGE_KEY);
       if (stored === null) return;
       let record: unknown;
       try {

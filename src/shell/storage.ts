@@ -52,9 +52,16 @@ export function removeStoredText(key: string): void {
   }
 }
 
-/** The three operations, as a collaborator is handed them (the root passes this module's own). */
-export interface TextStorage {
-  readStoredText(key: string): string | null;
-  writeStoredText(key: string, text: string): boolean;
-  removeStoredText(key: string): void;
+/** The store's three operations as one piece, as the features are handed it. */
+export interface StoredTexts {
+  read(key: string): string | null;
+  /** True when the text was written. */
+  write(key: string, text: string): boolean;
+  remove(key: string): void;
 }
+
+export const deviceStorage: StoredTexts = {
+  read: readStoredText,
+  write: writeStoredText,
+  remove: removeStoredText,
+};

@@ -6,14 +6,7 @@ import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
 import { resetScreenState } from '../../shell/screen-state';
-import {
-  createMemoryStore,
-  readStoredText,
-  removeStoredText,
-  setKeyValueStore,
-  writeStoredText,
-  type TextStorage,
-} from '../../shell/storage';
+import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
 import { showToast } from '../../shell/toast';
 import { wireAppEvents } from '../../shell/app-events';
@@ -125,7 +118,6 @@ export interface OnlineObjects {
   account: Account;
 }
 
-const storage: TextStorage = { readStoredText, writeStoredText, removeStoredText };
 
 export function makeOnline(): OnlineObjects {
   const progress = createProgressStore();
