@@ -18,7 +18,12 @@ import {
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import type { ProgressStore } from '../progress/progress-store';
 import type { ProgressSave } from '../progress/progress-save';
-import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
+import {
+  updateLanguage,
+  updateNewReviewsPerDay,
+  updateSettingsControls,
+  updateTheme,
+} from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls, focusPlay } from '../play/controls';
 import {
@@ -38,12 +43,15 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
 
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
- * the game is served at the site's root, where there is no folder above.
+ * the game is served at the site's root, where there is no folder above. Set by the entry before the
+ * first frame, so home's last row never moves when start-up is done.
  */
-function showSiteLink(): void {
+export function showSiteLink(
+  link = document.getElementById('homeSiteLink') as HTMLAnchorElement | null,
+): void {
+  if (!link) return;
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
-  const link = elements.homeSiteLink as HTMLAnchorElement;
   link.hidden = hasAndroidApp() || parent.href === here.href || !/^https?:$/.test(parent.protocol);
   link.href = parent.href;
 }
@@ -59,6 +67,8 @@ export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedE
   // The combination on the board belonged to the record replaced.
   forgetDealtLevel();
   applyDocumentLanguage();
+  // Its settings: the look on the page, the volumes the host plays at.
+  updateSettingsControls();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   resumeOrSetupLevel();
 }
@@ -83,7 +93,6 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
     if (!playsCampaign()) return leaveReview();
     showView('home');
   };
-  showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();

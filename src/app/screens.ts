@@ -1,6 +1,7 @@
-// The screens object the start-up makes (`createScreens`): screen switching (`showView`), the home
-// screen's live texts (`updateHome`, with the account's, the version button's and the review count's
-// parts), the dialogs' closers and the Escape order. It draws what its collaborators own.
+// The screens object the start-up makes (`createScreens`): screen switching (`showView`), the live
+// texts (`updateHome`: the coin counts, home's figures while home is shown, the settings dialog's
+// texts while it is open), the dialogs' closers and the Escape order. It draws what its
+// collaborators own.
 import type { Elements, ScreenName } from '../shell/elements';
 import { SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
@@ -43,6 +44,21 @@ export interface Screens {
   onEscapeKey(event: KeyboardEvent): void;
 }
 
+/** What the start button offers for the record (Simplified); the entry writes it before the first frame. */
+export function startButtonText(progress: {
+  readonly completedLevels: readonly number[];
+  readonly nextLevelIndex: number;
+  readonly campaignSeenEntries: readonly string[];
+}): string {
+  if (progress.completedLevels.length === 0 && progress.nextLevelIndex === 0) return '开始闯关';
+  // The last level done and the next pass not yet begun.
+  const newPass =
+    progress.nextLevelIndex === 0 &&
+    progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
+    progress.campaignSeenEntries.length === 0;
+  return newPass ? '再闯一轮：第 01 关' : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`;
+}
+
 export function createScreens({
   elements,
   appVersion,
@@ -71,37 +87,45 @@ export function createScreens({
     if (isDialogShown(elements.restartModal)) return hideDialog(elements.restartModal);
   }
 
+  /**
+   * Redraws what the progress, the account or the script may have changed. The coin counts are drawn
+   * at once (the game screen shows one); home's figures and the settings dialog's texts only while
+   * they are shown, since showing them draws them: a tap of play never pays for home's figures, whose
+   * cost grows with the history.
+   */
   function updateHome(): void {
-    const completedIdioms = progress.getCompletedEntries().length;
-    const completedLevels = progress.completedLevels.length;
-    const fresh = completedLevels === 0 && progress.nextLevelIndex === 0;
-    // The last level done and the next pass not yet begun.
-    const newPass =
-      progress.nextLevelIndex === 0 &&
-      progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
-      progress.campaignSeenEntries.length === 0;
     elements.gameCoinCount.textContent = String(progress.coins);
     if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progress.coins);
+    if (screenState.currentView === 'home') drawHomeFigures();
+    if (isDialogShown(elements.settingsModal)) drawSettingsTexts();
+  }
+
+  function drawHomeFigures(): void {
+    const completedIdioms = progress.getCompletedEntries().length;
+    const completedLevels = progress.completedLevels.length;
     elements.homeProgressText.textContent = localizedText(`已完成 ${completedLevels} / ${levelCount()} 关`);
     elements.reviewCount.textContent = String(completedIdioms);
-    elements.startButtonLabel.textContent = localizedText(
-      fresh
-        ? '开始闯关'
-        : newPass
-          ? '再闯一轮：第 01 关'
-          : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`,
-    );
+    elements.startButtonLabel.textContent = localizedText(startButtonText(progress));
+    learning.updateReviewDueButton(reviewsAskedToday());
+  }
+
+  /** The settings dialog's texts in the current script, and its controls from the record. */
+  function drawSettingsTexts(): void {
     elements.currentVersionText.textContent = localizedText(`版本：${appVersion()}`);
     account.updateAccountUI();
     updater.updateVersionButton();
-    learning.updateReviewDueButton(reviewsAskedToday());
     settings.updateSettingsControls();
   }
 
   return {
     showView(name) {
       screenState.currentView = name;
-      for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
+      for (const screen of SCREEN_NAMES) {
+        const element = elements.screens[screen];
+        element.hidden = screen !== name;
+        // Taken off while hidden, so the screen enters with the others' motion from its next showing on.
+        if (element.hidden) delete element.dataset.still;
+      }
       // Styles outside the screens (the toast's place) follow the screen shown without a :has()
       // selector, which would restyle the whole page on every switch.
       document.body.dataset.view = name;
@@ -110,7 +134,7 @@ export function createScreens({
     },
     updateHome,
     openSettings() {
-      settings.updateSettingsControls();
+      drawSettingsTexts();
       showDialog(elements.settingsModal);
     },
     closeSettings,

@@ -22,6 +22,15 @@ export function setText(control: HTMLElement | null | undefined, text: string): 
   if (control && control.textContent !== text) control.textContent = text;
 }
 
+/**
+ * Sets a Tab stop only when it differs, compared by its attribute: reading `tabIndex` makes the
+ * browser lay the page out first, inside the tap, before the redraw's other changes.
+ */
+export function setTabIndex(element: HTMLElement, tabIndex: number): void {
+  const value = String(tabIndex);
+  if (element.getAttribute('tabindex') !== value) element.setAttribute('tabindex', value);
+}
+
 /** The slots drawn for the idioms they were built for; other idioms (a new entries list) mean a rebuild. */
 let drawnEntries: PlayModel['entries'] | null = null;
 let drawnHost: HTMLElement | null = null;
@@ -189,7 +198,7 @@ export function focusBoardCell(key: string): void {
   rovingKey = key;
   for (const [other, drawn] of drawnCells) {
     const tabIndex = other === key ? 0 : -1;
-    if (drawn.tagName === 'BUTTON' && drawn.tabIndex !== tabIndex) drawn.tabIndex = tabIndex;
+    if (drawn.tagName === 'BUTTON') setTabIndex(drawn, tabIndex);
   }
   element.focus({ preventScroll: true });
 }
@@ -265,8 +274,7 @@ export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>, fo
     const text = forms.cell(cell);
     const spoken = cellLabel(cell, model, forms.cell, idiomTexts, localizedText);
     if (cell.isMissing) {
-      const tabIndex = cell.key === roving ? 0 : -1;
-      if (element.tabIndex !== tabIndex) element.tabIndex = tabIndex;
+      setTabIndex(element, cell.key === roving ? 0 : -1);
       const pressed = String(cell.key === model.selectedCellKey && !model.completed);
       if (element.getAttribute('aria-pressed') !== pressed) element.setAttribute('aria-pressed', pressed);
     }

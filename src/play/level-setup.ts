@@ -5,6 +5,7 @@ import { liveGameData } from '../data/live-data';
 import type { Level } from '../levels/campaign';
 import { ports } from './ports';
 import { progressState } from '../progress/progress-state';
+import { runWhenIdle } from '../shell/idle-work';
 
 const EMPTY_LEVEL: Level = { difficulty: '', caption: '', entries: [] };
 
@@ -32,11 +33,5 @@ export function prepareDealInIdleTime(levelIndex: number): void {
       // A deal that cannot be prepared is chosen again, and reported, by the set-up that needs it.
     }
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 1500 });
-    pendingPreparation = () => cancelIdleCallback(handle);
-  } else {
-    const handle = setTimeout(run, 200);
-    pendingPreparation = () => clearTimeout(handle);
-  }
+  pendingPreparation = runWhenIdle(run, { timeoutMs: 1500, fallbackMs: 200 });
 }

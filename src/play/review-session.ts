@@ -6,6 +6,7 @@
 // board is put back after.
 import { elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
+import { runWhenIdle } from '../shell/idle-work';
 import { playState } from './play-state';
 import { DAY_MS, localDayNumber, scheduleDueAt } from '../contract/learning-record';
 import type { WordRecord } from '../data/word-bank';
@@ -55,9 +56,7 @@ function distractorTable(): DistractorTable {
 
 /** Builds the distractors' table while the page is idle, so the review button finds it ready. */
 export function prepareReviewInIdleTime(): void {
-  const run = () => void distractorTable();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 500);
+  runWhenIdle(() => void distractorTable(), { timeoutMs: 3000, fallbackMs: 500 });
 }
 
 export function isReviewing(): boolean {

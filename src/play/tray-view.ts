@@ -4,6 +4,7 @@
 import { elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import type { CandidateTile } from './board-model';
+import { setTabIndex } from './board-view';
 
 let drawnHost: HTMLElement | null = null;
 const drawnTiles: HTMLButtonElement[] = [];
@@ -46,22 +47,25 @@ export function renderCandidates(
   });
   const roving = rovingTile();
   drawnTiles.forEach((button, index) => {
-    const tabIndex = index === roving ? 0 : -1;
-    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+    setTabIndex(button, index === roving ? 0 : -1);
   });
 }
 
-/** The tile holding the tray's one Tab stop: the last focused while it is free, else the first free one. */
+/**
+ * The tile holding the tray's one Tab stop: the last focused while it is free, else the next free
+ * one. With no tile free (a completed level) the stop stays where it is: moving it off the focused
+ * tile would have the browser lay the page out inside the completing tap.
+ */
 let rovingIndex = 0;
 
 function rovingTile(): number {
   if (drawnTiles[rovingIndex] && !drawnTiles[rovingIndex].disabled) return rovingIndex;
   const after = drawnTiles.findIndex((button, index) => index > rovingIndex && !button.disabled);
   if (after >= 0) return after;
-  return Math.max(
-    0,
-    drawnTiles.findIndex((button) => !button.disabled),
-  );
+  const first = drawnTiles.findIndex((button) => !button.disabled);
+  if (first >= 0) return first;
+  const held = drawnTiles.findIndex((button) => button.getAttribute('tabindex') === '0');
+  return Math.max(0, held);
 }
 
 /** Which tray tiles are free, in tray order, for the arrow keys. */
@@ -79,8 +83,7 @@ export function focusTrayTile(index: number = rovingIndex): void {
   const roving = rovingTile();
   rovingIndex = roving;
   drawnTiles.forEach((button, position) => {
-    const tabIndex = position === roving ? 0 : -1;
-    if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+    setTabIndex(button, position === roving ? 0 : -1);
   });
   drawnTiles[roving]?.focus({ preventScroll: true });
 }
