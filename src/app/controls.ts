@@ -34,9 +34,8 @@ import {
   startCampaignLevel,
 } from '../play/session';
 import { leaveReview } from '../play/review-session';
-import { connectOnlineControls } from './online-controls';
+import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
-import type { Updater } from '../update/update';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
@@ -143,11 +142,13 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  account,
+  progressSync,
   updater,
   ...parts
-}: { learningSync: LearningSync; updater: Updater } & ShellParts): void {
+}: { learningSync: LearningSync } & ShellParts & OnlineParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow(), updater);
+  connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }
