@@ -8,8 +8,7 @@ import {
   closeUpdateDialog,
   onEscapeKey,
   openSettings,
-  showView,
-  updateHome,
+  type Screens,
 } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
 import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
@@ -27,26 +26,18 @@ import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { getCompletedEntries } from '../progress/progress-store';
 import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
-import { connectPlayControls, focusPlay } from '../play/controls';
-import {
-  forgetDealtLevel,
-  playsCampaign,
-  redrawPlay,
-  resumeOrSetupLevel,
-  startCampaignLevel,
-} from '../play/session';
-import { leaveReview } from '../play/review-session';
+import { connectPlayControls } from '../play/controls';
+import type { PlaySession } from '../play/session';
+import type { ReviewSession } from '../play/review-session';
+import type { LevelMap } from '../play/level-map';
+import type { BoardPanel } from '../play/board-view';
+import type { TrayPanel } from '../play/tray-view';
+import { screenState } from '../shell/screen-state';
 import { connectOnlineControls } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
-}
-
-/** The game's home button: the game's own home screen, the level in progress kept as it is. */
-export function leaveGame(): void {
-  if (!playsCampaign()) return leaveReview();
-  showView('home');
 }
 
 /**
@@ -61,30 +52,42 @@ function showSiteLink(): void {
   link.href = parent.href;
 }
 
+/** The objects the root made that the controls and the redraws reach. */
+export interface ControlsDeps {
+  play: PlaySession;
+  review: ReviewSession;
+  levelMap: LevelMap;
+  board: BoardPanel;
+  tray: TrayPanel;
+  screens: Screens;
+}
+
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(): void {
-  updateHome();
-  redrawPlay();
+export function redrawInCurrentScript({ screens, play }: Pick<ControlsDeps, 'screens' | 'play'>): void {
+  screens.updateHome();
+  play.redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(): void {
+export function showAppliedProgress({ play }: Pick<ControlsDeps, 'play'>): void {
   // The combination on the board belonged to the record replaced.
-  forgetDealtLevel();
+  play.forgetDealtLevel();
   applyDocumentLanguage();
   adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
 }
 
-export function startCampaign(event: MouseEvent): void {
-  if (!startCampaignLevel()) return;
-  showView('game');
-  focusPlay(event);
-}
-
-export function connectShellControls(): void {
+function connectShellControls(
+  { play, review, screens }: ControlsDeps,
+  focusPlay: (event: MouseEvent) => void,
+): void {
+  const { showView } = screens;
   showSiteLink();
-  onClick(elements.startButton, startCampaign);
+  onClick(elements.startButton, (event) => {
+    if (!play.startCampaignLevel()) return;
+    showView('game');
+    focusPlay(event);
+  });
   onClick(elements.reviewButton, () => {
     renderLearnList();
     showView('learn');
@@ -105,7 +108,11 @@ export function connectShellControls(): void {
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
   onClick(elements.updateDismissButton, closeUpdateDialog);
 
-  onClick(elements.gameHomeButton, leaveGame);
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  onClick(elements.gameHomeButton, () => {
+    if (!play.playsCampaign()) return review.leaveReview();
+    showView('home');
+  });
   for (const button of [
     elements.summaryHomeButton,
     elements.summaryHomeAction,
@@ -131,9 +138,20 @@ export function connectShellControls(): void {
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
-export function connectControls({ learningSync }: { learningSync: LearningSync }): void {
-  connectShellControls();
-  connectPlayControls();
+export function connectControls({
+  learningSync,
+  ...made
+}: { learningSync: LearningSync } & ControlsDeps): void {
+  const { focusPlay } = connectPlayControls({
+    elements,
+    play: made.play,
+    board: made.board,
+    tray: made.tray,
+    map: made.levelMap,
+    review: made.review,
+    currentView: () => screenState.currentView,
+  });
+  connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
   connectOnlineControls(() => void learningSync.syncNow());
 }

@@ -9,7 +9,7 @@ import { firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './lo
 import { loadIdiomNotesWhenIdle } from '../shell/load-notes';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
-import { startApp, useArrivedData } from './startup';
+import { startApp, useArrivedData, type App } from './startup';
 import { progressState } from '../progress/progress-state';
 import { STORAGE_KEY, storedNextLevelIndex } from '../progress/progress-store';
 import { applyTimings } from '../shell/timings';
@@ -28,16 +28,31 @@ async function main(): Promise<void> {
     const options = fakeHostOptionsFromUrl(window.location.search);
     if (options) installFakeHost(window, options);
   }
-  if (import.meta.env.MODE === 'test') {
-    const { installTestHook } = await import('./test-hook');
-    installTestHook();
-  }
-  const gate = createStartGate(document, STAGE_DATA);
+  // The test build's hook reads through the objects the start-up makes, so it is installed with them.
+  const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
+  // The objects the start-up made, once it has run: a tap the gate kept for a later stage needs them.
+  let app: App | null = null;
+  const gate = createStartGate(document, {
+    ...STAGE_DATA,
+    async loadBoardData(levelIndex) {
+      for (;;) {
+        try {
+          const wanted = new Set(firstDataSets(levelIndex));
+          await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+          if (app) useArrivedData(app);
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
+        }
+      }
+    },
+  });
   const firstTap = nextClick();
   await loadFirstBoardData(gate);
   performance.mark('quillmere-startup-begin');
   try {
-    startApp();
+    app = startApp();
+    testHook?.(app);
   } catch (error) {
     // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
     console.error(error instanceof Error ? error.message : String(error));
@@ -54,7 +69,7 @@ async function main(): Promise<void> {
   document.documentElement.dataset.ready = 'true';
   gate.ready('board');
   await loadLaterData(firstTap);
-  useArrivedData();
+  useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
@@ -109,21 +124,9 @@ function boardLevelFor(button: HTMLElement): number | null {
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
-const STAGE_DATA: StageData = {
+const STAGE_DATA: Omit<StageData, 'loadBoardData'> = {
   levelFor: boardLevelFor,
   hasBoardData,
-  async loadBoardData(levelIndex) {
-    for (;;) {
-      try {
-        const wanted = new Set(firstDataSets(levelIndex));
-        await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
-        useArrivedData();
-        return;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
-      }
-    }
-  },
 };
 
 /** How long after start-up the other sets wait for a first tap before they are fetched anyway. */

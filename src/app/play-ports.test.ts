@@ -14,7 +14,7 @@ describe("the game's deal ports", () => {
     setKeyValueStore(memory);
     resetState();
     progressState.campaignSeenEntries = ['一二三四'];
-    createGamePorts().rememberCampaignEntries(
+    createGamePorts({ showView() {}, updateHome() {} }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
     expect(progressState.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);

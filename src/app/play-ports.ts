@@ -1,7 +1,6 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
 import { hideToast, showToast } from '../shell/toast';
-import { showView, updateHome } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
 import { playTone } from '../media/sound';
 import { saveProgress, saveProgressSoon } from '../progress/progress-save';
@@ -12,7 +11,10 @@ import { learnCompletedIdioms } from '../learn/learning-actions';
 import { warmGameFonts } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
-export function createGamePorts(): PlayPorts {
+/** Home and screen switching, made after the ports (they count the review session play's ports serve). */
+type ScreenPorts = Pick<PlayPorts, 'showView' | 'updateHome'>;
+
+export function createGamePorts({ showView, updateHome }: ScreenPorts): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({

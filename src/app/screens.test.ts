@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { resetState, stateView as state } from './state';
+import { createStateView, resetState } from './state';
+import { inertStateOwners } from './testing/state-owners';
 import { detailState } from '../learn/detail-state';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
@@ -55,7 +56,7 @@ describe('updateHome', () => {
   ])('next level %i with %j completed reads "%s"', (next, completed, label) => {
     progressState.nextLevelIndex = next;
     progressState.completedLevels = completed;
-    updateHome();
+    updateHome(0);
     expect(elements.startButtonLabel.textContent).toBe(label);
     expect(elements.homeProgressText.textContent).toMatch(
       new RegExp(`^已完成 ${completed.length} / \\d+ 关$`),
@@ -64,7 +65,7 @@ describe('updateHome', () => {
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;
-    updateHome();
+    updateHome(0);
     expect(elements.gameCoinCount.textContent).toBe('37');
     expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
   });
@@ -196,7 +197,7 @@ describe('toast', () => {
     expect(elements.toast.classList.contains('is-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(elements.toast.classList.contains('is-visible')).toBe(false);
-    expect(state.toastTimer).toBeNull();
+    expect(createStateView(inertStateOwners()).toastTimer).toBeNull();
   });
 
   it('an action toast carries its button for 5000 ms; a tap runs the action and hides it', () => {

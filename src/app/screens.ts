@@ -1,5 +1,6 @@
 // Screen switching (`showView`), the home screen's live texts (`updateHome`, with the account's,
-// the version button's and the review count's parts), the dialogs' closers and the Escape order.
+// the version button's and the review count's parts; `createScreens` gives both the review session's
+// count), the dialogs' closers and the Escape order.
 import { elements, type ScreenName, SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
 import { hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
@@ -14,7 +15,7 @@ import { updateSettingsControls } from '../settings/settings';
 import { progressState } from '../progress/progress-state';
 import { screenState } from '../shell/screen-state';
 import { LAST_LEVEL_INDEX } from '../progress/level-completion';
-import { reviewsAskedToday } from '../play/review-session';
+import type { ReviewSession } from '../play/review-session';
 
 export function closeAuthDialog(): void {
   closeAuth();
@@ -62,10 +63,10 @@ export function showView(name: ScreenName): void {
   // which would restyle the whole page on every switch.
   document.body.dataset.view = name;
   window.scrollTo(0, 0);
-  updateHome();
 }
 
-export function updateHome(): void {
+/** Home's texts; `reviewsAsked` is what the due button's session asks. */
+export function updateHome(reviewsAsked: number): void {
   const completedIdioms = getCompletedEntries().length;
   const completedLevels = progressState.completedLevels.length;
   const fresh = completedLevels === 0 && progressState.nextLevelIndex === 0;
@@ -90,6 +91,23 @@ export function updateHome(): void {
   elements.currentVersionText.textContent = localizedText(`版本：${APP_VERSION}`);
   updateAccountUI();
   updateVersionButton();
-  updateReviewDueButton(reviewsAskedToday());
+  updateReviewDueButton(reviewsAsked);
   updateSettingsControls();
+}
+
+/** Screen switching and home's texts as the game uses them: every switch redraws home. */
+export interface Screens {
+  showView(name: ScreenName): void;
+  updateHome(): void;
+}
+
+export function createScreens({ review }: { review: Pick<ReviewSession, 'reviewsAskedToday'> }): Screens {
+  const refreshHome = () => updateHome(review.reviewsAskedToday());
+  return {
+    showView(name) {
+      showView(name);
+      refreshHome();
+    },
+    updateHome: refreshHome,
+  };
 }

@@ -6,11 +6,7 @@ import { localizedText, display, resetDisplay } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { updateHome } from './screens';
 import { showToast } from '../shell/toast';
-import {
-  showConvertedDisplay,
-  updateLanguage,
-  updateSettingsControls,
-} from '../settings/settings';
+import { showConvertedDisplay, updateLanguage, updateSettingsControls } from '../settings/settings';
 import { wireAppEvents } from '../shell/app-events';
 import {
   applyDocumentLanguage,
@@ -36,7 +32,7 @@ beforeEach(() => {
     progressApplied() {},
     learningChanged() {},
     learningMerged() {},
-    drawnTextsStale: updateHome,
+    drawnTextsStale: () => updateHome(0),
     converterReady: showConvertedDisplay,
   });
 });

@@ -1,22 +1,30 @@
-// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
-// data sets are in place. Each step is the operation of the module that owns it; the order matters
-// where a step reads what an earlier one set.
-import { installGameData } from '../data/live-data';
+// The start-up sequence and the composition root: every step in its fixed order, synchronously, once
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands each
+// its collaborators; each step is the operation of the object or module that owns it, and the order
+// matters where a step reads what an earlier one set.
+import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
-import { resumeOrSetupLevel } from '../play/session';
-import { getCurrentLevel } from '../play/level-setup';
-import { installPlayPorts } from '../play/ports';
+import { createPlaySession, type PlaySession } from '../play/session';
+import { createBoardPanel } from '../play/board-view';
+import { createTrayPanel } from '../play/tray-view';
+import { createSummaryPanel } from '../play/summary-view';
+import { createLevelMap, type LevelMap } from '../play/level-map';
+import { createReviewSession } from '../play/review-session';
+import type { PlayProgress } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { loadProgress, getCompletedEntries } from '../progress/progress-store';
+import { bankByText, loadProgress, getCompletedEntries } from '../progress/progress-store';
+import { progressState } from '../progress/progress-state';
+import { recordLevelCompletion, spendCoins, startNewPass } from '../progress/level-completion';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
-import { buildElements } from '../shell/elements';
+import { buildElements, elements } from '../shell/elements';
+import { displayConverter } from '../shell/localize';
 import { resetState } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
-import { showView, updateHome } from './screens';
+import { createScreens, type Screens } from './screens';
 import { installMusicPressHandler } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
@@ -28,14 +36,36 @@ import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../pr
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
 import { installUpdateProgressEntryPoint } from '../update/update-install';
-import { loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { renderLearnList, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime } from '../play/review-session';
+import { createIdiomButton, renderLearnList, watchDayChange } from '../learn/review';
+import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { screenState } from '../shell/screen-state';
 
-export function startApp(): void {
+/** The feature objects the start-up made, for what the start-up hands on and the test build's hook. */
+export interface App {
+  play: PlaySession;
+  levelMap: LevelMap;
+  screens: Screens;
+}
+
+/** The progress record as play reads it and the changes play asks of its owner. */
+const playProgress: PlayProgress = {
+  get coins() {
+    return progressState.coins;
+  },
+  get nextLevelIndex() {
+    return progressState.nextLevelIndex;
+  },
+  get completedLevels() {
+    return progressState.completedLevels;
+  },
+  recordLevelCompletion,
+  spendCoins,
+  startNewPass,
+};
+
+export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
@@ -56,25 +86,55 @@ export function startApp(): void {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  installPlayPorts(createGamePorts());
+  // Play: its panels of the game screen, the session over them, the review boards and the level map;
+  // home counts what the review session asks. The ports reach home through the screens made after them.
+  const board = createBoardPanel(elements);
+  const tray = createTrayPanel(elements);
+  const ports = createGamePorts({
+    showView: (name) => screens.showView(name),
+    updateHome: () => screens.updateHome(),
+  });
+  const play = createPlaySession({
+    data: liveGameData,
+    progress: playProgress,
+    ports,
+    board,
+    tray,
+    summary: createSummaryPanel(elements, createIdiomButton),
+    converter: displayConverter,
+  });
+  const review = createReviewSession({
+    play,
+    learning: { learningRecord, learningClock, rateReviews },
+    newReviewsPerDay: () => progressState.newReviewsPerDay,
+    bank: () => liveWordData().WORD_BANK,
+    bankByText,
+    lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
+    ports,
+    elements,
+    idiomButton: createIdiomButton,
+  });
+  const levelMap = createLevelMap({ elements, progress: playProgress, play, ports });
+  const screens = createScreens({ review });
+  const { updateHome } = screens;
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: showAppliedProgress,
+    progressApplied: () => showAppliedProgress({ play }),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: redrawInCurrentScript,
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync });
+  connectControls({ learningSync, play, review, levelMap, board, tray, screens });
   loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -90,18 +150,19 @@ export function startApp(): void {
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
   // empty; none of the later steps needs it.
-  resumeOrSetupLevel();
-  showView('home');
+  play.resumeOrSetupLevel();
+  screens.showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
   void restoreAccount();
   void learningSync.syncNow();
-  prepareReviewInIdleTime();
+  review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
   initializeTelemetry();
   scheduleAutomaticUpdateCheck();
   installMusicPressHandler();
   prepareConverterInIdleTime();
+  return { play, levelMap, screens };
 }
 
 /**
@@ -109,10 +170,11 @@ export function startApp(): void {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData(): void {
+export function useArrivedData({ play, screens }: App): void {
   installGameData(buildGameData(shippedData));
   adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
-  updateHome();
+  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+    play.resumeOrSetupLevel();
+  screens.updateHome();
 }

@@ -8,7 +8,7 @@ import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY, saveLocalProgress } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY, saveAccount } from '../progress/account';
 import { accountState, progressState } from '../progress/progress-state';
-import { playState } from '../play/play-state';
+import { playFieldsOf, type PlayFields } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
 import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
 import { getStoredTelemetryDeviceId, TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
@@ -45,9 +45,12 @@ function startOnDevice(stored: Record<string, string>, now: string): ReturnType<
   for (const [key, text] of Object.entries(stored)) store.entries.set(key, text);
   setKeyValueStore(store);
   loadPageMarkup();
-  startApp();
+  playState = playFieldsOf(startApp().play);
   return store;
 }
+
+/** The board of the game started last. */
+let playState: PlayFields;
 
 describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
   const stored = readFixture('stored-by-3.4.json');
@@ -56,8 +59,8 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
 
   it('are read into the progress, the account, the kept board and the device id', () => {
     start();
+    expect(playState.levelIndex).toBe(2);
     expect(progressState).toMatchObject({
-      levelIndex: 2,
       nextLevelIndex: 2,
       coins: 122,
       completedLevels: [0, 1],
