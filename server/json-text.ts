@@ -39,7 +39,7 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-export function isContinuation(byte: number): boolean {
+function isContinuation(byte: number): boolean {
   return (byte & 0xc0) === 0x80;
 }
 

@@ -11,7 +11,7 @@ import {
   type Screens,
 } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -23,7 +23,8 @@ import {
   closeDetail,
 } from '../learn/review';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
-import { getCompletedEntries } from '../progress/progress-store';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
@@ -52,8 +53,29 @@ function showSiteLink(): void {
   link.href = parent.href;
 }
 
-/** The objects the root made that the controls and the redraws reach. */
+/** Rewrites what code drew in the current script: home figures, board, tray and status line. */
+export function redrawInCurrentScript({ screens, play }: Pick<ControlsDeps, 'screens' | 'play'>): void {
+  screens.updateHome();
+  play.redrawPlay();
+}
+
+/** A record from the server replaced the progress: its display language, and the board it continues at. */
+export function showAppliedProgress({ progress, play }: Pick<ControlsDeps, 'progress' | 'play'>): void {
+  // The combination on the board belonged to the record replaced.
+  play.forgetDealtLevel();
+  applyDocumentLanguage();
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  play.resumeOrSetupLevel();
+}
+
+/**
+ * The features the controls act on: the progress owner and its save, the sound, play's objects (the
+ * session, its panels, the review session, the level map) and the screens.
+ */
 export interface ControlsDeps {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  sound: Sound;
   play: PlaySession;
   review: ReviewSession;
   levelMap: LevelMap;
@@ -62,23 +84,8 @@ export interface ControlsDeps {
   screens: Screens;
 }
 
-/** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript({ screens, play }: Pick<ControlsDeps, 'screens' | 'play'>): void {
-  screens.updateHome();
-  play.redrawPlay();
-}
-
-/** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress({ play }: Pick<ControlsDeps, 'play'>): void {
-  // The combination on the board belonged to the record replaced.
-  play.forgetDealtLevel();
-  applyDocumentLanguage();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
-  play.resumeOrSetupLevel();
-}
-
 function connectShellControls(
-  { play, review, screens }: ControlsDeps,
+  { progress, progressSave, sound, play, review, screens }: ControlsDeps,
   focusPlay: (event: MouseEvent) => void,
 ): void {
   const { showView } = screens;
@@ -97,12 +104,12 @@ function connectShellControls(
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', updateMusicVolume);
-  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
-  elements.languageToggle.addEventListener('change', updateLanguage);
-  elements.newReviewsPerDay.addEventListener('change', updateNewReviewsPerDay);
-  elements.themeChoice.addEventListener('change', updateTheme);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
+  elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
+  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
+  elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);
   closeOnBackdropTap(elements.authModal, closeAuthDialog);

@@ -2,25 +2,31 @@
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
 import { hideToast, showToast } from '../shell/toast';
 import { liveGameData, liveWordData } from '../data/live-data';
-import { playTone } from '../media/sound';
-import { saveProgress, saveProgressSoon } from '../progress/progress-save';
-import { progressState } from '../progress/progress-state';
+import type { Sound } from '../media/sound';
+import type { ProgressSave } from '../progress/progress-save';
+import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
 import { choiceErrorText } from '../variants/variant-choice';
 import { learnCompletedIdioms } from '../learn/learning-actions';
 import { warmGameFonts } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
-/** Home and screen switching, made after the ports (they count the review session play's ports serve). */
-type ScreenPorts = Pick<PlayPorts, 'showView' | 'updateHome'>;
+export interface GamePortsDeps {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  sound: Pick<Sound, 'playTone'>;
+  /** Home and screen switching (made after the ports: home counts the review session they serve). */
+  screens: Pick<PlayPorts, 'showView' | 'updateHome'>;
+}
 
-export function createGamePorts({ showView, updateHome }: ScreenPorts): PlayPorts {
+export function createGamePorts({ progress, progressSave, sound, screens }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
     data: liveGameData,
-    seenEntries: () => progressState.campaignSeenEntries,
-    saveSeenEntries: () => saveProgressSoon(),
+    // The dealer appends to the record's own list (its owner's getter hands out that list).
+    seenEntries: () => progress.campaignSeenEntries as string[],
+    saveSeenEntries: () => progressSave.saveProgressSoon(),
   });
   // The bank never changes once built, so its texts are indexed once per bank.
   let indexedBank: readonly { text: string }[] | null = null;
@@ -50,12 +56,12 @@ export function createGamePorts({ showView, updateHome }: ScreenPorts): PlayPort
       return kept;
     },
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
-    saveProgress: (options) => saveProgress(options),
-    playTone,
+    saveProgress: (options) => progressSave.saveProgress(options),
+    playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
-    showView,
-    updateHome,
+    showView: screens.showView,
+    updateHome: screens.updateHome,
     isIdiom: isBankIdiom,
     learnIdioms: (texts) => learnCompletedIdioms(texts),
   };

@@ -16,13 +16,12 @@ import {
   setConverterModuleLoader,
 } from '../settings/traditional';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetScreenState } from '../shell/screen-state';
-import { resetAudioState } from '../media/sound';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
 beforeEach(() => {
-  resetAudioState();
   resetProgressState();
   resetDisplay();
   resetScreenState();
@@ -42,7 +41,8 @@ afterEach(() => {
 
 function flipLanguage(on: boolean) {
   elements.languageToggle.checked = on;
-  updateLanguage();
+  const kit = makeProgress();
+  updateLanguage(kit.progress, kit.save);
 }
 
 describe('Traditional display', () => {

@@ -1,7 +1,7 @@
 // The start-up sequence and the composition root: every step in its fixed order, synchronously, once
-// the layout and the shipped data sets are in place. It alone makes the feature objects and hands each
-// its collaborators; each step is the operation of the object or module that owns it, and the order
-// matters where a step reads what an earlier one set.
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands
+// each its collaborators; each step is the operation of the object or module that owns it, and the
+// order matters where a step reads what an earlier one set.
 import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
@@ -11,21 +11,20 @@ import { createTrayPanel } from '../play/tray-view';
 import { createSummaryPanel } from '../play/summary-view';
 import { createLevelMap, type LevelMap } from '../play/level-map';
 import { createReviewSession } from '../play/review-session';
-import type { PlayProgress } from '../play/ports';
 import { createGamePorts } from './play-ports';
-import { bankByText, loadProgress, getCompletedEntries } from '../progress/progress-store';
-import { progressState } from '../progress/progress-state';
-import { recordLevelCompletion, spendCoins, startNewPass } from '../progress/level-completion';
+import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
+import { createProgressSave } from '../progress/progress-save';
+import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { readAppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
-import { resetState } from './state';
+import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
 import { createScreens, type Screens } from './screens';
-import { installMusicPressHandler } from '../media/sound';
+import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
   applyDocumentLanguage,
@@ -42,28 +41,13 @@ import { learningClock, learningRecord, loadLearning } from '../learn/learning-s
 import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { screenState } from '../shell/screen-state';
 
-/** The feature objects the start-up made, for what the start-up hands on and the test build's hook. */
-export interface App {
+/** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
+export interface App extends StateOwners {
+  sound: Sound;
   play: PlaySession;
   levelMap: LevelMap;
   screens: Screens;
 }
-
-/** The progress record as play reads it and the changes play asks of its owner. */
-const playProgress: PlayProgress = {
-  get coins() {
-    return progressState.coins;
-  },
-  get nextLevelIndex() {
-    return progressState.nextLevelIndex;
-  },
-  get completedLevels() {
-    return progressState.completedLevels;
-  },
-  recordLevelCompletion,
-  spendCoins,
-  startNewPass,
-};
 
 export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
@@ -86,17 +70,23 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
+  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const progress = createProgressStore();
+  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
   // Play: its panels of the game screen, the session over them, the review boards and the level map;
   // home counts what the review session asks. The ports reach home through the screens made after them.
   const board = createBoardPanel(elements);
   const tray = createTrayPanel(elements);
   const ports = createGamePorts({
-    showView: (name) => screens.showView(name),
-    updateHome: () => screens.updateHome(),
+    progress,
+    progressSave,
+    sound,
+    screens: { showView: (name) => screens.showView(name), updateHome: () => screens.updateHome() },
   });
   const play = createPlaySession({
     data: liveGameData,
-    progress: playProgress,
+    progress,
     ports,
     board,
     tray,
@@ -106,15 +96,15 @@ export function startApp(): App {
   const review = createReviewSession({
     play,
     learning: { learningRecord, learningClock, rateReviews },
-    newReviewsPerDay: () => progressState.newReviewsPerDay,
+    newReviewsPerDay: () => progress.newReviewsPerDay,
     bank: () => liveWordData().WORD_BANK,
-    bankByText,
+    bankByText: () => progress.bankByText(),
     lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
     ports,
     elements,
     idiomButton: createIdiomButton,
   });
-  const levelMap = createLevelMap({ elements, progress: playProgress, play, ports });
+  const levelMap = createLevelMap({ elements, progress, play, ports });
   const screens = createScreens({ review });
   const { updateHome } = screens;
   // What follows each feature's event, in one table: a record from the server redraws its language
@@ -122,7 +112,7 @@ export function startApp(): App {
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: () => showAppliedProgress({ play }),
+    progressApplied: () => showAppliedProgress({ progress, play }),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
@@ -134,11 +124,22 @@ export function startApp(): App {
   });
   installUpdateProgressEntryPoint();
   installTelemetryLifecycle();
-  connectControls({ learningSync, play, review, levelMap, board, tray, screens });
-  loadProgress();
+  connectControls({
+    learningSync,
+    progress,
+    progressSave,
+    sound,
+    play,
+    review,
+    levelMap,
+    board,
+    tray,
+    screens,
+  });
+  progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   loadAccount();
   setAuthMode('login');
   updateAccountUI();
@@ -160,9 +161,9 @@ export function startApp(): App {
   watchDayChange(updateHome);
   initializeTelemetry();
   scheduleAutomaticUpdateCheck();
-  installMusicPressHandler();
+  sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { play, levelMap, screens };
+  return { sound, play, levelMap, screens };
 }
 
 /**

@@ -8,13 +8,14 @@ import { accountState, progressState, resetProgressState, syncState } from '../p
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
-import { audioState, resetAudioState } from '../media/sound';
+import type { Sound } from '../media/sound';
 import { detailState, resetDetailState } from '../learn/detail-state';
 import { resetUpdateState, updateState } from '../update/update-info';
 import { resetTelemetryState, telemetryState } from '../telemetry/telemetry';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
+  sound: Sound;
   play: PlaySession;
 }
 
@@ -32,7 +33,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
   [() => screenState, ['currentView']],
-  [() => audioState, ['audioContext', 'musicTimer', 'musicNodes']],
+  [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
     play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
@@ -79,7 +80,6 @@ export function resetState(): void {
   resetProgressState();
   resetDisplay();
   resetScreenState();
-  resetAudioState();
   resetDetailState();
   resetUpdateState();
   resetTelemetryState();

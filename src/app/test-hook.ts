@@ -1,6 +1,6 @@
 // Test-build only: exposes the features' fields (through the state view over the objects the start-up
-// made) and the current level's answer to browser tests as `window.__quillmereTest`. main.ts imports it behind a MODE check, so the
-// player build drops it.
+// made) and the current level's answer to browser tests as `window.__quillmereTest`. main.ts imports
+// it behind a MODE check, so the player build drops it.
 
 import { elements } from '../shell/elements';
 import { createStateView } from './state';

@@ -8,7 +8,7 @@ import { BANK_PART_FIELDS, type BankPart, type BankPartField, type DifficultyDat
 import { isRecord } from './json-value';
 import { buildCharacterIndexes } from './character-indexes';
 
-export type { BankPart, BankPartRecord, EarlyLists } from './data-sets';
+export type { BankPart } from './data-sets';
 
 /** Splits the bank by its records' stages; the last part holds the records in no group. */
 export function splitBank(words: WordData, difficulty: DifficultyData, stageCount: number): BankPart[] {
@@ -41,7 +41,7 @@ function stringList(value: unknown): string[] {
 }
 
 /** A part as received, or undefined when it is absent or not of the part's form. */
-export function readBankPart(value: unknown): BankPart | undefined {
+function readBankPart(value: unknown): BankPart | undefined {
   if (!isRecord(value) || !Array.isArray(value.runs) || !Array.isArray(value.records)) return undefined;
   if (typeof value.bankSize !== 'number') return undefined;
   return value as unknown as BankPart;
@@ -97,7 +97,7 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
 }
 
 /** The whole bank's size as the parts tell it (0 without any). */
-export function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {
+function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {
   const size = parts.find((part) => part !== undefined)?.bankSize;
   return typeof size === 'number' && Number.isInteger(size) && size > 0 && size <= MAX_BANK_SIZE ? size : 0;
 }

@@ -23,8 +23,8 @@ export interface DraftWordRecord {
   source: string;
 }
 
-export const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
-export const MISSING_SOURCE_TEXT = '暂无可靠出处。';
+const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
+const MISSING_SOURCE_TEXT = '暂无可靠出处。';
 
 /**
  * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);

@@ -41,7 +41,7 @@ export function assembleCatalogue(words: WordData, sets: Readonly<CatalogueSets>
  * has not arrived standing in as levels without idioms (never dealt: their bank parts are missing too).
  * Without either, the levels given, which generation completes.
  */
-export function shippedCampaign(sets: Readonly<ShippedData>): readonly Level[] {
+function shippedCampaign(sets: Readonly<ShippedData>): readonly Level[] {
   const parts = CAMPAIGN_PART_FIELDS.map((field) => sets[field]);
   if (sets.REFERENCE_LEVELS.length >= LEVEL_COUNT || parts.every((part) => part.length === 0)) {
     return sets.REFERENCE_LEVELS;

@@ -6,13 +6,14 @@ import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import {
   STORAGE_KEY,
   applyProgressData,
+  createProgressStore,
   getCompletedEntries,
   getProgressSnapshot,
   loadProgress,
   saveLocalProgress,
   writeWholeProgress,
 } from './progress-store';
-import { saveProgress } from './progress-save';
+import { createProgressSave } from './progress-save';
 import { queueRemoteProgressSave } from './progress-sync';
 import { CHANGES_STORAGE_KEY } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
@@ -42,6 +43,11 @@ const levelOf = (...texts: string[]): Level => ({
 vi.mock('./progress-sync', () => ({ queueRemoteProgressSave: vi.fn() }));
 
 let store: ReturnType<typeof createMemoryStore>;
+
+const { saveProgress } = createProgressSave({
+  store: createProgressStore(),
+  remote: { queueRemoteProgressSave: (snapshot, immediate) => queueRemoteProgressSave(snapshot, immediate) },
+});
 
 beforeEach(() => {
   initializeWordBank({ extraWords: BANK });

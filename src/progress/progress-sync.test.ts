@@ -14,8 +14,8 @@ import {
   type FakeServer,
   type MemoryStore,
 } from './testing/online-kit';
-import { getProgressSnapshot, loadProgress, STORAGE_KEY } from './progress-store';
-import { saveProgress } from './progress-save';
+import { createProgressStore, getProgressSnapshot, loadProgress, STORAGE_KEY } from './progress-store';
+import { createProgressSave } from './progress-save';
 import {
   connectProgressSyncControls,
   queueRemoteProgressSave,
@@ -25,6 +25,8 @@ import {
 
 let server: FakeServer;
 let store: MemoryStore;
+
+const { saveProgress } = createProgressSave({ store: createProgressStore(), remote: { queueRemoteProgressSave } });
 
 function signIn(token = 'token-a'): void {
   accountState.authToken = token;

@@ -1,5 +1,6 @@
 // For unit tests only: the feature objects the state view reads, made with inert collaborators,
 // for tests that look at start values or fields through the view without running the start-up.
+import { createSound } from '../../media/sound';
 import { liveGameData } from '../../data/live-data';
 import { elements } from '../../shell/elements';
 import { createBoardPanel } from '../../play/board-view';
@@ -7,7 +8,7 @@ import { createTrayPanel } from '../../play/tray-view';
 import { createSummaryPanel } from '../../play/summary-view';
 import { createPlaySession } from '../../play/session';
 import type { PlayPorts } from '../../play/ports';
-import { progressState } from '../../progress/progress-state';
+import { createProgressStore } from '../../progress/progress-store';
 import type { StateOwners } from '../state';
 
 const inertPorts: PlayPorts = {
@@ -28,18 +29,15 @@ const inertPorts: PlayPorts = {
 
 export function inertStateOwners(): StateOwners {
   return {
+    sound: createSound({
+      volumes: { musicVolume: 0, effectsVolume: 0, setMusicVolume() {}, setEffectsVolume() {} },
+      save: { saveProgress: () => ({}) as never },
+      elements,
+      createAudioContext: () => null,
+    }),
     play: createPlaySession({
       data: liveGameData,
-      progress: {
-        get coins() {
-          return progressState.coins;
-        },
-        nextLevelIndex: 0,
-        completedLevels: [],
-        recordLevelCompletion: () => 0,
-        spendCoins() {},
-        startNewPass() {},
-      },
+      progress: createProgressStore(),
       ports: inertPorts,
       board: createBoardPanel(elements),
       tray: createTrayPanel(elements),

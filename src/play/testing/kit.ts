@@ -6,9 +6,8 @@ import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
 import { resetDetailState } from '../../learn/detail-state';
 import { createIdiomButton } from '../../learn/review';
-import { resetAudioState } from '../../media/sound';
-import { progressState, resetProgressState } from '../../progress/progress-state';
-import { recordLevelCompletion, spendCoins, startNewPass } from '../../progress/level-completion';
+import { resetProgressState } from '../../progress/progress-state';
+import { createProgressStore } from '../../progress/progress-store';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
 import { resetScreenState, screenState } from '../../shell/screen-state';
@@ -19,25 +18,11 @@ import { connectPlayControls } from '../controls';
 import { createLevelMap } from '../level-map';
 import { createReviewSession, type ReviewSession } from '../review-session';
 import { playFieldsOf } from '../play-state';
-import type { PlayProgress } from '../ports';
 import { createPlaySession, type PlaySession } from '../session';
 import { fakes, resetFakes } from './fakes';
 
-/** The progress record's owner as play sees it, over the live record the tests arrange. */
-export const testProgress: PlayProgress = {
-  get coins() {
-    return progressState.coins;
-  },
-  get nextLevelIndex() {
-    return progressState.nextLevelIndex;
-  },
-  get completedLevels() {
-    return progressState.completedLevels;
-  },
-  recordLevelCompletion,
-  spendCoins,
-  startNewPass,
-};
+/** The progress record's owner, over the live record the tests arrange. */
+export const testProgress = createProgressStore();
 
 interface Made {
   play: PlaySession;
@@ -84,7 +69,7 @@ export function makeReviewSession(
   return createReviewSession({
     ...deps,
     play,
-    newReviewsPerDay: () => progressState.newReviewsPerDay,
+    newReviewsPerDay: () => testProgress.newReviewsPerDay,
     ports: fakes,
     elements,
     idiomButton: createIdiomButton,
@@ -115,7 +100,6 @@ export function useFreshPage(): void {
     resetProgressState();
     resetDisplay();
     resetScreenState();
-    resetAudioState();
     resetDetailState();
     resetFakes();
     makeSession();
