@@ -2,14 +2,7 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from '../shell/elements';
 import { hasAndroidApp } from '../shell/host-bridge';
-import {
-  closeAuthDialog,
-  closeSettings,
-  closeUpdateDialog,
-  onEscapeKey,
-  openSettings,
-  type Screens,
-} from './screens';
+import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
 import type { Sound } from '../media/sound';
 import {
@@ -54,13 +47,25 @@ function showSiteLink(): void {
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript({ screens, play }: Pick<ControlsDeps, 'screens' | 'play'>): void {
+export function redrawInCurrentScript({
+  screens,
+  play,
+}: {
+  screens: Pick<Screens, 'updateHome'>;
+  play: Pick<PlaySession, 'redrawPlay'>;
+}): void {
   screens.updateHome();
   play.redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress({ progress, play }: Pick<ControlsDeps, 'progress' | 'play'>): void {
+export function showAppliedProgress({
+  progress,
+  play,
+}: {
+  progress: Pick<ProgressStore, 'getCompletedEntries'>;
+  play: Pick<PlaySession, 'forgetDealtLevel' | 'resumeOrSetupLevel'>;
+}): void {
   // The combination on the board belonged to the record replaced.
   play.forgetDealtLevel();
   applyDocumentLanguage();
@@ -69,32 +74,38 @@ export function showAppliedProgress({ progress, play }: Pick<ControlsDeps, 'prog
 }
 
 /**
- * The features the controls act on: the progress owner and its save, the sound, play's objects (the
- * session, its panels, the review session, the level map) and the screens.
+ * The features the controls act on: the progress owner and its save, the sound, the screens, and
+ * play's objects (the session, its board and tray panels, the review session, the level map).
  */
 export interface ControlsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Sound;
+  screens: Screens;
   play: PlaySession;
-  review: ReviewSession;
-  levelMap: LevelMap;
   board: BoardPanel;
   tray: TrayPanel;
-  screens: Screens;
+  review: ReviewSession;
+  levelMap: LevelMap;
 }
 
 function connectShellControls(
-  { progress, progressSave, sound, play, review, screens }: ControlsDeps,
+  { progress, progressSave, sound, screens, play, review }: ControlsDeps,
   focusPlay: (event: MouseEvent) => void,
 ): void {
-  const { showView } = screens;
-  showSiteLink();
-  onClick(elements.startButton, (event) => {
+  const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
+  const startCampaign = (event: MouseEvent) => {
     if (!play.startCampaignLevel()) return;
     showView('game');
     focusPlay(event);
-  });
+  };
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  const leaveGame = () => {
+    if (!play.playsCampaign()) return review.leaveReview();
+    showView('home');
+  };
+  showSiteLink();
+  onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
     showView('learn');
@@ -115,11 +126,7 @@ function connectShellControls(
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
   onClick(elements.updateDismissButton, closeUpdateDialog);
 
-  // The game's home button: the game's own home screen, the level in progress kept as it is.
-  onClick(elements.gameHomeButton, () => {
-    if (!play.playsCampaign()) return review.leaveReview();
-    showView('home');
-  });
+  onClick(elements.gameHomeButton, leaveGame);
   for (const button of [
     elements.summaryHomeButton,
     elements.summaryHomeAction,
@@ -141,7 +148,7 @@ function connectShellControls(
     if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
   });
 
-  document.addEventListener('keydown', onEscapeKey);
+  document.addEventListener('keydown', screens.onEscapeKey);
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */

@@ -30,23 +30,14 @@ async function main(): Promise<void> {
   }
   // The test build's hook reads through the objects the start-up makes, so it is installed with them.
   const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
-  // The objects the start-up made, once it has run: a tap the gate kept for a later stage needs them.
+  // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
   let app: App | null = null;
-  const gate = createStartGate(document, {
-    ...STAGE_DATA,
-    async loadBoardData(levelIndex) {
-      for (;;) {
-        try {
-          const wanted = new Set(firstDataSets(levelIndex));
-          await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
-          if (app) useArrivedData(app);
-          return;
-        } catch {
-          await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
-        }
-      }
-    },
-  });
+  const gate = createStartGate(
+    document,
+    stageData(() => {
+      if (app) useArrivedData(app);
+    }),
+  );
   const firstTap = nextClick();
   await loadFirstBoardData(gate);
   performance.mark('quillmere-startup-begin');
@@ -124,10 +115,25 @@ function boardLevelFor(button: HTMLElement): number | null {
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
-const STAGE_DATA: Omit<StageData, 'loadBoardData'> = {
-  levelFor: boardLevelFor,
-  hasBoardData,
-};
+/** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
+function stageData(arrived: () => void): StageData {
+  return {
+    levelFor: boardLevelFor,
+    hasBoardData,
+    async loadBoardData(levelIndex) {
+      for (;;) {
+        try {
+          const wanted = new Set(firstDataSets(levelIndex));
+          await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+          arrived();
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
+        }
+      }
+    },
+  };
+}
 
 /** How long after start-up the other sets wait for a first tap before they are fetched anyway. */
 const LATER_DATA_GRACE_MS = 1000;

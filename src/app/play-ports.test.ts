@@ -6,6 +6,7 @@ import { entry } from '../play/testing/fakes';
 import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
 import { makeProgress } from '../progress/testing/progress-kit';
+import { makeScreens } from './testing/screens-kit';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -20,7 +21,7 @@ describe("the game's deal ports", () => {
       progress,
       progressSave: save,
       sound: { playTone: () => {} },
-      screens: { showView() {}, updateHome() {} },
+      screens: makeScreens(progress),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

@@ -1,6 +1,7 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
 import { hideToast, showToast } from '../shell/toast';
+import type { Screens } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
 import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
@@ -15,8 +16,7 @@ export interface GamePortsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Pick<Sound, 'playTone'>;
-  /** Home and screen switching (made after the ports: home counts the review session they serve). */
-  screens: Pick<PlayPorts, 'showView' | 'updateHome'>;
+  screens: Pick<Screens, 'showView' | 'updateHome'>;
 }
 
 export function createGamePorts({ progress, progressSave, sound, screens }: GamePortsDeps): PlayPorts {
@@ -60,8 +60,8 @@ export function createGamePorts({ progress, progressSave, sound, screens }: Game
     playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
-    showView: screens.showView,
-    updateHome: screens.updateHome,
+    showView: (name) => screens.showView(name),
+    updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,
     learnIdioms: (texts) => learnCompletedIdioms(texts),
   };

@@ -9,15 +9,19 @@ import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { screenState } from '../shell/screen-state';
 import { updateState } from '../update/update-info';
-import { handleEscape, onEscapeKey, openSettings, showView, updateHome } from './screens';
+import type { Screens } from './screens';
+import { makeScreens } from './testing/screens-kit';
 import { closeOnBackdropTap, hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
 import { FADE_MS } from '../shell/timings';
 import { ACTION_TOAST_DURATION_MS, showToast, TOAST_DURATION_MS } from '../shell/toast';
+
+let screens: Screens;
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
   loadPageMarkup();
+  screens = makeScreens();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -31,7 +35,7 @@ const shown = () => ({
 describe('showView', () => {
   it('shows exactly the named screen and records it', () => {
     for (const name of ['game', 'summary', 'learn', 'home'] as const) {
-      showView(name);
+      screens.showView(name);
       expect(screenState.currentView).toBe(name);
       const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
       expect(visible.map(([screen]) => screen)).toEqual([name]);
@@ -40,7 +44,7 @@ describe('showView', () => {
 
   it('leaves open dialogs open', () => {
     showDialog(elements.detailModal);
-    showView('home');
+    screens.showView('home');
     expect(shown().detail).toBe(true);
   });
 });
@@ -56,7 +60,7 @@ describe('updateHome', () => {
   ])('next level %i with %j completed reads "%s"', (next, completed, label) => {
     progressState.nextLevelIndex = next;
     progressState.completedLevels = completed;
-    updateHome(0);
+    screens.updateHome();
     expect(elements.startButtonLabel.textContent).toBe(label);
     expect(elements.homeProgressText.textContent).toMatch(
       new RegExp(`^已完成 ${completed.length} / \\d+ 关$`),
@@ -65,7 +69,7 @@ describe('updateHome', () => {
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;
-    updateHome(0);
+    screens.updateHome();
     expect(elements.gameCoinCount.textContent).toBe('37');
     expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
   });
@@ -105,7 +109,7 @@ describe('dialogs', () => {
     progressState.musicVolume = 61;
     progressState.effectsVolume = 0;
     display.traditionalOn = true;
-    openSettings();
+    screens.openSettings();
     expect(elements.musicVolumeValue.textContent).toBe('61');
     expect(elements.effectsVolume.value).toBe('0');
     expect(elements.languageToggle.checked).toBe(true);
@@ -139,7 +143,7 @@ describe('Escape', () => {
     }
     const order = [];
     for (let press = 0; press < 5; press += 1) {
-      handleEscape();
+      screens.handleEscape();
       order.push(shown());
     }
     expect(order.map((open) => Object.values(open).filter(Boolean).length)).toEqual([3, 2, 1, 0, 0]);
@@ -155,7 +159,7 @@ describe('Escape', () => {
     [{ key: 'Enter' }, true],
   ])('a key press %o leaves the settings dialog shown: %s', (init, stays) => {
     showDialog(elements.settingsModal);
-    onEscapeKey(new KeyboardEvent('keydown', init));
+    screens.onEscapeKey(new KeyboardEvent('keydown', init));
     expect(isDialogShown(elements.settingsModal)).toBe(stays);
   });
 
@@ -164,9 +168,9 @@ describe('Escape', () => {
     showDialog(elements.updateModal);
     showDialog(elements.settingsModal);
     updateState.updateDownloadStarted = true;
-    handleEscape();
-    handleEscape();
-    handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(shown()).toEqual({ settings: false, auth: false, update: true, detail: true });
   });
 
@@ -175,13 +179,13 @@ describe('Escape', () => {
     showDialog(elements.detailModal);
     showDialog(elements.settingsModal);
     detailState.detailEntry = { text: '画龙点睛' } as typeof detailState.detailEntry;
-    handleEscape();
-    handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
     expect(shown()).toEqual({ settings: true, auth: false, update: false, detail: true });
     hideDialog(elements.progressConflictModal);
-    handleEscape();
-    handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(shown().detail).toBe(false);
     expect(detailState.detailEntry).toBeNull();
   });

@@ -1,113 +1,124 @@
-// Screen switching (`showView`), the home screen's live texts (`updateHome`, with the account's,
-// the version button's and the review count's parts; `createScreens` gives both the review session's
-// count), the dialogs' closers and the Escape order.
-import { elements, type ScreenName, SCREEN_NAMES } from '../shell/elements';
+// The screens object the start-up makes (`createScreens`): screen switching (`showView`), the home
+// screen's live texts (`updateHome`, with the account's, the version button's and the review count's
+// parts), the dialogs' closers and the Escape order. It draws what its collaborators own.
+import type { Elements, ScreenName } from '../shell/elements';
+import { SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
 import { hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
-import { closeAuth, closeSignOutQuestion, updateAccountUI } from '../progress/account';
-import { closeUpdateModal } from '../update/update-install';
-import { updateVersionButton } from '../update/version-button';
-import { closeDetail, updateReviewDueButton } from '../learn/review';
-import { APP_VERSION } from '../shell/app-version';
-import { getCompletedEntries } from '../progress/progress-store';
-import { liveGameData } from '../data/live-data';
-import { updateSettingsControls } from '../settings/settings';
-import { progressState } from '../progress/progress-state';
 import { screenState } from '../shell/screen-state';
+import type { ProgressStore } from '../progress/progress-store';
 import { LAST_LEVEL_INDEX } from '../progress/level-completion';
-import type { ReviewSession } from '../play/review-session';
 
-export function closeAuthDialog(): void {
-  closeAuth();
+export interface ScreensDeps {
+  elements: Elements;
+  /** The version the host reported at start. */
+  appVersion(): string;
+  progress: Pick<
+    ProgressStore,
+    'coins' | 'completedLevels' | 'nextLevelIndex' | 'campaignSeenEntries' | 'getCompletedEntries'
+  >;
+  /** The campaign's length in the data value of the run. */
+  levelCount(): number;
+  account: { updateAccountUI(): void; closeAuth(): void; closeSignOutQuestion(): void };
+  updater: { updateVersionButton(): void; closeUpdateModal(): void };
+  learning: { closeDetail(): void; updateReviewDueButton(asked: number): void };
+  /** The reviews already asked today, which the due button counts against. */
+  reviewsAskedToday(): number;
+  settings: { updateSettingsControls(): void };
 }
 
-export function closeUpdateDialog(): void {
-  closeUpdateModal();
-}
-
-export function openSettings(): void {
-  updateSettingsControls();
-  showDialog(elements.settingsModal);
-}
-
-export function closeSettings(): void {
-  hideDialog(elements.settingsModal);
-}
-
-/** One Escape closes at most one dialog, the first shown in this order (not the stacking order). */
-export function handleEscape(): void {
-  // An open progress conflict holds every input until the player chooses, the key included.
-  if (isDialogShown(elements.progressConflictModal)) return;
-  // The sign-out question stands above the settings it was opened from.
-  if (isDialogShown(elements.signOutModal)) return closeSignOutQuestion();
-  if (isDialogShown(elements.settingsModal)) return closeSettings();
-  if (isDialogShown(elements.authModal)) return closeAuthDialog();
-  // A refusing update dialog swallows the press: nothing beneath it closes either.
-  if (isDialogShown(elements.updateModal)) return closeUpdateDialog();
-  if (isDialogShown(elements.detailModal)) return closeDetail();
-  if (isDialogShown(elements.restartModal)) return hideDialog(elements.restartModal);
-}
-
-/**
- * The Escape key handler. An Escape that ends an input method's composition (a nickname being typed in
- * Chinese) belongs to that composition, not to the dialogs.
- */
-export function onEscapeKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape' && !event.isComposing) handleEscape();
-}
-
-export function showView(name: ScreenName): void {
-  screenState.currentView = name;
-  for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
-  // Styles outside the screens (the toast's place) follow the screen shown without a :has() selector,
-  // which would restyle the whole page on every switch.
-  document.body.dataset.view = name;
-  window.scrollTo(0, 0);
-}
-
-/** Home's texts; `reviewsAsked` is what the due button's session asks. */
-export function updateHome(reviewsAsked: number): void {
-  const completedIdioms = getCompletedEntries().length;
-  const completedLevels = progressState.completedLevels.length;
-  const fresh = completedLevels === 0 && progressState.nextLevelIndex === 0;
-  // The last level done and the next pass not yet begun.
-  const newPass =
-    progressState.nextLevelIndex === 0 &&
-    progressState.completedLevels.includes(LAST_LEVEL_INDEX) &&
-    progressState.campaignSeenEntries.length === 0;
-  elements.gameCoinCount.textContent = String(progressState.coins);
-  if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progressState.coins);
-  elements.homeProgressText.textContent = localizedText(
-    `已完成 ${completedLevels} / ${liveGameData().LEVEL_TEMPLATES.length} 关`,
-  );
-  elements.reviewCount.textContent = String(completedIdioms);
-  elements.startButtonLabel.textContent = localizedText(
-    fresh
-      ? '开始闯关'
-      : newPass
-        ? '再闯一轮：第 01 关'
-        : `继续第 ${padLevelNumber(progressState.nextLevelIndex + 1)} 关`,
-  );
-  elements.currentVersionText.textContent = localizedText(`版本：${APP_VERSION}`);
-  updateAccountUI();
-  updateVersionButton();
-  updateReviewDueButton(reviewsAsked);
-  updateSettingsControls();
-}
-
-/** Screen switching and home's texts as the game uses them: every switch redraws home. */
 export interface Screens {
   showView(name: ScreenName): void;
   updateHome(): void;
+  openSettings(): void;
+  closeSettings(): void;
+  closeAuthDialog(): void;
+  closeUpdateDialog(): void;
+  /** One Escape closes at most one dialog, the first shown in this order (not the stacking order). */
+  handleEscape(): void;
+  /**
+   * The Escape key handler. An Escape that ends an input method's composition (a nickname being
+   * typed in Chinese) belongs to that composition, not to the dialogs.
+   */
+  onEscapeKey(event: KeyboardEvent): void;
 }
 
-export function createScreens({ review }: { review: Pick<ReviewSession, 'reviewsAskedToday'> }): Screens {
-  const refreshHome = () => updateHome(review.reviewsAskedToday());
+export function createScreens({
+  elements,
+  appVersion,
+  progress,
+  levelCount,
+  account,
+  updater,
+  learning,
+  reviewsAskedToday,
+  settings,
+}: ScreensDeps): Screens {
+  const closeSettings = () => hideDialog(elements.settingsModal);
+  const closeAuthDialog = () => account.closeAuth();
+  const closeUpdateDialog = () => updater.closeUpdateModal();
+
+  function handleEscape(): void {
+    // An open progress conflict holds every input until the player chooses, the key included.
+    if (isDialogShown(elements.progressConflictModal)) return;
+    // The sign-out question stands above the settings it was opened from.
+    if (isDialogShown(elements.signOutModal)) return account.closeSignOutQuestion();
+    if (isDialogShown(elements.settingsModal)) return closeSettings();
+    if (isDialogShown(elements.authModal)) return closeAuthDialog();
+    // A refusing update dialog swallows the press: nothing beneath it closes either.
+    if (isDialogShown(elements.updateModal)) return closeUpdateDialog();
+    if (isDialogShown(elements.detailModal)) return learning.closeDetail();
+    if (isDialogShown(elements.restartModal)) return hideDialog(elements.restartModal);
+  }
+
+  function updateHome(): void {
+    const completedIdioms = progress.getCompletedEntries().length;
+    const completedLevels = progress.completedLevels.length;
+    const fresh = completedLevels === 0 && progress.nextLevelIndex === 0;
+    // The last level done and the next pass not yet begun.
+    const newPass =
+      progress.nextLevelIndex === 0 &&
+      progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
+      progress.campaignSeenEntries.length === 0;
+    elements.gameCoinCount.textContent = String(progress.coins);
+    if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progress.coins);
+    elements.homeProgressText.textContent = localizedText(`已完成 ${completedLevels} / ${levelCount()} 关`);
+    elements.reviewCount.textContent = String(completedIdioms);
+    elements.startButtonLabel.textContent = localizedText(
+      fresh
+        ? '开始闯关'
+        : newPass
+          ? '再闯一轮：第 01 关'
+          : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`,
+    );
+    elements.currentVersionText.textContent = localizedText(`版本：${appVersion()}`);
+    account.updateAccountUI();
+    updater.updateVersionButton();
+    learning.updateReviewDueButton(reviewsAskedToday());
+    settings.updateSettingsControls();
+  }
+
   return {
     showView(name) {
-      showView(name);
-      refreshHome();
+      screenState.currentView = name;
+      for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
+      // Styles outside the screens (the toast's place) follow the screen shown without a :has()
+      // selector, which would restyle the whole page on every switch.
+      document.body.dataset.view = name;
+      window.scrollTo(0, 0);
+      updateHome();
     },
-    updateHome: refreshHome,
+    updateHome,
+    openSettings() {
+      settings.updateSettingsControls();
+      showDialog(elements.settingsModal);
+    },
+    closeSettings,
+    closeAuthDialog,
+    closeUpdateDialog,
+    handleEscape,
+    onEscapeKey(event) {
+      if (event.key === 'Escape' && !event.isComposing) handleEscape();
+    },
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { localizedText, display, resetDisplay } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { updateHome } from './screens';
+import { makeScreens } from './testing/screens-kit';
 import { showToast } from '../shell/toast';
 import { showConvertedDisplay, updateLanguage, updateSettingsControls } from '../settings/settings';
 import { wireAppEvents } from '../shell/app-events';
@@ -31,7 +31,7 @@ beforeEach(() => {
     progressApplied() {},
     learningChanged() {},
     learningMerged() {},
-    drawnTextsStale: () => updateHome(0),
+    drawnTextsStale: makeScreens().updateHome,
     converterReady: showConvertedDisplay,
   });
 });

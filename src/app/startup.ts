@@ -12,12 +12,12 @@ import { createSummaryPanel } from '../play/summary-view';
 import { createLevelMap, type LevelMap } from '../play/level-map';
 import { createReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
-import { createProgressStore, getCompletedEntries } from '../progress/progress-store';
+import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave } from '../progress/progress-save';
 import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
 import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { readAppVersionValues } from '../shell/app-version';
+import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
 import { resetState, type StateOwners } from './state';
@@ -31,22 +31,37 @@ import {
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
+import {
+  closeAuth,
+  closeSignOutQuestion,
+  loadAccount,
+  restoreAccount,
+  setAuthMode,
+  updateAccountUI,
+} from '../progress/account';
 import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
 import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { installUpdateProgressEntryPoint } from '../update/update-install';
-import { createLearningSync } from '../learn/learning-sync';
-import { createIdiomButton, renderLearnList, watchDayChange } from '../learn/review';
+import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
+import { updateVersionButton } from '../update/version-button';
 import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
+import { createLearningSync } from '../learn/learning-sync';
+import {
+  closeDetail,
+  createIdiomButton,
+  renderLearnList,
+  updateReviewDueButton,
+  watchDayChange,
+} from '../learn/review';
 import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
+  progress: ProgressStore;
   sound: Sound;
+  screens: Screens;
   play: PlaySession;
   levelMap: LevelMap;
-  screens: Screens;
 }
 
 export function startApp(): App {
@@ -74,16 +89,23 @@ export function startApp(): App {
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
-  // Play: its panels of the game screen, the session over them, the review boards and the level map;
-  // home counts what the review session asks. The ports reach home through the screens made after them.
+  const screens = createScreens({
+    elements,
+    appVersion: () => APP_VERSION,
+    progress,
+    levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
+    account: { updateAccountUI, closeAuth, closeSignOutQuestion },
+    updater: { updateVersionButton, closeUpdateModal },
+    learning: { closeDetail, updateReviewDueButton },
+    // The review session is made below, with play; home asks it only once start-up draws home.
+    reviewsAskedToday: () => review.reviewsAskedToday(),
+    settings: { updateSettingsControls },
+  });
+  const { showView, updateHome } = screens;
+  // Play: its panels of the game screen, the session over them, the review boards and the level map.
   const board = createBoardPanel(elements);
   const tray = createTrayPanel(elements);
-  const ports = createGamePorts({
-    progress,
-    progressSave,
-    sound,
-    screens: { showView: (name) => screens.showView(name), updateHome: () => screens.updateHome() },
-  });
+  const ports = createGamePorts({ progress, progressSave, sound, screens });
   const play = createPlaySession({
     data: liveGameData,
     progress,
@@ -105,8 +127,6 @@ export function startApp(): App {
     idiomButton: createIdiomButton,
   });
   const levelMap = createLevelMap({ elements, progress, play, ports });
-  const screens = createScreens({ review });
-  const { updateHome } = screens;
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
@@ -129,12 +149,12 @@ export function startApp(): App {
     progress,
     progressSave,
     sound,
+    screens,
     play,
     review,
     levelMap,
     board,
     tray,
-    screens,
   });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
@@ -152,7 +172,7 @@ export function startApp(): App {
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
   // empty; none of the later steps needs it.
   play.resumeOrSetupLevel();
-  screens.showView('home');
+  showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
   void restoreAccount();
   void learningSync.syncNow();
@@ -163,7 +183,7 @@ export function startApp(): App {
   scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { sound, play, levelMap, screens };
+  return { progress, sound, screens, play, levelMap };
 }
 
 /**
@@ -171,9 +191,13 @@ export function startApp(): App {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData({ play, screens }: App): void {
+export function useArrivedData({
+  progress,
+  screens,
+  play,
+}: Pick<App, 'progress' | 'screens' | 'play'>): void {
   installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
     play.resumeOrSetupLevel();

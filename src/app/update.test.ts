@@ -6,7 +6,7 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../shell/server-client';
-import { handleEscape } from './screens';
+import { makeScreens } from './testing/screens-kit';
 import { checkForUpdates, connectUpdateControls, scheduleAutomaticUpdateCheck } from '../update/update';
 import { closeUpdateModal, onAndroidUpdateProgress } from '../update/update-install';
 import { resetProgressState } from '../progress/progress-state';
@@ -235,7 +235,7 @@ describe('host progress reports', () => {
     onAndroidUpdateProgress({ state: 'downloading', percent: 1, downloaded: 0, total: 2048 });
     expect(elements.updateProgressSize.textContent).toBe(' / 2 KB');
     closeUpdateModal();
-    handleEscape();
+    makeScreens().handleEscape();
     expect(dialogOpen()).toBe(true);
   });
 
@@ -254,7 +254,7 @@ describe('host progress reports', () => {
     expect(elements.updateProgressPercent.textContent).toBe('100%');
     expect(elements.updateMessage.textContent).toBe('下载完成，正在打开安装程序。');
     expect(updateState.updateDownloadStarted).toBe(false);
-    handleEscape();
+    makeScreens().handleEscape();
     expect(dialogOpen()).toBe(false);
   });
 

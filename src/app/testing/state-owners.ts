@@ -1,5 +1,5 @@
-// For unit tests only: the feature objects the state view reads, made with inert collaborators,
-// for tests that look at start values or fields through the view without running the start-up.
+// For unit tests only: the feature objects the state view reads, made as the root makes them but
+// with no audio output, for tests that look at fields through the view without the whole start-up.
 import { createSound } from '../../media/sound';
 import { liveGameData } from '../../data/live-data';
 import { elements } from '../../shell/elements';
@@ -8,7 +8,7 @@ import { createTrayPanel } from '../../play/tray-view';
 import { createSummaryPanel } from '../../play/summary-view';
 import { createPlaySession } from '../../play/session';
 import type { PlayPorts } from '../../play/ports';
-import { createProgressStore } from '../../progress/progress-store';
+import { makeProgress } from '../../progress/testing/progress-kit';
 import type { StateOwners } from '../state';
 
 const inertPorts: PlayPorts = {
@@ -28,16 +28,12 @@ const inertPorts: PlayPorts = {
 };
 
 export function inertStateOwners(): StateOwners {
+  const { progress, save } = makeProgress();
   return {
-    sound: createSound({
-      volumes: { musicVolume: 0, effectsVolume: 0, setMusicVolume() {}, setEffectsVolume() {} },
-      save: { saveProgress: () => ({}) as never },
-      elements,
-      createAudioContext: () => null,
-    }),
+    sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     play: createPlaySession({
       data: liveGameData,
-      progress: createProgressStore(),
+      progress,
       ports: inertPorts,
       board: createBoardPanel(elements),
       tray: createTrayPanel(elements),
