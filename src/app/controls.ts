@@ -29,6 +29,7 @@ import type { TrayPanel } from '../play/tray-view';
 import { screenState } from '../shell/screen-state';
 import { connectOnlineControls } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
+import type { Updater } from '../update/update';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
@@ -154,8 +155,9 @@ function connectShellControls(
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  updater,
   ...made
-}: { learningSync: LearningSync } & ControlsDeps): void {
+}: { learningSync: LearningSync; updater: Updater } & ControlsDeps): void {
   const { focusPlay } = connectPlayControls({
     elements,
     play: made.play,
@@ -167,5 +169,5 @@ export function connectControls({
   });
   connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow());
+  connectOnlineControls(() => void learningSync.syncNow(), updater);
 }

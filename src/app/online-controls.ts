@@ -3,10 +3,13 @@
 // version button. `afterSignIn` runs once a sign-in has synchronised the progress.
 import { connectAccountControls } from '../progress/account';
 import { connectProgressSyncControls } from '../progress/progress-sync';
-import { connectUpdateControls } from '../update/update';
+import type { Updater } from '../update/update';
 
-export function connectOnlineControls(afterSignIn: () => void): void {
+export function connectOnlineControls(
+  afterSignIn: () => void,
+  updater: Pick<Updater, 'connectUpdateControls'>,
+): void {
   connectAccountControls(afterSignIn);
   connectProgressSyncControls();
-  connectUpdateControls();
+  updater.connectUpdateControls();
 }

@@ -21,7 +21,9 @@ describe("the game's deal ports", () => {
       progress,
       progressSave: save,
       sound: { playTone: () => {} },
-      screens: makeScreens(progress),
+      screens: makeScreens({ progress }),
+      // Play-port tests lay no fonts out.
+      fonts: { warmGameFonts() {} },
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

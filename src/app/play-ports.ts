@@ -9,7 +9,7 @@ import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
 import { choiceErrorText } from '../variants/variant-choice';
 import { learnCompletedIdioms } from '../learn/learning-actions';
-import { warmGameFonts } from '../shell/font-warmup';
+import type { FontWarmup } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
 export interface GamePortsDeps {
@@ -17,9 +17,10 @@ export interface GamePortsDeps {
   progressSave: ProgressSave;
   sound: Pick<Sound, 'playTone'>;
   screens: Pick<Screens, 'showView' | 'updateHome'>;
+  fonts: FontWarmup;
 }
 
-export function createGamePorts({ progress, progressSave, sound, screens }: GamePortsDeps): PlayPorts {
+export function createGamePorts({ progress, progressSave, sound, screens, fonts }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
@@ -52,7 +53,7 @@ export function createGamePorts({ progress, progressSave, sound, screens }: Game
       if (!arrived(levelIndex)) return false;
       const kept = dealer.prepareLevelVariant(levelIndex);
       const deal = dealer.peekPreparedDeal(levelIndex);
-      if (deal) warmGameFonts(deal.level.entries.map((entry) => entry.text).join(''));
+      if (deal) fonts.warmGameFonts(deal.level.entries.map((entry) => entry.text).join(''));
       return kept;
     },
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),

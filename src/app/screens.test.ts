@@ -8,7 +8,7 @@ import { detailState } from '../learn/detail-state';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { screenState } from '../shell/screen-state';
-import { updateState } from '../update/update-info';
+import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
 import { closeOnBackdropTap, hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
@@ -167,7 +167,10 @@ describe('Escape', () => {
     showDialog(elements.detailModal);
     showDialog(elements.updateModal);
     showDialog(elements.settingsModal);
-    updateState.updateDownloadStarted = true;
+    const updater = makeUpdater();
+    // The host reports the download it runs.
+    updater.onAndroidUpdateProgress({ state: 'downloading', percent: 5 });
+    screens = makeScreens({ updater });
     screens.handleEscape();
     screens.handleEscape();
     screens.handleEscape();

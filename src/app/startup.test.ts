@@ -6,12 +6,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { getVariantHistory } from '../variants/variant-store';
-import { APP_VERSION, APP_VERSION_CODE } from '../shell/app-version';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { playFieldsOf } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
-import { telemetryState } from '../telemetry/telemetry';
 import { startApp } from './startup';
 import { applyProgressAndRefresh } from '../progress/progress-sync';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
@@ -57,7 +55,8 @@ describe.skipIf(!hasData)('startApp', () => {
   });
 
   it('starts a fresh installation with 120 coins, volumes 24 and 70, the home screen and "开始闯关"', () => {
-    const state = createStateView(startApp());
+    const app = startApp();
+    const state = createStateView(app);
     expect(state).toMatchObject({
       levelIndex: 0,
       coins: 120,
@@ -67,7 +66,7 @@ describe.skipIf(!hasData)('startApp', () => {
       currentView: 'home',
       appWasBackgrounded: false,
     });
-    expect([APP_VERSION, APP_VERSION_CODE]).toEqual(['3.4', 25]);
+    expect([app.version.name, app.version.code]).toEqual(['3.4', 25]);
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
     expect(elements.homeScreen.hidden).toBe(false);
     expect(elements.gameScreen.hidden).toBe(true);
@@ -92,7 +91,7 @@ describe.skipIf(!hasData)('startApp', () => {
       getVersionCode: () => '31',
       hasBeenBackgrounded: () => true,
     };
-    startApp();
-    expect([APP_VERSION, APP_VERSION_CODE, telemetryState.appWasBackgrounded]).toEqual(['3.9', 31, true]);
+    const app = startApp();
+    expect([app.version.name, app.version.code, app.telemetry.appWasBackgrounded]).toEqual(['3.9', 31, true]);
   });
 });

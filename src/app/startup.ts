@@ -14,12 +14,16 @@ import { createReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave } from '../progress/progress-save';
+import { accountState } from '../progress/progress-state';
 import { queueRemoteProgressSave } from '../progress/progress-sync';
 import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { APP_VERSION, readAppVersionValues } from '../shell/app-version';
+import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { showToast } from '../shell/toast';
+import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
+import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
@@ -39,10 +43,9 @@ import {
   setAuthMode,
   updateAccountUI,
 } from '../progress/account';
-import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { closeUpdateModal, installUpdateProgressEntryPoint } from '../update/update-install';
-import { updateVersionButton } from '../update/version-button';
+import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
+import { randomUint32 } from '../variants/variant-store';
+import { createUpdater, type Updater } from '../update/update';
 import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
@@ -57,8 +60,11 @@ import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
+  version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
+  telemetry: Telemetry;
+  updater: Updater;
   screens: Screens;
   play: PlaySession;
   levelMap: LevelMap;
@@ -69,8 +75,8 @@ export function startApp(): App {
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
   installGameData(buildGameData(shippedData));
-  // Before resetState: appWasBackgrounded takes the background flag the host reports here.
-  readAppVersionValues();
+  // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
+  const version = readAppVersionValues();
   resetState();
   loadVariantStore(undefined, {
     getItem: readStoredText,
@@ -89,13 +95,30 @@ export function startApp(): App {
   const progress = createProgressStore();
   const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const telemetry = createTelemetry({
+    account: accountState,
+    storage: deviceStorage,
+    fetchApi,
+    randomUint32,
+    appVersion: version.name,
+    backgroundedAtStart: version.backgrounded,
+  });
+  const updater = createUpdater({
+    elements,
+    version,
+    fetchApi,
+    apiBaseUrl: () => API_BASE_URL,
+    showToast,
+    telemetry,
+    currentView: () => screenState.currentView,
+  });
   const screens = createScreens({
     elements,
-    appVersion: () => APP_VERSION,
+    appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account: { updateAccountUI, closeAuth, closeSignOutQuestion },
-    updater: { updateVersionButton, closeUpdateModal },
+    updater,
     learning: { closeDetail, updateReviewDueButton },
     // The review session is made below, with play; home asks it only once start-up draws home.
     reviewsAskedToday: () => review.reviewsAskedToday(),
@@ -105,7 +128,13 @@ export function startApp(): App {
   // Play: its panels of the game screen, the session over them, the review boards and the level map.
   const board = createBoardPanel(elements);
   const tray = createTrayPanel(elements);
-  const ports = createGamePorts({ progress, progressSave, sound, screens });
+  const ports = createGamePorts({
+    progress,
+    progressSave,
+    sound,
+    screens,
+    fonts: createFontWarmup(elements),
+  });
   const play = createPlaySession({
     data: liveGameData,
     progress,
@@ -142,14 +171,15 @@ export function startApp(): App {
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
-  installUpdateProgressEntryPoint();
-  installTelemetryLifecycle();
+  updater.installUpdateProgressEntryPoint();
+  telemetry.installTelemetryLifecycle();
   connectControls({
     learningSync,
     progress,
     progressSave,
     sound,
     screens,
+    updater,
     play,
     review,
     levelMap,
@@ -179,11 +209,11 @@ export function startApp(): App {
   review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
-  initializeTelemetry();
-  scheduleAutomaticUpdateCheck();
+  telemetry.initializeTelemetry();
+  updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { progress, sound, screens, play, levelMap };
+  return { version, progress, sound, telemetry, updater, screens, play, levelMap };
 }
 
 /**

@@ -9,13 +9,15 @@ import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
 import type { Sound } from '../media/sound';
+import type { Telemetry } from '../telemetry/telemetry';
+import type { Updater } from '../update/update';
 import { detailState, resetDetailState } from '../learn/detail-state';
-import { resetUpdateState, updateState } from '../update/update-info';
-import { resetTelemetryState, telemetryState } from '../telemetry/telemetry';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
   sound: Sound;
+  telemetry: Telemetry;
+  updater: Updater;
   play: PlaySession;
 }
 
@@ -40,8 +42,8 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   ],
   [() => detailState, ['detailEntry']],
   [() => accountState, ['authToken', 'user', 'authMode']],
-  [() => updateState, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
-  [() => telemetryState, ['appWasBackgrounded']],
+  [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
+  [(owners) => owners.telemetry, ['appWasBackgrounded']],
   [
     () => syncState,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
@@ -49,7 +51,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [() => toastState, ['toastTimer']],
   [play, ['completionTimer']],
   [
-    () => telemetryState,
+    (owners) => owners.telemetry,
     ['telemetryActive', 'telemetrySessionId', 'telemetryHeartbeatTimer', 'telemetryDeviceProfile'],
   ],
 ];
@@ -81,6 +83,4 @@ export function resetState(): void {
   resetDisplay();
   resetScreenState();
   resetDetailState();
-  resetUpdateState();
-  resetTelemetryState();
 }

@@ -8,14 +8,14 @@ import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY, saveLocalProgress } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY, saveAccount } from '../progress/account';
 import { accountState, progressState } from '../progress/progress-state';
-import { playFieldsOf, type PlayFields } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
 import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
-import { getStoredTelemetryDeviceId, TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
+import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
-import { startApp } from './startup';
+import { startApp, type App } from './startup';
 
 const LEARNING_KEY = 'quillmere-learning-v1';
 const hasData = existsSync('public/data/reference-levels.json');
@@ -35,6 +35,9 @@ afterEach(() => {
 });
 
 /** Starts the game, offline, on a device whose store holds the records; returns the store. */
+/** The features the last start made. */
+let app: App;
+
 function startOnDevice(stored: Record<string, string>, now: string): ReturnType<typeof createMemoryStore> {
   vi.useFakeTimers({ now: new Date(now) });
   vi.stubGlobal(
@@ -45,12 +48,9 @@ function startOnDevice(stored: Record<string, string>, now: string): ReturnType<
   for (const [key, text] of Object.entries(stored)) store.entries.set(key, text);
   setKeyValueStore(store);
   loadPageMarkup();
-  playState = playFieldsOf(startApp().play);
+  app = startApp();
   return store;
 }
-
-/** The board of the game started last. */
-let playState: PlayFields;
 
 describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
   const stored = readFixture('stored-by-3.4.json');
@@ -59,6 +59,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
 
   it('are read into the progress, the account, the kept board and the device id', () => {
     start();
+    const playState = playFieldsOf(app.play);
     expect(playState.levelIndex).toBe(2);
     expect(progressState).toMatchObject({
       nextLevelIndex: 2,
@@ -80,7 +81,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
       '千言万语',
     ]);
     expect(playState.selectedCellKey).toBe('3-2');
-    expect(getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
+    expect(app.telemetry.getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
   });
 
   it('are written back byte for byte, the progress record with the new reviews a day and the look at its end', () => {

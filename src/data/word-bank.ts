@@ -133,9 +133,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
 }
 
 /**
- * Entry point for tools and tests: installs as the live value, without a catalogue (buildLevelCatalogue
- * adds one), the word data of the given sources merged, or without sources the bank the installed sets
- * ship. Returns the bank.
+ * Entry point for tests: installs as the live value, without a catalogue, the word data of the given
+ * sources merged, or without sources the bank the installed sets ship. Returns the bank.
  */
 export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): readonly WordRecord[] {
   const words =

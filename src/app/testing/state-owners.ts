@@ -9,6 +9,8 @@ import { createSummaryPanel } from '../../play/summary-view';
 import { createPlaySession } from '../../play/session';
 import type { PlayPorts } from '../../play/ports';
 import { makeProgress } from '../../progress/testing/progress-kit';
+import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
+import { makeUpdater } from '../../update/testing/update-kit';
 import type { StateOwners } from '../state';
 
 const inertPorts: PlayPorts = {
@@ -29,8 +31,11 @@ const inertPorts: PlayPorts = {
 
 export function inertStateOwners(): StateOwners {
   const { progress, save } = makeProgress();
+  const telemetry = makeTelemetry();
   return {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
+    telemetry,
+    updater: makeUpdater({ telemetry }),
     play: createPlaySession({
       data: liveGameData,
       progress,
