@@ -18,7 +18,12 @@ import {
 import { adoptCompletedIdioms } from '../learn/learning-actions';
 import type { ProgressStore } from '../progress/progress-store';
 import type { ProgressSave } from '../progress/progress-save';
-import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
+import {
+  updateLanguage,
+  updateNewReviewsPerDay,
+  updateSettingsControls,
+  updateTheme,
+} from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
 import type { PlaySession } from '../play/session';
@@ -70,6 +75,8 @@ export function showAppliedProgress({
   // The combination on the board belonged to the record replaced.
   play.forgetDealtLevel();
   applyDocumentLanguage();
+  // Its settings: the look on the page, the volumes the host plays at.
+  updateSettingsControls();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   play.resumeOrSetupLevel();
 }

@@ -1,8 +1,9 @@
 // Browser entry: the shared timings, the stored look and the install offer first; installs the fake
 // host or the test hook where the build allows; loads the data sets the home screen and the board of
 // the level at which the campaign continues need (the home controls showing they are getting ready
-// and keeping a tap), runs the start-up sequence with performance marks around it, then loads the
-// rest in idle time; the offline worker and the card notes follow. A tap whose board's stage has not
+// and keeping a tap), runs the start-up sequence with performance marks around it, then, once the
+// first tap or a grace period has let the idle work go, loads the rest; the offline worker and the card
+// notes follow. A tap whose board's stage has not
 // arrived in the meantime is kept while that stage is fetched ahead of the rest.
 import './styles/main.css';
 import { firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
@@ -16,6 +17,7 @@ import { applyTimings } from '../shell/timings';
 import { applyTheme, storedThemeChoice } from '../settings/theme';
 import { connectInstallOffer } from '../settings/install-offer';
 import { readStoredText } from '../shell/storage';
+import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
 
 async function main(): Promise<void> {
   applyTimings(document.documentElement);
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
     }),
   );
   const firstTap = nextClick();
+  // Start-up's preparations for later taps (the next deal, the review table, the later data) wait for
+  // the first board or a grace period: run between the home screen and the first tap, they delay it.
+  const releaseIdleWork = holdIdleWork();
   await loadFirstBoardData(gate);
   performance.mark('quillmere-startup-begin');
   try {
@@ -59,7 +64,10 @@ async function main(): Promise<void> {
   performance.measure('quillmere-startup', 'quillmere-startup-begin', 'quillmere-startup-end');
   document.documentElement.dataset.ready = 'true';
   gate.ready('board');
-  await loadLaterData(firstTap);
+  void Promise.race([firstTap, new Promise((resolve) => setTimeout(resolve, LATER_WORK_GRACE_MS))]).then(
+    releaseIdleWork,
+  );
+  await loadLaterData();
   useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
@@ -87,17 +95,12 @@ function nextClick(): Promise<void> {
 }
 
 /**
- * The other sets, in idle time once the player has tapped or a grace period has passed, tried again
- * a while later until they arrive. Parsing them and building the whole bank is long main-thread work
- * that would hold up a tap on the start button and its first board, which need none of it.
+ * The other sets, in idle time once the idle work is released, tried again a while later until they
+ * arrive. Parsing them and building the whole bank is long main-thread work that would hold up a tap
+ * on the start button and its first board, which need none of it.
  */
-async function loadLaterData(firstTap: Promise<void>): Promise<void> {
-  await Promise.race([firstTap, new Promise((resolve) => setTimeout(resolve, LATER_DATA_GRACE_MS))]);
-  await new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 200),
-  );
+async function loadLaterData(): Promise<void> {
+  await new Promise<void>((resolve) => runWhenIdle(resolve, { timeoutMs: 1000, fallbackMs: 200 }));
   for (;;) {
     try {
       await loadDataSets(missingDataSets());
@@ -135,8 +138,8 @@ function stageData(arrived: () => void): StageData {
   };
 }
 
-/** How long after start-up the other sets wait for a first tap before they are fetched anyway. */
-const LATER_DATA_GRACE_MS = 1000;
+/** How long after start-up the idle work and the other sets wait for a first tap before going ahead. */
+const LATER_WORK_GRACE_MS = 1000;
 
 /** A later round of tries for the sets that keep failing (an offline spell). */
 const LATER_RETRY_MS = 30_000;

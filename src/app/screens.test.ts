@@ -69,9 +69,32 @@ describe('updateHome', () => {
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;
+    elements.currentVersionText.textContent = '';
+    screens.openSettings();
     screens.updateHome();
     expect(elements.gameCoinCount.textContent).toBe('37');
     expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
+  });
+
+  it('draws the coins at once on another screen, and home as it is when home is shown again', () => {
+    screens.showView('home');
+    screens.showView('game');
+    progressState.coins = 12;
+    progressState.nextLevelIndex = 4;
+    progressState.completedLevels = [0, 1, 2, 3];
+    screens.updateHome();
+    expect(elements.gameCoinCount.textContent).toBe('12');
+    screens.showView('home');
+    expect(elements.startButtonLabel.textContent).toBe('继续第 05 关');
+    expect(elements.homeProgressText.textContent).toMatch(/^已完成 4 \/ \d+ 关$/);
+  });
+
+  it('draws the settings dialog from the record when it opens, whatever changed while it was closed', () => {
+    screens.showView('game');
+    progressState.musicVolume = 23;
+    screens.updateHome();
+    screens.openSettings();
+    expect(elements.musicVolumeValue.textContent).toBe('23');
   });
 });
 

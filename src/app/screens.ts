@@ -1,6 +1,7 @@
-// The screens object the start-up makes (`createScreens`): screen switching (`showView`), the home
-// screen's live texts (`updateHome`, with the account's, the version button's and the review count's
-// parts), the dialogs' closers and the Escape order. It draws what its collaborators own.
+// The screens object the start-up makes (`createScreens`): screen switching (`showView`), the live
+// texts (`updateHome`: the coin counts, home's figures while home is shown, the settings dialog's
+// texts while it is open), the dialogs' closers and the Escape order. It draws what its
+// collaborators own.
 import type { Elements, ScreenName } from '../shell/elements';
 import { SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
@@ -71,7 +72,20 @@ export function createScreens({
     if (isDialogShown(elements.restartModal)) return hideDialog(elements.restartModal);
   }
 
+  /**
+   * Redraws what the progress, the account or the script may have changed. The coin counts are drawn
+   * at once (the game screen shows one); home's figures and the settings dialog's texts only while
+   * they are shown, since showing them draws them: a tap of play never pays for home's figures, whose
+   * cost grows with the history.
+   */
   function updateHome(): void {
+    elements.gameCoinCount.textContent = String(progress.coins);
+    if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progress.coins);
+    if (screenState.currentView === 'home') drawHomeFigures();
+    if (isDialogShown(elements.settingsModal)) drawSettingsTexts();
+  }
+
+  function drawHomeFigures(): void {
     const completedIdioms = progress.getCompletedEntries().length;
     const completedLevels = progress.completedLevels.length;
     const fresh = completedLevels === 0 && progress.nextLevelIndex === 0;
@@ -80,8 +94,6 @@ export function createScreens({
       progress.nextLevelIndex === 0 &&
       progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
       progress.campaignSeenEntries.length === 0;
-    elements.gameCoinCount.textContent = String(progress.coins);
-    if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progress.coins);
     elements.homeProgressText.textContent = localizedText(`已完成 ${completedLevels} / ${levelCount()} 关`);
     elements.reviewCount.textContent = String(completedIdioms);
     elements.startButtonLabel.textContent = localizedText(
@@ -91,10 +103,14 @@ export function createScreens({
           ? '再闯一轮：第 01 关'
           : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`,
     );
+    learning.updateReviewDueButton(reviewsAskedToday());
+  }
+
+  /** The settings dialog's texts in the current script, and its controls from the record. */
+  function drawSettingsTexts(): void {
     elements.currentVersionText.textContent = localizedText(`版本：${appVersion()}`);
     account.updateAccountUI();
     updater.updateVersionButton();
-    learning.updateReviewDueButton(reviewsAskedToday());
     settings.updateSettingsControls();
   }
 
@@ -110,7 +126,7 @@ export function createScreens({
     },
     updateHome,
     openSettings() {
-      settings.updateSettingsControls();
+      drawSettingsTexts();
       showDialog(elements.settingsModal);
     },
     closeSettings,

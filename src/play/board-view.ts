@@ -22,6 +22,15 @@ export function setText(control: HTMLElement | null | undefined, text: string): 
   if (control && control.textContent !== text) control.textContent = text;
 }
 
+/**
+ * Sets a Tab stop only when it differs, compared by its attribute: reading `tabIndex` makes the
+ * browser lay the page out first, inside the tap, before the redraw's other changes.
+ */
+export function setTabIndex(element: HTMLElement, tabIndex: number): void {
+  const value = String(tabIndex);
+  if (element.getAttribute('tabindex') !== value) element.setAttribute('tabindex', value);
+}
+
 /** The rows and columns the level's cells use; the frame shows only these (a whole board when empty). */
 interface UsedArea {
   top: number;
@@ -291,8 +300,7 @@ export function createBoardPanel(elements: BoardElements): BoardPanel {
         const text = forms.cell(cell);
         const spoken = cellLabel(cell, model, forms.cell, idiomTexts, localizedText);
         if (cell.isMissing) {
-          const tabIndex = cell.key === roving ? 0 : -1;
-          if (element.tabIndex !== tabIndex) element.tabIndex = tabIndex;
+          setTabIndex(element, cell.key === roving ? 0 : -1);
           const pressed = String(cell.key === model.selectedCellKey && !model.completed);
           if (element.getAttribute('aria-pressed') !== pressed) element.setAttribute('aria-pressed', pressed);
         }
@@ -324,8 +332,7 @@ export function createBoardPanel(elements: BoardElements): BoardPanel {
       if (!element) return;
       rovingKey = key;
       for (const [other, drawn] of drawnCells) {
-        const tabIndex = other === key ? 0 : -1;
-        if (drawn.tagName === 'BUTTON' && drawn.tabIndex !== tabIndex) drawn.tabIndex = tabIndex;
+        if (drawn.tagName === 'BUTTON') setTabIndex(drawn, other === key ? 0 : -1);
       }
       element.focus({ preventScroll: true });
     },

@@ -178,3 +178,39 @@ describe('going on', () => {
     expect(fakes.rememberCampaignEntries).toHaveBeenLastCalledWith(other.entries);
   });
 });
+
+describe('the taps of a level', () => {
+  // Reading an element's `tabIndex` makes the browser lay the page out inside the tap, before the
+  // redraw's other changes: the board and tray keep their one Tab stop by the attribute alone.
+  it('never read a Tab stop, yet leave one stop on the board and one in the tray', () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'tabIndex', 'get');
+    const stops = (host: HTMLElement) =>
+      [...host.querySelectorAll('[tabindex="0"]')].map((element) => element.textContent);
+    play.setupLevel({ levelIndex: 3 });
+    fillCells({ '0-1': '心' });
+    expect(stops(elements.board)).toHaveLength(1);
+    expect(stops(elements.candidateTray)).toHaveLength(1);
+    expect(stops(elements.candidateTray)[0]).not.toBe('心');
+    playLevel(4);
+    play.goToNextLevel();
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
+  it('leave the tray Tab stop on the tile that held it when the level is completed', () => {
+    const stopIndex = () =>
+      [...elements.candidateTray.children].findIndex((tile) => tile.getAttribute('tabindex') === '0');
+    play.setupLevel({ levelIndex: 4 });
+    // The first tile placed first, so the stop has moved on from it before the last placement.
+    const first = elements.candidateTray.children[0].textContent;
+    const placements = Object.entries(ANSWER).sort(
+      ([, a], [, b]) => Number(b === first) - Number(a === first),
+    );
+    fillCells(Object.fromEntries(placements.slice(0, -1)));
+    const held = stopIndex();
+    expect(held).toBeGreaterThan(0);
+    fillCells(Object.fromEntries(placements.slice(-1)));
+    expect(playState.levelCompleted).toBe(true);
+    expect(stopIndex()).toBe(held);
+  });
+});

@@ -1,6 +1,7 @@
 // The next deal prepared while the page is idle: one pending preparation at a time, the later level
 // replacing the earlier, so the tap that needs the deal finds it ready.
 import type { PlayPorts } from './ports';
+import { runWhenIdle } from '../shell/idle-work';
 
 /** Prepares `levelIndex`'s next deal once the page is idle, dropping a preparation still pending. */
 export type DealPreparer = (levelIndex: number) => void;
@@ -17,12 +18,6 @@ export function createDealPreparer(ports: Pick<PlayPorts, 'prepareLevelVariant'>
         // A deal that cannot be prepared is chosen again, and reported, by the set-up that needs it.
       }
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: 1500 });
-      pendingPreparation = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(run, 200);
-      pendingPreparation = () => clearTimeout(handle);
-    }
+    pendingPreparation = runWhenIdle(run, { timeoutMs: 1500, fallbackMs: 200 });
   };
 }

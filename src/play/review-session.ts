@@ -6,6 +6,7 @@
 // board is put back after.
 import type { Elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
+import { runWhenIdle } from '../shell/idle-work';
 import {
   DAY_MS,
   localDayNumber,
@@ -202,9 +203,7 @@ export function createReviewSession(deps: ReviewSessionDeps): ReviewSession {
 
   return {
     prepareReviewInIdleTime() {
-      const run = () => void distractorTable();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-      else setTimeout(run, 500);
+      runWhenIdle(() => void distractorTable(), { timeoutMs: 3000, fallbackMs: 500 });
     },
 
     isReviewing: () => session !== null,

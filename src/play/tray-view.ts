@@ -4,6 +4,7 @@
 import type { Elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import type { CandidateTile } from './board-model';
+import { setTabIndex } from './board-view';
 
 export interface TrayPanel {
   /** Draws the tiles; `shown` gives the form each tile shows. */
@@ -22,7 +23,11 @@ export interface TrayPanel {
 export function createTrayPanel(elements: Pick<Elements, 'candidateTray'>): TrayPanel {
   let drawnHost: HTMLElement | null = null;
   const drawnTiles: HTMLButtonElement[] = [];
-  /** The tile holding the tray's one Tab stop: the last focused while it is free, else the first free one. */
+  /**
+   * The tile holding the tray's one Tab stop: the last focused while it is free, else the next free
+   * one. With no tile free (a completed level) the stop stays where it is: moving it off the focused
+   * tile would have the browser lay the page out inside the completing tap.
+   */
   let rovingIndex = 0;
 
   function buildButtons(host: HTMLElement, count: number): void {
@@ -43,17 +48,14 @@ export function createTrayPanel(elements: Pick<Elements, 'candidateTray'>): Tray
     if (drawnTiles[rovingIndex] && !drawnTiles[rovingIndex].disabled) return rovingIndex;
     const after = drawnTiles.findIndex((button, index) => index > rovingIndex && !button.disabled);
     if (after >= 0) return after;
-    return Math.max(
-      0,
-      drawnTiles.findIndex((button) => !button.disabled),
-    );
+    const first = drawnTiles.findIndex((button) => !button.disabled);
+    if (first >= 0) return first;
+    const held = drawnTiles.findIndex((button) => button.getAttribute('tabindex') === '0');
+    return Math.max(0, held);
   }
 
   function setTabStop(roving: number): void {
-    drawnTiles.forEach((button, index) => {
-      const tabIndex = index === roving ? 0 : -1;
-      if (button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
-    });
+    drawnTiles.forEach((button, index) => setTabIndex(button, index === roving ? 0 : -1));
   }
 
   return {
