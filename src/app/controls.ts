@@ -34,9 +34,8 @@ import {
   startCampaignLevel,
 } from '../play/session';
 import { leaveReview } from '../play/review-session';
-import { connectOnlineControls } from './online-controls';
+import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
-import type { Updater } from '../update/update';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
@@ -44,12 +43,15 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
 
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
- * the game is served at the site's root, where there is no folder above.
+ * the game is served at the site's root, where there is no folder above. Set by the entry before the
+ * first frame, so home's last row never moves when start-up is done.
  */
-function showSiteLink(): void {
+export function showSiteLink(
+  link = document.getElementById('homeSiteLink') as HTMLAnchorElement | null,
+): void {
+  if (!link) return;
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
-  const link = elements.homeSiteLink as HTMLAnchorElement;
   link.hidden = hasAndroidApp() || parent.href === here.href || !/^https?:$/.test(parent.protocol);
   link.href = parent.href;
 }
@@ -91,7 +93,6 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
     if (!playsCampaign()) return leaveReview();
     showView('home');
   };
-  showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
@@ -141,11 +142,13 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  account,
+  progressSync,
   updater,
   ...parts
-}: { learningSync: LearningSync; updater: Updater } & ShellParts): void {
+}: { learningSync: LearningSync } & ShellParts & OnlineParts): void {
   connectShellControls(parts);
   connectPlayControls();
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow(), updater);
+  connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }

@@ -11,7 +11,6 @@ import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { playState } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
 import { startApp } from './startup';
-import { applyProgressAndRefresh } from '../progress/progress-sync';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 
 const hasData = existsSync('public/data/reference-levels.json');
@@ -43,10 +42,10 @@ describe.skipIf(!hasData)('startApp', () => {
   });
 
   it('a record from the server replaces the dealt combination with a deal at the level it continues at', () => {
-    startApp();
+    const app = startApp();
     const dealt = playState.activeLevel;
     expect(dealt?.entries.length).toBeGreaterThan(0);
-    applyProgressAndRefresh({ nextLevelIndex: 7, completedLevels: [0, 1, 2, 3, 4, 5, 6] });
+    app.progressSync.applyProgressAndRefresh({ nextLevelIndex: 7, completedLevels: [0, 1, 2, 3, 4, 5, 6] });
     expect(progressState.levelIndex).toBe(7);
     expect(playState.activeLevel).not.toBe(dealt);
     expect(playState.model.entries).toBe(playState.activeLevel?.entries);

@@ -2,7 +2,7 @@
 // the layout and the shipped data sets are in place. It alone makes the feature objects and hands
 // each its collaborators; each step is the operation of the object or module that owns it, and the
 // order matters where a step reads what an earlier one set.
-import { installGameData, liveGameData } from '../data/live-data';
+import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
 import { resumeOrSetupLevel } from '../play/session';
@@ -10,10 +10,12 @@ import { getCurrentLevel } from '../play/level-setup';
 import { installPlayPorts } from '../play/ports';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
-import { createProgressSave } from '../progress/progress-save';
-import { accountState } from '../progress/progress-state';
-import { queueRemoteProgressSave } from '../progress/progress-sync';
-import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
+import { createProgressSave, type ProgressSave } from '../progress/progress-save';
+import { createProgressSync, type ProgressSync } from '../progress/progress-sync';
+import { createProgressJournal } from '../progress/progress-journal';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { createAccount, type Account } from '../progress/account';
+import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
@@ -31,16 +33,7 @@ import {
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import {
-  closeAuth,
-  closeSignOutQuestion,
-  loadAccount,
-  restoreAccount,
-  setAuthMode,
-  updateAccountUI,
-} from '../progress/account';
 import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
-import { randomUint32 } from '../variants/variant-store';
 import { createUpdater, type Updater } from '../update/update';
 import { loadLearning } from '../learn/learning-store';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
@@ -54,6 +47,10 @@ export interface App extends StateOwners {
   version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
+  progressSave: ProgressSave;
+  signedIn: SignedInAccount;
+  account: Account;
+  progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
   screens: Screens;
@@ -80,12 +77,23 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const storage = deviceStorage;
+  // The progress record's owner.
   const progress = createProgressStore();
-  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
+  // Who is signed in; the progress on the server (with its journal of what the device has not
+  // sent); the one save (on the device, then the server's queue); the account's dialogs.
+  const signedIn = createSignedInAccount({ storage });
+  const progressSync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+  });
+  const progressSave = createProgressSave({ store: progress, remote: progressSync });
+  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
   const telemetry = createTelemetry({
-    account: accountState,
+    account: signedIn,
     storage: deviceStorage,
     fetchApi,
     randomUint32,
@@ -106,7 +114,7 @@ export function startApp(): App {
     appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
-    account: { updateAccountUI, closeAuth, closeSignOutQuestion },
+    account,
     updater,
     learning: { closeDetail, updateReviewDueButton },
     reviewsAskedToday,
@@ -133,14 +141,14 @@ export function startApp(): App {
   });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens, updater });
+  connectControls({ learningSync, progress, progressSave, sound, screens, account, progressSync, updater });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
-  loadAccount();
-  setAuthMode('login');
-  updateAccountUI();
+  signedIn.loadAccount();
+  account.setAuthMode('login');
+  account.updateAccountUI();
   updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
   applyDocumentLanguage();
@@ -152,7 +160,7 @@ export function startApp(): App {
   resumeOrSetupLevel();
   showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
-  void restoreAccount();
+  void account.restoreAccount();
   void learningSync.syncNow();
   prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
@@ -161,7 +169,18 @@ export function startApp(): App {
   updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { version, progress, sound, telemetry, updater, screens };
+  return {
+    version,
+    progress,
+    progressSave,
+    sound,
+    telemetry,
+    updater,
+    screens,
+    signedIn,
+    account,
+    progressSync,
+  };
 }
 
 /**

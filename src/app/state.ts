@@ -3,7 +3,9 @@
 // one-record design over the objects the start-up made (`createStateView`), for tests and the test
 // build's hook. Nothing in the game reads or writes through the view: each field has its owner.
 import { playState, resetPlayState } from '../play/play-state';
-import { accountState, progressState, resetProgressState, syncState } from '../progress/progress-state';
+import { accountState, progressState, resetProgressState } from '../progress/progress-state';
+import type { Account } from '../progress/account';
+import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
@@ -15,6 +17,8 @@ import { detailState, resetDetailState } from '../learn/detail-state';
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
   sound: Sound;
+  account: Account;
+  progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
 }
@@ -36,11 +40,12 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
   [() => detailState, ['detailEntry']],
-  [() => accountState, ['authToken', 'user', 'authMode']],
+  [() => accountState, ['authToken', 'user']],
+  [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
   [(owners) => owners.telemetry, ['appWasBackgrounded']],
   [
-    () => syncState,
+    (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
   [() => toastState, ['toastTimer']],

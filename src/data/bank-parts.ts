@@ -86,7 +86,9 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
     groups: stages.map((part) => part?.group ?? []),
     ...stages[0]?.early,
   };
-  const indexes = buildCharacterIndexes(bank);
+  // Stand-ins hold no character: indexing them would file every index of the missing parts under one
+  // empty key, most of the bank's length in work for a start that has one stage.
+  const indexes = buildCharacterIndexes(bank.filter((record) => record.text !== ''));
   return Object.freeze({
     WORD_BANK: bank,
     WORD_INDEX_BY_CHARACTER: indexes.byCharacter,

@@ -3,7 +3,7 @@
 import { createScreens, type Screens } from '../screens';
 import { elements } from '../../shell/elements';
 import { liveGameData } from '../../data/live-data';
-import { closeAuth, closeSignOutQuestion, updateAccountUI } from '../../progress/account';
+import { makeOnline } from '../../progress/testing/online-kit';
 import { closeDetail, updateReviewDueButton } from '../../learn/review';
 import { reviewsAskedToday } from '../../play/review-session';
 import { updateSettingsControls } from '../../settings/settings';
@@ -23,7 +23,7 @@ export function makeScreens({
     appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
-    account: { updateAccountUI, closeAuth, closeSignOutQuestion },
+    account: makeOnline().account,
     updater,
     learning: { closeDetail, updateReviewDueButton },
     reviewsAskedToday,

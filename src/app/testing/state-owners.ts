@@ -6,11 +6,15 @@ import { makeProgress } from '../../progress/testing/progress-kit';
 import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
 import type { StateOwners } from '../state';
+import { makeOnline } from '../../progress/testing/online-kit';
 
 export function inertStateOwners(): StateOwners {
+  const { account, sync } = makeOnline();
   const { progress, save } = makeProgress();
   const telemetry = makeTelemetry();
   return {
+    account,
+    progressSync: sync,
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     telemetry,
     updater: makeUpdater({ telemetry }),
