@@ -26,22 +26,30 @@ export function createTrayPanel(elements: Pick<Elements, 'candidateTray'>): Tray
   /**
    * The tile holding the tray's one Tab stop: the last focused while it is free, else the next free
    * one. With no tile free (a completed level) the stop stays where it is: moving it off the focused
-   * tile would have the browser lay the page out inside the completing tap.
+   * tile would have the browser lay the page out inside the tap.
    */
   let rovingIndex = 0;
 
+  /**
+   * One button per tile: the buttons drawn are kept and only the difference is added or taken off the
+   * end, since taking the focused tile out of the page has the browser lay it out inside the tap.
+   */
   function buildButtons(host: HTMLElement, count: number): void {
-    drawnTiles.length = 0;
+    if (drawnHost !== host || host.childElementCount !== drawnTiles.length) {
+      drawnTiles.length = 0;
+      host.replaceChildren();
+    }
+    while (drawnTiles.length > count) drawnTiles.pop()!.remove();
     const fragment = document.createDocumentFragment();
-    for (let index = 0; index < count; index += 1) {
+    while (drawnTiles.length < count) {
       const button = document.createElement('button');
       button.type = 'button';
       drawnTiles.push(button);
       fragment.append(button);
     }
-    host.replaceChildren(fragment);
+    host.append(fragment);
     drawnHost = host;
-    rovingIndex = 0;
+    if (rovingIndex >= count) rovingIndex = 0;
   }
 
   function rovingTile(): number {
@@ -50,8 +58,12 @@ export function createTrayPanel(elements: Pick<Elements, 'candidateTray'>): Tray
     if (after >= 0) return after;
     const first = drawnTiles.findIndex((button) => !button.disabled);
     if (first >= 0) return first;
-    const held = drawnTiles.findIndex((button) => button.getAttribute('tabindex') === '0');
-    return Math.max(0, held);
+    // Remembered there, so the next board's tray keeps it on the same (still focused) tile.
+    rovingIndex = Math.max(
+      0,
+      drawnTiles.findIndex((button) => button.getAttribute('tabindex') === '0'),
+    );
+    return rovingIndex;
   }
 
   function setTabStop(roving: number): void {
