@@ -215,15 +215,14 @@ describe('the taps of a level', () => {
   });
 
   it('keep the focused tile, and the Tab stop on it, in the next board tray', () => {
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     const placements = Object.entries(ANSWER);
     fillCells(Object.fromEntries(placements.slice(0, -1)));
     const focused = elements.candidateTray.querySelector<HTMLButtonElement>('[tabindex="0"]')!;
     focused.focus();
     fillCells(Object.fromEntries(placements.slice(-1)));
     expect(playState.levelCompleted).toBe(true);
-    goToNextLevel();
+    play.goToNextLevel();
     expect(document.activeElement).toBe(focused);
     expect(focused.isConnected && !focused.disabled).toBe(true);
     expect(focused.getAttribute('tabindex')).toBe('0');
