@@ -25,18 +25,15 @@ import {
   updateTheme,
 } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
-import { connectPlayControls, focusPlay } from '../play/controls';
-import {
-  forgetDealtLevel,
-  playsCampaign,
-  redrawPlay,
-  resumeOrSetupLevel,
-  startCampaignLevel,
-} from '../play/session';
-import { leaveReview } from '../play/review-session';
-import { connectOnlineControls } from './online-controls';
+import { connectPlayControls } from '../play/controls';
+import type { PlaySession } from '../play/session';
+import type { ReviewSession } from '../play/review-session';
+import type { LevelMap } from '../play/level-map';
+import type { BoardPanel } from '../play/board-view';
+import type { TrayPanel } from '../play/tray-view';
+import { screenState } from '../shell/screen-state';
+import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
-import type { Updater } from '../update/update';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
@@ -44,54 +41,79 @@ function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void
 
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
- * the game is served at the site's root, where there is no folder above.
+ * the game is served at the site's root, where there is no folder above. Set by the entry before the
+ * first frame, so home's last row never moves when start-up is done.
  */
-function showSiteLink(): void {
+export function showSiteLink(
+  link = document.getElementById('homeSiteLink') as HTMLAnchorElement | null,
+): void {
+  if (!link) return;
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
-  const link = elements.homeSiteLink as HTMLAnchorElement;
   link.hidden = hasAndroidApp() || parent.href === here.href || !/^https?:$/.test(parent.protocol);
   link.href = parent.href;
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(screens: Pick<Screens, 'updateHome'>): void {
+export function redrawInCurrentScript({
+  screens,
+  play,
+}: {
+  screens: Pick<Screens, 'updateHome'>;
+  play: Pick<PlaySession, 'redrawPlay'>;
+}): void {
   screens.updateHome();
-  redrawPlay();
+  play.redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedEntries'>): void {
+export function showAppliedProgress({
+  progress,
+  play,
+}: {
+  progress: Pick<ProgressStore, 'getCompletedEntries'>;
+  play: Pick<PlaySession, 'forgetDealtLevel' | 'resumeOrSetupLevel'>;
+}): void {
   // The combination on the board belonged to the record replaced.
-  forgetDealtLevel();
+  play.forgetDealtLevel();
   applyDocumentLanguage();
   // Its settings: the look on the page, the volumes the host plays at.
   updateSettingsControls();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
 }
 
-/** The features the shell's controls act on: the progress owner and its save, the sound, the screens. */
-export interface ShellParts {
+/**
+ * The features the controls act on: the progress owner and its save, the sound, the screens, and
+ * play's objects (the session, its board and tray panels, the review session, the level map).
+ */
+export interface ControlsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Sound;
   screens: Screens;
+  play: PlaySession;
+  board: BoardPanel;
+  tray: TrayPanel;
+  review: ReviewSession;
+  levelMap: LevelMap;
 }
 
-export function connectShellControls({ progress, progressSave, sound, screens }: ShellParts): void {
+function connectShellControls(
+  { progress, progressSave, sound, screens, play, review }: ControlsDeps,
+  focusPlay: (event: MouseEvent) => void,
+): void {
   const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
   const startCampaign = (event: MouseEvent) => {
-    if (!startCampaignLevel()) return;
+    if (!play.startCampaignLevel()) return;
     showView('game');
     focusPlay(event);
   };
   // The game's home button: the game's own home screen, the level in progress kept as it is.
   const leaveGame = () => {
-    if (!playsCampaign()) return leaveReview();
+    if (!play.playsCampaign()) return review.leaveReview();
     showView('home');
   };
-  showSiteLink();
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
@@ -141,11 +163,21 @@ export function connectShellControls({ progress, progressSave, sound, screens }:
 /** Every control, in one place; start-up calls it once, after the control table is built. */
 export function connectControls({
   learningSync,
+  account,
+  progressSync,
   updater,
-  ...parts
-}: { learningSync: LearningSync; updater: Updater } & ShellParts): void {
-  connectShellControls(parts);
-  connectPlayControls();
+  ...made
+}: { learningSync: LearningSync } & ControlsDeps & OnlineParts): void {
+  const { focusPlay } = connectPlayControls({
+    elements,
+    play: made.play,
+    board: made.board,
+    tray: made.tray,
+    map: made.levelMap,
+    review: made.review,
+    currentView: () => screenState.currentView,
+  });
+  connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow(), updater);
+  connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }

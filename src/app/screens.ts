@@ -44,6 +44,21 @@ export interface Screens {
   onEscapeKey(event: KeyboardEvent): void;
 }
 
+/** What the start button offers for the record (Simplified); the entry writes it before the first frame. */
+export function startButtonText(progress: {
+  readonly completedLevels: readonly number[];
+  readonly nextLevelIndex: number;
+  readonly campaignSeenEntries: readonly string[];
+}): string {
+  if (progress.completedLevels.length === 0 && progress.nextLevelIndex === 0) return '开始闯关';
+  // The last level done and the next pass not yet begun.
+  const newPass =
+    progress.nextLevelIndex === 0 &&
+    progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
+    progress.campaignSeenEntries.length === 0;
+  return newPass ? '再闯一轮：第 01 关' : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`;
+}
+
 export function createScreens({
   elements,
   appVersion,
@@ -88,21 +103,9 @@ export function createScreens({
   function drawHomeFigures(): void {
     const completedIdioms = progress.getCompletedEntries().length;
     const completedLevels = progress.completedLevels.length;
-    const fresh = completedLevels === 0 && progress.nextLevelIndex === 0;
-    // The last level done and the next pass not yet begun.
-    const newPass =
-      progress.nextLevelIndex === 0 &&
-      progress.completedLevels.includes(LAST_LEVEL_INDEX) &&
-      progress.campaignSeenEntries.length === 0;
     elements.homeProgressText.textContent = localizedText(`已完成 ${completedLevels} / ${levelCount()} 关`);
     elements.reviewCount.textContent = String(completedIdioms);
-    elements.startButtonLabel.textContent = localizedText(
-      fresh
-        ? '开始闯关'
-        : newPass
-          ? '再闯一轮：第 01 关'
-          : `继续第 ${padLevelNumber(progress.nextLevelIndex + 1)} 关`,
-    );
+    elements.startButtonLabel.textContent = localizedText(startButtonText(progress));
     learning.updateReviewDueButton(reviewsAskedToday());
   }
 
@@ -117,7 +120,12 @@ export function createScreens({
   return {
     showView(name) {
       screenState.currentView = name;
-      for (const screen of SCREEN_NAMES) elements.screens[screen].hidden = screen !== name;
+      for (const screen of SCREEN_NAMES) {
+        const element = elements.screens[screen];
+        element.hidden = screen !== name;
+        // Taken off while hidden, so the screen enters with the others' motion from its next showing on.
+        if (element.hidden) delete element.dataset.still;
+      }
       // Styles outside the screens (the toast's place) follow the screen shown without a :has()
       // selector, which would restyle the whole page on every switch.
       document.body.dataset.view = name;

@@ -2,23 +2,29 @@
 // the layout and the shipped data sets are in place. It alone makes the feature objects and hands
 // each its collaborators; each step is the operation of the object or module that owns it, and the
 // order matters where a step reads what an earlier one set.
-import { installGameData, liveGameData } from '../data/live-data';
+import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
-import { resumeOrSetupLevel } from '../play/session';
-import { getCurrentLevel } from '../play/level-setup';
-import { installPlayPorts } from '../play/ports';
+import { createPlaySession, type PlaySession } from '../play/session';
+import { createBoardPanel } from '../play/board-view';
+import { createTrayPanel } from '../play/tray-view';
+import { createSummaryPanel } from '../play/summary-view';
+import { createLevelMap, type LevelMap } from '../play/level-map';
+import { createReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
-import { createProgressSave } from '../progress/progress-save';
-import { accountState } from '../progress/progress-state';
-import { queueRemoteProgressSave } from '../progress/progress-sync';
-import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
+import { createProgressSave, type ProgressSave } from '../progress/progress-save';
+import { createProgressSync, type ProgressSync } from '../progress/progress-sync';
+import { createProgressJournal } from '../progress/progress-journal';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { createAccount, type Account } from '../progress/account';
+import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
+import { displayConverter } from '../shell/localize';
 import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
@@ -31,22 +37,18 @@ import {
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import {
-  closeAuth,
-  closeSignOutQuestion,
-  loadAccount,
-  restoreAccount,
-  setAuthMode,
-  updateAccountUI,
-} from '../progress/account';
 import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
-import { randomUint32 } from '../variants/variant-store';
 import { createUpdater, type Updater } from '../update/update';
-import { loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms } from '../learn/learning-actions';
+import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { closeDetail, renderLearnList, updateReviewDueButton, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime, reviewsAskedToday } from '../play/review-session';
+import {
+  closeDetail,
+  createIdiomButton,
+  renderLearnList,
+  updateReviewDueButton,
+  watchDayChange,
+} from '../learn/review';
 import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
@@ -54,9 +56,15 @@ export interface App extends StateOwners {
   version: AppVersionValues;
   progress: ProgressStore;
   sound: Sound;
+  progressSave: ProgressSave;
+  signedIn: SignedInAccount;
+  account: Account;
+  progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
   screens: Screens;
+  play: PlaySession;
+  levelMap: LevelMap;
 }
 
 export function startApp(): App {
@@ -80,12 +88,23 @@ export function startApp(): App {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  // The progress record's owner, and its one save: on the device, then the server's queue.
+  const storage = deviceStorage;
+  // The progress record's owner.
   const progress = createProgressStore();
-  const progressSave = createProgressSave({ store: progress, remote: { queueRemoteProgressSave } });
+  // Who is signed in; the progress on the server (with its journal of what the device has not
+  // sent); the one save (on the device, then the server's queue); the account's dialogs.
+  const signedIn = createSignedInAccount({ storage });
+  const progressSync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+  });
+  const progressSave = createProgressSave({ store: progress, remote: progressSync });
+  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
   const telemetry = createTelemetry({
-    account: accountState,
+    account: signedIn,
     storage: deviceStorage,
     fetchApi,
     randomUint32,
@@ -106,41 +125,84 @@ export function startApp(): App {
     appVersion: () => version.name,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
-    account: { updateAccountUI, closeAuth, closeSignOutQuestion },
+    account,
     updater,
     learning: { closeDetail, updateReviewDueButton },
-    reviewsAskedToday,
+    // The review session is made below, with play; home asks it only once start-up draws home.
+    reviewsAskedToday: () => review.reviewsAskedToday(),
     settings: { updateSettingsControls },
   });
   const { showView, updateHome } = screens;
-  installPlayPorts(
-    createGamePorts({ progress, progressSave, sound, screens, fonts: createFontWarmup(elements) }),
-  );
+  // Play: its panels of the game screen, the session over them, the review boards and the level map.
+  const board = createBoardPanel(elements);
+  const tray = createTrayPanel(elements);
+  const ports = createGamePorts({
+    progress,
+    progressSave,
+    sound,
+    screens,
+    fonts: createFontWarmup(elements),
+  });
+  const play = createPlaySession({
+    data: liveGameData,
+    progress,
+    ports,
+    board,
+    tray,
+    summary: createSummaryPanel(elements, createIdiomButton),
+    converter: displayConverter,
+  });
+  const review = createReviewSession({
+    play,
+    learning: { learningRecord, learningClock, rateReviews },
+    newReviewsPerDay: () => progress.newReviewsPerDay,
+    bank: () => liveWordData().WORD_BANK,
+    bankByText: () => progress.bankByText(),
+    lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
+    ports,
+    elements,
+    idiomButton: createIdiomButton,
+  });
+  const levelMap = createLevelMap({ elements, progress, play, ports });
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: () => showAppliedProgress(progress),
+    progressApplied: () => showAppliedProgress({ progress, play }),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: () => redrawInCurrentScript(screens),
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens, updater });
+  connectControls({
+    learningSync,
+    progress,
+    progressSave,
+    sound,
+    screens,
+    account,
+    progressSync,
+    updater,
+    play,
+    review,
+    levelMap,
+    board,
+    tray,
+  });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
-  loadAccount();
-  setAuthMode('login');
-  updateAccountUI();
+  signedIn.loadAccount();
+  account.setAuthMode('login');
+  account.updateAccountUI();
   updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
   applyDocumentLanguage();
@@ -149,19 +211,32 @@ export function startApp(): App {
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
   // empty; none of the later steps needs it.
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
   showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
-  void restoreAccount();
+  void account.restoreAccount();
   void learningSync.syncNow();
-  prepareReviewInIdleTime();
+  review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
   telemetry.initializeTelemetry();
   updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
   prepareConverterInIdleTime();
-  return { version, progress, sound, telemetry, updater, screens };
+  return {
+    version,
+    progress,
+    progressSave,
+    sound,
+    telemetry,
+    updater,
+    screens,
+    signedIn,
+    account,
+    progressSync,
+    play,
+    levelMap,
+  };
 }
 
 /**
@@ -169,10 +244,15 @@ export function startApp(): App {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData({ progress, screens }: Pick<App, 'progress' | 'screens'>): void {
+export function useArrivedData({
+  progress,
+  screens,
+  play,
+}: Pick<App, 'progress' | 'screens' | 'play'>): void {
   installGameData(buildGameData(shippedData));
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
+  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+    play.resumeOrSetupLevel();
   screens.updateHome();
 }

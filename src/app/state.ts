@@ -2,8 +2,11 @@
 // start-up and tests), and a read-through view of every feature's fields under the names of the
 // one-record design over the objects the start-up made (`createStateView`), for tests and the test
 // build's hook. Nothing in the game reads or writes through the view: each field has its owner.
-import { playState, resetPlayState } from '../play/play-state';
-import { accountState, progressState, resetProgressState, syncState } from '../progress/progress-state';
+import { playFieldsOf } from '../play/play-state';
+import type { PlaySession } from '../play/session';
+import { accountState, progressState, resetProgressState } from '../progress/progress-state';
+import type { Account } from '../progress/account';
+import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
@@ -15,36 +18,43 @@ import { detailState, resetDetailState } from '../learn/detail-state';
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
   sound: Sound;
+  account: Account;
+  progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  play: PlaySession;
 }
 
 type Owner = (owners: StateOwners) => object;
 
+const play: Owner = (owners) => playFieldsOf(owners.play);
+
 /** Each owner, with the fields it owns, in the order of the one-record design. */
 const OWNERS: readonly [Owner, readonly string[]][] = [
-  [() => progressState, ['levelIndex', 'nextLevelIndex', 'coins']],
-  [() => playState, ['lastLevelReward']],
+  [play, ['levelIndex']],
+  [() => progressState, ['nextLevelIndex', 'coins']],
+  [play, ['lastLevelReward']],
   [() => progressState, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
-  [() => playState, ['activeLevel']],
+  [play, ['activeLevel']],
   [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
   [() => screenState, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
-    () => playState,
+    play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
   [() => detailState, ['detailEntry']],
-  [() => accountState, ['authToken', 'user', 'authMode']],
+  [() => accountState, ['authToken', 'user']],
+  [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
   [(owners) => owners.telemetry, ['appWasBackgrounded']],
   [
-    () => syncState,
+    (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
   [() => toastState, ['toastTimer']],
-  [() => playState, ['completionTimer']],
+  [play, ['completionTimer']],
   [
     (owners) => owners.telemetry,
     ['telemetryActive', 'telemetrySessionId', 'telemetryHeartbeatTimer', 'telemetryDeviceProfile'],
@@ -74,7 +84,6 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 
 /** Puts every feature's fields back to their start values without replacing the records others hold. */
 export function resetState(): void {
-  resetPlayState();
   resetProgressState();
   resetDisplay();
   resetScreenState();

@@ -3,7 +3,7 @@
 // bank exactly as the level build made it. Parts that have arrived make word data of their own: the
 // records keep their bank indexes, so a stage's lists and their order are the same as in the whole bank.
 import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
-import type { WordData, WordRecord } from './game-data';
+import type { TraditionalForms, WordData, WordRecord } from './game-data';
 import { BANK_PART_FIELDS, type BankPart, type BankPartField, type DifficultyData } from './data-sets';
 import { isRecord } from './json-value';
 import { buildCharacterIndexes } from './character-indexes';
@@ -78,7 +78,10 @@ function recordsOf(parts: readonly BankPart[], bankSize: number): WordRecord[] {
  * idioms stand-ins; a stage whose part has arrived has the same records, indexes and ranks as in the
  * whole bank, so what its levels deal does not depend on the other parts.
  */
-export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): WordData {
+export function wordDataFromParts(
+  parts: readonly (BankPart | undefined)[],
+  forms: TraditionalForms = NO_TRADITIONAL_FORMS,
+): WordData {
   const present = parts.filter((part): part is BankPart => part !== undefined);
   const bank = recordsOf(present, bankSizeOfParts(parts));
   const stages = parts.slice(0, -1);
@@ -101,8 +104,12 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
     },
     ...buildDifficultyTables(difficulty),
     ...buildEarlyWordSets(difficulty),
+    TRADITIONAL_FORMS: forms.TRADITIONAL_FORMS,
+    TRADITIONAL_CHARACTERS: forms.TRADITIONAL_CHARACTERS,
   });
 }
+
+const NO_TRADITIONAL_FORMS: TraditionalForms = { TRADITIONAL_FORMS: {}, TRADITIONAL_CHARACTERS: {} };
 
 /** The whole bank's size as the parts tell it (0 without any). */
 function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {

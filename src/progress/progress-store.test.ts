@@ -14,7 +14,6 @@ import {
   writeWholeProgress,
 } from './progress-store';
 import { createProgressSave } from './progress-save';
-import { queueRemoteProgressSave } from './progress-sync';
 import { CHANGES_STORAGE_KEY } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { progressState, resetProgressState } from './progress-state';
@@ -40,13 +39,13 @@ const levelOf = (...texts: string[]): Level => ({
 });
 
 // The server's save queue, seen from the save: what it is handed, never a request.
-vi.mock('./progress-sync', () => ({ queueRemoteProgressSave: vi.fn() }));
+const queueRemoteProgressSave = vi.fn<(snapshot: ProgressSnapshot, immediate: boolean) => void>();
 
 let store: ReturnType<typeof createMemoryStore>;
 
 const { saveProgress } = createProgressSave({
   store: createProgressStore(),
-  remote: { queueRemoteProgressSave: (snapshot, immediate) => queueRemoteProgressSave(snapshot, immediate) },
+  remote: { queueRemoteProgressSave },
 });
 
 beforeEach(() => {
@@ -141,8 +140,8 @@ describe('applyProgressData', () => {
 describe('saveProgress', () => {
   it('stores the snapshot as compact JSON in the record order and hands the same one to the remote queue', () => {
     const handed: [ProgressSnapshot, boolean][] = [];
-    vi.mocked(queueRemoteProgressSave).mockImplementation((snapshot, immediate) => {
-      handed.push([snapshot!, immediate!]);
+    queueRemoteProgressSave.mockImplementation((snapshot, immediate) => {
+      handed.push([snapshot, immediate]);
     });
     loadProgress();
     progressState.completedLevels = [0];

@@ -122,9 +122,9 @@ export function loadProgress(): void {
   else startLocalChanges(getProgressSnapshot());
 }
 
-/** The level at which the stored campaign continues, read without touching anything. */
-export function storedNextLevelIndex(): number {
-  return readStoredProgress({}).nextLevelIndex;
+/** The stored record, read without touching anything and before the data (no bank to bound it by). */
+export function storedProgress(): ProgressSnapshot {
+  return readStoredProgress({});
 }
 
 /** The live bank by idiom text; the home screen asks at every refresh, so it is built once per value. */
