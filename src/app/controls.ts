@@ -25,15 +25,13 @@ import {
   updateTheme,
 } from '../settings/settings';
 import { applyDocumentLanguage } from '../settings/traditional';
-import { connectPlayControls, focusPlay } from '../play/controls';
-import {
-  forgetDealtLevel,
-  playsCampaign,
-  redrawPlay,
-  resumeOrSetupLevel,
-  startCampaignLevel,
-} from '../play/session';
-import { leaveReview } from '../play/review-session';
+import { connectPlayControls } from '../play/controls';
+import type { PlaySession } from '../play/session';
+import type { ReviewSession } from '../play/review-session';
+import type { LevelMap } from '../play/level-map';
+import type { BoardPanel } from '../play/board-view';
+import type { TrayPanel } from '../play/tray-view';
+import { screenState } from '../shell/screen-state';
 import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
 
@@ -57,40 +55,63 @@ export function showSiteLink(
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(screens: Pick<Screens, 'updateHome'>): void {
+export function redrawInCurrentScript({
+  screens,
+  play,
+}: {
+  screens: Pick<Screens, 'updateHome'>;
+  play: Pick<PlaySession, 'redrawPlay'>;
+}): void {
   screens.updateHome();
-  redrawPlay();
+  play.redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(progress: Pick<ProgressStore, 'getCompletedEntries'>): void {
+export function showAppliedProgress({
+  progress,
+  play,
+}: {
+  progress: Pick<ProgressStore, 'getCompletedEntries'>;
+  play: Pick<PlaySession, 'forgetDealtLevel' | 'resumeOrSetupLevel'>;
+}): void {
   // The combination on the board belonged to the record replaced.
-  forgetDealtLevel();
+  play.forgetDealtLevel();
   applyDocumentLanguage();
   // Its settings: the look on the page, the volumes the host plays at.
   updateSettingsControls();
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
 }
 
-/** The features the shell's controls act on: the progress owner and its save, the sound, the screens. */
-export interface ShellParts {
+/**
+ * The features the controls act on: the progress owner and its save, the sound, the screens, and
+ * play's objects (the session, its board and tray panels, the review session, the level map).
+ */
+export interface ControlsDeps {
   progress: ProgressStore;
   progressSave: ProgressSave;
   sound: Sound;
   screens: Screens;
+  play: PlaySession;
+  board: BoardPanel;
+  tray: TrayPanel;
+  review: ReviewSession;
+  levelMap: LevelMap;
 }
 
-export function connectShellControls({ progress, progressSave, sound, screens }: ShellParts): void {
+function connectShellControls(
+  { progress, progressSave, sound, screens, play, review }: ControlsDeps,
+  focusPlay: (event: MouseEvent) => void,
+): void {
   const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
   const startCampaign = (event: MouseEvent) => {
-    if (!startCampaignLevel()) return;
+    if (!play.startCampaignLevel()) return;
     showView('game');
     focusPlay(event);
   };
   // The game's home button: the game's own home screen, the level in progress kept as it is.
   const leaveGame = () => {
-    if (!playsCampaign()) return leaveReview();
+    if (!play.playsCampaign()) return review.leaveReview();
     showView('home');
   };
   onClick(elements.startButton, startCampaign);
@@ -145,10 +166,18 @@ export function connectControls({
   account,
   progressSync,
   updater,
-  ...parts
-}: { learningSync: LearningSync } & ShellParts & OnlineParts): void {
-  connectShellControls(parts);
-  connectPlayControls();
+  ...made
+}: { learningSync: LearningSync } & ControlsDeps & OnlineParts): void {
+  const { focusPlay } = connectPlayControls({
+    elements,
+    play: made.play,
+    board: made.board,
+    tray: made.tray,
+    map: made.levelMap,
+    review: made.review,
+    currentView: () => screenState.currentView,
+  });
+  connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
   connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }

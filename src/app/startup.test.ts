@@ -8,7 +8,7 @@ import { STORAGE_KEY } from '../progress/progress-store';
 import { getVariantHistory } from '../variants/variant-store';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { playState } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
 import { startApp } from './startup';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
@@ -43,10 +43,12 @@ describe.skipIf(!hasData)('startApp', () => {
 
   it('a record from the server replaces the dealt combination with a deal at the level it continues at', () => {
     const app = startApp();
+    const { play } = app;
+    const playState = playFieldsOf(play);
     const dealt = playState.activeLevel;
     expect(dealt?.entries.length).toBeGreaterThan(0);
     app.progressSync.applyProgressAndRefresh({ nextLevelIndex: 7, completedLevels: [0, 1, 2, 3, 4, 5, 6] });
-    expect(progressState.levelIndex).toBe(7);
+    expect(play.levelIndex).toBe(7);
     expect(playState.activeLevel).not.toBe(dealt);
     expect(playState.model.entries).toBe(playState.activeLevel?.entries);
     expect(elements.gameLevelTitle.textContent).toBe('第 08 关');
@@ -72,8 +74,9 @@ describe.skipIf(!hasData)('startApp', () => {
 
   it('prepares the board of the stored next level, records one deal for it and tracks nothing as seen', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify({ nextLevelIndex: 7, coins: 9, campaignSeenEntries: [] }));
-    startApp();
-    expect(progressState.levelIndex).toBe(7);
+    const { play } = startApp();
+    const playState = playFieldsOf(play);
+    expect(play.levelIndex).toBe(7);
     expect(progressState.coins).toBe(9);
     expect(playState.boardCells.size).toBeGreaterThan(0);
     expect(playState.activeLevel?.entries).toHaveLength(7);

@@ -5,9 +5,12 @@
 import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
-import { resumeOrSetupLevel } from '../play/session';
-import { getCurrentLevel } from '../play/level-setup';
-import { installPlayPorts } from '../play/ports';
+import { createPlaySession, type PlaySession } from '../play/session';
+import { createBoardPanel } from '../play/board-view';
+import { createTrayPanel } from '../play/tray-view';
+import { createSummaryPanel } from '../play/summary-view';
+import { createLevelMap, type LevelMap } from '../play/level-map';
+import { createReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave, type ProgressSave } from '../progress/progress-save';
@@ -21,6 +24,7 @@ import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
+import { displayConverter } from '../shell/localize';
 import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
@@ -35,11 +39,16 @@ import {
 } from '../settings/traditional';
 import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
 import { createUpdater, type Updater } from '../update/update';
-import { loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms } from '../learn/learning-actions';
+import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { closeDetail, renderLearnList, updateReviewDueButton, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime, reviewsAskedToday } from '../play/review-session';
+import {
+  closeDetail,
+  createIdiomButton,
+  renderLearnList,
+  updateReviewDueButton,
+  watchDayChange,
+} from '../learn/review';
 import { screenState } from '../shell/screen-state';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
@@ -54,6 +63,8 @@ export interface App extends StateOwners {
   telemetry: Telemetry;
   updater: Updater;
   screens: Screens;
+  play: PlaySession;
+  levelMap: LevelMap;
 }
 
 export function startApp(): App {
@@ -117,31 +128,74 @@ export function startApp(): App {
     account,
     updater,
     learning: { closeDetail, updateReviewDueButton },
-    reviewsAskedToday,
+    // The review session is made below, with play; home asks it only once start-up draws home.
+    reviewsAskedToday: () => review.reviewsAskedToday(),
     settings: { updateSettingsControls },
   });
   const { showView, updateHome } = screens;
-  installPlayPorts(
-    createGamePorts({ progress, progressSave, sound, screens, fonts: createFontWarmup(elements) }),
-  );
+  // Play: its panels of the game screen, the session over them, the review boards and the level map.
+  const board = createBoardPanel(elements);
+  const tray = createTrayPanel(elements);
+  const ports = createGamePorts({
+    progress,
+    progressSave,
+    sound,
+    screens,
+    fonts: createFontWarmup(elements),
+  });
+  const play = createPlaySession({
+    data: liveGameData,
+    progress,
+    ports,
+    board,
+    tray,
+    summary: createSummaryPanel(elements, createIdiomButton),
+    converter: displayConverter,
+  });
+  const review = createReviewSession({
+    play,
+    learning: { learningRecord, learningClock, rateReviews },
+    newReviewsPerDay: () => progress.newReviewsPerDay,
+    bank: () => liveWordData().WORD_BANK,
+    bankByText: () => progress.bankByText(),
+    lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
+    ports,
+    elements,
+    idiomButton: createIdiomButton,
+  });
+  const levelMap = createLevelMap({ elements, progress, play, ports });
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: () => showAppliedProgress(progress),
+    progressApplied: () => showAppliedProgress({ progress, play }),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: () => redrawInCurrentScript(screens),
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
-  connectControls({ learningSync, progress, progressSave, sound, screens, account, progressSync, updater });
+  connectControls({
+    learningSync,
+    progress,
+    progressSave,
+    sound,
+    screens,
+    account,
+    progressSync,
+    updater,
+    play,
+    review,
+    levelMap,
+    board,
+    tray,
+  });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
@@ -157,12 +211,12 @@ export function startApp(): App {
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
   // empty; none of the later steps needs it.
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
   showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
   void account.restoreAccount();
   void learningSync.syncNow();
-  prepareReviewInIdleTime();
+  review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
   telemetry.initializeTelemetry();
@@ -180,6 +234,8 @@ export function startApp(): App {
     signedIn,
     account,
     progressSync,
+    play,
+    levelMap,
   };
 }
 
@@ -188,10 +244,15 @@ export function startApp(): App {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData({ progress, screens }: Pick<App, 'progress' | 'screens'>): void {
+export function useArrivedData({
+  progress,
+  screens,
+  play,
+}: Pick<App, 'progress' | 'screens' | 'play'>): void {
   installGameData(buildGameData(shippedData));
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
+  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+    play.resumeOrSetupLevel();
   screens.updateHome();
 }

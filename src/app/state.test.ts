@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
-import { playState } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
 
 describe('state', () => {
@@ -30,12 +29,10 @@ describe('state', () => {
     const oldSeen = progressState.campaignSeenEntries;
     progressState.coins = 3;
     progressState.campaignSeenEntries.push('一心一意');
-    playState.wrongKeys.add('1-1');
     resetState();
     expect(state).toBe(held);
     expect(progressState.coins).toBe(120);
     expect(progressState.campaignSeenEntries).toEqual([]);
     expect(progressState.campaignSeenEntries).not.toBe(oldSeen);
-    expect(playState.wrongKeys.size).toBe(0);
   });
 });

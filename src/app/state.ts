@@ -2,7 +2,8 @@
 // start-up and tests), and a read-through view of every feature's fields under the names of the
 // one-record design over the objects the start-up made (`createStateView`), for tests and the test
 // build's hook. Nothing in the game reads or writes through the view: each field has its owner.
-import { playState, resetPlayState } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
+import type { PlaySession } from '../play/session';
 import { accountState, progressState, resetProgressState } from '../progress/progress-state';
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
@@ -21,22 +22,26 @@ export interface StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  play: PlaySession;
 }
 
 type Owner = (owners: StateOwners) => object;
 
+const play: Owner = (owners) => playFieldsOf(owners.play);
+
 /** Each owner, with the fields it owns, in the order of the one-record design. */
 const OWNERS: readonly [Owner, readonly string[]][] = [
-  [() => progressState, ['levelIndex', 'nextLevelIndex', 'coins']],
-  [() => playState, ['lastLevelReward']],
+  [play, ['levelIndex']],
+  [() => progressState, ['nextLevelIndex', 'coins']],
+  [play, ['lastLevelReward']],
   [() => progressState, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
-  [() => playState, ['activeLevel']],
+  [play, ['activeLevel']],
   [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
   [() => screenState, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
-    () => playState,
+    play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
   [() => detailState, ['detailEntry']],
@@ -49,7 +54,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
   [() => toastState, ['toastTimer']],
-  [() => playState, ['completionTimer']],
+  [play, ['completionTimer']],
   [
     (owners) => owners.telemetry,
     ['telemetryActive', 'telemetrySessionId', 'telemetryHeartbeatTimer', 'telemetryDeviceProfile'],
@@ -79,7 +84,6 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 
 /** Puts every feature's fields back to their start values without replacing the records others hold. */
 export function resetState(): void {
-  resetPlayState();
   resetProgressState();
   resetDisplay();
   resetScreenState();

@@ -8,7 +8,7 @@ import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY } from '../progress/signed-in-account';
 import { accountState, progressState } from '../progress/progress-state';
-import { playState } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
 import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
 import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
@@ -59,8 +59,9 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
 
   it('are read into the progress, the account, the kept board and the device id', () => {
     start();
+    const playState = playFieldsOf(app.play);
+    expect(playState.levelIndex).toBe(2);
     expect(progressState).toMatchObject({
-      levelIndex: 2,
       nextLevelIndex: 2,
       coins: 122,
       completedLevels: [0, 1],

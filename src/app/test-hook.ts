@@ -7,24 +7,21 @@ import { createStateView } from './state';
 import type { App } from './startup';
 import { showDialog } from '../shell/dialogs';
 import { levelAnswer } from '../play/board-model';
-import { getCurrentLevel } from '../play/level-setup';
-import { currentModel } from '../play/session';
 import { openDetail } from '../learn/review';
 import type { IdiomShown } from '../learn/detail-state';
 import { encodeLearningRecord } from '../contract/learning-record';
 import { learningRecord } from '../learn/learning-store';
-import { renderLevelMap } from '../play/level-map';
 
 export function installTestHook(app: App, target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
     state: createStateView(app),
     elements,
-    currentLevel: () => getCurrentLevel(),
-    answer: () => levelAnswer(currentModel()),
+    currentLevel: () => app.play.getCurrentLevel(),
+    answer: () => levelAnswer(app.play.model),
     /** The learning record in its stored form. */
     learning: () => encodeLearningRecord(learningRecord()),
     /** Draws the level map into its list (for the benchmark of the drawing alone). */
-    drawLevelMap: () => renderLevelMap(),
+    drawLevelMap: () => app.levelMap.renderLevelMap(),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
     /** Opens the idiom card of an entry, as a tap on an idiom button does. */

@@ -1,11 +1,11 @@
 // For unit tests only: the screens object over the real page, with the progress owner and the updater
-// a test hands in (or fresh ones) and the other features' drawing and closing as the start-up wires them.
+// a test hands in (or fresh ones) and the other features' drawing and closing as the start-up wires them; no
+// review session, so the due button asks nothing.
 import { createScreens, type Screens } from '../screens';
 import { elements } from '../../shell/elements';
 import { liveGameData } from '../../data/live-data';
 import { makeOnline } from '../../progress/testing/online-kit';
 import { closeDetail, updateReviewDueButton } from '../../learn/review';
-import { reviewsAskedToday } from '../../play/review-session';
 import { updateSettingsControls } from '../../settings/settings';
 import { readAppVersionValues } from '../../shell/app-version';
 import { makeProgress } from '../../progress/testing/progress-kit';
@@ -26,7 +26,7 @@ export function makeScreens({
     account: makeOnline().account,
     updater,
     learning: { closeDetail, updateReviewDueButton },
-    reviewsAskedToday,
+    reviewsAskedToday: () => 0,
     settings: { updateSettingsControls },
   });
 }
