@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { createGamePorts } from './play-ports';
+import { loadVariantStore } from '../variants/variant-store';
 import { entry } from '../play/testing/fakes';
 import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
@@ -24,6 +25,7 @@ describe("the game's deal ports", () => {
       screens: makeScreens({ progress }),
       // Play-port tests lay no fonts out.
       fonts: { warmGameFonts() {} },
+      variants: loadVariantStore(() => 1, memory),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

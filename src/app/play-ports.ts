@@ -7,6 +7,7 @@ import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
 import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
+import type { VariantStoreOwner } from '../variants/variant-store';
 import { choiceErrorText } from '../variants/variant-choice';
 import { learnCompletedIdioms } from '../learn/learning-actions';
 import type { FontWarmup } from '../shell/font-warmup';
@@ -18,16 +19,27 @@ export interface GamePortsDeps {
   sound: Pick<Sound, 'playTone'>;
   screens: Pick<Screens, 'showView' | 'updateHome'>;
   fonts: FontWarmup;
+  variants: VariantStoreOwner;
 }
 
-export function createGamePorts({ progress, progressSave, sound, screens, fonts }: GamePortsDeps): PlayPorts {
+export function createGamePorts({
+  progress,
+  progressSave,
+  sound,
+  screens,
+  fonts,
+  variants,
+}: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
     data: liveGameData,
-    // The dealer appends to the record's own list (its owner's getter hands out that list).
-    seenEntries: () => progress.campaignSeenEntries as string[],
-    saveSeenEntries: () => progressSave.saveProgressSoon(),
+    variants,
+    seenEntries: () => progress.campaignSeenEntries,
+    keepSeenEntries: (list) => {
+      progress.keepCampaignSeenEntries(list);
+      progressSave.saveProgressSoon();
+    },
   });
   // The bank never changes once built, so its texts are indexed once per bank.
   let indexedBank: readonly { text: string }[] | null = null;

@@ -118,7 +118,6 @@ export interface OnlineObjects {
   account: Account;
 }
 
-
 export function makeOnline(): OnlineObjects {
   const progress = createProgressStore();
   const signedIn = createSignedInAccount({ storage });
