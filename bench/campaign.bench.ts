@@ -73,8 +73,8 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
     data: liveGameData,
     variants,
     seenEntries: () => progress.campaignSeenEntries,
-    keepSeenEntries: (list) => {
-      progress.keepCampaignSeenEntries(list);
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
       saveProgress();
     },
   });

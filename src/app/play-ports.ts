@@ -36,8 +36,8 @@ export function createGamePorts({
     data: liveGameData,
     variants,
     seenEntries: () => progress.campaignSeenEntries,
-    keepSeenEntries: (list) => {
-      progress.keepCampaignSeenEntries(list);
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
       progressSave.saveProgressSoon();
     },
   });

@@ -255,8 +255,8 @@ export interface ProgressStore {
   spendCoins(cost: number): void;
   /** After the last level: the first level again, nothing seen. */
   startNewPass(): void;
-  /** The campaign-seen list replaced by the longer one a deal made (the owner keeps the array handed). */
-  keepCampaignSeenEntries(list: readonly string[]): void;
+  /** Idioms a deal put on the board for the first time in this pass, appended in their order. */
+  rememberCampaignSeen(texts: readonly string[]): void;
   /** Every completed idiom once, level by level. */
   getCompletedEntries(levels?: readonly Level[]): WordRecord[];
   /** The live bank by idiom text. */
@@ -314,9 +314,8 @@ export function createProgressStore(): ProgressStore {
     recordLevelCompletion,
     spendCoins,
     startNewPass,
-    keepCampaignSeenEntries: (list) => {
-      // A fresh array the dealer no longer changes: kept as it is, so the dealer's seen set follows it.
-      progressState.campaignSeenEntries = list as string[];
+    rememberCampaignSeen: (texts) => {
+      progressState.campaignSeenEntries.push(...texts);
     },
     getCompletedEntries,
     bankByText,

@@ -1,7 +1,7 @@
 // The variant choice as set-up uses it: chooseLevelVariant, prepareLevelVariant, getCampaignSeenTexts and
 // rememberCampaignEntries over the live game data. A dealer is handed the variant store and the
 // campaign-seen list with its keeper (the progress record owns the list: the dealer never changes it,
-// it hands the keeper the longer list); it reads the level's history and the seed from the variant
+// it hands the keeper the texts to add); it reads the level's history and the seed from the variant
 // store, asks the pure deal choice, and records what the choice returns. It also keeps the deals
 // prepared in idle time.
 import type { GameData } from '../data/game-data';
@@ -24,8 +24,8 @@ export interface DealerSources {
   variants: VariantStoreOwner;
   /** The campaign-seen idioms, in the order first seen. */
   seenEntries(): readonly string[];
-  /** Takes the list with rememberCampaignEntries' new texts appended, as the new list, and persists it. */
-  keepSeenEntries(list: readonly string[]): void;
+  /** Appends the texts rememberCampaignEntries found new to the list, in their order, and persists it. */
+  keepSeenEntries(added: readonly string[]): void;
 }
 
 interface PreparedDeal extends LevelDeal {
@@ -40,8 +40,7 @@ export function createDealer(sources: DealerSources) {
   const preparedDeals = new Map<number, PreparedDeal>();
 
   // The seen set follows the list: the list only grows by appends while it is the same array, and a
-  // remembered deal, a restarted pass or a loaded record puts another array in its place, so the set
-  // is rebuilt only for an array the dealer did not hand over itself.
+  // restarted pass or a loaded record puts another array in its place, so the set is rebuilt only then.
   let seenList: readonly string[] | null = null;
   let seenCount = 0;
   let seenSet = new Set<string>();
@@ -137,19 +136,20 @@ export function createDealer(sources: DealerSources) {
 
     getCampaignSeenTexts,
 
-    /** Hands the keeper the campaign-seen list with the entries' new texts appended in entry order. */
+    /**
+     * Hands the keeper the entries' texts not seen yet, in entry order, once each: the list's owner
+     * appends them (a copy of the whole list per deal would cost every set-up a pass's length).
+     */
     rememberCampaignEntries(entries: readonly { text: string }[]): void {
       const seen = liveSeenSet();
-      const list = [...sources.seenEntries()];
+      const added: string[] = [];
       for (const entry of entries) {
         if (seen.has(entry.text)) continue;
         seen.add(entry.text);
-        list.push(entry.text);
+        added.push(entry.text);
       }
-      // The set already holds the new list: the keeper's list is this array from now on.
-      seenList = list;
-      seenCount = list.length;
-      sources.keepSeenEntries(list);
+      seenCount += added.length;
+      sources.keepSeenEntries(added);
     },
   };
 }

@@ -8,7 +8,7 @@ import { loadVariantStore, type VariantStoreOwner } from '../variant-store';
 export interface DealKit {
   storage: ReturnType<typeof createMemoryStore>;
   variants: VariantStoreOwner;
-  /** The campaign-seen list the dealer reads and hands back longer; tests may replace it. */
+  /** The campaign-seen list the dealer reads and the kit appends to; tests may replace it. */
   seen: string[];
   /** How often the dealer saved the list. */
   saves: number;
@@ -28,8 +28,8 @@ export function createDealKit(installationSeed: number): DealKit {
       data: liveGameData,
       variants,
       seenEntries: () => kit.seen,
-      keepSeenEntries: (list) => {
-        kit.seen = list as string[];
+      keepSeenEntries: (added) => {
+        kit.seen.push(...added);
         kit.saves += 1;
       },
     }),
