@@ -90,12 +90,18 @@ export function wordDataFromParts(
     ...stages[0]?.early,
   };
   // Stand-ins hold no character: indexing them would file every index of the missing parts under one
-  // empty key, most of the bank's length in work for a start that has one stage.
-  const indexes = buildCharacterIndexes(bank.filter((record) => record.text !== ''));
+  // empty key, most of the bank's length in work for a start that has one stage. The indexes are built
+  // on first read, by a deal: a start that resumes a kept board reads none before its first board.
+  let indexes: ReturnType<typeof buildCharacterIndexes> | null = null;
+  const built = () => (indexes ??= buildCharacterIndexes(bank.filter((record) => record.text !== '')));
   return Object.freeze({
     WORD_BANK: bank,
-    WORD_INDEX_BY_CHARACTER: indexes.byCharacter,
-    WORD_INDEX_BY_POSITION_CHARACTER: indexes.byPosition,
+    get WORD_INDEX_BY_CHARACTER() {
+      return built().byCharacter;
+    },
+    get WORD_INDEX_BY_POSITION_CHARACTER() {
+      return built().byPosition;
+    },
     ...buildDifficultyTables(difficulty),
     ...buildEarlyWordSets(difficulty),
     TRADITIONAL_FORMS: forms.TRADITIONAL_FORMS,
