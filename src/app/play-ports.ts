@@ -9,7 +9,7 @@ import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
 import type { VariantStoreOwner } from '../variants/variant-store';
 import { choiceErrorText } from '../variants/variant-choice';
-import { learnCompletedIdioms } from '../learn/learning-actions';
+import type { Learning } from '../learn/learning-actions';
 import type { FontWarmup } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
@@ -20,6 +20,7 @@ export interface GamePortsDeps {
   screens: Pick<Screens, 'showView' | 'updateHome'>;
   fonts: FontWarmup;
   variants: VariantStoreOwner;
+  learning: Pick<Learning, 'learnCompletedIdioms'>;
 }
 
 export function createGamePorts({
@@ -29,6 +30,7 @@ export function createGamePorts({
   screens,
   fonts,
   variants,
+  learning,
 }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
@@ -76,6 +78,6 @@ export function createGamePorts({
     showView: (name) => screens.showView(name),
     updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,
-    learnIdioms: (texts) => learnCompletedIdioms(texts),
+    learnIdioms: (texts) => learning.learnCompletedIdioms(texts),
   };
 }
