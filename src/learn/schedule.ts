@@ -81,7 +81,7 @@ function cardOf(schedule: ReviewSchedule | null, now: number): Card {
 }
 
 /** The schedule after one rated review at `now` (the first learning is a review of a new card). */
-export function nextSchedule(
+function nextSchedule(
   schedule: ReviewSchedule | null,
   rating: ReviewRating,
   now: number,
