@@ -50,6 +50,7 @@ import {
   watchDayChange,
 } from '../learn/review';
 import { screenState } from '../shell/screen-state';
+import { runWhenIdle } from '../shell/idle-work';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
@@ -249,7 +250,10 @@ export function useArrivedData({
   screens,
   play,
 }: Pick<App, 'progress' | 'screens' | 'play'>): void {
-  installGameData(buildGameData(shippedData));
+  const data = installGameData(buildGameData(shippedData));
+  // The bank's character indexes are built on first read; built here, in an idle task of their own, the
+  // rebuild is two shorter tasks and the next deal finds them ready.
+  runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
   adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
