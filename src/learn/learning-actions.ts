@@ -2,9 +2,9 @@
 // before the record existed), a favourite toggled, reviews rated. Each reads the clock once, hands the
 // new record to the store and, when it changed, tells `learningChanged` (the root has the sync send it).
 import type { LearningRecord, ReviewRating } from '../contract/learning-record';
-import { changeLearning, learningClock, learningRecord } from './learning-store';
+import { changeLearning, changeLearningItems, learningClock, learningRecord } from './learning-store';
 import { tell } from '../shell/app-events';
-import { isFavorite, learnIdioms, reviewIdioms, setFavorite } from './schedule';
+import { isFavorite, learnedItems, learnIdioms, reviewIdioms, setFavorite } from './schedule';
 
 function keep(next: LearningRecord): void {
   if (changeLearning(next)) tell('learningChanged');
@@ -12,7 +12,9 @@ function keep(next: LearningRecord): void {
 
 export function learnCompletedIdioms(texts: readonly string[]): void {
   const { now, offset } = learningClock();
-  keep(learnIdioms(learningRecord(), texts, now, offset));
+  const learned = learnedItems(learningRecord(), texts, now, offset);
+  changeLearningItems(learned.items, learned.playDays);
+  tell('learningChanged');
 }
 
 /** Turns the idiom's favourite mark over; returns the new mark. */

@@ -86,6 +86,26 @@ export function loadLearning(): void {
   record = normalizeLearningRecord(stored);
 }
 
+/**
+ * The items map the store made itself and changes in place; a record it is handed keeps its own map
+ * (copied once, at the first change in place after it).
+ */
+let ownItems: Map<string, LearningItem> | null = null;
+
+/**
+ * Sets the changed items and the play days and writes the record, changing the store's own map in
+ * place rather than copying the whole record for the few idioms a completion learns (the record
+ * grows with every idiom learned). A record read from `learningRecord` earlier sees the change.
+ */
+export function changeLearningItems(
+  changed: ReadonlyMap<string, LearningItem>,
+  playDays: readonly number[],
+): void {
+  if (record.items !== ownItems) ownItems = new Map(record.items);
+  for (const [text, item] of changed) ownItems.set(text, item);
+  write({ items: ownItems, playDays: playDays.slice() });
+}
+
 /** Replaces the record with a changed one and writes it; false for the same record, which is no change. */
 export function changeLearning(next: LearningRecord): boolean {
   if (next === record) return false;
