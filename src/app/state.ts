@@ -13,7 +13,7 @@ import { toastState } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
 import type { Updater } from '../update/update';
-import { detailState, resetDetailState } from '../learn/detail-state';
+import type { ReviewList } from '../learn/review';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
@@ -22,6 +22,7 @@ export interface StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  reviewList: ReviewList;
   play: PlaySession;
 }
 
@@ -44,7 +45,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
-  [() => detailState, ['detailEntry']],
+  [(owners) => owners.reviewList, ['detailEntry']],
   [() => accountState, ['authToken', 'user']],
   [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
@@ -87,5 +88,4 @@ export function resetState(): void {
   resetProgressState();
   resetDisplay();
   resetScreenState();
-  resetDetailState();
 }

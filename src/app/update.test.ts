@@ -13,7 +13,6 @@ import { resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
 import { screenState, resetScreenState } from '../shell/screen-state';
 
-vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn() }));
 
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;

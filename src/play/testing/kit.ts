@@ -4,8 +4,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
-import { resetDetailState } from '../../learn/detail-state';
-import { createIdiomButton } from '../../learn/review';
+import { makeReviewList } from '../../learn/testing/learning-kit';
 import { resetProgressState } from '../../progress/progress-state';
 import { createProgressStore } from '../../progress/progress-store';
 import { liveGameData } from '../../data/live-data';
@@ -47,7 +46,7 @@ export function makeSession(): PlaySession {
     ports: fakes,
     board,
     tray,
-    summary: createSummaryPanel(elements, createIdiomButton),
+    summary: createSummaryPanel(elements, makeReviewList().createIdiomButton),
     converter: displayConverter,
   });
   made = { play, board, tray };
@@ -72,7 +71,7 @@ export function makeReviewSession(
     newReviewsPerDay: () => testProgress.newReviewsPerDay,
     ports: fakes,
     elements,
-    idiomButton: createIdiomButton,
+    idiomButton: makeReviewList().createIdiomButton,
   });
 }
 
@@ -100,7 +99,6 @@ export function useFreshPage(): void {
     resetProgressState();
     resetDisplay();
     resetScreenState();
-    resetDetailState();
     resetFakes();
     makeSession();
   });
