@@ -4,10 +4,9 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
-import { detailState } from '../learn/detail-state';
+import { makeReviewList } from '../learn/testing/learning-kit';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
-import { screenState } from '../shell/screen-state';
 import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
@@ -36,7 +35,7 @@ describe('showView', () => {
   it('shows exactly the named screen and records it', () => {
     for (const name of ['game', 'summary', 'learn', 'home'] as const) {
       screens.showView(name);
-      expect(screenState.currentView).toBe(name);
+      expect(screens.currentView).toBe(name);
       const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
       expect(visible.map(([screen]) => screen)).toEqual([name]);
     }
@@ -204,7 +203,9 @@ describe('Escape', () => {
     showDialog(elements.progressConflictModal);
     showDialog(elements.detailModal);
     showDialog(elements.settingsModal);
-    detailState.detailEntry = { text: '画龙点睛' } as typeof detailState.detailEntry;
+    const reviewList = makeReviewList();
+    reviewList.openDetail({ text: '画龙点睛' });
+    screens = makeScreens({ reviewList });
     screens.handleEscape();
     screens.handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
@@ -213,7 +214,7 @@ describe('Escape', () => {
     screens.handleEscape();
     screens.handleEscape();
     expect(shown().detail).toBe(false);
-    expect(detailState.detailEntry).toBeNull();
+    expect(reviewList.detailEntry).toBeNull();
   });
 });
 
