@@ -7,7 +7,6 @@ import { inertStateOwners } from './testing/state-owners';
 import { makeReviewList } from '../learn/testing/learning-kit';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
-import { screenState } from '../shell/screen-state';
 import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
@@ -36,7 +35,7 @@ describe('showView', () => {
   it('shows exactly the named screen and records it', () => {
     for (const name of ['game', 'summary', 'learn', 'home'] as const) {
       screens.showView(name);
-      expect(screenState.currentView).toBe(name);
+      expect(screens.currentView).toBe(name);
       const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
       expect(visible.map(([screen]) => screen)).toEqual([name]);
     }

@@ -10,7 +10,6 @@ import type { ConverterModule, TraditionalDisplay } from '../settings/traditiona
 import { makeSettings, makeTraditional } from '../settings/testing/settings-kit';
 import { progressState, resetProgressState } from '../progress/progress-state';
 import { makeProgress } from '../progress/testing/progress-kit';
-import { resetScreenState } from '../shell/screen-state';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
@@ -46,7 +45,6 @@ const updateSettingsControls = () => settings.updateSettingsControls();
 beforeEach(() => {
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   setConverterModuleLoader(realConverter);
 });

@@ -40,7 +40,6 @@ import { createLearning, type Learning } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
 import { createReviewList, type ReviewList } from '../learn/review';
 import { createIdiomNotesLoader, type IdiomNotesLoader } from '../shell/load-notes';
-import { screenState } from '../shell/screen-state';
 import { runWhenIdle } from '../shell/idle-work';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
@@ -115,7 +114,7 @@ export function startApp(): App {
     apiBaseUrl: () => API_BASE_URL,
     showToast,
     telemetry,
-    currentView: () => screenState.currentView,
+    currentView: () => screens.currentView,
   });
   // The display language: the converters load on first need and rewrite the page when they arrive;
   // a changed setting has what code drew written again.
@@ -142,7 +141,7 @@ export function startApp(): App {
     fetchApi,
     merged: () => {
       screens.updateHome();
-      if (screenState.currentView === 'learn') reviewList.renderLearnList();
+      if (screens.currentView === 'learn') reviewList.renderLearnList();
     },
   });
   const notes = createIdiomNotesLoader();
@@ -150,7 +149,7 @@ export function startApp(): App {
     elements,
     learning,
     progress,
-    currentView: () => screenState.currentView,
+    currentView: () => screens.currentView,
     showToast,
     loadTraditionalConverter: traditional.loadTraditionalConverter,
     notes,
@@ -286,7 +285,7 @@ export function useArrivedData({
   runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
   learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+  if (screens.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
     play.resumeOrSetupLevel();
   screens.updateHome();
 }

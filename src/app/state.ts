@@ -8,7 +8,7 @@ import { accountState, progressState, resetProgressState } from '../progress/pro
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState, screenState } from '../shell/screen-state';
+import type { Screens } from './screens';
 import { toastState } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
@@ -24,6 +24,7 @@ export interface StateOwners {
   updater: Updater;
   reviewList: ReviewList;
   play: PlaySession;
+  screens: Screens;
 }
 
 type Owner = (owners: StateOwners) => object;
@@ -39,7 +40,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [play, ['activeLevel']],
   [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
-  [() => screenState, ['currentView']],
+  [(owners) => owners.screens, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
     play,
@@ -87,5 +88,4 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 export function resetState(): void {
   resetProgressState();
   resetDisplay();
-  resetScreenState();
 }

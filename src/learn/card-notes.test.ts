@@ -8,7 +8,6 @@ import type { ReviewList } from './review';
 import { makeReviewList } from './testing/learning-kit';
 import { resetProgressState } from '../progress/progress-state';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const BASE = 'http://127.0.0.1:8080/game/index.html';
 const NOTES = {
@@ -47,7 +46,6 @@ const load = (fetch: (url: string) => Promise<string>) => {
 beforeEach(() => {
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   fetchNotes = served({});
   notes = createIdiomNotesLoader((url) => fetchNotes(url));
   loadPageMarkup();

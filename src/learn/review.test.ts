@@ -11,7 +11,6 @@ import { makeReviewList } from './testing/learning-kit';
 import { progressState, resetProgressState } from '../progress/progress-state';
 import { showToast } from '../shell/toast';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const completed: IdiomShown[] = [];
 let list: ReviewList;
@@ -29,7 +28,6 @@ const scope = globalThis as Record<string, unknown>;
 beforeEach(() => {
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   completed.length = 0;
   // The completed idioms are the test's own list (the card reads only the fields it shows).

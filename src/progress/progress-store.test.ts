@@ -18,7 +18,6 @@ import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { progressState, resetProgressState } from './progress-state';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const BANK = ['一心一意', '三心二意', '四面八方', '五颜六色', '守株待兔', '画蛇添足'];
 
@@ -52,7 +51,6 @@ beforeEach(() => {
   initializeWordBank({ extraWords: BANK });
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   store = createMemoryStore();
   setKeyValueStore(store);
 });
@@ -183,7 +181,6 @@ describe('saveProgress', () => {
     saveProgress();
     resetProgressState();
     resetDisplay();
-    resetScreenState();
     loadProgress();
     expect(getProgressSnapshot()).toEqual(saved);
   });

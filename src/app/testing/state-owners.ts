@@ -13,6 +13,7 @@ import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
 import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { StateOwners } from '../state';
+import { makeScreens } from './screens-kit';
 import { makeOnline } from '../../progress/testing/online-kit';
 
 const inertPorts: PlayPorts = {
@@ -41,6 +42,7 @@ export function inertStateOwners(): StateOwners {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     telemetry,
     updater: makeUpdater({ telemetry }),
+    screens: makeScreens({ progress }),
     reviewList: makeReviewList({ progress }),
     play: createPlaySession({
       data: liveGameData,

@@ -5,7 +5,6 @@ import { createLearning, type Learning, type LearningDeps } from '../learning-ac
 import { createReviewList, type ReviewList, type ReviewListDeps } from '../review';
 import { elements } from '../../shell/elements';
 import { deviceStorage } from '../../shell/storage';
-import { screenState } from '../../shell/screen-state';
 import { showToast } from '../../shell/toast';
 import { createIdiomNotesLoader } from '../../shell/load-notes';
 import { makeTraditional } from '../../settings/testing/settings-kit';
@@ -20,7 +19,7 @@ export function makeReviewList(overrides: Partial<ReviewListDeps> = {}): ReviewL
     elements,
     learning: makeLearning(),
     progress: makeProgress().progress,
-    currentView: () => screenState.currentView,
+    currentView: () => 'home',
     showToast,
     loadTraditionalConverter: makeTraditional().loadTraditionalConverter,
     notes: createIdiomNotesLoader(async () => '{}'),

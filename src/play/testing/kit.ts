@@ -9,7 +9,6 @@ import { resetProgressState } from '../../progress/progress-state';
 import { createProgressStore } from '../../progress/progress-store';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
-import { resetScreenState, screenState } from '../../shell/screen-state';
 import { createBoardPanel, type BoardPanel } from '../board-view';
 import { createTrayPanel, type TrayPanel } from '../tray-view';
 import { createSummaryPanel } from '../summary-view';
@@ -87,7 +86,8 @@ export function connectTestControls(
     tray,
     map: createLevelMap({ elements, progress: testProgress, play, ports: fakes }),
     review,
-    currentView: () => screenState.currentView,
+    // Play's tests switch no screen: the fake ports record the switches only.
+    currentView: () => 'home',
   });
 }
 
@@ -98,7 +98,6 @@ export function useFreshPage(): void {
     loadPageMarkup();
     resetProgressState();
     resetDisplay();
-    resetScreenState();
     resetFakes();
     makeSession();
   });

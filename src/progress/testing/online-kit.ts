@@ -5,7 +5,6 @@ import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
-import { resetScreenState } from '../../shell/screen-state';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
 import { showToast } from '../../shell/toast';
@@ -93,7 +92,6 @@ export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   const store = createMemoryStore();
   setKeyValueStore(store);
@@ -117,7 +115,6 @@ export interface OnlineObjects {
   save: ProgressSave;
   account: Account;
 }
-
 
 export function makeOnline(): OnlineObjects {
   const progress = createProgressStore();
