@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { createGamePorts } from './play-ports';
+import { loadVariantStore } from '../variants/variant-store';
 import { entry } from '../play/testing/fakes';
 import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
@@ -27,6 +28,7 @@ describe("the game's deal ports", () => {
       screens: makeScreens({ progress }),
       // Play-port tests lay no fonts out.
       fonts: { warmGameFonts() {} },
+      variants: loadVariantStore(() => 1, memory),
       learning: makeLearning(),
       toasts: createToasts(elements),
     }).rememberCampaignEntries(

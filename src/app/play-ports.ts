@@ -7,6 +7,7 @@ import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
 import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
+import type { VariantStoreOwner } from '../variants/variant-store';
 import { choiceErrorText } from '../variants/variant-choice';
 import type { Learning } from '../learn/learning-actions';
 import type { FontWarmup } from '../shell/font-warmup';
@@ -18,6 +19,7 @@ export interface GamePortsDeps {
   sound: Pick<Sound, 'playTone'>;
   screens: Pick<Screens, 'showView' | 'updateHome'>;
   fonts: FontWarmup;
+  variants: VariantStoreOwner;
   learning: Pick<Learning, 'learnCompletedIdioms'>;
   toasts: Pick<Toasts, 'showToast' | 'hideToast'>;
 }
@@ -28,6 +30,7 @@ export function createGamePorts({
   sound,
   screens,
   fonts,
+  variants,
   learning,
   toasts,
 }: GamePortsDeps): PlayPorts {
@@ -35,9 +38,12 @@ export function createGamePorts({
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
     data: liveGameData,
-    // The dealer appends to the record's own list (its owner's getter hands out that list).
-    seenEntries: () => progress.campaignSeenEntries as string[],
-    saveSeenEntries: () => progressSave.saveProgressSoon(),
+    variants,
+    seenEntries: () => progress.campaignSeenEntries,
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
+      progressSave.saveProgressSoon();
+    },
   });
   // The bank never changes once built, so its texts are indexed once per bank.
   let indexedBank: readonly { text: string }[] | null = null;
