@@ -9,6 +9,8 @@ import { resetState } from './state';
 import { makeProgress } from '../progress/testing/progress-kit';
 import { makeScreens } from './testing/screens-kit';
 import { makeLearning } from '../learn/testing/learning-kit';
+import { createToasts } from '../shell/toast';
+import { elements } from '../shell/elements';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -28,6 +30,7 @@ describe("the game's deal ports", () => {
       fonts: { warmGameFonts() {} },
       variants: loadVariantStore(() => 1, memory),
       learning: makeLearning(),
+      toasts: createToasts(elements),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

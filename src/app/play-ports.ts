@@ -1,6 +1,6 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
-import { hideToast, showToast } from '../shell/toast';
+import type { Toasts } from '../shell/toast';
 import type { Screens } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
 import type { Sound } from '../media/sound';
@@ -21,6 +21,7 @@ export interface GamePortsDeps {
   fonts: FontWarmup;
   variants: VariantStoreOwner;
   learning: Pick<Learning, 'learnCompletedIdioms'>;
+  toasts: Pick<Toasts, 'showToast' | 'hideToast'>;
 }
 
 export function createGamePorts({
@@ -31,6 +32,7 @@ export function createGamePorts({
   fonts,
   variants,
   learning,
+  toasts,
 }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
@@ -73,8 +75,8 @@ export function createGamePorts({
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
     saveProgress: (options) => progressSave.saveProgress(options),
     playTone: (name) => sound.playTone(name),
-    showToast,
-    hideToast,
+    showToast: (message, action) => toasts.showToast(message, action),
+    hideToast: () => toasts.hideToast(),
     showView: (name) => screens.showView(name),
     updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,

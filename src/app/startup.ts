@@ -21,7 +21,7 @@ import { createAccount, type Account } from '../progress/account';
 import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
-import { showToast } from '../shell/toast';
+import { createToasts, type Toasts } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
@@ -59,6 +59,7 @@ export interface App extends StateOwners {
   traditional: TraditionalDisplay;
   settings: Settings;
   screens: Screens;
+  toasts: Toasts;
   play: PlaySession;
   levelMap: LevelMap;
   variants: VariantStoreOwner;
@@ -87,6 +88,8 @@ export function startApp(): App {
   window.addEventListener('pagehide', () => variants.compactVariantStore());
   buildElements();
   const storage = deviceStorage;
+  const toasts = createToasts(elements);
+  const { showToast } = toasts;
   // The progress record's owner.
   const progress = createProgressStore();
   // Who is signed in; the progress on the server (with its journal of what the device has not
@@ -180,6 +183,7 @@ export function startApp(): App {
     fonts: createFontWarmup(elements),
     variants,
     learning,
+    toasts,
   });
   const play = createPlaySession({
     data: liveGameData,
@@ -268,6 +272,7 @@ export function startApp(): App {
     progressSync,
     play,
     levelMap,
+    toasts,
     variants,
   };
 }

@@ -10,7 +10,7 @@ import { createSettings, type Settings, type SettingsDeps } from '../settings';
 import { elements } from '../../shell/elements';
 import { display } from '../../shell/localize';
 import { deviceStorage } from '../../shell/storage';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
 import { makeProgress } from '../../progress/testing/progress-kit';
 
 export function makeTraditional(overrides: Partial<TraditionalDisplayDeps> = {}): TraditionalDisplay {
@@ -26,7 +26,7 @@ export function makeSettings(overrides: Partial<SettingsDeps> = {}): Settings {
     display,
     traditional: makeTraditional(),
     drawnTextsStale() {},
-    showToast,
+    showToast: createToasts(elements).showToast,
     ...overrides,
   });
 }
