@@ -7,6 +7,8 @@ import {
   STORAGE_KEY,
   applyProgressData,
   createProgressStore,
+  recordLevelCompletion,
+  startNewPass,
   getCompletedEntries,
   getProgressSnapshot,
   loadProgress,
@@ -347,5 +349,74 @@ describe('getCompletedEntries', () => {
     progressState.completedLevelEntries = { 0: ['对牛弹琴', '一心一意'], 2: ['守株待兔'] };
     const records = getCompletedEntries(levels);
     expect(records.map((record) => [record.text, record.index])).toEqual([['一心一意', 0]]);
+  });
+
+  it('follows completions, replays, a new pass and an applied record as a build from scratch would', () => {
+    // Enough idioms to fill a level's list past its limit of 200.
+    const chars = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳';
+    const texts = Array.from({ length: 600 }, (_, n) =>
+      [n % 16, (n >> 4) % 16, (n >> 8) % 16, 7].map((digit) => chars[digit]).join(''),
+    );
+    initializeWordBank({ extraWords: texts });
+    const templates = Array.from({ length: 8 }, (_, level) =>
+      levelOf(...texts.slice(level * 3, level * 3 + 3)),
+    );
+    const rebuilt = () => {
+      const known = new Set(texts);
+      const taken = new Set<string>();
+      for (const level of progressState.completedLevels) {
+        const stored = progressState.completedLevelEntries[level];
+        const list = stored?.length ? stored : templates[level].entries.map((entry) => entry.text);
+        for (const text of list) if (known.has(text)) taken.add(text);
+      }
+      return [...taken];
+    };
+    const listed = () => getCompletedEntries(templates).map((record) => record.text);
+    const steps: [string, () => void][] = [
+      [
+        'first completions',
+        () =>
+          [3, 0, 5, 1].forEach((level) =>
+            recordLevelCompletion(level, texts.slice(level * 3, level * 3 + 4)),
+          ),
+      ],
+      // Level 1 takes idioms that first stood at levels 3 and 5, and new ones.
+      [
+        'a replay reaching forward',
+        () => recordLevelCompletion(1, [texts[9], texts[15], texts[100], '对牛弹琴']),
+      ],
+      [
+        'two replays before a read',
+        () => {
+          recordLevelCompletion(3, [texts[0], texts[101]]);
+          recordLevelCompletion(0, [texts[102], texts[9]]);
+        },
+      ],
+      // Past 200 idioms the level's earliest ones leave its list.
+      ['a list past its limit', () => recordLevelCompletion(5, texts.slice(200, 420))],
+      [
+        'a new pass',
+        () => {
+          startNewPass();
+          recordLevelCompletion(0, [texts[421], texts[1]]);
+        },
+      ],
+      [
+        'an applied record with a level kept without a list',
+        () => {
+          applyProgressData({
+            ...getProgressSnapshot(),
+            completedLevels: [0, 2, 6],
+            completedLevelEntries: { 0: [texts[7], texts[0]], 6: [texts[430]] },
+          });
+          recordLevelCompletion(2, [texts[431], texts[7]]);
+          recordLevelCompletion(7, [texts[430], texts[432]]);
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect({ name, texts: listed() }).toEqual({ name, texts: rebuilt() });
+    }
   });
 });

@@ -21,6 +21,7 @@ import {
 } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import type { ThemeChoice } from '../contract/defaults';
+import { createCompletedList, type CompletedList } from './completed-list';
 import { LAST_LEVEL_INDEX, mergeCompletedTexts } from './level-completion';
 
 export const STORAGE_KEY = 'larkspan-progress-v4';
@@ -156,55 +157,46 @@ export function bankByText(): ReadonlyMap<string, WordRecord> {
 }
 
 /**
- * Counts changes of the completed levels and their idioms made in place (a completion); the list of
- * completed idioms is rebuilt only after one, or when the record, the bank or the catalogue is another.
+ * The completed idioms' list for the record, bank and catalogue it was made from (how many levels it
+ * counted), and the completions made in place since it last followed them, each level with its
+ * stored list before (undefined: not completed before).
  */
-let completionRevision = 0;
-let completedCache: { key: readonly unknown[]; entries: WordRecord[] } | null = null;
-
-export function noteCompletionChange(): void {
-  completionRevision += 1;
-}
+let completed: { key: readonly unknown[]; list: CompletedList; levelCount: number } | null = null;
+let pendingCompletions: { level: number; before: readonly string[] | undefined }[] = [];
 
 /**
  * Every completed idiom once, level by level in ascending order; a level stored without a list
- * contributes its template's idioms. Texts the bank does not know are left out. The home screen asks
- * on every refresh, so the list is kept until the completions change.
+ * contributes its template's idioms. Texts the bank does not know are left out. The list follows
+ * each completion in place; it is built again only when the record, the bank or the catalogue is
+ * another, or the completed levels changed otherwise.
  */
 export function getCompletedEntries(levels: readonly Level[] = liveGameData().LEVEL_TEMPLATES): WordRecord[] {
   const key = [
-    completionRevision,
     progressState.completedLevels,
-    progressState.completedLevels.length,
     progressState.completedLevelEntries,
     liveWordData().WORD_BANK,
     levels,
   ];
-  if (completedCache && completedCache.key.every((part, index) => part === key[index]))
-    return completedCache.entries;
-  const entries = buildCompletedEntries(levels);
-  completedCache = { key, entries };
-  return entries;
-}
-
-function buildCompletedEntries(levels: readonly Level[]): WordRecord[] {
-  const byText = bankByText();
-  const taken = new Set<string>();
-  const result: WordRecord[] = [];
-  for (const levelIndex of progressState.completedLevels) {
-    const stored = progressState.completedLevelEntries[levelIndex];
-    const texts =
-      Array.isArray(stored) && stored.length > 0
-        ? stored
-        : (levels[levelIndex]?.entries ?? []).map((entry) => entry.text);
-    for (const text of texts) {
-      const record = byText.get(text);
-      if (record === undefined || taken.has(text)) continue;
-      taken.add(text);
-      result.push(record);
-    }
+  const changes = pendingCompletions;
+  pendingCompletions = [];
+  const levelCount = progressState.completedLevels.length;
+  const kept = completed;
+  const followed =
+    kept !== null &&
+    kept.key.every((part, index) => part === key[index]) &&
+    kept.levelCount + changes.filter((change) => change.before === undefined).length === levelCount &&
+    changes.every(({ level, before }) => kept.list.levelChanged(level, before));
+  if (followed) kept.levelCount = levelCount;
+  else {
+    const source = {
+      completedLevels: progressState.completedLevels,
+      completedLevelEntries: progressState.completedLevelEntries,
+      templates: levels,
+      byText: bankByText(),
+    };
+    completed = { key, list: createCompletedList(source), levelCount };
   }
-  return result;
+  return completed!.list.entries();
 }
 
 /**
@@ -214,6 +206,10 @@ function buildCompletedEntries(levels: readonly Level[]): WordRecord[] {
  */
 export function recordLevelCompletion(levelIndex: number, texts: readonly string[]): number {
   const firstCompletion = !progressState.completedLevels.includes(levelIndex);
+  pendingCompletions.push({
+    level: levelIndex,
+    before: firstCompletion ? undefined : (progressState.completedLevelEntries[levelIndex] ?? []),
+  });
   if (firstCompletion) {
     progressState.completedLevels.push(levelIndex);
     progressState.coins += 1;
@@ -223,7 +219,6 @@ export function recordLevelCompletion(levelIndex: number, texts: readonly string
     texts,
   );
   progressState.completedLevels.sort((left, right) => left - right);
-  noteCompletionChange();
   progressState.nextLevelIndex = Math.max(
     progressState.nextLevelIndex,
     Math.min(levelIndex + 1, LAST_LEVEL_INDEX),
