@@ -32,6 +32,7 @@ const SERVER_ENTRIES = {
   'sqlite-thread-worker': 'server/database/sqlite-thread-worker.ts',
   'sqlite-checkpoint-worker': 'server/database/sqlite-checkpoint-worker.ts',
   'learning-thread-worker': 'server/learning-thread-worker.ts',
+  'hashing-worker': 'server/hashing-worker.ts',
 };
 
 function listFiles(entry) {

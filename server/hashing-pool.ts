@@ -6,7 +6,8 @@
 // so no one address can fill the queue; a full queue makes room for a better hash by refusing the
 // newest of the worst.
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startServerWorker } from './worker-entry.js';
 
 export interface ScryptJob {
   password: string;
@@ -14,6 +15,9 @@ export interface ScryptJob {
   keyLength: number;
   cost: { N: number; r: number; p: number };
 }
+
+/** What a hashing thread (hashing-worker.ts) answers each job with. */
+export type HashingAnswer = { key: Uint8Array; error?: undefined } | { key?: undefined; error: string };
 
 /** A hash refused because every thread is busy and the queue is full. */
 export class HashingBusyError extends Error {
@@ -50,20 +54,6 @@ export interface HashingPoolOptions {
 export function defaultHashThreads(processes = 1): number {
   return Math.max(1, Math.min(2, Math.floor((availableParallelism() - 1) / processes)));
 }
-
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ password, salt, keyLength, cost }) => {
-  try {
-    const maxmem = 256 * cost.N * cost.r;
-    const key = scryptSync(password, Buffer.from(salt), keyLength, { N: cost.N, r: cost.r, p: cost.p, maxmem });
-    parentPort.postMessage({ key });
-  } catch (error) {
-    parentPort.postMessage({ error: String(error && error.message || error) });
-  }
-});
-`;
 
 interface Waiting {
   job: ScryptJob;
@@ -139,8 +129,7 @@ export function createHashingPool(options: HashingPoolOptions = {}): HashingPool
   let closed = false;
 
   function spawn(): Worker {
-    // No TypeScript loader or other flags of the parent: the thread runs plain JavaScript.
-    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
+    const worker = startServerWorker('hashing-worker', import.meta.url, {});
     worker.unref();
     all.add(worker);
     worker.once('exit', () => all.delete(worker));
@@ -155,7 +144,7 @@ export function createHashingPool(options: HashingPoolOptions = {}): HashingPool
       next(undefined);
     };
     worker.once('error', onError);
-    worker.once('message', (message: { key?: Uint8Array; error?: string }) => {
+    worker.once('message', (message: HashingAnswer) => {
       worker.off('error', onError);
       worker.unref();
       if (message.key) task.resolve(Buffer.from(message.key));
