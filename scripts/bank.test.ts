@@ -11,7 +11,6 @@ describe('bankLine', () => {
     const words = buildWordData({
       chainDefinitions: [],
       builtinIdiomBoards: [],
-      idiomDetails: {},
       extendedEntries: ['一心一意', '三心二意', '画蛇添足', '坚定不移'].map(record),
       difficulty: {
         groups: [['一心一意', '三心二意'], ['画蛇添足']],

@@ -84,6 +84,14 @@ describe('team content files', () => {
     expect(toneless).toEqual([]);
   });
 
+  // The chain groups carry only texts and readings: their meaning and source come from these cards.
+  it('give every idiom of the built-in chain groups a curated card with a meaning', () => {
+    const uncarded = CHAIN_DEFINITIONS.flatMap((group) => group.words).filter(
+      (text) => !curated[text]?.meaning,
+    );
+    expect(uncarded).toEqual([]);
+  });
+
   it('give the same reading for an idiom in the built-in tables and in its curated card', () => {
     const disagreements = builtinReadings.filter(
       ([text, reading]) => curated[text] && curated[text].pinyin !== reading,

@@ -1,13 +1,11 @@
 // The JSON body parser: Fastify's own (prototype-poisoning checks included), behind a scan that
-// refuses nesting deeper than any request of this API needs, before anything is parsed. The body's
-// text stays readable for the request's route, so a record already in its stored form need not be
-// serialized again; a route may also take texts it recognizes as they are, unparsed.
+// refuses nesting deeper than any request of this API needs, before anything is parsed. A route may
+// take texts it recognizes as they are, unparsed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MESSAGES } from '../src/contract/messages.js';
 import { HttpError } from './errors.js';
 import { jsonTextOf, MAX_JSON_DEPTH } from './json-text.js';
 
-const bodyTexts = new WeakMap<FastifyRequest, string>();
 const recognizedBodies = new WeakMap<FastifyRequest, Buffer>();
 
 /** The body of a request whose bytes the route's parser took unparsed: an empty object. */
@@ -16,11 +14,6 @@ const RECOGNIZED_BODY: Readonly<Record<string, never>> = Object.freeze({});
 export interface JsonBodyOptions {
   /** Whether the route takes these bytes as they are, unparsed (read with `recognizedBodyOf`). */
   recognize?: (bytes: Buffer) => boolean;
-}
-
-/** The text of the request's JSON body, once it has been parsed. */
-export function bodyTextOf(request: FastifyRequest): string | undefined {
-  return bodyTexts.get(request);
 }
 
 /** The body's bytes, when the route's parser recognized them and left them unparsed. */
@@ -49,7 +42,6 @@ export function installJsonBodyParser(app: FastifyInstance, options: JsonBodyOpt
       done(new HttpError(400, MESSAGES.notJson), undefined);
       return;
     }
-    bodyTexts.set(request, text);
     parse(request, text, done);
   });
 }

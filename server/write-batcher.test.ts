@@ -74,4 +74,29 @@ describe('write batcher', () => {
     expect(await Promise.all([first, ...others])).toEqual(['a1', 'b1', 'a2']);
     expect(landed).toEqual(['b1', 'a1', 'a2']);
   });
+
+  it('keyed, one batch at a time: writes arriving while a batch is open all join the next one', async () => {
+    const batches: string[][] = [];
+    const open: (() => void)[] = [];
+    const write = createKeyedWriteBatcher<[number, string], string>(
+      ([key]) => key,
+      async (items) => {
+        if (batches.length === 0) await new Promise<void>((resolve) => open.push(resolve));
+        batches.push(items.map(([, name]) => name));
+        return items.map(([, name]) => name);
+      },
+      10,
+      1,
+    );
+    const first = write([1, 'a1']);
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [write([2, 'b1'])];
+    await new Promise((resolve) => setImmediate(resolve));
+    later.push(write([3, 'c1']), write([1, 'a2']));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([]);
+    open.shift()!();
+    expect(await Promise.all([first, ...later])).toEqual(['a1', 'b1', 'c1', 'a2']);
+    expect(batches).toEqual([['a1'], ['b1', 'c1', 'a2']]);
+  });
 });

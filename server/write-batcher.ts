@@ -46,21 +46,24 @@ export function createWriteBatcher<Item, Result = void>(
 }
 
 /**
- * Group commit for writes that belong to a key (an account): batches run side by side, but never two
- * holding one key at once, and a key's writes go in arrival order, each batch after the one before.
+ * Group commit for writes that belong to a key (an account): batches run side by side (at most
+ * `maxRunning` at once), but never two holding one key at once, and a key's writes go in arrival
+ * order, each batch after the one before.
  */
 export function createKeyedWriteBatcher<Item, Result>(
   keyOf: (item: Item) => number,
   flush: (items: Item[]) => Promise<Result[]>,
   maxBatch: number,
+  maxRunning = Number.POSITIVE_INFINITY,
 ): (item: Item) => Promise<Result> {
   type Entry = { item: Item; resolve: (result: Result) => void; reject: (error: unknown) => void };
   let pending: Entry[] = [];
   const busy = new Set<number>();
   let scheduled = false;
+  let running = 0;
 
   function schedule(): void {
-    if (scheduled) return;
+    if (scheduled || running >= maxRunning) return;
     scheduled = true;
     setImmediate(start);
   }
@@ -98,7 +101,9 @@ export function createKeyedWriteBatcher<Item, Result>(
     if (batch.length === 0) return;
     const keys = new Set(batch.map((entry) => keyOf(entry.item)));
     for (const key of keys) busy.add(key);
+    running += 1;
     void runBatch(batch).finally(() => {
+      running -= 1;
       for (const key of keys) busy.delete(key);
       if (pending.length > 0) schedule();
     });

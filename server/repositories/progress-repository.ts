@@ -66,7 +66,7 @@ const MERGE_ROUNDS = 20;
 
 export function createProgressRepository(
   db: DbExecutor,
-  _kind: DatabaseKind,
+  kind: DatabaseKind,
   options: ProgressNormalizeOptions = {},
 ) {
   // Saves of one event-loop turn are merged together (batches of other accounts may run beside
@@ -78,6 +78,9 @@ export function createProgressRepository(
     (merge) => merge.accountId,
     (merges) => mergeAll(merges),
     500,
+    // SQLite has one connection on one thread: batches side by side only split the commits, so
+    // one runs at a time and the saves arriving meanwhile join the next, larger one.
+    kind === 'sqlite' ? 1 : Number.POSITIVE_INFINITY,
   );
 
   /** Parsed records by account as this process last wrote or read them, with their revision. */

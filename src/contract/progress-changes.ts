@@ -22,14 +22,6 @@ import {
   type ProgressSnapshot,
 } from './progress-record';
 
-export interface ProgressSettings {
-  musicVolume: number;
-  effectsVolume: number;
-  traditionalOn: boolean;
-  newReviewsPerDay: number;
-  theme: ThemeChoice;
-}
-
 /** The record's fields a change set carries, each only when it changed. */
 export interface ProgressFieldChanges {
   nextLevelIndex?: number;

@@ -8,7 +8,7 @@ import { BANK_PART_FIELDS, type BankPart, type BankPartField, type DifficultyDat
 import { isRecord } from './json-value';
 import { buildCharacterIndexes } from './character-indexes';
 
-export type { BankPart, BankPartRecord, EarlyLists } from './data-sets';
+export type { BankPart } from './data-sets';
 
 /** Splits the bank by its records' stages; the last part holds the records in no group. */
 export function splitBank(words: WordData, difficulty: DifficultyData, stageCount: number): BankPart[] {

@@ -1,10 +1,10 @@
-// The details lookup and the clean-up of meaning and source texts: corrections first, then the curated
-// record, then the built-in pair; known faults of the shipped texts repaired and white space tidied.
+// The details lookup and the clean-up of meaning and source texts: the correction over the curated
+// record, field by field; known faults of the shipped texts repaired and white space tidied.
 // Pure; applied only while the bank is merged.
 import { isRecord } from './json-value';
 import { lookupShipped } from './shipped-data';
 import type { IdiomDetailRecord } from './shipped-data';
-import { defaultWordBankSources, type BuiltinDetails, type WordBankSources } from './word-bank-sources';
+import { defaultWordBankSources, type WordBankSources } from './word-bank-sources';
 
 export interface IdiomDetails {
   pinyin?: string;
@@ -58,19 +58,14 @@ export function normalizeIdiomDetailText(value: unknown, _idiomText?: string): s
   return NEEDS_SPACE_FOLDING.test(text) ? text.replace(WHITE_SPACE_RUN, ' ').replace(EDGE_SPACE, '') : text;
 }
 
-function builtinDetailsFor(table: BuiltinDetails, text: string): readonly [string, string] | undefined {
-  if (table instanceof Map) return table.get(text);
-  return lookupShipped(table as Record<string, readonly [string, string]>, text);
-}
-
 export function asRecord(value: unknown): IdiomDetailRecord | undefined {
   return isRecord(value) ? (value as IdiomDetailRecord) : undefined;
 }
 
-/** Corrections first, then the curated record, then the built-in pair; nothing when no store knows it. */
+/** The correction over the curated record, field by field; nothing when neither knows it. */
 export function getIdiomDetails(
   text: string,
-  sources: Pick<WordBankSources, 'details' | 'detailFixes' | 'idiomDetails'> = defaultWordBankSources(),
+  sources: Pick<WordBankSources, 'details' | 'detailFixes'> = defaultWordBankSources(),
 ): IdiomDetails | undefined {
   const curated = asRecord(lookupShipped(sources.details, text));
   const fix = asRecord(lookupShipped(sources.detailFixes, text));
@@ -83,10 +78,6 @@ export function getIdiomDetails(
       meaning: normalizeIdiomDetailText(presentOr(fix?.meaning) ?? presentOr(curated?.meaning) ?? ''),
       source: normalizeIdiomDetailText(presentOr(fix?.source) ?? presentOr(curated?.source) ?? ''),
     };
-  }
-  const builtin = builtinDetailsFor(sources.idiomDetails, text);
-  if (builtin !== undefined) {
-    return { meaning: normalizeIdiomDetailText(builtin[0]), source: normalizeIdiomDetailText(builtin[1]) };
   }
   return undefined;
 }

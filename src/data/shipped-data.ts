@@ -3,7 +3,7 @@
 import { FIELD_SPECS, type DataSetFields } from './data-sets';
 import { isRecord } from './json-value';
 
-export type { DifficultyData, IdiomDetailRecord, IdiomEntryRecord } from './data-sets';
+export type { DifficultyData, IdiomDetailRecord } from './data-sets';
 
 /** The installed sets: every field of the data-set table, and the build setting to regenerate levels. */
 export type ShippedData = DataSetFields & { CHENGYU_REBUILD_LEVELS: boolean };

@@ -1,7 +1,6 @@
-// Everything the word bank is merged from: the three built-in tables and the shipped sets, as one record
+// Everything the word bank is merged from: the two built-in word tables and the shipped sets, as one record
 // a test can hand in piece by piece. Reads the installed shipped sets only in defaultWordBankSources.
 import { CHAIN_DEFINITIONS } from './builtin/chain-definitions';
-import { IDIOM_DETAILS } from './builtin/idiom-details';
 import { BUILTIN_IDIOM_BOARDS } from './builtin/idiom-boards';
 import { shippedData } from './shipped-data';
 import type { ShippedData } from './shipped-data';
@@ -21,9 +20,6 @@ export interface EntryLike {
 export interface LevelLike {
   readonly entries?: readonly EntryLike[];
 }
-
-export type BuiltinDetails =
-  ReadonlyMap<string, readonly [string, string]> | Readonly<Record<string, readonly [string, string]>>;
 
 /** The shipped sets the bank is merged from, by the name the merge reads each under. */
 const SHIPPED_SOURCES = {
@@ -48,7 +44,6 @@ type ShippedSources = {
 export interface WordBankSources extends Omit<ShippedSources, 'referenceLevels' | 'extraWords'> {
   chainDefinitions: readonly ChainGroup[];
   builtinIdiomBoards: readonly LevelLike[];
-  idiomDetails: BuiltinDetails;
   referenceLevels: readonly LevelLike[];
   extraWords: readonly unknown[];
 }
@@ -62,7 +57,6 @@ export function wordBankSourcesFrom(sets: Readonly<ShippedData>): WordBankSource
     ...shipped,
     chainDefinitions: CHAIN_DEFINITIONS as readonly ChainGroup[],
     builtinIdiomBoards: BUILTIN_IDIOM_BOARDS as readonly LevelLike[],
-    idiomDetails: IDIOM_DETAILS as BuiltinDetails,
     referenceLevels: Array.isArray(sets.REFERENCE_LEVELS) ? sets.REFERENCE_LEVELS : [],
   };
 }
@@ -78,7 +72,6 @@ export function completeSources(sources: Partial<WordBankSources> | undefined): 
   return {
     chainDefinitions: [],
     builtinIdiomBoards: [],
-    idiomDetails: {},
     referenceLevels: [],
     extraWords: [],
     extraPinyin: {},

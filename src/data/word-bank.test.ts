@@ -137,7 +137,7 @@ describe('addWordRecord', () => {
 });
 
 describe('getIdiomDetails', () => {
-  const sources: Pick<WordBankSources, 'details' | 'detailFixes' | 'idiomDetails'> = {
+  const sources: Pick<WordBankSources, 'details' | 'detailFixes'> = {
     details: {
       守株待兔: { pinyin: 'shǒu zhū dài tù', meaning: '旧释义', source: ' 《韩非子》 ', level: 3 },
     },
@@ -145,11 +145,6 @@ describe('getIdiomDetails', () => {
       守株待兔: { meaning: '比喻引伸\n\n死守' },
       亡羊补牢: { meaning: '及时补救' },
       对牛弹琴: { meaning: '' },
-    },
-    idiomDetails: {
-      一心一意: ['专心∶一意', ' 暂无可靠出处。'],
-      亡羊补牢: ['羊丢了', '《战国策》'],
-      对牛弹琴: ['对牛', '出处'],
     },
   };
 
@@ -162,14 +157,10 @@ describe('getIdiomDetails', () => {
     });
   });
 
-  it('uses the built-in pair, without pinyin, when no curated record or correction exists', () => {
-    expect(getIdiomDetails('一心一意', sources)).toEqual({ meaning: '专心：一意', source: '暂无可靠出处。' });
-  });
-
   it.each([
     ['a meaning-only correction', '亡羊补牢', { pinyin: '', meaning: '及时补救', source: '' }],
     ['a correction whose only field is empty', '对牛弹琴', { pinyin: '', meaning: '', source: '' }],
-  ])('never consults the built-in pair behind %s', (_case, text, expected) => {
+  ])('gives the fields of %s alone, empty where it has none', (_case, text, expected) => {
     expect(getIdiomDetails(text, sources)).toEqual(expected);
   });
 

@@ -22,7 +22,7 @@ type Random = () => number;
 const MAX_OPTIONS_PER_STEP = 36;
 const MAX_PLACEMENTS_PER_OPTION = 5;
 
-/** Per word data: its records' code points and the per-search scratch stamps, made on first use. */
+/** Per word data: its records' code points and the per-search scratch, made on first use. */
 interface SearchTables {
   /** Four code points per bank record, by bank index. */
   readonly bankCodes: Int32Array;
@@ -32,6 +32,9 @@ interface SearchTables {
   /** Ascending bank indexes per code point, as arrays (the index stores sets). */
   readonly indexByCode: Map<number, Int32Array>;
   readonly byCharacter: WordData['WORD_INDEX_BY_CHARACTER'];
+  /** The empty grid the last search handed back, or null (before the first, or while a search holds
+   * it: one started meanwhile makes its own). */
+  spareGrid: LayoutGrid | null;
 }
 
 const searchTables = derivedOnce((words: WordData): SearchTables => {
@@ -47,6 +50,7 @@ const searchTables = derivedOnce((words: WordData): SearchTables => {
     stamp: 0,
     indexByCode: new Map(),
     byCharacter: words.WORD_INDEX_BY_CHARACTER,
+    spareGrid: null,
   };
 });
 
@@ -177,11 +181,8 @@ export function searchLayout(
   // A layout never shrinks, so a target below one can never be met.
   if (!(targetCount >= 1)) return null;
   const seedCodes = codePointsOf(seedWord.text);
-  const grid = searchGridInUse || !searchGrid ? newSearchGrid() : searchGrid;
-  if (!searchGridInUse) {
-    searchGrid = grid;
-    searchGridInUse = true;
-  }
+  const grid = tables.spareGrid ?? newSearchGrid();
+  tables.spareGrid = null;
   grid.push(placedEntry(seedWord, 0, 0, 'h'), seedCodes);
   const selected = new Set<string>([seedWord.text]);
   let draws = 0;
@@ -238,9 +239,9 @@ export function searchLayout(
   try {
     return step() === FOUND ? grid.entries.slice() : null;
   } finally {
-    // Leave the shared grid empty for the next search, also when a search is abandoned by a throw.
+    // Hand the grid back empty for the next search, also when a search is abandoned by a throw.
     while (grid.entries.length > 0) grid.pop();
-    if (grid === searchGrid) searchGridInUse = false;
+    tables.spareGrid = grid;
   }
 }
 
@@ -264,11 +265,6 @@ function layoutSetKey(entries: readonly LayoutEntry[]): string {
   }
   return codes.sort((a, b) => a - b).join(',');
 }
-
-// Scratch: one grid serves every search in turn, left empty between searches; a search started while
-// another runs gets its own.
-let searchGrid: LayoutGrid | null = null;
-let searchGridInUse = false;
 
 /**
  * A layout stays inside a 9x9 box that holds the seed at row 0, columns 0 to 3, so its rows lie in

@@ -28,6 +28,12 @@ export class LayoutGrid {
   readonly entryCodes: number[][] = [];
   /** Metrics of the placed entries, one frame per entry so removal restores the previous box. */
   private readonly boxes: number[] = [];
+  /**
+   * Buffers the placement scoring reuses for every position it evaluates on this grid (no allocation
+   * per candidate): a layout has at most 16 placed entries x 4 x 4 character pairs per idiom, and an
+   * idiom crosses at most 4 cells.
+   */
+  readonly scratch = { seenPositions: new Int32Array(1024 * 3), crossedEntries: new Int32Array(64) };
   /** False once an entry's end is blocked; then no placement can be valid (the full-layout test fails). */
   clearEnds = true;
 

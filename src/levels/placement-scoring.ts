@@ -20,14 +20,6 @@ export interface Placement {
   crossedEntryCount: number;
 }
 
-/** Seen positions of one idiom's evaluation; a position is decided by the layout alone, so a repeat
- * (accepted or not) would give the same answer and can be skipped. */
-// Scratch buffers reused by every evaluation (no allocation per candidate); a layout has at most 16
-// placed entries x 4 x 4 character pairs per idiom, and an idiom crosses at most 4 cells.
-const seenPositions = new Int32Array(1024 * 3);
-const crossedEntries = new Int32Array(64);
-let crossedEntryTotal = 0;
-
 /**
  * All valid placements of one idiom against the grid's layout, in generation order (unsorted).
  * Generation order: placed entry, its character j, the idiom's character k; matching characters put the
@@ -43,6 +35,9 @@ export function collectPlacements(
   if (!grid.clearEnds) return placements;
   const placedCount = grid.entries.length;
   const multiple = placedCount > 1;
+  // Seen positions of this idiom: a position is decided by the layout alone, so a repeat (accepted or
+  // not) would give the same answer and is skipped.
+  const { seenPositions } = grid.scratch;
   let seenCount = 0;
   const boxMinRow = grid.minRow;
   const boxMaxRow = grid.maxRow;
@@ -125,7 +120,8 @@ function evaluatePosition(
   let crossCount = 0;
   let freshCrossCount = 0;
   let innerScore = 0;
-  crossedEntryTotal = 0;
+  const { crossedEntries } = grid.scratch;
+  let crossedEntryTotal = 0;
   for (let i = 0; i < 4; i += 1) {
     const cell = grid.cellAt(row + dRow * i, col + dCol * i);
     const occupant = grid.chars[cell];

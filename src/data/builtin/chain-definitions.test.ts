@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CHAIN_DEFINITIONS } from './chain-definitions';
-import { IDIOM_DETAILS } from './idiom-details';
 
 // A syllable of toned pinyin: lower-case letters, ü and the tone-marked vowels, nothing else.
 const SYLLABLE = /^[a-zāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]+$/;
@@ -30,25 +29,6 @@ describe('CHAIN_DEFINITIONS', () => {
         expect(syllables, `${word} ${group.pinyin[i]}`).toHaveLength(4);
         for (const syllable of syllables) expect(syllable, word).toMatch(SYLLABLE);
       });
-    }
-  });
-});
-
-describe('IDIOM_DETAILS', () => {
-  it('covers exactly the idioms of the first six chain groups', () => {
-    const firstGroups = CHAIN_DEFINITIONS.slice(0, 6).flatMap((group) => group.words);
-    expect(Object.keys(IDIOM_DETAILS).sort()).toEqual([...new Set(firstGroups)].sort());
-    expect(firstGroups).toHaveLength(36);
-  });
-
-  it('gives every idiom a meaning and either a named book or the placeholder as source', () => {
-    for (const [text, [meaning, source]] of Object.entries(IDIOM_DETAILS)) {
-      expect(meaning.trim(), text).not.toBe('');
-      expect(meaning, text).toMatch(/。$/);
-      expect(
-        source === '暂无可靠出处。' || /^(语出|语本|出自|典出).*《.+》。$/.test(source),
-        `${text}: ${source}`,
-      ).toBe(true);
     }
   });
 });
