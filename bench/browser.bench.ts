@@ -11,7 +11,7 @@ import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
 import { runNetworkStarts, untilQuiet as untilQuietFor } from './network-start';
 
 const RUNS = 5;
-const NETWORK_RUNS = 3;
+const NETWORK_RUNS = 5;
 const TARGETS = {
   startup: { 1: 150, 4: 600 },
   tapToBoard: { 1: 50, 4: 200 },

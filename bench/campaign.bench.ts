@@ -16,8 +16,8 @@ import { createSeededRandom } from '../src/levels/random';
 import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
 import { createMemoryStore, setKeyValueStore } from '../src/shell/storage';
 import { resetState } from '../src/app/state';
-import { progressState } from '../src/progress/progress-state';
-import { saveProgress } from '../src/progress/progress-save';
+import { createProgressStore } from '../src/progress/progress-store';
+import { createProgressSave } from '../src/progress/progress-save';
 import { createDealer } from '../src/variants/dealer';
 import {
   DEAL_PHASES,
@@ -65,9 +65,14 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   resetState();
   loadVariantStore(() => seed, memory);
   // The game's own wiring: the progress record's seen list, saved with the progress record.
+  const progress = createProgressStore();
+  const { saveProgress } = createProgressSave({
+    store: progress,
+    remote: { queueRemoteProgressSave: () => {} },
+  });
   const { dealLevelVariant, prepareLevelVariant, rememberCampaignEntries } = createDealer({
     data: liveGameData,
-    seenEntries: () => progressState.campaignSeenEntries,
+    seenEntries: () => progress.campaignSeenEntries as string[],
     saveSeenEntries: () => saveProgress(),
   });
   // Nonces from a stream of the installation's own, so each configuration replays identically.

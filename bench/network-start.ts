@@ -181,6 +181,8 @@ export async function runNetworkStarts(browser: Browser, served: StaticGame, run
       const judged = cpu === 4;
       const cold = { acts: pick('cold', 'acts'), board: pick('cold', 'board'), bytes: pick('cold', 'bytes') };
       const repeatBoard = pick('repeat', 'board');
+      // Every run's repeat visit: a median can hide the one slow run the target is about.
+      const repeatRuns = results.map((result) => result.repeat.board.toFixed(0)).join(', ');
       if (
         judged &&
         (cold.acts > targets.acts ||
@@ -196,7 +198,7 @@ export async function runNetworkStarts(browser: Browser, served: StaticGame, run
           `  first board ${ms(cold.board)} ${mark(cold.board, targets.board)}` +
           `${lost('cold') ? ` (early tap lost in ${lost('cold')}/${runs}; the board of a tap made the moment start-up was done)` : ''}` +
           `  before it ${kb(cold.bytes)} ${mark(cold.bytes, targets.bytes)}` +
-          `  repeat visit: board ${ms(repeatBoard)} ${mark(repeatBoard, TARGETS.repeat)}` +
+          `  repeat visit: board ${ms(repeatBoard)} ${mark(repeatBoard, TARGETS.repeat)} (runs ${repeatRuns} ms)` +
           `${lost('repeat') ? ` (early tap lost in ${lost('repeat')}/${runs})` : ''}` +
           `${results.every((result) => result.controlled) ? '' : ' (not served by the offline worker)'}`,
       );

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IDIOM_NOTES_FILE } from '../src/data/idiom-notes';
-import { DATA_ON_FIRST_USE, dataSetOrder, shellList } from './offline-shell-plugin';
+import { DATA_ON_FIRST_USE, buildOnlyFiles, dataSetOrder, shellList } from './offline-shell-plugin';
 
 const DATA_ORDER = [
   'idiom-data.json',
@@ -81,6 +81,72 @@ describe('data set order', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('files only the build and the server read', () => {
+  const publicFiles = [
+    'data/.inputs-hash',
+    'data/.word-bank.txt',
+    'data/campaign-stage-0.json',
+    'data/idiom-details.json',
+    'data/idiom-notes.json',
+    'data/manifest.json',
+    'data/reference-levels.json',
+    'images/app-icon.png',
+    'images/app-icon.svg',
+    'images/screenshot-narrow.png',
+    'manifest.json',
+  ];
+  const withManifest = {
+    files: [
+      { name: 'campaign-stage-0.json', load: 'board' },
+      { name: 'idiom-details.json', load: 'build' },
+      { name: 'reference-levels.json', load: 'build' },
+      { name: 'idiom-notes.json', load: 'idle' },
+    ],
+  };
+  function leftOut(manifest: object | null): string[] {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quillmere-shell-'));
+    try {
+      mkdirSync(path.join(dir, 'data'));
+      if (manifest !== null) writeFileSync(path.join(dir, 'data', 'manifest.json'), JSON.stringify(manifest));
+      return buildOnlyFiles(dir, publicFiles);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    [
+      "the sets its manifest marks as the build's, the manifest, the stamps and the icon master",
+      withManifest,
+      [
+        'data/.inputs-hash',
+        'data/.word-bank.txt',
+        'data/idiom-details.json',
+        'data/manifest.json',
+        'data/reference-levels.json',
+        'images/app-icon.svg',
+      ],
+    ],
+    [
+      'without a manifest, only the named files and the stamps',
+      null,
+      ['data/.inputs-hash', 'data/.word-bank.txt', 'data/manifest.json', 'images/app-icon.svg'],
+    ],
+  ])('are %s', (_name, manifest, expected) => {
+    expect(leftOut(manifest)).toEqual(expected);
+  });
+
+  it('leave in the shell list what the page, its worker and an install offer read', () => {
+    expect(shellList(['index.html'], publicFiles, null, [], leftOut(withManifest))).toEqual([
+      './',
+      './index.html',
+      './data/campaign-stage-0.json',
+      './manifest.json',
+      './images/app-icon.png',
+    ]);
   });
 });
 

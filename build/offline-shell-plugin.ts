@@ -2,7 +2,8 @@
 // writes into it the list of files the build emitted (page, style sheet, program chunks, data sets,
 // manifest, pictures), so the worker always caches exactly what this build produced. The Traditional
 // converter and the card notes are named apart: the worker stores them the first time the page loads them.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Files of the public folder that only the build and the game server read are left out of the build.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
@@ -38,8 +39,26 @@ export function dataSetOrder(publicDir: string): string[] {
 }
 
 /** The data build's own sets (its manifest says the game never loads them): not kept offline. */
-export function buildOnlyDataSets(publicDir: string): string[] {
+function buildOnlyDataSets(publicDir: string): string[] {
   return names(manifestFiles(publicDir).filter((file) => file.load === 'build')).map((name) => `data/${name}`);
+}
+
+/**
+ * Files of the public folder that only the build and the game server read, never the page, its worker
+ * or an install offer: the data build's own sets, its manifest and stamps (the server reads them from
+ * the public folder itself) and the master picture the install icons are rendered from.
+ */
+const BUILD_ONLY_PUBLIC_FILES = ['data/manifest.json', 'images/app-icon.svg'];
+
+/** The public folder's files (relative paths) that the build leaves out of its output. */
+export function buildOnlyFiles(publicDir: string, publicFiles: readonly string[]): string[] {
+  const dataSets = buildOnlyDataSets(publicDir);
+  return publicFiles.filter(
+    (file) =>
+      dataSets.includes(file) ||
+      BUILD_ONLY_PUBLIC_FILES.includes(file) ||
+      path.basename(file).startsWith('.'),
+  );
 }
 
 function listFiles(root: string, folder = ''): string[] {
@@ -105,12 +124,21 @@ export function shellList(
 
 export function offlineShellPlugin(): Plugin {
   let publicDir = '';
+  let outDir = '';
   return {
     name: 'quillmere-offline-shell',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // Vite copies the whole public folder; what only the build and the server read is taken out again
+    // before the compressed copies are made.
+    writeBundle() {
+      if (!publicDir) return;
+      for (const file of buildOnlyFiles(publicDir, listFiles(publicDir)))
+        rmSync(path.join(outDir, file), { force: true });
     },
     async generateBundle(_options, bundle) {
       const emitted = Object.keys(bundle);
@@ -120,7 +148,7 @@ export function offlineShellPlugin(): Plugin {
         )?.fileName ?? null;
       const publicFiles = publicDir ? listFiles(publicDir) : [];
       const list = publicDir
-        ? shellList(emitted, publicFiles, converter, dataSetOrder(publicDir), buildOnlyDataSets(publicDir))
+        ? shellList(emitted, publicFiles, converter, dataSetOrder(publicDir), buildOnlyFiles(publicDir, publicFiles))
         : shellList(emitted, publicFiles, converter, []);
       const onFirstUse = [
         ...(converter ? [converter] : []),

@@ -46,11 +46,15 @@ describe.skipIf(!hasChromium)('the idiom card notes in a phone-sized Chromium', 
     expect(await text(page, '#detailMeaning')).toBe(CARD.meaning);
     expect(await text(page, '#detailSource')).toBe(CARD.source);
     expect(await page.locator('#detailExampleSection').isHidden()).toBe(true);
-    // The favourite star and the close button are two targets, neither under the other.
-    const [close, favourite] = await Promise.all(
-      ['#detailCloseButton', '#detailFavoriteButton'].map((id) => page.locator(id).boundingBox()),
+    // The favourite star and the close button are two targets, neither under the other: both measured
+    // in one frame, since the dialog's panel is still sliding into place.
+    const [close, favourite] = await page.evaluate(() =>
+      ['detailCloseButton', 'detailFavoriteButton'].map((id) => {
+        const { y, height } = document.getElementById(id)!.getBoundingClientRect();
+        return { y, height };
+      }),
     );
-    expect(favourite!.y).toBeGreaterThanOrEqual(close!.y + close!.height);
+    expect(favourite.y).toBeGreaterThanOrEqual(close.y + close.height);
 
     release();
     await page.waitForSelector('#detailExampleSection:not([hidden])');

@@ -1,10 +1,11 @@
 // Browser tests of the shell: home, screen flow, review list after a completion, dialogs and the
 // Escape order, settings sliders, the Traditional switch, the fake native host, axe on every screen.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuild } from './support/build';
+import { PROJECT_ROOT, ensureBuild } from './support/build';
+import { buildOnlyFiles } from '../build/offline-shell-plugin';
 import { LOAD_FAILED_TEXT } from '../src/app/start-gate';
 import { serveStatic } from './support/static-server';
 import type { Page, Request } from 'playwright-core';
@@ -562,5 +563,25 @@ describe('the player build', () => {
       const code = readFileSync(path.join(assets, name), 'utf8');
       expect(code, name).not.toMatch(/__quillmereTest|__fakeHostCalls|fakeHost/);
     }
+  });
+
+  it('leaves out what only the data build and the server read, keeping the data sets the page loads', () => {
+    const built = ensureBuild('production');
+    const publicDir = path.join(PROJECT_ROOT, 'public');
+    const publicFiles = readdirSync(publicDir, { recursive: true, encoding: 'utf8' }).map((file) =>
+      file.split(path.sep).join('/'),
+    );
+    const leftOut = buildOnlyFiles(publicDir, publicFiles);
+    expect(leftOut).toEqual(expect.arrayContaining(['data/manifest.json', 'data/reference-levels.json']));
+    for (const file of leftOut)
+      for (const suffix of ['', '.br', '.gz'])
+        expect(existsSync(path.join(built, file + suffix)), file + suffix).toBe(false);
+    for (const file of [
+      'data/campaign-stage-0.json',
+      'data/word-bank-stage-0.json',
+      'data/idiom-notes.json',
+      'images/title.svg',
+    ])
+      expect(existsSync(path.join(built, file)), file).toBe(true);
   });
 });

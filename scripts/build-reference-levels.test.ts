@@ -7,10 +7,14 @@ import { initializeWordBank } from '../src/data/word-bank';
 import { resetShippedData, shippedData } from '../src/data/shipped-data';
 import type { Level } from '../src/levels/campaign';
 import { validateCatalogue } from '../src/levels/catalogue-validator';
-import { hasShippedDataSets, SHIPPED_DATA_DIR, syntheticIdioms } from '../src/levels/testing/fixture-bank';
+import {
+  hasShippedDataSets,
+  installShippedGameData,
+  SHIPPED_DATA_DIR,
+  syntheticIdioms,
+} from '../src/levels/testing/fixture-bank';
 import { DATA_SET_FILES } from '../src/data/data-sets';
 import { loadShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { buildLevelCatalogue } from '../src/levels/catalogue';
 import { describeWithData } from '../src/data/testing/data-suite';
 
 const dirs: string[] = [];
@@ -92,9 +96,7 @@ describeWithData(
   hasShippedDataSets() && existsSync(shippedLevelsFile),
   () => {
     it('read back as the catalogue start-up uses, and every invariant holds', () => {
-      loadShippedDataFromDisk(SHIPPED_DATA_DIR);
-      initializeWordBank();
-      const levels = buildLevelCatalogue();
+      const levels = installShippedGameData(SHIPPED_DATA_DIR).LEVEL_TEMPLATES;
       expect(levels).toHaveLength(300);
       expect(validateCatalogue(levels, { checkLabels: true })).toBeNull();
     });

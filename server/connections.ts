@@ -38,7 +38,7 @@ export function httpServerOptions(limits: ConnectionLimits): http.ServerOptions 
 }
 
 /** A whole HTTP reply in the API's format, ending the connection. */
-export function rawErrorReply(status: number, message: string, headers: Record<string, string> = {}): string {
+function rawErrorReply(status: number, message: string, headers: Record<string, string> = {}): string {
   const body = JSON.stringify({ ok: false, message });
   const lines = [
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}`,

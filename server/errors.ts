@@ -36,7 +36,7 @@ const MESSAGE_BY_STATUS: Record<number, string> = {
   429: MESSAGES.tooManyAttempts,
 };
 
-export function clientMessageFor(error: FastifyError | HttpError, statusCode: number): string {
+function clientMessageFor(error: FastifyError | HttpError, statusCode: number): string {
   if (error instanceof HttpError) return error.message;
   if ('validation' in error && error.validation) return MESSAGES.badRequest;
   return MESSAGE_BY_CODE[error.code ?? ''] ?? MESSAGE_BY_STATUS[statusCode] ?? MESSAGES.badRequest;

@@ -16,7 +16,7 @@ export interface ScryptJob {
   cost: { N: number; r: number; p: number };
 }
 
-/** What a hashing thread (hashing-worker.ts) answers each job with. */
+/** What the hashing thread (hashing-worker.ts) answers to one job. */
 export type HashingAnswer = { key: Uint8Array; error?: undefined } | { key?: undefined; error: string };
 
 /** A hash refused because every thread is busy and the queue is full. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonTextOf, nestsDeeperThan, wellFormedUtf8Text } from './json-text.js';
+import { jsonTextOf, nestsDeeperThan } from './json-text.js';
 
 const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -35,7 +35,7 @@ describe('jsonTextOf', () => {
     ['two-, three- and four-byte characters', '["é","成","𠀀","😀"]'],
     ['a long text, past the reused buffer', '成语'.repeat(40_000)],
   ])('decodes well-formed %s as TextDecoder does', (_name, text) => {
-    expect(wellFormedUtf8Text(Buffer.from(text))).toBe(text);
+    expect(jsonTextOf(Buffer.from(text), 16)).toBe(text);
   });
 
   it.each([

@@ -39,7 +39,7 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-export function isContinuation(byte: number): boolean {
+function isContinuation(byte: number): boolean {
   return (byte & 0xc0) === 0x80;
 }
 
@@ -54,39 +54,6 @@ function textOfUnits(units: Uint16Array, written: number, bytes: Buffer): string
   if (written === bytes.length) return bytes.toString('latin1');
   const unitBytes = units === reused ? reusedBytes : Buffer.from(units.buffer);
   return unitBytes.toString('utf16le', 0, written * 2);
-}
-
-/**
- * The text of bytes already known to be well-formed UTF-8 (a body the progress recognizer took):
- * decoded without the checks, which the bytes have passed once.
- */
-export function wellFormedUtf8Text(bytes: Buffer): string {
-  const units = unitsFor(bytes.length);
-  let written = 0;
-  for (let index = 0; index < bytes.length;) {
-    const byte = bytes[index];
-    if (byte < 0x80) {
-      units[written++] = byte;
-      index += 1;
-    } else if (byte < 0xe0) {
-      units[written++] = ((byte & 0x1f) << 6) | (bytes[index + 1] & 0x3f);
-      index += 2;
-    } else if (byte < 0xf0) {
-      units[written++] = ((byte & 0x0f) << 12) | ((bytes[index + 1] & 0x3f) << 6) | (bytes[index + 2] & 0x3f);
-      index += 3;
-    } else {
-      const point =
-        (((byte & 0x07) << 18) |
-          ((bytes[index + 1] & 0x3f) << 12) |
-          ((bytes[index + 2] & 0x3f) << 6) |
-          (bytes[index + 3] & 0x3f)) -
-        0x10000;
-      units[written++] = 0xd800 | (point >> 10);
-      units[written++] = 0xdc00 | (point & 0x3ff);
-      index += 4;
-    }
-  }
-  return textOfUnits(units, written, bytes);
 }
 
 /**

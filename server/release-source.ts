@@ -14,7 +14,7 @@ import {
 export type ReleaseInfo = VersionReply;
 
 /** The program's own version: answered when no release is configured, so no update is offered. */
-export const PROGRAM_RELEASE: ReleaseInfo = {
+const PROGRAM_RELEASE: ReleaseInfo = {
   versionCode: APP_VERSION_CODE_FALLBACK,
   versionName: APP_VERSION_FALLBACK,
   apkUrl: '',
@@ -47,7 +47,7 @@ function sha256OfFile(file: string): Promise<string> {
   });
 }
 
-export async function parseRelease(raw: unknown, downloadsDir: string): Promise<ReleaseInfo> {
+async function parseRelease(raw: unknown, downloadsDir: string): Promise<ReleaseInfo> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('not a JSON object');
   const record = raw as Record<string, unknown>;
   const versionCode = Number(

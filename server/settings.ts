@@ -53,7 +53,7 @@ function portFrom(text: string | undefined): number {
 }
 
 /** Clustering pays while the processes have cores of their own; beyond four the database is the limit. */
-export const DEFAULT_MAX_WORKERS = 4;
+const DEFAULT_MAX_WORKERS = 4;
 
 function workersFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '')

@@ -16,9 +16,9 @@ import {
 } from '../../src/contract/learning-record';
 import { learnIdioms } from '../../src/learn/schedule';
 
-export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e', 'screenshots');
+const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e', 'screenshots');
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

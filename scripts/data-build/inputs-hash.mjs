@@ -7,7 +7,7 @@ import path from 'node:path';
 
 // Its scripts, the team's content, the built-in tables, the level generator (the shipped levels are
 // its output), and the pinned packages. Tests are not inputs.
-export const INPUT_PATHS = ['scripts', 'data', 'src/data', 'src/levels', 'package-lock.json'];
+const INPUT_PATHS = ['scripts', 'data', 'src/data', 'src/levels', 'package-lock.json'];
 
 function listFiles(root, entry) {
   const full = path.join(root, entry);

@@ -9,7 +9,7 @@ const POSTGRES_RETRY_CODES = new Set(['40P01', '40001']);
  * SQLITE_BUSY and its variants (a stale snapshot, a lock held during recovery), and PostgreSQL's
  * deadlock or serialization failure, mean: try again.
  */
-export function isBusyError(error: unknown): boolean {
+function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_RETRY_CODES.has(code);

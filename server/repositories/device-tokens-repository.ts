@@ -5,7 +5,7 @@ import { retryBusy } from '../database/retry.js';
 import { type DbExecutor } from '../database/schema.js';
 
 /** Devices remembered per account; the oldest beyond them are forgotten. */
-export const DEVICES_KEPT = 20;
+const DEVICES_KEPT = 20;
 
 export function createDeviceTokensRepository(db: DbExecutor) {
   return {

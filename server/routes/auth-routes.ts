@@ -35,7 +35,7 @@ function rejectInvalid(request: FastifyRequest): void {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A device token lasts a year from the sign-in that issued it. */
-export const DEVICE_TOKEN_LIFETIME_MS = 365 * DAY_MS;
+const DEVICE_TOKEN_LIFETIME_MS = 365 * DAY_MS;
 const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {

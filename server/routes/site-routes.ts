@@ -13,7 +13,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-export function landingPage(release: { versionName: string; apkUrl: string }): string {
+function landingPage(release: { versionName: string; apkUrl: string }): string {
   const packageLink = release.apkUrl
     ? `<a class="download" href="${escapeHtml(release.apkUrl)}" download>下载安卓安装包 v${escapeHtml(release.versionName)}</a>`
     : '';

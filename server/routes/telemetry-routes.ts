@@ -18,10 +18,7 @@ import { createWindowCounter, type WindowCounter } from '../window-counter.js';
 const UNSTORABLE = /[\p{Cc}\p{Cs}]/gu;
 
 /** The field's text without unstorable characters, cut to its limit on a character boundary. */
-export function cleanTelemetryText(
-  value: string | number | boolean | null | undefined,
-  limit: number,
-): string {
+function cleanTelemetryText(value: string | number | boolean | null | undefined, limit: number): string {
   const cleaned = (value === null || value === undefined ? '' : String(value)).replace(UNSTORABLE, '');
   const cut = cleaned.slice(0, limit);
   // Cutting may split a surrogate pair; drop the orphaned half rather than store it.

@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import * as version from '../shell/app-version';
-import { resetState } from './state';
-import { telemetryState } from '../telemetry/telemetry';
+import { readAppVersionValues } from '../shell/app-version';
+import { makeTelemetry } from '../telemetry/testing/telemetry-kit';
 
 const host = globalThis as Record<string, unknown>;
 
 afterEach(() => {
   delete host.AndroidApp;
-  version.readAppVersionValues();
-  resetState();
 });
 
 describe('readAppVersionValues', () => {
   it('falls back to 3.4, 25 and not backgrounded without a host', () => {
-    version.readAppVersionValues();
-    expect([version.APP_VERSION, version.APP_VERSION_CODE, version.NATIVE_BACKGROUND_STATE]).toEqual([
-      '3.4',
-      25,
-      false,
-    ]);
+    const version = readAppVersionValues();
+    expect([version.name, version.code, version.backgrounded]).toEqual(['3.4', 25, false]);
   });
 
   it.each([
@@ -32,8 +25,7 @@ describe('readAppVersionValues', () => {
     ['31', 31],
   ])('turns the version code %j into %i', (reported, expected) => {
     host.AndroidApp = { getVersionCode: () => reported };
-    version.readAppVersionValues();
-    expect(version.APP_VERSION_CODE).toBe(expected);
+    expect(readAppVersionValues().code).toBe(expected);
   });
 
   it.each([
@@ -43,8 +35,7 @@ describe('readAppVersionValues', () => {
     ['3.6.1', '3.6.1'],
   ])('turns the version name %j into %s', (reported, expected) => {
     host.AndroidApp = { getVersionName: () => reported };
-    version.readAppVersionValues();
-    expect(version.APP_VERSION).toBe(expected);
+    expect(readAppVersionValues().name).toBe(expected);
   });
 
   it('survives a host whose every call throws', () => {
@@ -52,12 +43,8 @@ describe('readAppVersionValues', () => {
       throw new Error('bridge gone');
     };
     host.AndroidApp = { getVersionName: fail, getVersionCode: fail, hasBeenBackgrounded: fail };
-    version.readAppVersionValues();
-    expect([version.APP_VERSION, version.APP_VERSION_CODE, version.NATIVE_BACKGROUND_STATE]).toEqual([
-      '3.4',
-      25,
-      false,
-    ]);
+    const version = readAppVersionValues();
+    expect([version.name, version.code, version.backgrounded]).toEqual(['3.4', 25, false]);
   });
 
   it('reads name, code and background flag in that order, and a backgrounded host starts state backgrounded', () => {
@@ -67,9 +54,8 @@ describe('readAppVersionValues', () => {
       getVersionCode: () => (calls.push('code'), 40),
       getVersionName: () => (calls.push('name'), '4.0'),
     };
-    version.readAppVersionValues();
-    resetState();
+    const telemetry = makeTelemetry();
     expect(calls).toEqual(['name', 'code', 'background']);
-    expect(telemetryState.appWasBackgrounded).toBe(true);
+    expect(telemetry.appWasBackgrounded).toBe(true);
   });
 });

@@ -2,17 +2,9 @@
 // connects its own controls through one call here (play, online); the shell's are below.
 import { elements } from '../shell/elements';
 import { hasAndroidApp } from '../shell/host-bridge';
-import {
-  closeAuthDialog,
-  closeSettings,
-  closeUpdateDialog,
-  onEscapeKey,
-  openSettings,
-  showView,
-  updateHome,
-} from './screens';
+import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
-import { playEffectsSample, updateEffectsVolume, updateMusicVolume } from '../media/sound';
+import type { Sound } from '../media/sound';
 import {
   LEARN_FILTERS,
   renderLearnList,
@@ -24,66 +16,104 @@ import {
   closeDetail,
 } from '../learn/review';
 import { adoptCompletedIdioms } from '../learn/learning-actions';
-import { getCompletedEntries } from '../progress/progress-store';
-import { updateLanguage, updateNewReviewsPerDay, updateTheme } from '../settings/settings';
-import { applyDocumentLanguage } from '../settings/traditional';
-import { connectPlayControls, focusPlay } from '../play/controls';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import {
-  forgetDealtLevel,
-  playsCampaign,
-  redrawPlay,
-  resumeOrSetupLevel,
-  startCampaignLevel,
-} from '../play/session';
-import { leaveReview } from '../play/review-session';
-import { connectOnlineControls } from './online-controls';
+  updateLanguage,
+  updateNewReviewsPerDay,
+  updateSettingsControls,
+  updateTheme,
+} from '../settings/settings';
+import { applyDocumentLanguage } from '../settings/traditional';
+import { connectPlayControls } from '../play/controls';
+import type { PlaySession } from '../play/session';
+import type { ReviewSession } from '../play/review-session';
+import type { LevelMap } from '../play/level-map';
+import type { BoardPanel } from '../play/board-view';
+import type { TrayPanel } from '../play/tray-view';
+import { screenState } from '../shell/screen-state';
+import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
 
 function onClick(button: HTMLElement, action: (event: MouseEvent) => void): void {
   button.addEventListener('click', action);
 }
 
-/** The game's home button: the game's own home screen, the level in progress kept as it is. */
-export function leaveGame(): void {
-  if (!playsCampaign()) return leaveReview();
-  showView('home');
-}
-
 /**
  * The site's page one folder above the game, linked quietly from home; none inside the host or when
- * the game is served at the site's root, where there is no folder above.
+ * the game is served at the site's root, where there is no folder above. Set by the entry before the
+ * first frame, so home's last row never moves when start-up is done.
  */
-function showSiteLink(): void {
+export function showSiteLink(
+  link = document.getElementById('homeSiteLink') as HTMLAnchorElement | null,
+): void {
+  if (!link) return;
   const parent = new URL('../', window.location.href);
   const here = new URL('./', window.location.href);
-  const link = elements.homeSiteLink as HTMLAnchorElement;
   link.hidden = hasAndroidApp() || parent.href === here.href || !/^https?:$/.test(parent.protocol);
   link.href = parent.href;
 }
 
 /** Rewrites what code drew in the current script: home figures, board, tray and status line. */
-export function redrawInCurrentScript(): void {
-  updateHome();
-  redrawPlay();
+export function redrawInCurrentScript({
+  screens,
+  play,
+}: {
+  screens: Pick<Screens, 'updateHome'>;
+  play: Pick<PlaySession, 'redrawPlay'>;
+}): void {
+  screens.updateHome();
+  play.redrawPlay();
 }
 
 /** A record from the server replaced the progress: its display language, and the board it continues at. */
-export function showAppliedProgress(): void {
+export function showAppliedProgress({
+  progress,
+  play,
+}: {
+  progress: Pick<ProgressStore, 'getCompletedEntries'>;
+  play: Pick<PlaySession, 'forgetDealtLevel' | 'resumeOrSetupLevel'>;
+}): void {
   // The combination on the board belonged to the record replaced.
-  forgetDealtLevel();
+  play.forgetDealtLevel();
   applyDocumentLanguage();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
-  resumeOrSetupLevel();
+  // Its settings: the look on the page, the volumes the host plays at.
+  updateSettingsControls();
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  play.resumeOrSetupLevel();
 }
 
-export function startCampaign(event: MouseEvent): void {
-  if (!startCampaignLevel()) return;
-  showView('game');
-  focusPlay(event);
+/**
+ * The features the controls act on: the progress owner and its save, the sound, the screens, and
+ * play's objects (the session, its board and tray panels, the review session, the level map).
+ */
+export interface ControlsDeps {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  sound: Sound;
+  screens: Screens;
+  play: PlaySession;
+  board: BoardPanel;
+  tray: TrayPanel;
+  review: ReviewSession;
+  levelMap: LevelMap;
 }
 
-export function connectShellControls(): void {
-  showSiteLink();
+function connectShellControls(
+  { progress, progressSave, sound, screens, play, review }: ControlsDeps,
+  focusPlay: (event: MouseEvent) => void,
+): void {
+  const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
+  const startCampaign = (event: MouseEvent) => {
+    if (!play.startCampaignLevel()) return;
+    showView('game');
+    focusPlay(event);
+  };
+  // The game's home button: the game's own home screen, the level in progress kept as it is.
+  const leaveGame = () => {
+    if (!play.playsCampaign()) return review.leaveReview();
+    showView('home');
+  };
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
     renderLearnList();
@@ -94,12 +124,12 @@ export function connectShellControls(): void {
   onClick(elements.settingsCloseButton, closeSettings);
   closeOnBackdropTap(elements.settingsModal, closeSettings);
 
-  elements.musicVolume.addEventListener('input', updateMusicVolume);
-  elements.effectsVolume.addEventListener('input', updateEffectsVolume);
-  elements.effectsVolume.addEventListener('change', playEffectsSample);
-  elements.languageToggle.addEventListener('change', updateLanguage);
-  elements.newReviewsPerDay.addEventListener('change', updateNewReviewsPerDay);
-  elements.themeChoice.addEventListener('change', updateTheme);
+  elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
+  elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
+  elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
+  elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
+  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
+  elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
 
   onClick(elements.authCloseButton, closeAuthDialog);
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
@@ -127,13 +157,27 @@ export function connectShellControls(): void {
     if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
   });
 
-  document.addEventListener('keydown', onEscapeKey);
+  document.addEventListener('keydown', screens.onEscapeKey);
 }
 
 /** Every control, in one place; start-up calls it once, after the control table is built. */
-export function connectControls({ learningSync }: { learningSync: LearningSync }): void {
-  connectShellControls();
-  connectPlayControls();
+export function connectControls({
+  learningSync,
+  account,
+  progressSync,
+  updater,
+  ...made
+}: { learningSync: LearningSync } & ControlsDeps & OnlineParts): void {
+  const { focusPlay } = connectPlayControls({
+    elements,
+    play: made.play,
+    board: made.board,
+    tray: made.tray,
+    map: made.levelMap,
+    review: made.review,
+    currentView: () => screenState.currentView,
+  });
+  connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.
-  connectOnlineControls(() => void learningSync.syncNow());
+  connectOnlineControls({ account, progressSync, updater }, () => void learningSync.syncNow());
 }

@@ -4,7 +4,6 @@ import { resetShippedData, shippedData } from '../data/shipped-data';
 import {
   GAME_DATA_SETS,
   firstDataSets,
-  hasAllData,
   hasBoardData,
   loadDataSets,
   missingDataSets,
@@ -48,7 +47,7 @@ describe('loading every set', () => {
     expect(shippedData.CHENGYU_EXTRA_PINYIN).toEqual({ 画龙点睛: 'huà lóng diǎn jīng' });
     expect(shippedData.CHENGYU_LOOKALIKE_GROUPS).toEqual(['己已巳']);
     expect(shippedData.BANK_STAGE_0).toEqual(PART);
-    expect(hasAllData()).toBe(true);
+    expect(missingDataSets()).toEqual([]);
   });
 });
 
@@ -82,7 +81,7 @@ describe('loadDataSets', () => {
     expect(hasBoardData(0)).toBe(true);
     expect(hasBoardData(60)).toBe(false);
     expect(missingDataSets()).not.toContain('bankStage0');
-    expect(hasAllData()).toBe(false);
+    expect(missingDataSets()).not.toEqual([]);
   });
 
   it('rejects after the last try and installs none of the sets', async () => {
@@ -116,6 +115,6 @@ describe('loadDataSets', () => {
     ]);
     expect(asked).toHaveLength(GAME_DATA_SETS.length);
     expect(new Set(asked).size).toBe(asked.length);
-    expect(hasAllData()).toBe(true);
+    expect(missingDataSets()).toEqual([]);
   });
 });

@@ -51,11 +51,6 @@ export function hasBoardData(levelIndex: number): boolean {
   return firstDataSets(levelIndex).every((name) => installed.has(name));
 }
 
-/** Whether every set the game reads is installed. */
-export function hasAllData(): boolean {
-  return GAME_DATA_SETS.every((name) => installed.has(name));
-}
-
 /** The sets the game reads that are not installed yet. */
 export function missingDataSets(): DataSetName[] {
   return GAME_DATA_SETS.filter((name) => !installed.has(name));

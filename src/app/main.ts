@@ -1,21 +1,26 @@
 // Browser entry: the shared timings, the stored look and the install offer first; installs the fake
-// host or the test hook where the build allows; loads the data sets the home screen and the board of
-// the level at which the campaign continues need (the home controls showing they are getting ready
-// and keeping a tap), runs the start-up sequence with performance marks around it, then loads the
-// rest in idle time; the offline worker and the card notes follow. A tap whose board's stage has not
-// arrived in the meantime is kept while that stage is fetched ahead of the rest.
+// host or the test hook where the build allows; writes what home shows from the stored record; loads
+// the data sets the home screen and the board of the level at which the campaign continues need (the
+// home controls showing they are getting ready and keeping a tap), runs the start-up sequence with
+// performance marks around it, then, once the first tap or a grace period has let the idle work go,
+// loads the rest; the offline worker and the card notes follow. A tap whose board's stage has not
+// arrived in the meantime is kept while that stage is fetched ahead of the rest; data a kept tap waits
+// for that cannot be had is told, with a retry.
 import './styles/main.css';
-import { firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
+import { GAME_DATA_SETS, firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
 import { loadIdiomNotesWhenIdle } from '../shell/load-notes';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
-import { startApp, useArrivedData } from './startup';
+import { startApp, useArrivedData, type App } from './startup';
+import { showSiteLink } from './controls';
 import { progressState } from '../progress/progress-state';
-import { STORAGE_KEY, storedNextLevelIndex } from '../progress/progress-store';
+import { STORAGE_KEY, storedProgress } from '../progress/progress-store';
+import { startButtonText } from './screens';
 import { applyTimings } from '../shell/timings';
 import { applyTheme, storedThemeChoice } from '../settings/theme';
 import { connectInstallOffer } from '../settings/install-offer';
 import { readStoredText } from '../shell/storage';
+import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
 
 async function main(): Promise<void> {
   applyTimings(document.documentElement);
@@ -28,16 +33,30 @@ async function main(): Promise<void> {
     const options = fakeHostOptionsFromUrl(window.location.search);
     if (options) installFakeHost(window, options);
   }
-  if (import.meta.env.MODE === 'test') {
-    const { installTestHook } = await import('./test-hook');
-    installTestHook();
-  }
-  const gate = createStartGate(document, STAGE_DATA);
+  // The test build's hook reads through the objects the start-up makes, so it is installed with them.
+  const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
+  // Home's last row and the start button's label as start-up will leave them, so neither moves then.
+  showSiteLink();
+  const stored = storedProgress();
+  const startLabel = document.getElementById('startButtonLabel');
+  if (startLabel) startLabel.textContent = startButtonText(stored);
+  // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
+  let app: App | null = null;
+  const gate = createStartGate(
+    document,
+    stageData(() => {
+      if (app) useArrivedData(app);
+    }),
+  );
   const firstTap = nextClick();
-  await loadFirstBoardData(gate);
+  // Start-up's preparations for later taps (the next deal, the review table, the later data) wait for
+  // the first board or a grace period: run between the home screen and the first tap, they delay it.
+  const releaseIdleWork = holdIdleWork();
+  await loadFirstBoardData(gate, stored.nextLevelIndex);
   performance.mark('quillmere-startup-begin');
   try {
-    startApp();
+    app = startApp();
+    testHook?.(app);
   } catch (error) {
     // A start that cannot finish (no levels could be built) must not leave a page of dead buttons.
     console.error(error instanceof Error ? error.message : String(error));
@@ -53,8 +72,11 @@ async function main(): Promise<void> {
   performance.measure('quillmere-startup', 'quillmere-startup-begin', 'quillmere-startup-end');
   document.documentElement.dataset.ready = 'true';
   gate.ready('board');
-  await loadLaterData(firstTap);
-  useArrivedData();
+  void Promise.race([firstTap, new Promise((resolve) => setTimeout(resolve, LATER_WORK_GRACE_MS))]).then(
+    releaseIdleWork,
+  );
+  await loadLaterData(gate);
+  useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
@@ -62,15 +84,25 @@ async function main(): Promise<void> {
   loadIdiomNotesWhenIdle();
 }
 
+/** The share of every set the game reads that is in, with `arriving` more of those being fetched. */
+function allDataShare(arriving: number): number {
+  return (GAME_DATA_SETS.length - missingDataSets().length + arriving) / GAME_DATA_SETS.length;
+}
+
 /** The home screen's and the first board's sets, tried until they arrive; the player is told and may retry. */
-async function loadFirstBoardData(gate: StartGate): Promise<void> {
-  const first = firstDataSets(storedNextLevelIndex());
+async function loadFirstBoardData(gate: StartGate, levelIndex: number): Promise<void> {
+  const first = firstDataSets(levelIndex);
   for (;;) {
     try {
-      await loadDataSets(first, { onProgress: (arrived, total) => gate.showProgress(arrived / total) });
+      await loadDataSets(first, {
+        onProgress: (arrived, total) => {
+          gate.showProgress('board', arrived / total);
+          gate.showProgress('all', allDataShare(arrived));
+        },
+      });
       return;
     } catch {
-      await gate.failed();
+      await gate.failed('board');
     }
   }
 }
@@ -81,23 +113,21 @@ function nextClick(): Promise<void> {
 }
 
 /**
- * The other sets, in idle time once the player has tapped or a grace period has passed, tried again
- * a while later until they arrive. Parsing them and building the whole bank is long main-thread work
- * that would hold up a tap on the start button and its first board, which need none of it.
+ * The other sets, in idle time once the idle work is released, tried again a while later until they
+ * arrive. Parsing them and building the whole bank is long main-thread work that would hold up a tap
+ * on the start button and its first board, which need none of it.
  */
-async function loadLaterData(firstTap: Promise<void>): Promise<void> {
-  await Promise.race([firstTap, new Promise((resolve) => setTimeout(resolve, LATER_DATA_GRACE_MS))]);
-  await new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 200),
-  );
+async function loadLaterData(gate: StartGate): Promise<void> {
+  await new Promise<void>((resolve) => runWhenIdle(resolve, { timeoutMs: 1000, fallbackMs: 200 }));
   for (;;) {
     try {
-      await loadDataSets(missingDataSets());
+      await loadDataSets(missingDataSets(), {
+        onProgress: (arrived) => gate.showProgress('all', allDataShare(arrived)),
+      });
       return;
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
+      // A player waiting on a control that needs them is told; otherwise they are tried again later.
+      await gate.failed('all', LATER_RETRY_MS);
     }
   }
 }
@@ -109,27 +139,23 @@ function boardLevelFor(button: HTMLElement): number | null {
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
-const STAGE_DATA: StageData = {
-  levelFor: boardLevelFor,
-  hasBoardData,
-  async loadBoardData(levelIndex) {
-    for (;;) {
-      try {
-        const wanted = new Set(firstDataSets(levelIndex));
-        await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
-        useArrivedData();
-        return;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, LATER_RETRY_MS));
-      }
-    }
-  },
-};
+/** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
+function stageData(arrived: () => void): StageData {
+  return {
+    levelFor: boardLevelFor,
+    hasBoardData,
+    async loadBoardData(levelIndex) {
+      const wanted = new Set(firstDataSets(levelIndex));
+      await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+      arrived();
+    },
+  };
+}
 
-/** How long after start-up the other sets wait for a first tap before they are fetched anyway. */
-const LATER_DATA_GRACE_MS = 1000;
+/** How long after start-up the idle work and the other sets wait for a first tap before going ahead. */
+const LATER_WORK_GRACE_MS = 1000;
 
-/** A later round of tries for the sets that keep failing (an offline spell). */
+/** A later round of tries for the sets that keep failing while no tap waits for them (an offline spell). */
 const LATER_RETRY_MS = 30_000;
 
 void main();

@@ -5,6 +5,8 @@ import { createGamePorts } from './play-ports';
 import { entry } from '../play/testing/fakes';
 import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
+import { makeProgress } from '../progress/testing/progress-kit';
+import { makeScreens } from './testing/screens-kit';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -14,7 +16,15 @@ describe("the game's deal ports", () => {
     setKeyValueStore(memory);
     resetState();
     progressState.campaignSeenEntries = ['一二三四'];
-    createGamePorts().rememberCampaignEntries(
+    const { progress, save } = makeProgress();
+    createGamePorts({
+      progress,
+      progressSave: save,
+      sound: { playTone: () => {} },
+      screens: makeScreens({ progress }),
+      // Play-port tests lay no fonts out.
+      fonts: { warmGameFonts() {} },
+    }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
     expect(progressState.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);

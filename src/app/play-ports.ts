@@ -1,24 +1,33 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
 import { hideToast, showToast } from '../shell/toast';
-import { showView, updateHome } from './screens';
+import type { Screens } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
-import { playTone } from '../media/sound';
-import { saveProgress, saveProgressSoon } from '../progress/progress-save';
-import { progressState } from '../progress/progress-state';
+import type { Sound } from '../media/sound';
+import type { ProgressSave } from '../progress/progress-save';
+import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
 import { choiceErrorText } from '../variants/variant-choice';
 import { learnCompletedIdioms } from '../learn/learning-actions';
-import { warmGameFonts } from '../shell/font-warmup';
+import type { FontWarmup } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
-export function createGamePorts(): PlayPorts {
+export interface GamePortsDeps {
+  progress: ProgressStore;
+  progressSave: ProgressSave;
+  sound: Pick<Sound, 'playTone'>;
+  screens: Pick<Screens, 'showView' | 'updateHome'>;
+  fonts: FontWarmup;
+}
+
+export function createGamePorts({ progress, progressSave, sound, screens, fonts }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
     data: liveGameData,
-    seenEntries: () => progressState.campaignSeenEntries,
-    saveSeenEntries: () => saveProgressSoon(),
+    // The dealer appends to the record's own list (its owner's getter hands out that list).
+    seenEntries: () => progress.campaignSeenEntries as string[],
+    saveSeenEntries: () => progressSave.saveProgressSoon(),
   });
   // The bank never changes once built, so its texts are indexed once per bank.
   let indexedBank: readonly { text: string }[] | null = null;
@@ -44,16 +53,16 @@ export function createGamePorts(): PlayPorts {
       if (!arrived(levelIndex)) return false;
       const kept = dealer.prepareLevelVariant(levelIndex);
       const deal = dealer.peekPreparedDeal(levelIndex);
-      if (deal) warmGameFonts(deal.level.entries.map((entry) => entry.text).join(''));
+      if (deal) fonts.warmGameFonts(deal.level.entries.map((entry) => entry.text).join(''));
       return kept;
     },
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
-    saveProgress: (options) => saveProgress(options),
-    playTone,
+    saveProgress: (options) => progressSave.saveProgress(options),
+    playTone: (name) => sound.playTone(name),
     showToast,
     hideToast,
-    showView,
-    updateHome,
+    showView: (name) => screens.showView(name),
+    updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,
     learnIdioms: (texts) => learnCompletedIdioms(texts),
   };

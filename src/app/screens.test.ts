@@ -2,21 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { resetState, stateView as state } from './state';
+import { createStateView, resetState } from './state';
+import { inertStateOwners } from './testing/state-owners';
 import { detailState } from '../learn/detail-state';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { screenState } from '../shell/screen-state';
-import { updateState } from '../update/update-info';
-import { handleEscape, onEscapeKey, openSettings, showView, updateHome } from './screens';
+import { makeUpdater } from '../update/testing/update-kit';
+import type { Screens } from './screens';
+import { makeScreens } from './testing/screens-kit';
 import { closeOnBackdropTap, hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
 import { FADE_MS } from '../shell/timings';
 import { ACTION_TOAST_DURATION_MS, showToast, TOAST_DURATION_MS } from '../shell/toast';
+
+let screens: Screens;
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
   loadPageMarkup();
+  screens = makeScreens();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -30,7 +35,7 @@ const shown = () => ({
 describe('showView', () => {
   it('shows exactly the named screen and records it', () => {
     for (const name of ['game', 'summary', 'learn', 'home'] as const) {
-      showView(name);
+      screens.showView(name);
       expect(screenState.currentView).toBe(name);
       const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
       expect(visible.map(([screen]) => screen)).toEqual([name]);
@@ -39,7 +44,7 @@ describe('showView', () => {
 
   it('leaves open dialogs open', () => {
     showDialog(elements.detailModal);
-    showView('home');
+    screens.showView('home');
     expect(shown().detail).toBe(true);
   });
 });
@@ -55,7 +60,7 @@ describe('updateHome', () => {
   ])('next level %i with %j completed reads "%s"', (next, completed, label) => {
     progressState.nextLevelIndex = next;
     progressState.completedLevels = completed;
-    updateHome();
+    screens.updateHome();
     expect(elements.startButtonLabel.textContent).toBe(label);
     expect(elements.homeProgressText.textContent).toMatch(
       new RegExp(`^已完成 ${completed.length} / \\d+ 关$`),
@@ -64,9 +69,32 @@ describe('updateHome', () => {
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;
-    updateHome();
+    elements.currentVersionText.textContent = '';
+    screens.openSettings();
+    screens.updateHome();
     expect(elements.gameCoinCount.textContent).toBe('37');
     expect(elements.currentVersionText.textContent).toMatch(/^版本：\d/);
+  });
+
+  it('draws the coins at once on another screen, and home as it is when home is shown again', () => {
+    screens.showView('home');
+    screens.showView('game');
+    progressState.coins = 12;
+    progressState.nextLevelIndex = 4;
+    progressState.completedLevels = [0, 1, 2, 3];
+    screens.updateHome();
+    expect(elements.gameCoinCount.textContent).toBe('12');
+    screens.showView('home');
+    expect(elements.startButtonLabel.textContent).toBe('继续第 05 关');
+    expect(elements.homeProgressText.textContent).toMatch(/^已完成 4 \/ \d+ 关$/);
+  });
+
+  it('draws the settings dialog from the record when it opens, whatever changed while it was closed', () => {
+    screens.showView('game');
+    progressState.musicVolume = 23;
+    screens.updateHome();
+    screens.openSettings();
+    expect(elements.musicVolumeValue.textContent).toBe('23');
   });
 });
 
@@ -104,7 +132,7 @@ describe('dialogs', () => {
     progressState.musicVolume = 61;
     progressState.effectsVolume = 0;
     display.traditionalOn = true;
-    openSettings();
+    screens.openSettings();
     expect(elements.musicVolumeValue.textContent).toBe('61');
     expect(elements.effectsVolume.value).toBe('0');
     expect(elements.languageToggle.checked).toBe(true);
@@ -138,7 +166,7 @@ describe('Escape', () => {
     }
     const order = [];
     for (let press = 0; press < 5; press += 1) {
-      handleEscape();
+      screens.handleEscape();
       order.push(shown());
     }
     expect(order.map((open) => Object.values(open).filter(Boolean).length)).toEqual([3, 2, 1, 0, 0]);
@@ -154,7 +182,7 @@ describe('Escape', () => {
     [{ key: 'Enter' }, true],
   ])('a key press %o leaves the settings dialog shown: %s', (init, stays) => {
     showDialog(elements.settingsModal);
-    onEscapeKey(new KeyboardEvent('keydown', init));
+    screens.onEscapeKey(new KeyboardEvent('keydown', init));
     expect(isDialogShown(elements.settingsModal)).toBe(stays);
   });
 
@@ -162,10 +190,13 @@ describe('Escape', () => {
     showDialog(elements.detailModal);
     showDialog(elements.updateModal);
     showDialog(elements.settingsModal);
-    updateState.updateDownloadStarted = true;
-    handleEscape();
-    handleEscape();
-    handleEscape();
+    const updater = makeUpdater();
+    // The host reports the download it runs.
+    updater.onAndroidUpdateProgress({ state: 'downloading', percent: 5 });
+    screens = makeScreens({ updater });
+    screens.handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(shown()).toEqual({ settings: false, auth: false, update: true, detail: true });
   });
 
@@ -174,13 +205,13 @@ describe('Escape', () => {
     showDialog(elements.detailModal);
     showDialog(elements.settingsModal);
     detailState.detailEntry = { text: '画龙点睛' } as typeof detailState.detailEntry;
-    handleEscape();
-    handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
     expect(shown()).toEqual({ settings: true, auth: false, update: false, detail: true });
     hideDialog(elements.progressConflictModal);
-    handleEscape();
-    handleEscape();
+    screens.handleEscape();
+    screens.handleEscape();
     expect(shown().detail).toBe(false);
     expect(detailState.detailEntry).toBeNull();
   });
@@ -196,7 +227,7 @@ describe('toast', () => {
     expect(elements.toast.classList.contains('is-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(elements.toast.classList.contains('is-visible')).toBe(false);
-    expect(state.toastTimer).toBeNull();
+    expect(createStateView(inertStateOwners()).toastTimer).toBeNull();
   });
 
   it('an action toast carries its button for 5000 ms; a tap runs the action and hides it', () => {

@@ -4,13 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { localizedText, display, resetDisplay } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { updateHome } from './screens';
+import { makeScreens } from './testing/screens-kit';
 import { showToast } from '../shell/toast';
-import {
-  showConvertedDisplay,
-  updateLanguage,
-  updateSettingsControls,
-} from '../settings/settings';
+import { showConvertedDisplay, updateLanguage, updateSettingsControls } from '../settings/settings';
 import { wireAppEvents } from '../shell/app-events';
 import {
   applyDocumentLanguage,
@@ -20,13 +16,12 @@ import {
   setConverterModuleLoader,
 } from '../settings/traditional';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetScreenState } from '../shell/screen-state';
-import { resetAudioState } from '../media/sound';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
 beforeEach(() => {
-  resetAudioState();
   resetProgressState();
   resetDisplay();
   resetScreenState();
@@ -36,7 +31,7 @@ beforeEach(() => {
     progressApplied() {},
     learningChanged() {},
     learningMerged() {},
-    drawnTextsStale: updateHome,
+    drawnTextsStale: makeScreens().updateHome,
     converterReady: showConvertedDisplay,
   });
 });
@@ -46,7 +41,8 @@ afterEach(() => {
 
 function flipLanguage(on: boolean) {
   elements.languageToggle.checked = on;
-  updateLanguage();
+  const kit = makeProgress();
+  updateLanguage(kit.progress, kit.save);
 }
 
 describe('Traditional display', () => {

@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 // The whole start-up over the real page and the shipped data (written by the data build npm test runs first).
-import { stateView as state } from './state';
+import { createStateView } from './state';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { getVariantHistory } from '../variants/variant-store';
-import { APP_VERSION, APP_VERSION_CODE } from '../shell/app-version';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { playState } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
 import { progressState } from '../progress/progress-state';
-import { telemetryState } from '../telemetry/telemetry';
 import { startApp } from './startup';
-import { applyProgressAndRefresh } from '../progress/progress-sync';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 
 const hasData = existsSync('public/data/reference-levels.json');
@@ -45,18 +42,21 @@ describe.skipIf(!hasData)('startApp', () => {
   });
 
   it('a record from the server replaces the dealt combination with a deal at the level it continues at', () => {
-    startApp();
+    const app = startApp();
+    const { play } = app;
+    const playState = playFieldsOf(play);
     const dealt = playState.activeLevel;
     expect(dealt?.entries.length).toBeGreaterThan(0);
-    applyProgressAndRefresh({ nextLevelIndex: 7, completedLevels: [0, 1, 2, 3, 4, 5, 6] });
-    expect(progressState.levelIndex).toBe(7);
+    app.progressSync.applyProgressAndRefresh({ nextLevelIndex: 7, completedLevels: [0, 1, 2, 3, 4, 5, 6] });
+    expect(play.levelIndex).toBe(7);
     expect(playState.activeLevel).not.toBe(dealt);
     expect(playState.model.entries).toBe(playState.activeLevel?.entries);
     expect(elements.gameLevelTitle.textContent).toBe('第 08 关');
   });
 
   it('starts a fresh installation with 120 coins, volumes 24 and 70, the home screen and "开始闯关"', () => {
-    startApp();
+    const app = startApp();
+    const state = createStateView(app);
     expect(state).toMatchObject({
       levelIndex: 0,
       coins: 120,
@@ -66,7 +66,7 @@ describe.skipIf(!hasData)('startApp', () => {
       currentView: 'home',
       appWasBackgrounded: false,
     });
-    expect([APP_VERSION, APP_VERSION_CODE]).toEqual(['3.4', 25]);
+    expect([app.version.name, app.version.code]).toEqual(['3.4', 25]);
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
     expect(elements.homeScreen.hidden).toBe(false);
     expect(elements.gameScreen.hidden).toBe(true);
@@ -74,8 +74,9 @@ describe.skipIf(!hasData)('startApp', () => {
 
   it('prepares the board of the stored next level, records one deal for it and tracks nothing as seen', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify({ nextLevelIndex: 7, coins: 9, campaignSeenEntries: [] }));
-    startApp();
-    expect(progressState.levelIndex).toBe(7);
+    const { play } = startApp();
+    const playState = playFieldsOf(play);
+    expect(play.levelIndex).toBe(7);
     expect(progressState.coins).toBe(9);
     expect(playState.boardCells.size).toBeGreaterThan(0);
     expect(playState.activeLevel?.entries).toHaveLength(7);
@@ -90,7 +91,7 @@ describe.skipIf(!hasData)('startApp', () => {
       getVersionCode: () => '31',
       hasBeenBackgrounded: () => true,
     };
-    startApp();
-    expect([APP_VERSION, APP_VERSION_CODE, telemetryState.appWasBackgrounded]).toEqual(['3.9', 31, true]);
+    const app = startApp();
+    expect([app.version.name, app.version.code, app.telemetry.appWasBackgrounded]).toEqual(['3.9', 31, true]);
   });
 });

@@ -1,47 +1,79 @@
-// The start-up sequence: every step in its fixed order, synchronously, once the layout and the shipped
-// data sets are in place. Each step is the operation of the module that owns it; the order matters
-// where a step reads what an earlier one set.
-import { installGameData } from '../data/live-data';
+// The start-up sequence and the composition root: every step in its fixed order, synchronously, once
+// the layout and the shipped data sets are in place. It alone makes the feature objects and hands
+// each its collaborators; each step is the operation of the object or module that owns it, and the
+// order matters where a step reads what an earlier one set.
+import { installGameData, liveGameData, liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 import { buildGameData } from '../levels/catalogue';
-import { resumeOrSetupLevel } from '../play/session';
-import { getCurrentLevel } from '../play/level-setup';
-import { installPlayPorts } from '../play/ports';
+import { createPlaySession, type PlaySession } from '../play/session';
+import { createBoardPanel } from '../play/board-view';
+import { createTrayPanel } from '../play/tray-view';
+import { createSummaryPanel } from '../play/summary-view';
+import { createLevelMap, type LevelMap } from '../play/level-map';
+import { createReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
-import { loadProgress, getCompletedEntries } from '../progress/progress-store';
-import { compactVariantStore, loadVariantStore } from '../variants/variant-store';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { readAppVersionValues } from '../shell/app-version';
-import { buildElements } from '../shell/elements';
-import { resetState } from './state';
+import { createProgressStore, type ProgressStore } from '../progress/progress-store';
+import { createProgressSave, type ProgressSave } from '../progress/progress-save';
+import { createProgressSync, type ProgressSync } from '../progress/progress-sync';
+import { createProgressJournal } from '../progress/progress-journal';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { createAccount, type Account } from '../progress/account';
+import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
+import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { showToast } from '../shell/toast';
+import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
+import { buildElements, elements } from '../shell/elements';
+import { displayConverter } from '../shell/localize';
+import { createFontWarmup } from '../shell/font-warmup';
+import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
-import { showView, updateHome } from './screens';
-import { installMusicPressHandler } from '../media/sound';
+import { createScreens, type Screens } from './screens';
+import { createSound, type Sound } from '../media/sound';
 import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
 import {
   applyDocumentLanguage,
   holdLayoutUntilConverted,
   prepareConverterInIdleTime,
 } from '../settings/traditional';
-import { loadAccount, restoreAccount, setAuthMode, updateAccountUI } from '../progress/account';
-import { initializeTelemetry, installTelemetryLifecycle } from '../telemetry/telemetry';
-import { scheduleAutomaticUpdateCheck } from '../update/update';
-import { installUpdateProgressEntryPoint } from '../update/update-install';
-import { loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms } from '../learn/learning-actions';
+import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
+import { createUpdater, type Updater } from '../update/update';
+import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import { renderLearnList, watchDayChange } from '../learn/review';
-import { prepareReviewInIdleTime } from '../play/review-session';
+import {
+  closeDetail,
+  createIdiomButton,
+  renderLearnList,
+  updateReviewDueButton,
+  watchDayChange,
+} from '../learn/review';
 import { screenState } from '../shell/screen-state';
 
-export function startApp(): void {
+/** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
+export interface App extends StateOwners {
+  version: AppVersionValues;
+  progress: ProgressStore;
+  sound: Sound;
+  progressSave: ProgressSave;
+  signedIn: SignedInAccount;
+  account: Account;
+  progressSync: ProgressSync;
+  telemetry: Telemetry;
+  updater: Updater;
+  screens: Screens;
+  play: PlaySession;
+  levelMap: LevelMap;
+}
+
+export function startApp(): App {
   // Word bank, indexes, difficulty tables and the catalogue (generation filling what the shipped levels
   // lack): one value, built once for the whole run. A level that cannot be generated stops the start
   // with the generator's error.
   installGameData(buildGameData(shippedData));
-  // Before resetState: appWasBackgrounded takes the background flag the host reports here.
-  readAppVersionValues();
+  // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
+  const version = readAppVersionValues();
   resetState();
   loadVariantStore(undefined, {
     getItem: readStoredText,
@@ -56,32 +88,121 @@ export function startApp(): void {
   });
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
-  installPlayPorts(createGamePorts());
+  const storage = deviceStorage;
+  // The progress record's owner.
+  const progress = createProgressStore();
+  // Who is signed in; the progress on the server (with its journal of what the device has not
+  // sent); the one save (on the device, then the server's queue); the account's dialogs.
+  const signedIn = createSignedInAccount({ storage });
+  const progressSync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+  });
+  const progressSave = createProgressSave({ store: progress, remote: progressSync });
+  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
+  const sound = createSound({ volumes: progress, save: progressSave, elements });
+  const telemetry = createTelemetry({
+    account: signedIn,
+    storage: deviceStorage,
+    fetchApi,
+    randomUint32,
+    appVersion: version.name,
+    backgroundedAtStart: version.backgrounded,
+  });
+  const updater = createUpdater({
+    elements,
+    version,
+    fetchApi,
+    apiBaseUrl: () => API_BASE_URL,
+    showToast,
+    telemetry,
+    currentView: () => screenState.currentView,
+  });
+  const screens = createScreens({
+    elements,
+    appVersion: () => version.name,
+    progress,
+    levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
+    account,
+    updater,
+    learning: { closeDetail, updateReviewDueButton },
+    // The review session is made below, with play; home asks it only once start-up draws home.
+    reviewsAskedToday: () => review.reviewsAskedToday(),
+    settings: { updateSettingsControls },
+  });
+  const { showView, updateHome } = screens;
+  // Play: its panels of the game screen, the session over them, the review boards and the level map.
+  const board = createBoardPanel(elements);
+  const tray = createTrayPanel(elements);
+  const ports = createGamePorts({
+    progress,
+    progressSave,
+    sound,
+    screens,
+    fonts: createFontWarmup(elements),
+  });
+  const play = createPlaySession({
+    data: liveGameData,
+    progress,
+    ports,
+    board,
+    tray,
+    summary: createSummaryPanel(elements, createIdiomButton),
+    converter: displayConverter,
+  });
+  const review = createReviewSession({
+    play,
+    learning: { learningRecord, learningClock, rateReviews },
+    newReviewsPerDay: () => progress.newReviewsPerDay,
+    bank: () => liveWordData().WORD_BANK,
+    bankByText: () => progress.bankByText(),
+    lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
+    ports,
+    elements,
+    idiomButton: createIdiomButton,
+  });
+  const levelMap = createLevelMap({ elements, progress, play, ports });
   // What follows each feature's event, in one table: a record from the server redraws its language
   // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
   // converter's arrival has what code drew written again.
   const learningSync = createLearningSync();
   wireAppEvents({
-    progressApplied: showAppliedProgress,
+    progressApplied: () => showAppliedProgress({ progress, play }),
     learningChanged: () => learningSync.queue(),
     learningMerged: () => {
       updateHome();
       if (screenState.currentView === 'learn') renderLearnList();
     },
-    drawnTextsStale: redrawInCurrentScript,
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
     // The converters load on first need and rewrite the page when they arrive.
     converterReady: showConvertedDisplay,
   });
-  installUpdateProgressEntryPoint();
-  installTelemetryLifecycle();
-  connectControls({ learningSync });
-  loadProgress();
+  updater.installUpdateProgressEntryPoint();
+  telemetry.installTelemetryLifecycle();
+  connectControls({
+    learningSync,
+    progress,
+    progressSave,
+    sound,
+    screens,
+    account,
+    progressSync,
+    updater,
+    play,
+    review,
+    levelMap,
+    board,
+    tray,
+  });
+  progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
   loadLearning();
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
-  loadAccount();
-  setAuthMode('login');
-  updateAccountUI();
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  signedIn.loadAccount();
+  account.setAuthMode('login');
+  account.updateAccountUI();
   updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
   applyDocumentLanguage();
@@ -90,18 +211,32 @@ export function startApp(): void {
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
   // empty; none of the later steps needs it.
-  resumeOrSetupLevel();
+  play.resumeOrSetupLevel();
   showView('home');
   // Remote progress and the learning record are not waited for; a refused token signs out quietly.
-  void restoreAccount();
+  void account.restoreAccount();
   void learningSync.syncNow();
-  prepareReviewInIdleTime();
+  review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
   watchDayChange(updateHome);
-  initializeTelemetry();
-  scheduleAutomaticUpdateCheck();
-  installMusicPressHandler();
+  telemetry.initializeTelemetry();
+  updater.scheduleAutomaticUpdateCheck();
+  sound.installMusicPressHandler();
   prepareConverterInIdleTime();
+  return {
+    version,
+    progress,
+    progressSave,
+    sound,
+    telemetry,
+    updater,
+    screens,
+    signedIn,
+    account,
+    progressSync,
+    play,
+    levelMap,
+  };
 }
 
 /**
@@ -109,10 +244,15 @@ export function startApp(): void {
  * so far become the run's data value (what the earlier boards dealt is what this value deals), idioms
  * completed in other stages are adopted, and home is redrawn with them.
  */
-export function useArrivedData(): void {
+export function useArrivedData({
+  progress,
+  screens,
+  play,
+}: Pick<App, 'progress' | 'screens' | 'play'>): void {
   installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(getCompletedEntries().map((entry) => entry.text));
+  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && getCurrentLevel().entries.length === 0) resumeOrSetupLevel();
-  updateHome();
+  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+    play.resumeOrSetupLevel();
+  screens.updateHome();
 }

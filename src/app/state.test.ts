@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { resetState, stateView as state } from './state';
-import { playState } from '../play/play-state';
+import { createStateView, resetState } from './state';
+import { inertStateOwners } from './testing/state-owners';
 import { progressState } from '../progress/progress-state';
 
 describe('state', () => {
+  const state = createStateView(inertStateOwners());
   it('starts a fresh installation with 120 coins, volumes 24 and 70, Simplified text and the home screen', () => {
     resetState();
     expect(state).toMatchObject({
@@ -28,12 +29,10 @@ describe('state', () => {
     const oldSeen = progressState.campaignSeenEntries;
     progressState.coins = 3;
     progressState.campaignSeenEntries.push('一心一意');
-    playState.wrongKeys.add('1-1');
     resetState();
     expect(state).toBe(held);
     expect(progressState.coins).toBe(120);
     expect(progressState.campaignSeenEntries).toEqual([]);
     expect(progressState.campaignSeenEntries).not.toBe(oldSeen);
-    expect(playState.wrongKeys.size).toBe(0);
   });
 });

@@ -1,68 +1,91 @@
-// The start values of every feature's fields, put back in place (`resetState`, start-up and tests), and
-// a read-through view of them under the names of the one-record design, for tests and the test
+// The start values of the fields still kept in module records, put back in place (`resetState`,
+// start-up and tests), and a read-through view of every feature's fields under the names of the
+// one-record design over the objects the start-up made (`createStateView`), for tests and the test
 // build's hook. Nothing in the game reads or writes through the view: each field has its owner.
-import { playState, resetPlayState } from '../play/play-state';
-import { accountState, progressState, resetProgressState, syncState } from '../progress/progress-state';
+import { playFieldsOf } from '../play/play-state';
+import type { PlaySession } from '../play/session';
+import { accountState, progressState, resetProgressState } from '../progress/progress-state';
+import type { Account } from '../progress/account';
+import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState, screenState } from '../shell/screen-state';
 import { toastState } from '../shell/toast';
-import { audioState, resetAudioState } from '../media/sound';
+import type { Sound } from '../media/sound';
+import type { Telemetry } from '../telemetry/telemetry';
+import type { Updater } from '../update/update';
 import { detailState, resetDetailState } from '../learn/detail-state';
-import { resetUpdateState, updateState } from '../update/update-info';
-import { resetTelemetryState, telemetryState } from '../telemetry/telemetry';
 
-/** Each owner's record, with the fields it owns, in the order of the one-record design. */
-const OWNERS: readonly [object, readonly string[]][] = [
-  [progressState, ['levelIndex', 'nextLevelIndex', 'coins']],
-  [playState, ['lastLevelReward']],
-  [progressState, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
-  [playState, ['activeLevel']],
-  [progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
-  [display, ['traditionalOn']],
-  [screenState, ['currentView']],
-  [audioState, ['audioContext', 'musicTimer', 'musicNodes']],
+/** The feature objects the start-up made whose fields the view shows. */
+export interface StateOwners {
+  sound: Sound;
+  account: Account;
+  progressSync: ProgressSync;
+  telemetry: Telemetry;
+  updater: Updater;
+  play: PlaySession;
+}
+
+type Owner = (owners: StateOwners) => object;
+
+const play: Owner = (owners) => playFieldsOf(owners.play);
+
+/** Each owner, with the fields it owns, in the order of the one-record design. */
+const OWNERS: readonly [Owner, readonly string[]][] = [
+  [play, ['levelIndex']],
+  [() => progressState, ['nextLevelIndex', 'coins']],
+  [play, ['lastLevelReward']],
+  [() => progressState, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
+  [play, ['activeLevel']],
+  [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
+  [() => display, ['traditionalOn']],
+  [() => screenState, ['currentView']],
+  [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
-    playState,
+    play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
-  [detailState, ['detailEntry']],
-  [accountState, ['authToken', 'user', 'authMode']],
-  [updateState, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
-  [telemetryState, ['appWasBackgrounded']],
+  [() => detailState, ['detailEntry']],
+  [() => accountState, ['authToken', 'user']],
+  [(owners) => owners.account, ['authMode']],
+  [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
+  [(owners) => owners.telemetry, ['appWasBackgrounded']],
   [
-    syncState,
+    (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
-  [toastState, ['toastTimer']],
-  [playState, ['completionTimer']],
+  [() => toastState, ['toastTimer']],
+  [play, ['completionTimer']],
   [
-    telemetryState,
+    (owners) => owners.telemetry,
     ['telemetryActive', 'telemetrySessionId', 'telemetryHeartbeatTimer', 'telemetryDeviceProfile'],
   ],
 ];
 
-/** Reads and writes go to the owners' records; the view holds nothing itself. */
-export const stateView: Record<string, unknown> = {};
-for (const [owner, fields] of OWNERS) {
-  for (const field of fields) {
-    Object.defineProperty(stateView, field, {
-      enumerable: true,
-      get: () => (owner as Record<string, unknown>)[field],
-      set: (value: unknown) => {
-        (owner as Record<string, unknown>)[field] = value;
-      },
-    });
+/**
+ * Reads go to the owners; writes too where the owner's field is writable (an object's read-only
+ * field refuses them). The view holds nothing itself.
+ */
+export function createStateView(owners: StateOwners): Record<string, unknown> {
+  const view: Record<string, unknown> = {};
+  for (const [ownerOf, fields] of OWNERS) {
+    const owner = ownerOf(owners) as Record<string, unknown>;
+    for (const field of fields) {
+      Object.defineProperty(view, field, {
+        enumerable: true,
+        get: () => owner[field],
+        set: (value: unknown) => {
+          owner[field] = value;
+        },
+      });
+    }
   }
+  return view;
 }
 
 /** Puts every feature's fields back to their start values without replacing the records others hold. */
 export function resetState(): void {
-  resetPlayState();
   resetProgressState();
   resetDisplay();
   resetScreenState();
-  resetAudioState();
   resetDetailState();
-  resetUpdateState();
-  resetTelemetryState();
 }

@@ -5,17 +5,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
-import { STORAGE_KEY, saveLocalProgress } from '../progress/progress-store';
-import { ACCOUNT_STORAGE_KEY, saveAccount } from '../progress/account';
+import { STORAGE_KEY } from '../progress/progress-store';
+import { ACCOUNT_STORAGE_KEY } from '../progress/signed-in-account';
 import { accountState, progressState } from '../progress/progress-state';
-import { playState } from '../play/play-state';
+import { playFieldsOf } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
 import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
-import { getStoredTelemetryDeviceId, TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
+import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
-import { startApp } from './startup';
+import { startApp, type App } from './startup';
 
 const LEARNING_KEY = 'quillmere-learning-v1';
 const hasData = existsSync('public/data/reference-levels.json');
@@ -34,6 +34,9 @@ afterEach(() => {
   setKeyValueStore(null);
 });
 
+/** The features the last start made. */
+let app: App;
+
 /** Starts the game, offline, on a device whose store holds the records; returns the store. */
 function startOnDevice(stored: Record<string, string>, now: string): ReturnType<typeof createMemoryStore> {
   vi.useFakeTimers({ now: new Date(now) });
@@ -45,7 +48,7 @@ function startOnDevice(stored: Record<string, string>, now: string): ReturnType<
   for (const [key, text] of Object.entries(stored)) store.entries.set(key, text);
   setKeyValueStore(store);
   loadPageMarkup();
-  startApp();
+  app = startApp();
   return store;
 }
 
@@ -56,8 +59,9 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
 
   it('are read into the progress, the account, the kept board and the device id', () => {
     start();
+    const playState = playFieldsOf(app.play);
+    expect(playState.levelIndex).toBe(2);
     expect(progressState).toMatchObject({
-      levelIndex: 2,
       nextLevelIndex: 2,
       coins: 122,
       completedLevels: [0, 1],
@@ -77,14 +81,14 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
       '千言万语',
     ]);
     expect(playState.selectedCellKey).toBe('3-2');
-    expect(getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
+    expect(app.telemetry.getStoredTelemetryDeviceId()).toBe(stored[TELEMETRY_DEVICE_STORAGE_KEY]);
   });
 
   it('are written back byte for byte, the progress record with the new reviews a day and the look at its end', () => {
     start();
     // The whole record as a save writes it (a save of play alone writes only its changes).
-    saveLocalProgress();
-    saveAccount();
+    app.progress.saveLocalProgress();
+    app.signedIn.saveAccount();
     saveVariantStore();
     changeLearning(learningRecord());
     for (const key of [ACCOUNT_STORAGE_KEY, VARIANT_STORAGE_KEY, LEARNING_KEY])
@@ -105,7 +109,7 @@ describe.skipIf(!hasData)('records stored by this build', () => {
     expect(items.get('一心一意')?.schedule).toMatchObject({ reps: 2, lastRating: 3 });
     expect(items.get('专心致志')?.schedule).toMatchObject({ reps: 2, lastRating: 2 });
     expect(items.get('七上八下')?.favorite).toBe(true);
-    saveLocalProgress();
+    app.progress.saveLocalProgress();
     expect(store.entries.get(STORAGE_KEY)).toBe(stored[STORAGE_KEY]);
     expect(storedLearningText(learningRecord())).toBe(stored[LEARNING_KEY]);
   });

@@ -1,29 +1,27 @@
-// Test-build only: exposes the features' fields (through the state view) and the current level's
-// answer to browser tests as `window.__quillmereTest`. main.ts imports it behind a MODE check, so the
-// player build drops it.
+// Test-build only: exposes the features' fields (through the state view over the objects the start-up
+// made) and the current level's answer to browser tests as `window.__quillmereTest`. main.ts imports
+// it behind a MODE check, so the player build drops it.
 
 import { elements } from '../shell/elements';
-import { stateView } from './state';
+import { createStateView } from './state';
+import type { App } from './startup';
 import { showDialog } from '../shell/dialogs';
 import { levelAnswer } from '../play/board-model';
-import { getCurrentLevel } from '../play/level-setup';
-import { currentModel } from '../play/session';
 import { openDetail } from '../learn/review';
 import type { IdiomShown } from '../learn/detail-state';
 import { encodeLearningRecord } from '../contract/learning-record';
 import { learningRecord } from '../learn/learning-store';
-import { renderLevelMap } from '../play/level-map';
 
-export function installTestHook(target: Window = window): void {
+export function installTestHook(app: App, target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
-    state: stateView,
+    state: createStateView(app),
     elements,
-    currentLevel: () => getCurrentLevel(),
-    answer: () => levelAnswer(currentModel()),
+    currentLevel: () => app.play.getCurrentLevel(),
+    answer: () => levelAnswer(app.play.model),
     /** The learning record in its stored form. */
     learning: () => encodeLearningRecord(learningRecord()),
     /** Draws the level map into its list (for the benchmark of the drawing alone). */
-    drawLevelMap: () => renderLevelMap(),
+    drawLevelMap: () => app.levelMap.renderLevelMap(),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
     /** Opens the idiom card of an entry, as a tap on an idiom button does. */

@@ -6,20 +6,21 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../shell/server-client';
-import { handleEscape } from './screens';
-import { checkForUpdates, connectUpdateControls, scheduleAutomaticUpdateCheck } from '../update/update';
-import { closeUpdateModal, onAndroidUpdateProgress } from '../update/update-install';
+import { makeScreens } from './testing/screens-kit';
+import type { Updater } from '../update/update';
+import { makeUpdater } from '../update/testing/update-kit';
 import { resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
 import { screenState, resetScreenState } from '../shell/screen-state';
-import { updateState, resetUpdateState } from '../update/update-info';
-import { telemetryState, resetTelemetryState } from '../telemetry/telemetry';
 
 vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn() }));
 
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
 let downloads: unknown[][];
+let updater: Updater;
+/** The run's stay in the background, as the telemetry reports it to the updater. */
+let telemetry: { appWasBackgrounded: boolean };
 
 const RELEASE = { ok: true, versionCode: 31, versionName: '3.5', apkUrl: 'downloads/q.apk', sha256: 'ab' };
 
@@ -39,8 +40,8 @@ const toast = () => (elements.toast.classList.contains('is-visible') ? elements.
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  resetUpdateState();
-  resetTelemetryState();
+  telemetry = { appWasBackgrounded: false };
+  updater = makeUpdater({ telemetry });
   resetProgressState();
   resetDisplay();
   resetScreenState();
@@ -49,7 +50,7 @@ beforeEach(() => {
   server = installFakeServer();
   server.respond(() => ({ body: RELEASE }));
   downloads = [];
-  connectUpdateControls();
+  updater.connectUpdateControls();
 });
 
 afterEach(() => {
@@ -64,8 +65,8 @@ describe('version check', () => {
     ['a code given as text', '26', true, null, ['发现 v3.5', '›']],
   ])('a manual check with %s', async (_name, versionCode, available, message, expectedRow) => {
     server.respond(() => ({ body: { ...RELEASE, versionCode } }));
-    await checkForUpdates({ manual: true });
-    expect(updateState.updateInfo).toMatchObject({
+    await updater.checkForUpdates({ manual: true });
+    expect(updater.updateInfo).toMatchObject({
       available,
       checked: true,
       sourceBaseUrl: 'https://one.test/q/',
@@ -82,21 +83,21 @@ describe('version check', () => {
     ['never arriving', 'refused' as const, '版本检查失败，请稍后重试。'],
   ])('a reply %s fails a manual check with its toast and resets the row', async (_name, answer, message) => {
     server.respond(() => answer);
-    await checkForUpdates({ manual: true });
+    await updater.checkForUpdates({ manual: true });
     expect(toast()).toBe(message);
-    expect(updateState.updateInfo).toEqual({ checked: true, error: true });
+    expect(updater.updateInfo).toEqual({ checked: true, error: true });
     expect(row()).toEqual(['检查最新版本', '›']);
   });
 
   it('an automatic check fails silently', async () => {
     server.respond(() => 'refused');
-    await checkForUpdates({ auto: true });
+    await updater.checkForUpdates({ auto: true });
     expect(toast()).toBeNull();
   });
 
   it('shows "checking" while the request runs', async () => {
     server.hold();
-    const check = checkForUpdates({ manual: true });
+    const check = updater.checkForUpdates({ manual: true });
     await settle();
     expect(row()).toEqual(['正在检查', '…']);
     server.release();
@@ -104,21 +105,21 @@ describe('version check', () => {
   });
 
   it('after a stay in the background the automatic check sends nothing', async () => {
-    telemetryState.appWasBackgrounded = true;
-    scheduleAutomaticUpdateCheck();
+    telemetry.appWasBackgrounded = true;
+    updater.scheduleAutomaticUpdateCheck();
     await vi.advanceTimersByTimeAsync(450);
     await settle();
     expect(server.requests).toHaveLength(0);
-    expect(updateState.updateInfo).toBeNull();
+    expect(updater.updateInfo).toBeNull();
   });
 
   it('a manual press while the automatic check waits joins it: one request, the press installs', async () => {
     withHost();
     screenState.currentView = 'game';
     server.hold();
-    const automatic = checkForUpdates({ auto: true });
+    const automatic = updater.checkForUpdates({ auto: true });
     await settle();
-    const manual = checkForUpdates({ manual: true });
+    const manual = updater.checkForUpdates({ manual: true });
     server.release();
     await Promise.all([automatic, manual]);
     expect(server.requests).toHaveLength(1);
@@ -128,20 +129,20 @@ describe('version check', () => {
   it('a joining manual press shows no toast when there is nothing new', async () => {
     server.respond(() => ({ body: { ...RELEASE, versionCode: 25 } }));
     server.hold();
-    const automatic = checkForUpdates({ auto: true });
+    const automatic = updater.checkForUpdates({ auto: true });
     await settle();
-    const manual = checkForUpdates({ manual: true });
+    const manual = updater.checkForUpdates({ manual: true });
     server.release();
     await Promise.all([automatic, manual]);
     expect(toast()).toBeNull();
-    expect(updateState.updateCheckPromise).toBeNull();
+    expect(updater.updateCheckPromise).toBeNull();
   });
 });
 
 describe('acting on an update', () => {
   it('automatic on the home screen with the host: installs at once', async () => {
     withHost();
-    scheduleAutomaticUpdateCheck();
+    updater.scheduleAutomaticUpdateCheck();
     await vi.advanceTimersByTimeAsync(450);
     await settle();
     expect(downloads).toEqual([['https://one.test/q/downloads/q.apk', 'quillmere-3.5.apk', 'ab', '3.5']]);
@@ -151,19 +152,19 @@ describe('acting on an update', () => {
 
   it.each([
     ['the player left the home screen', () => void (screenState.currentView = 'game')],
-    ['the app went to the background', () => void (telemetryState.appWasBackgrounded = true)],
+    ['the app went to the background', () => void (telemetry.appWasBackgrounded = true)],
   ])(
     'automatic when %s meanwhile: deferred, the row offers it and a press installs',
     async (_name, change) => {
       withHost();
       server.hold();
-      const check = checkForUpdates({ auto: true });
+      const check = updater.checkForUpdates({ auto: true });
       await settle();
       change();
       server.release();
       await check;
       expect(downloads).toHaveLength(0);
-      expect(updateState.updateInfo).toMatchObject({ deferred: true, available: true });
+      expect(updater.updateInfo).toMatchObject({ deferred: true, available: true });
       expect(row()).toEqual(['发现 v3.5', '›']);
       expect(elements.versionUpdateButton.getAttribute('aria-label')).toBe('版本更新：更新到 3.5');
       expect(elements.versionUpdateButton.classList.contains('is-available')).toBe(true);
@@ -175,7 +176,7 @@ describe('acting on an update', () => {
   );
 
   it('automatic without the host: a toast only', async () => {
-    await checkForUpdates({ auto: true });
+    await updater.checkForUpdates({ auto: true });
     expect(toast()).toBe('发现新版本 v3.5，请打开版本更新');
     expect(dialogOpen()).toBe(false);
   });
@@ -186,22 +187,22 @@ describe('acting on an update', () => {
       clicks.push({ href: this.href, download: this.download });
     });
     server.respond(() => ({ body: { ...RELEASE, fileName: 'q-3.5.apk' } }));
-    await checkForUpdates({ manual: true });
+    await updater.checkForUpdates({ manual: true });
     expect(clicks).toEqual([{ href: 'https://one.test/q/downloads/q.apk', download: 'q-3.5.apk' }]);
     expect(elements.updateMessage.textContent).toBe('浏览器将开始下载 APK，下载后请手动安装。');
     expect(elements.updateProgressPercent.textContent).toBe('0%');
     expect(elements.updateDismissButton.hidden).toBe(false);
-    closeUpdateModal();
+    updater.closeUpdateModal();
     expect(dialogOpen()).toBe(false);
   });
 
   it('a package address that is not a web address is never handed on', async () => {
     withHost();
     server.respond(() => ({ body: { ...RELEASE, apkUrl: 'javascript:alert(1)' } }));
-    await checkForUpdates({ manual: true });
+    await updater.checkForUpdates({ manual: true });
     expect(downloads).toHaveLength(0);
     expect(elements.updateMessage.textContent).toBe('更新下载失败，请稍后重试。');
-    expect(updateState.updateDownloadStarted).toBe(false);
+    expect(updater.updateDownloadStarted).toBe(false);
   });
 
   it.each([
@@ -209,10 +210,10 @@ describe('acting on an update', () => {
     ['throws', new Error('bridge gone')],
   ])('a host that %s: the refusal text and the dismiss button', async (_name, result) => {
     withHost(result);
-    await checkForUpdates({ manual: true });
+    await updater.checkForUpdates({ manual: true });
     expect(elements.updateMessage.textContent).toBe('设备未能启动更新下载。');
     expect(elements.updateDismissButton.hidden).toBe(false);
-    expect(updateState.updateDownloadStarted).toBe(false);
+    expect(updater.updateDownloadStarted).toBe(false);
     expect(row()).toEqual(['发现 v3.5', '›']);
   });
 });
@@ -220,22 +221,22 @@ describe('acting on an update', () => {
 describe('host progress reports', () => {
   beforeEach(async () => {
     withHost();
-    await checkForUpdates({ manual: true });
+    await updater.checkForUpdates({ manual: true });
   });
 
   it('downloading: percentage and sizes; neither the button nor Escape closes the dialog', () => {
-    onAndroidUpdateProgress(
+    updater.onAndroidUpdateProgress(
       JSON.stringify({ state: 'downloading', percent: 150, downloaded: 1572864, total: 3145728 }),
     );
     expect(elements.updateProgressPercent.textContent).toBe('100%');
     expect(elements.updateProgressSize.textContent).toBe('1.5 MB / 3.0 MB');
-    onAndroidUpdateProgress({ state: 'paused', percent: '33.6', downloaded: 512, total: 0 });
+    updater.onAndroidUpdateProgress({ state: 'paused', percent: '33.6', downloaded: 512, total: 0 });
     expect(elements.updateProgressPercent.textContent).toBe('34%');
     expect(elements.updateProgressSize.textContent).toBe('1 KB');
-    onAndroidUpdateProgress({ state: 'downloading', percent: 1, downloaded: 0, total: 2048 });
+    updater.onAndroidUpdateProgress({ state: 'downloading', percent: 1, downloaded: 0, total: 2048 });
     expect(elements.updateProgressSize.textContent).toBe(' / 2 KB');
-    closeUpdateModal();
-    handleEscape();
+    updater.closeUpdateModal();
+    makeScreens({ updater }).handleEscape();
     expect(dialogOpen()).toBe(true);
   });
 
@@ -243,18 +244,18 @@ describe('host progress reports', () => {
     'an unreadable or unknown report %j changes nothing',
     (payload) => {
       const before = elements.updateMessage.textContent;
-      onAndroidUpdateProgress(payload);
+      updater.onAndroidUpdateProgress(payload);
       expect(elements.updateMessage.textContent).toBe(before);
-      expect(updateState.updateDownloadStarted).toBe(true);
+      expect(updater.updateDownloadStarted).toBe(true);
     },
   );
 
   it('installing: 100% and the installer text; Escape may then close it', () => {
-    onAndroidUpdateProgress({ state: 'installing', downloaded: 2048, total: 2048 });
+    updater.onAndroidUpdateProgress({ state: 'installing', downloaded: 2048, total: 2048 });
     expect(elements.updateProgressPercent.textContent).toBe('100%');
     expect(elements.updateMessage.textContent).toBe('下载完成，正在打开安装程序。');
-    expect(updateState.updateDownloadStarted).toBe(false);
-    handleEscape();
+    expect(updater.updateDownloadStarted).toBe(false);
+    makeScreens({ updater }).handleEscape();
     expect(dialogOpen()).toBe(false);
   });
 
@@ -264,32 +265,32 @@ describe('host progress reports', () => {
     [{ message: '请在设置中允许安装。' }, '请允许“Quillmere”安装未知来源应用，然后返回继续安装。'],
     [{ errorCode: 'installer', message: '请在设置中允许安装。' }, '无法打开安装程序，请稍后重试。'],
   ])('permission required %j', (fields, message) => {
-    onAndroidUpdateProgress({ state: 'permission_required', ...fields });
+    updater.onAndroidUpdateProgress({ state: 'permission_required', ...fields });
     expect(elements.updateMessage.textContent).toBe(message);
     expect(elements.updateDismissButton.hidden).toBe(false);
   });
 
   it('error: the code text, the dismiss button, and the row offering the version again', () => {
-    onAndroidUpdateProgress({ state: 'error', errorCode: 'timeout', message: 'Socket timeout' });
+    updater.onAndroidUpdateProgress({ state: 'error', errorCode: 'timeout', message: 'Socket timeout' });
     expect(elements.updateMessage.textContent).toBe('下载超时，请检查网络后重试。');
     expect(row()).toEqual(['发现 v3.5', '›']);
-    closeUpdateModal();
+    updater.closeUpdateModal();
     expect(dialogOpen()).toBe(false);
   });
 });
 
 describe('a report when no installation ran in this run', () => {
   it('opens the dialog itself with the reported version', () => {
-    onAndroidUpdateProgress({ state: 'error', versionName: '3.6', message: 'boom' });
+    updater.onAndroidUpdateProgress({ state: 'error', versionName: '3.6', message: 'boom' });
     expect(dialogOpen()).toBe(true);
     expect(elements.updateTitle.textContent).toBe('发现新版本 v3.6');
     expect(elements.updateMessage.textContent).toBe('更新下载失败，请稍后重试。');
   });
 
   it('a download report opens it and marks the download under way', () => {
-    onAndroidUpdateProgress({ state: 'downloading', percent: 10, versionName: '3.6' });
+    updater.onAndroidUpdateProgress({ state: 'downloading', percent: 10, versionName: '3.6' });
     expect(dialogOpen()).toBe(true);
-    expect(updateState.updateDownloadStarted).toBe(true);
-    expect(updateState.updateInfo).toMatchObject({ versionName: '3.6', available: true, downloading: true });
+    expect(updater.updateDownloadStarted).toBe(true);
+    expect(updater.updateInfo).toMatchObject({ versionName: '3.6', available: true, downloading: true });
   });
 });

@@ -3,9 +3,9 @@
 import { MESSAGES } from './messages';
 
 const ACCOUNT_PATTERN = /^[A-Za-z0-9_.-]{3,32}$/;
-export const NICKNAME_MAX_CHARACTERS = 20;
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 72;
+const NICKNAME_MAX_CHARACTERS = 20;
+const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MAX_LENGTH = 72;
 const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 // Control characters, lone surrogates and non-characters cannot be shown (and PostgreSQL refuses
 // NUL); format characters (bidi overrides and isolates, zero-width marks and joiners, tag
@@ -39,7 +39,7 @@ export function hasStoredAccountForm(account: string): boolean {
 }
 
 /** The rules a new account name must meet. */
-export function accountProblem(account: string): string | undefined {
+function accountProblem(account: string): string | undefined {
   if (!hasStoredAccountForm(account)) return MESSAGES.accountRule;
   return LETTER_OR_DIGIT.test(account) ? undefined : MESSAGES.accountNeedsLetter;
 }
@@ -48,7 +48,7 @@ export function accountProblem(account: string): string | undefined {
  * A password must be well-formed Unicode: a lone surrogate has no character to stand for, and
  * hashing would turn every one into the same replacement character.
  */
-export function passwordCharactersProblem(password: string): string | undefined {
+function passwordCharactersProblem(password: string): string | undefined {
   return LONE_SURROGATE.test(password) ? MESSAGES.passwordCharacters : undefined;
 }
 

@@ -19,7 +19,7 @@ export const CHART_DAYS = 30;
  * Review days kept per idiom: those within CHART_DAYS of its latest review (older ones can never be
  * charted again), at most this many.
  */
-export const REVIEW_DAYS_KEPT = 6;
+const REVIEW_DAYS_KEPT = 6;
 /** Days with play kept in the record: a year and more of unbroken days in a row. */
 export const PLAY_DAYS_KEPT = 400;
 

@@ -41,7 +41,7 @@ function stringList(value: unknown): string[] {
 }
 
 /** A part as received, or undefined when it is absent or not of the part's form. */
-export function readBankPart(value: unknown): BankPart | undefined {
+function readBankPart(value: unknown): BankPart | undefined {
   if (!isRecord(value) || !Array.isArray(value.runs) || !Array.isArray(value.records)) return undefined;
   if (typeof value.bankSize !== 'number') return undefined;
   return value as unknown as BankPart;
@@ -86,7 +86,9 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
     groups: stages.map((part) => part?.group ?? []),
     ...stages[0]?.early,
   };
-  const indexes = buildCharacterIndexes(bank);
+  // Stand-ins hold no character: indexing them would file every index of the missing parts under one
+  // empty key, most of the bank's length in work for a start that has one stage.
+  const indexes = buildCharacterIndexes(bank.filter((record) => record.text !== ''));
   return Object.freeze({
     WORD_BANK: bank,
     WORD_INDEX_BY_CHARACTER: indexes.byCharacter,
@@ -97,7 +99,7 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
 }
 
 /** The whole bank's size as the parts tell it (0 without any). */
-export function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {
+function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {
   const size = parts.find((part) => part !== undefined)?.bankSize;
   return typeof size === 'number' && Number.isInteger(size) && size > 0 && size <= MAX_BANK_SIZE ? size : 0;
 }

@@ -5,8 +5,8 @@ import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from './level-record';
 import { liveWordData } from './live-data';
 import type { DifficultyData } from './shipped-data';
 
-export const INTRO_LEVEL_COUNT = 2;
-export const OPENING_LEVEL_COUNT = 5;
+const INTRO_LEVEL_COUNT = 2;
+const OPENING_LEVEL_COUNT = 5;
 const STARTER_LEVEL_COUNT = 10;
 const LOWER_PRIMARY_LEVEL_COUNT = 20;
 /** Stages of the campaign when the difficulty data has no groups. */

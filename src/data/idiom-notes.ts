@@ -6,7 +6,7 @@ import { DATA_SETS } from './data-sets';
 import { isRecord } from './json-value';
 
 export const IDIOM_NOTES_FILE = DATA_SETS.cardNotes.file;
-export const IDIOM_MARK = '～';
+const IDIOM_MARK = '～';
 
 export interface IdiomNote {
   source: string;

@@ -23,8 +23,8 @@ export interface DraftWordRecord {
   source: string;
 }
 
-export const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
-export const MISSING_SOURCE_TEXT = '暂无可靠出处。';
+const MISSING_MEANING_TEXT = '该词条释义资料待核实。';
+const MISSING_SOURCE_TEXT = '暂无可靠出处。';
 
 /**
  * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);
@@ -133,9 +133,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
 }
 
 /**
- * Entry point for tools and tests: installs as the live value, without a catalogue (buildLevelCatalogue
- * adds one), the word data of the given sources merged, or without sources the bank the installed sets
- * ship. Returns the bank.
+ * Entry point for tests: installs as the live value, without a catalogue, the word data of the given
+ * sources merged, or without sources the bank the installed sets ship. Returns the bank.
  */
 export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): readonly WordRecord[] {
   const words =

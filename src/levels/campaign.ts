@@ -11,7 +11,7 @@ export { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../data/level-record';
 export type { Direction, Level, LevelEntry } from '../data/level-record';
 
 export const BOARD_SIZE = 9;
-export const EARLY_LEVEL_WORD_COUNTS: readonly number[] = [3, 4, 3, 5, 4, 6, 5, 7, 6, 8];
+const EARLY_LEVEL_WORD_COUNTS: readonly number[] = [3, 4, 3, 5, 4, 6, 5, 7, 6, 8];
 
 const STAGE_LABELS = [
   { difficulty: '小学三四年级', caption: '从小学三四年级常见成语开始，逐步熟悉交叉字阵' },

@@ -246,7 +246,7 @@ export function validateCatalogue(
   return null;
 }
 
-export function formatCatalogueProblem(problem: CatalogueProblem): string {
+function formatCatalogueProblem(problem: CatalogueProblem): string {
   return `level ${problem.levelNumber}: ${problem.rule} (${problem.detail})`;
 }
 

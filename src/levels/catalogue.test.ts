@@ -1,63 +1,60 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installShippedData, resetShippedData } from '../data/shipped-data';
-import { initializeWordBank } from '../data/word-bank';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { WordData } from '../data/game-data';
+import { buildWordData } from '../data/word-bank';
 import type { Level } from './campaign';
-import * as catalogue from './catalogue';
-import { liveGameData } from '../data/live-data';
+import { assembleCatalogue } from './catalogue';
 import { validateCatalogue } from './catalogue-validator';
-import { buildLevels, generateLevel } from './level-generator';
-import { installSyntheticBank } from './testing/fixture-bank';
+import { buildLevelsIn, generateLevelIn } from './level-generator';
+import { syntheticWordData } from './testing/fixture-bank';
 
-describe('buildLevelCatalogue', () => {
+describe('assembleCatalogue', () => {
+  let words: WordData;
   let generated: Level[];
   beforeAll(() => {
-    installSyntheticBank();
-    generated = buildLevels();
-  });
-  afterAll(() => {
-    resetShippedData();
-    initializeWordBank({});
+    words = syntheticWordData();
+    generated = buildLevelsIn(words);
   });
 
   it('uses 300 shipped levels as stored, without generating or copying', () => {
     const shipped = generated.map((level) => ({ ...level, difficulty: 'shipped' }));
-    installShippedData({
+    const data = assembleCatalogue(words, {
       REFERENCE_LEVELS: [...shipped, ...shipped.slice(0, 20)],
       CHENGYU_REBUILD_LEVELS: false,
     });
-    const result = catalogue.buildLevelCatalogue();
+    const result = data.LEVEL_TEMPLATES;
     expect(result).toHaveLength(300);
     result.forEach((level, i) => expect(level).toBe(shipped[i]));
-    expect(liveGameData().LEVEL_TEMPLATES).toBe(result);
-    expect(liveGameData().LEVEL_TEMPLATES).toBe(result);
-    expect(liveGameData().REFERENCE_LEVELS_FOR_PLAY).toHaveLength(320);
+    expect(data.words).toBe(words);
+    expect(data.REFERENCE_LEVELS_FOR_PLAY).toHaveLength(320);
   });
 
   it('completes a short shipped list by generation, never reusing a shipped idiom', () => {
     const shipped = generated.slice(0, 250);
-    installShippedData({ REFERENCE_LEVELS: shipped, CHENGYU_REBUILD_LEVELS: false });
-    const result = catalogue.buildLevelCatalogue();
+    const result = assembleCatalogue(words, {
+      REFERENCE_LEVELS: shipped,
+      CHENGYU_REBUILD_LEVELS: false,
+    }).LEVEL_TEMPLATES;
     expect(result).toHaveLength(300);
     expect(result.slice(0, 250)).toEqual(shipped);
     expect(result[0]).not.toBe(shipped[0]);
     const used = new Set(shipped.flatMap((level) => level.entries.map((e) => e.text)));
-    expect(result[250].entries).toEqual(generateLevel(250, used, 251));
+    expect(result[250].entries).toEqual(generateLevelIn(words, 250, used, 251));
     expect(validateCatalogue(result, { checkLabels: true })).toBeNull();
-    expect(liveGameData().LEVEL_TEMPLATES).toBe(result);
   });
 
   it('ignores the shipped levels when the rebuild flag is set', () => {
     const shipped = generated.map((level) => ({ ...level, difficulty: 'shipped' }));
-    installShippedData({ REFERENCE_LEVELS: shipped, CHENGYU_REBUILD_LEVELS: true });
-    const result = catalogue.buildLevelCatalogue();
-    expect(liveGameData().REFERENCE_LEVELS_FOR_PLAY).toEqual([]);
-    expect(result).toEqual(generated);
+    const data = assembleCatalogue(words, { REFERENCE_LEVELS: shipped, CHENGYU_REBUILD_LEVELS: true });
+    expect(data.REFERENCE_LEVELS_FOR_PLAY).toEqual([]);
+    expect(data.LEVEL_TEMPLATES).toEqual(generated);
   });
 
   it('raises the generation error when the list is short and the bank cannot fill it', () => {
-    initializeWordBank({});
-    installShippedData({ REFERENCE_LEVELS: generated.slice(0, 10), CHENGYU_REBUILD_LEVELS: false });
-    expect(() => catalogue.buildLevelCatalogue()).toThrow('第 11 关无法生成交叉布局');
-    installSyntheticBank();
+    expect(() =>
+      assembleCatalogue(buildWordData({}), {
+        REFERENCE_LEVELS: generated.slice(0, 10),
+        CHENGYU_REBUILD_LEVELS: false,
+      }),
+    ).toThrow('第 11 关无法生成交叉布局');
   });
 });

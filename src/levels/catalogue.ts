@@ -2,8 +2,7 @@
 // present, otherwise completed by generation; and the one game data value (word data, then the catalogue
 // over it) that start-up, the data build and benchmarks build once. Never alters a value once built.
 import type { GameData, WordData } from '../data/game-data';
-import { installGameData, liveWordData } from '../data/live-data';
-import { shippedData, type ShippedData } from '../data/shipped-data';
+import type { ShippedData } from '../data/shipped-data';
 import { bankPartsOf, wordDataFromParts } from '../data/bank-parts';
 import { CAMPAIGN_PART_FIELDS } from '../data/data-sets';
 import {
@@ -41,7 +40,7 @@ export function assembleCatalogue(words: WordData, sets: Readonly<CatalogueSets>
  * has not arrived standing in as levels without idioms (never dealt: their bank parts are missing too).
  * Without either, the levels given, which generation completes.
  */
-export function shippedCampaign(sets: Readonly<ShippedData>): readonly Level[] {
+function shippedCampaign(sets: Readonly<ShippedData>): readonly Level[] {
   const parts = CAMPAIGN_PART_FIELDS.map((field) => sets[field]);
   if (sets.REFERENCE_LEVELS.length >= LEVEL_COUNT || parts.every((part) => part.length === 0)) {
     return sets.REFERENCE_LEVELS;
@@ -66,12 +65,4 @@ export function buildGameData(sets: Readonly<ShippedData>): GameData {
     REFERENCE_LEVELS: [...shippedCampaign(sets)],
     CHENGYU_REBUILD_LEVELS: sets.CHENGYU_REBUILD_LEVELS,
   });
-}
-
-/**
- * Entry point for tools and tests: the catalogue over the live word data and the installed shipped
- * sets, installed as the live value. Returns LEVEL_TEMPLATES.
- */
-export function buildLevelCatalogue(): readonly Level[] {
-  return installGameData(assembleCatalogue(liveWordData(), shippedData)).LEVEL_TEMPLATES;
 }

@@ -22,9 +22,9 @@ import { normalizeLayout } from './layout-geometry';
 import { chooseMissingKeys } from './missing-cells';
 
 /** Half-widths of the rank window around the level, widened in this order. */
-export const POOL_RADII: readonly number[] = [12, 20, 32, 59];
+const POOL_RADII: readonly number[] = [12, 20, 32, 59];
 /** First idioms tried per pool, after the shuffle. */
-export const SEED_CANDIDATE_LIMIT = 260;
+const SEED_CANDIDATE_LIMIT = 260;
 export const DEFAULT_MARKER_BUCKET_COUNT = 4;
 
 const FNV_OFFSET_BASIS = 0x811c9dc5;
@@ -76,7 +76,7 @@ export function stageRecords(words: WordData, stage: number): readonly RankedRec
 }
 
 /** The error `buildLevels` raises when a level cannot be generated; n counts from 1. */
-export function levelGenerationErrorText(levelIndex: number): string {
+function levelGenerationErrorText(levelIndex: number): string {
   return `第 ${levelIndex + 1} 关无法生成交叉布局`;
 }
 

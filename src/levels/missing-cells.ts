@@ -9,7 +9,7 @@ type Random = () => number;
 type CellMap = ReadonlyMap<string, LayoutCell>;
 
 /** Desired blanks by number of idioms; any other count takes DEFAULT_TARGET_MISSING. */
-export const TARGET_MISSING_BY_WORD_COUNT: Readonly<Record<number, number>> = {
+const TARGET_MISSING_BY_WORD_COUNT: Readonly<Record<number, number>> = {
   3: 10,
   4: 15,
   5: 18,
@@ -17,7 +17,7 @@ export const TARGET_MISSING_BY_WORD_COUNT: Readonly<Record<number, number>> = {
   7: 20,
   8: 20,
 };
-export const DEFAULT_TARGET_MISSING = 15;
+const DEFAULT_TARGET_MISSING = 15;
 
 /** The favoured band for blanks is rows and columns 3 to 7, not the board's true middle. */
 const CENTRE_BAND_FIRST = 3;

@@ -3,23 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import {
+  createSound,
   EFFECT_NOTES,
   MELODY_NOTES,
   MUSIC_PHRASE_MS,
-  playEffectsSample,
-  playMusicPhrase,
-  playTone,
-  setAudioContextFactory,
-  startMusicOnPress,
-  stopMusic,
-  updateEffectsVolume,
-  updateMusicVolume,
   updateVolumeControl,
   volumeFromInput,
-  audioState,
-  resetAudioState,
+  type Sound,
 } from './sound';
 import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgress } from '../progress/testing/progress-kit';
 import { resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -91,6 +84,7 @@ class FakeAudioContext {
 }
 
 let context: FakeAudioContext;
+let sound: Sound;
 const hostCalls: [string, unknown][] = [];
 function installNativeAudio() {
   (globalThis as Record<string, unknown>).AndroidAudio = Object.fromEntries(
@@ -103,20 +97,24 @@ function installNativeAudio() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAudioState();
   resetProgressState();
   resetDisplay();
   resetScreenState();
   loadPageMarkup();
   context = new FakeAudioContext();
-  setAudioContextFactory(() => context as unknown as AudioContext);
+  const kit = makeProgress();
+  sound = createSound({
+    volumes: kit.progress,
+    save: kit.save,
+    elements,
+    createAudioContext: () => context as unknown as AudioContext,
+  });
   hostCalls.length = 0;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as Record<string, unknown>).AndroidAudio;
-  setAudioContextFactory(null);
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -126,7 +124,7 @@ describe('effects', () => {
     '"%s" schedules its notes with the attack and release envelope',
     (name, notes) => {
       progressState.effectsVolume = 50;
-      playTone(name);
+      sound.playTone(name);
       expect(context.oscillators).toHaveLength(notes.length);
       notes.forEach(([frequency, offset, duration, peak], i) => {
         const oscillator = context.oscillators[i];
@@ -151,10 +149,10 @@ describe('effects', () => {
   it.each(['fanfare', 'constructor'])(
     'plays the unknown name "%s" with the notes of "tap" and hands it unchanged to the host',
     (name) => {
-      playTone(name);
+      sound.playTone(name);
       expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([520]);
       installNativeAudio();
-      playTone(name);
+      sound.playTone(name);
       expect(hostCalls).toEqual([
         ['setEffectsVolume', 70],
         ['playEffect', name],
@@ -165,18 +163,18 @@ describe('effects', () => {
 
   it('is silent on both paths at effects volume 0, and the slider released at 0 plays no sample', () => {
     progressState.effectsVolume = 0;
-    playTone('tap');
-    playEffectsSample();
+    sound.playTone('tap');
+    sound.playEffectsSample();
     installNativeAudio();
-    playTone('tap');
-    playEffectsSample();
+    sound.playTone('tap');
+    sound.playEffectsSample();
     expect(context.oscillators).toHaveLength(0);
     expect(hostCalls).toEqual([]);
   });
 
   it('waits for a suspended output to resume and checks the volume again', async () => {
     context.state = 'suspended';
-    playTone('place');
+    sound.playTone('place');
     expect(context.oscillators).toHaveLength(0);
     progressState.effectsVolume = 0;
     context.finishResume();
@@ -188,7 +186,7 @@ describe('effects', () => {
 describe('music loop', () => {
   it('schedules one phrase of the melody and arms the next phrase after 10.13 s', () => {
     progressState.musicVolume = 50;
-    playMusicPhrase();
+    sound.playMusicPhrase();
     expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([...MELODY_NOTES]);
     context.oscillators.forEach((oscillator, i) => {
       const start = 5 + 0.08 + i * 0.58;
@@ -200,10 +198,10 @@ describe('music loop', () => {
       expect(attack[2]).toBeCloseTo(start + 0.1, 9);
       expect(release[2]).toBeCloseTo(start + 0.46, 9);
     });
-    expect(audioState.musicNodes.size).toBe(16);
+    expect(sound.musicNodes.size).toBe(16);
     expect(MUSIC_PHRASE_MS).toBe(10130);
     context.oscillators[0].onended?.();
-    expect(audioState.musicNodes.size).toBe(15);
+    expect(sound.musicNodes.size).toBe(15);
 
     vi.advanceTimersByTime(10129);
     expect(context.oscillators).toHaveLength(16);
@@ -214,22 +212,22 @@ describe('music loop', () => {
   });
 
   it('keeps a single loop through presses, slider moves and a resuming output', async () => {
-    startMusicOnPress();
-    startMusicOnPress();
+    sound.startMusicOnPress();
+    sound.startMusicOnPress();
     window.dispatchEvent(new Event('click'));
     // The first press leaves creating the output until its control has drawn; the slider is quicker.
     expect(context.oscillators).toHaveLength(0);
     elements.musicVolume.value = '60';
-    updateMusicVolume();
+    sound.updateMusicVolume();
     expect(context.oscillators).toHaveLength(16);
     await vi.advanceTimersByTimeAsync(100);
     expect(context.oscillators).toHaveLength(16);
     expect(progressState.musicVolume).toBe(60);
 
-    stopMusic();
+    sound.stopMusic();
     context.state = 'suspended';
-    startMusicOnPress();
-    startMusicOnPress();
+    sound.startMusicOnPress();
+    sound.startMusicOnPress();
     expect(context.resumeCalls).toBe(2);
     context.finishResume();
     await flush();
@@ -238,13 +236,13 @@ describe('music loop', () => {
   });
 
   it('fades every scheduled note within 0.1 s when the music slider reaches 0', () => {
-    playMusicPhrase();
+    sound.playMusicPhrase();
     context.currentTime = 7;
     elements.musicVolume.value = '0';
-    updateMusicVolume();
-    expect(audioState.musicTimer).toBeNull();
+    sound.updateMusicVolume();
+    expect(sound.musicTimer).toBeNull();
     expect(progressState.musicOn).toBe(false);
-    for (const pair of audioState.musicNodes) {
+    for (const pair of sound.musicNodes) {
       const gain = (pair.gain as unknown as FakeGain).gain.events;
       expect(gain.slice(-2)).toEqual([
         ['cancel', 7],
@@ -257,13 +255,13 @@ describe('music loop', () => {
   });
 
   it('ends when a phrase falls due at volume 0 and starts again on the next press', () => {
-    playMusicPhrase();
+    sound.playMusicPhrase();
     progressState.musicVolume = 0;
     vi.advanceTimersByTime(MUSIC_PHRASE_MS);
-    expect(audioState.musicTimer).toBeNull();
+    expect(sound.musicTimer).toBeNull();
     expect(context.oscillators).toHaveLength(16);
     progressState.musicVolume = 30;
-    startMusicOnPress();
+    sound.startMusicOnPress();
     expect(context.oscillators).toHaveLength(32);
   });
 
@@ -272,14 +270,14 @@ describe('music loop', () => {
     ['its cancel', () => window.dispatchEvent(new Event('pointercancel')), 100],
     ['a press held without a click', () => {}, 1100],
   ])('starts on the first press once the page is idle after %s', async (_, end, wait) => {
-    startMusicOnPress();
+    sound.startMusicOnPress();
     // Idle time while the press has not ended belongs to the pressed control's action.
     await vi.advanceTimersByTimeAsync(200);
-    expect(audioState.audioContext).toBeNull();
+    expect(sound.audioContext).toBeNull();
     end();
     await vi.advanceTimersByTimeAsync(wait);
     expect(context.oscillators).toHaveLength(16);
-    expect(audioState.musicTimer).not.toBeNull();
+    expect(sound.musicTimer).not.toBeNull();
     window.dispatchEvent(new Event('click'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(context.oscillators).toHaveLength(16);
@@ -287,8 +285,8 @@ describe('music loop', () => {
 
   it('asks the host on every press while music is on, and disables it at volume 0', () => {
     installNativeAudio();
-    startMusicOnPress();
-    startMusicOnPress();
+    sound.startMusicOnPress();
+    sound.startMusicOnPress();
     expect(hostCalls).toEqual([
       ['setMusicVolume', 24],
       ['setMusicEnabled', true],
@@ -297,7 +295,7 @@ describe('music loop', () => {
     ]);
     hostCalls.length = 0;
     elements.musicVolume.value = '0';
-    updateMusicVolume();
+    sound.updateMusicVolume();
     expect(hostCalls).toEqual([
       ['setMusicVolume', 0],
       ['setMusicEnabled', false],
@@ -326,13 +324,13 @@ describe('volume sliders', () => {
   it('stores, shows, sends and saves the effects volume without making a sound', () => {
     installNativeAudio();
     elements.effectsVolume.value = '33';
-    updateEffectsVolume();
+    sound.updateEffectsVolume();
     expect([progressState.effectsVolume, progressState.soundOn]).toEqual([33, true]);
     expect(elements.effectsVolumeValue.textContent).toBe('33');
     expect(hostCalls).toEqual([['setEffectsVolume', 33]]);
     expect(JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}').effectsVolume).toBe(33);
     elements.effectsVolume.value = '0';
-    updateEffectsVolume();
+    sound.updateEffectsVolume();
     expect(progressState.soundOn).toBe(false);
   });
 });

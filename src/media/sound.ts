@@ -1,11 +1,11 @@
 // Sound: the five synthesized effects, the looping melody, the two volume sliders, and the native
-// playback path through `AndroidAudio`. Invariant: at most one music loop runs; on the synthesis
-// path `musicTimer` is set exactly while the next phrase is pending.
+// playback path through `AndroidAudio`, as one object the start-up makes (`createSound`) that owns
+// the audio output, the pending phrase and the sounding notes. Invariant: at most one music loop
+// runs; on the synthesis path `musicTimer` is set exactly while the next phrase is pending.
 import { clamp } from '../data/text';
-import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
-import { setEffectsVolume, setMusicVolume } from '../progress/progress-store';
-import { saveProgress } from '../progress/progress-save';
+import type { Elements } from '../shell/elements';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import {
   hasHostOperation,
   hostPlayEffect,
@@ -17,17 +17,6 @@ import {
 export interface MusicNode {
   oscillator: OscillatorNode;
   gain: GainNode;
-}
-
-/** The audio output once created, the pending music phrase and the notes still sounding. */
-export const audioState: {
-  audioContext: AudioContext | null;
-  musicTimer: ReturnType<typeof setTimeout> | null;
-  musicNodes: Set<MusicNode>;
-} = { audioContext: null, musicTimer: null, musicNodes: new Set() };
-
-export function resetAudioState(): void {
-  Object.assign(audioState, { audioContext: null, musicTimer: null, musicNodes: new Set() });
 }
 
 /** [frequency Hz, offset s, duration s, peak level before volume scaling] */
@@ -69,7 +58,7 @@ const MUSIC_TAIL_S = 0.02;
 const MUSIC_STOP_TIME_CONSTANT_S = 0.025;
 const MUSIC_STOP_AFTER_S = 0.1;
 
-type AudioContextFactory = () => AudioContext | null;
+export type AudioContextFactory = () => AudioContext | null;
 
 const platformAudioContext: AudioContextFactory = () => {
   const scope = globalThis as {
@@ -79,22 +68,6 @@ const platformAudioContext: AudioContextFactory = () => {
   const Constructor = scope.AudioContext ?? scope.webkitAudioContext;
   return Constructor ? new Constructor() : null;
 };
-let createAudioContext: AudioContextFactory = platformAudioContext;
-
-/** Tests hand in a fake output; `null` restores the platform's. */
-export function setAudioContextFactory(factory: AudioContextFactory | null): void {
-  createAudioContext = factory ?? platformAudioContext;
-}
-
-export function getAudioContext(): AudioContext | null {
-  if (audioState.audioContext) return audioState.audioContext;
-  try {
-    audioState.audioContext = createAudioContext();
-  } catch {
-    audioState.audioContext = null;
-  }
-  return audioState.audioContext;
-}
 
 /** A slider value as a volume: a number rounded half up and clamped to 0..100; anything else is 0. */
 export function volumeFromInput(value: unknown): number {
@@ -140,122 +113,6 @@ function whenRunning(context: AudioContext, next: () => void): void {
   context.resume().then(next, () => {});
 }
 
-export function playTone(name: string): void {
-  if (progressState.effectsVolume <= 0) return;
-  if (hasHostOperation('AndroidAudio', 'playEffect')) {
-    hostSetEffectsVolume(progressState.effectsVolume);
-    hostPlayEffect(name);
-    return;
-  }
-  const context = getAudioContext();
-  if (!context) return;
-  // Own keys only: a name like "constructor" must not pick up an inherited property.
-  const notes: readonly Note[] = Object.prototype.hasOwnProperty.call(EFFECT_NOTES, name)
-    ? EFFECT_NOTES[name as EffectName]
-    : EFFECT_NOTES.tap;
-  whenRunning(context, () => {
-    if (progressState.effectsVolume <= 0 || context.state !== 'running') return;
-    const scale = progressState.effectsVolume / 100;
-    const t0 = context.currentTime;
-    try {
-      for (const [frequency, offset, duration, peak] of notes) {
-        const start = t0 + offset;
-        scheduleNote(
-          context,
-          'triangle',
-          frequency,
-          start,
-          start + duration,
-          peak * scale,
-          EFFECT_ATTACK_S,
-          EFFECT_TAIL_S,
-        );
-      }
-    } catch {
-      // Effects are optional; a platform that refuses a node stays silent.
-    }
-  });
-}
-
-// Set while the output resumes for a start request, so a second request cannot start a second loop.
-let musicResumePending = false;
-
-export function playMusicPhrase(): void {
-  if (progressState.musicVolume <= 0) return;
-  if (hasHostOperation('AndroidAudio', 'setMusicEnabled')) {
-    hostSetMusicVolume(progressState.musicVolume);
-    hostSetMusicEnabled(true);
-    return;
-  }
-  if (audioState.musicTimer != null) return;
-  const context = getAudioContext();
-  if (!context) return;
-  if (context.state === 'suspended') {
-    // A browser may hold a resumption back until the page has had a gesture, so a later request
-    // asks again; whichever resumption lands first starts the one loop.
-    const first = !musicResumePending;
-    musicResumePending = true;
-    context.resume().then(
-      () => {
-        if (!musicResumePending) return;
-        musicResumePending = false;
-        if (progressState.musicVolume > 0) playMusicPhrase();
-      },
-      () => {
-        if (first) musicResumePending = false;
-      },
-    );
-    return;
-  }
-  musicResumePending = false;
-  const begin = context.currentTime + MELODY_LEAD_IN_S;
-  const peak = (MELODY_PEAK * progressState.musicVolume) / 100;
-  MELODY_NOTES.forEach((frequency, i) => {
-    const start = begin + i * MELODY_NOTE_SPACING_S;
-    try {
-      const pair = scheduleNote(
-        context,
-        'sine',
-        frequency,
-        start,
-        start + MELODY_NOTE_LENGTH_S,
-        peak,
-        MUSIC_ATTACK_S,
-        MUSIC_TAIL_S,
-      );
-      audioState.musicNodes.add(pair);
-      pair.oscillator.onended = () => audioState.musicNodes.delete(pair);
-    } catch {
-      // A note the platform refuses is skipped; the loop goes on.
-    }
-  });
-  audioState.musicTimer = setTimeout(() => {
-    audioState.musicTimer = null;
-    playMusicPhrase();
-  }, MUSIC_PHRASE_MS);
-}
-
-export function stopMusic(): void {
-  if (audioState.musicTimer != null) clearTimeout(audioState.musicTimer);
-  audioState.musicTimer = null;
-  hostSetMusicEnabled(false);
-  const context = audioState.audioContext;
-  if (!context) return;
-  const now = context.currentTime;
-  for (const pair of [...audioState.musicNodes]) {
-    try {
-      pair.gain.gain.cancelScheduledValues(now);
-      pair.gain.gain.setTargetAtTime(SILENT_LEVEL, now, MUSIC_STOP_TIME_CONSTANT_S);
-      // A later stop replaces the earlier one, so notes not yet begun never sound.
-      pair.oscillator.stop(now + MUSIC_STOP_AFTER_S);
-    } catch {
-      audioState.musicNodes.delete(pair);
-    }
-  }
-}
-
-let outputCreationQueued = false;
-
 /** A press that never ends in a click (dragged off its control) lets the queued work go after this. */
 const PRESS_END_FALLBACK_MS = 1000;
 
@@ -280,47 +137,219 @@ function whenPressHandled(task: () => void): void {
   target.addEventListener?.('pointercancel', handled, true);
 }
 
-/**
- * Window-wide press handler (runs before the pressed control's own action). Creating the audio
- * output takes tens of milliseconds on some platforms, so the first press leaves that until the page
- * is idle after its control's action; every later press starts the music at once.
- */
-export function startMusicOnPress(): void {
-  if (progressState.musicVolume <= 0 || audioState.musicTimer != null) return;
-  if (audioState.audioContext || hasHostOperation('AndroidAudio', 'setMusicEnabled'))
-    return playMusicPhrase();
-  if (outputCreationQueued) return;
-  outputCreationQueued = true;
-  whenPressHandled(() => {
-    outputCreationQueued = false;
-    if (progressState.musicVolume > 0 && audioState.musicTimer == null) playMusicPhrase();
-  });
+export interface SoundDeps {
+  /** The two volumes' owner: the progress record. */
+  volumes: Pick<ProgressStore, 'musicVolume' | 'effectsVolume' | 'setMusicVolume' | 'setEffectsVolume'>;
+  /** Keeps the progress record after a slider moved. */
+  save: Pick<ProgressSave, 'saveProgress'>;
+  elements: Pick<Elements, 'musicVolume' | 'musicVolumeValue' | 'effectsVolume' | 'effectsVolumeValue'>;
+  /** The audio output's maker; the platform's unless a test hands in a fake. */
+  createAudioContext?: AudioContextFactory;
 }
 
-export function installMusicPressHandler(target: Window = window): void {
-  target.addEventListener('pointerdown', startMusicOnPress, { capture: true });
+export interface Sound {
+  /** The audio output once created, the pending music phrase and the notes still sounding. */
+  readonly audioContext: AudioContext | null;
+  readonly musicTimer: ReturnType<typeof setTimeout> | null;
+  readonly musicNodes: ReadonlySet<MusicNode>;
+  getAudioContext(): AudioContext | null;
+  playTone(name: string): void;
+  playMusicPhrase(): void;
+  stopMusic(): void;
+  /** Window-wide press handler, run before the pressed control's own action. */
+  startMusicOnPress(): void;
+  installMusicPressHandler(target?: Window): void;
+  updateMusicVolume(): void;
+  updateEffectsVolume(): void;
+  /** The effects slider's release plays a sample at the new volume. */
+  playEffectsSample(): void;
 }
 
-export function updateMusicVolume(): void {
-  setMusicVolume(volumeFromInput(elements.musicVolume.value));
-  updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, progressState.musicVolume);
-  hostSetMusicVolume(progressState.musicVolume);
-  saveProgress();
-  if (progressState.musicVolume > 0) {
-    if (audioState.musicTimer == null) playMusicPhrase();
-  } else {
-    stopMusic();
+export function createSound({
+  volumes,
+  save,
+  elements,
+  createAudioContext = platformAudioContext,
+}: SoundDeps): Sound {
+  let audioContext: AudioContext | null = null;
+  let musicTimer: ReturnType<typeof setTimeout> | null = null;
+  const musicNodes = new Set<MusicNode>();
+  // Set while the output resumes for a start request, so a second request cannot start a second loop.
+  let musicResumePending = false;
+  let outputCreationQueued = false;
+
+  function getAudioContext(): AudioContext | null {
+    if (audioContext) return audioContext;
+    try {
+      audioContext = createAudioContext();
+    } catch {
+      audioContext = null;
+    }
+    return audioContext;
   }
-}
 
-export function updateEffectsVolume(): void {
-  setEffectsVolume(volumeFromInput(elements.effectsVolume.value));
-  updateVolumeControl(elements.effectsVolume, elements.effectsVolumeValue, progressState.effectsVolume);
-  hostSetEffectsVolume(progressState.effectsVolume);
-  saveProgress();
-}
+  function playTone(name: string): void {
+    if (volumes.effectsVolume <= 0) return;
+    if (hasHostOperation('AndroidAudio', 'playEffect')) {
+      hostSetEffectsVolume(volumes.effectsVolume);
+      hostPlayEffect(name);
+      return;
+    }
+    const context = getAudioContext();
+    if (!context) return;
+    // Own keys only: a name like "constructor" must not pick up an inherited property.
+    const notes: readonly Note[] = Object.prototype.hasOwnProperty.call(EFFECT_NOTES, name)
+      ? EFFECT_NOTES[name as EffectName]
+      : EFFECT_NOTES.tap;
+    whenRunning(context, () => {
+      if (volumes.effectsVolume <= 0 || context.state !== 'running') return;
+      const scale = volumes.effectsVolume / 100;
+      const t0 = context.currentTime;
+      try {
+        for (const [frequency, offset, duration, peak] of notes) {
+          const start = t0 + offset;
+          scheduleNote(
+            context,
+            'triangle',
+            frequency,
+            start,
+            start + duration,
+            peak * scale,
+            EFFECT_ATTACK_S,
+            EFFECT_TAIL_S,
+          );
+        }
+      } catch {
+        // Effects are optional; a platform that refuses a node stays silent.
+      }
+    });
+  }
 
-/** The effects slider's release plays a sample at the new volume. */
-export function playEffectsSample(): void {
-  if (progressState.effectsVolume > 0) playTone('place');
+  function playMusicPhrase(): void {
+    if (volumes.musicVolume <= 0) return;
+    if (hasHostOperation('AndroidAudio', 'setMusicEnabled')) {
+      hostSetMusicVolume(volumes.musicVolume);
+      hostSetMusicEnabled(true);
+      return;
+    }
+    if (musicTimer != null) return;
+    const context = getAudioContext();
+    if (!context) return;
+    if (context.state === 'suspended') {
+      // A browser may hold a resumption back until the page has had a gesture, so a later request
+      // asks again; whichever resumption lands first starts the one loop.
+      const first = !musicResumePending;
+      musicResumePending = true;
+      context.resume().then(
+        () => {
+          if (!musicResumePending) return;
+          musicResumePending = false;
+          if (volumes.musicVolume > 0) playMusicPhrase();
+        },
+        () => {
+          if (first) musicResumePending = false;
+        },
+      );
+      return;
+    }
+    musicResumePending = false;
+    const begin = context.currentTime + MELODY_LEAD_IN_S;
+    const peak = (MELODY_PEAK * volumes.musicVolume) / 100;
+    MELODY_NOTES.forEach((frequency, i) => {
+      const start = begin + i * MELODY_NOTE_SPACING_S;
+      try {
+        const pair = scheduleNote(
+          context,
+          'sine',
+          frequency,
+          start,
+          start + MELODY_NOTE_LENGTH_S,
+          peak,
+          MUSIC_ATTACK_S,
+          MUSIC_TAIL_S,
+        );
+        musicNodes.add(pair);
+        pair.oscillator.onended = () => musicNodes.delete(pair);
+      } catch {
+        // A note the platform refuses is skipped; the loop goes on.
+      }
+    });
+    musicTimer = setTimeout(() => {
+      musicTimer = null;
+      playMusicPhrase();
+    }, MUSIC_PHRASE_MS);
+  }
+
+  function stopMusic(): void {
+    if (musicTimer != null) clearTimeout(musicTimer);
+    musicTimer = null;
+    hostSetMusicEnabled(false);
+    const context = audioContext;
+    if (!context) return;
+    const now = context.currentTime;
+    for (const pair of [...musicNodes]) {
+      try {
+        pair.gain.gain.cancelScheduledValues(now);
+        pair.gain.gain.setTargetAtTime(SILENT_LEVEL, now, MUSIC_STOP_TIME_CONSTANT_S);
+        // A later stop replaces the earlier one, so notes not yet begun never sound.
+        pair.oscillator.stop(now + MUSIC_STOP_AFTER_S);
+      } catch {
+        musicNodes.delete(pair);
+      }
+    }
+  }
+
+  /**
+   * Creating the audio output takes tens of milliseconds on some platforms, so the first press
+   * leaves that until the page is idle after its control's action; every later press starts the
+   * music at once.
+   */
+  function startMusicOnPress(): void {
+    if (volumes.musicVolume <= 0 || musicTimer != null) return;
+    if (audioContext || hasHostOperation('AndroidAudio', 'setMusicEnabled')) return playMusicPhrase();
+    if (outputCreationQueued) return;
+    outputCreationQueued = true;
+    whenPressHandled(() => {
+      outputCreationQueued = false;
+      if (volumes.musicVolume > 0 && musicTimer == null) playMusicPhrase();
+    });
+  }
+
+  return {
+    get audioContext() {
+      return audioContext;
+    },
+    get musicTimer() {
+      return musicTimer;
+    },
+    musicNodes,
+    getAudioContext,
+    playTone,
+    playMusicPhrase,
+    stopMusic,
+    startMusicOnPress,
+    installMusicPressHandler(target: Window = window) {
+      target.addEventListener('pointerdown', startMusicOnPress, { capture: true });
+    },
+    updateMusicVolume() {
+      volumes.setMusicVolume(volumeFromInput(elements.musicVolume.value));
+      updateVolumeControl(elements.musicVolume, elements.musicVolumeValue, volumes.musicVolume);
+      hostSetMusicVolume(volumes.musicVolume);
+      save.saveProgress();
+      if (volumes.musicVolume > 0) {
+        if (musicTimer == null) playMusicPhrase();
+      } else {
+        stopMusic();
+      }
+    },
+    updateEffectsVolume() {
+      volumes.setEffectsVolume(volumeFromInput(elements.effectsVolume.value));
+      updateVolumeControl(elements.effectsVolume, elements.effectsVolumeValue, volumes.effectsVolume);
+      hostSetEffectsVolume(volumes.effectsVolume);
+      save.saveProgress();
+    },
+    playEffectsSample() {
+      if (volumes.effectsVolume > 0) playTone('place');
+    },
+  };
 }

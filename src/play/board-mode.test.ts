@@ -4,20 +4,10 @@
 // board put back afterwards.
 import { describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
-import {
-  SUMMARY_DELAY_MS,
-  endBoardMode,
-  playsCampaign,
-  resetLevel,
-  revealHintCell,
-  setupLevel,
-  startBoard,
-  type BoardMode,
-} from './session';
+import { SUMMARY_DELAY_MS, type BoardMode } from './session';
 import { fakes, threeIdiomLevel } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage } from './testing/kit';
+import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState } from './testing/kit';
 
 useFreshPage();
 
@@ -32,12 +22,11 @@ function recordingMode() {
 
 describe('a board outside the campaign', () => {
   it('adds the extra tiles, hears wrong flashes and hints per idiom, and ends without touching the campaign', () => {
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     const coins = progressState.coins;
     const mode = recordingMode();
-    startBoard(threeIdiomLevel(), ['忄', '义'], mode, '复习 1 / 2');
-    expect(playsCampaign()).toBe(false);
+    play.startBoard(threeIdiomLevel(), ['忄', '义'], mode, '复习 1 / 2');
+    expect(play.playsCampaign()).toBe(false);
     expect(elements.gameLevelTitle.textContent).toBe('复习 1 / 2');
     expect(playState.candidateState.map((tile) => tile.character).sort()).toEqual(
       ['心', '意', '风', '扬', '光', '忄', '义'].sort(),
@@ -50,7 +39,7 @@ describe('a board outside the campaign', () => {
     expect(mode.onWrongIdiom.mock.calls).toEqual([[0]]);
     vi.runAllTimers();
     fillCells({ '0-1': '心', '0-3': '意' });
-    revealHintCell('2-3', 20, '指定提示');
+    play.revealHintCell('2-3', 20, '指定提示');
     expect(mode.onHint.mock.calls).toEqual([['2-3']]);
     fillCells({ '3-4': '扬', '3-5': '光' });
 
@@ -65,17 +54,16 @@ describe('a board outside the campaign', () => {
   });
 
   it('sends the restart to its mode and puts the campaign board back as it was when it ends', () => {
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     fillCells({ '0-1': '心' });
     const mode = recordingMode();
-    startBoard(threeIdiomLevel(), [], mode, '复习 1 / 1');
+    play.startBoard(threeIdiomLevel(), [], mode, '复习 1 / 1');
     fillCells({ '0-1': '心', '0-3': '意' });
-    resetLevel();
+    play.resetLevel();
     expect(mode.onRestart).toHaveBeenCalledTimes(1);
 
-    endBoardMode();
-    expect(playsCampaign()).toBe(true);
+    play.endBoardMode();
+    expect(play.playsCampaign()).toBe(true);
     expect(cell('0-1').value).toBe('心');
     expect(cell('0-3').value).toBe('');
     expect(elements.gameLevelTitle.textContent).toBe('第 05 关');

@@ -1,8 +1,8 @@
-// Draws the board and the status line from the play model it is handed; never applies a rule. The
-// 9x9 model is drawn cut to the rows and columns its idioms use, so the cells take the room the frame
-// has. Taps are hot paths, so a redraw touches only the cells whose look changed; the slots are
-// rebuilt only for a board of other idioms.
-import { elements } from '../shell/elements';
+// The board view: draws the board and the status line from the play model it is handed; never applies
+// a rule. The 9x9 model is drawn cut to the rows and columns its idioms use, so the cells take the room
+// the frame has. Taps are hot paths, so a redraw touches only the cells whose look changed; the slots
+// are rebuilt only for a board of other idioms. The drawn slots are the view object's own.
+import type { Elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import type { DisplayForms } from './display-forms';
 import { BOARD_SIZE } from '../levels/campaign';
@@ -22,12 +22,14 @@ export function setText(control: HTMLElement | null | undefined, text: string): 
   if (control && control.textContent !== text) control.textContent = text;
 }
 
-/** The slots drawn for the idioms they were built for; other idioms (a new entries list) mean a rebuild. */
-let drawnEntries: PlayModel['entries'] | null = null;
-let drawnHost: HTMLElement | null = null;
-const drawnCells = new Map<string, HTMLElement>();
-/** One outline around the active idiom's cells, a grid item spanning them beneath the cells. */
-let wordOutline: HTMLElement | null = null;
+/**
+ * Sets a Tab stop only when it differs, compared by its attribute: reading `tabIndex` makes the
+ * browser lay the page out first, inside the tap, before the redraw's other changes.
+ */
+export function setTabIndex(element: HTMLElement, tabIndex: number): void {
+  const value = String(tabIndex);
+  if (element.getAttribute('tabindex') !== value) element.setAttribute('tabindex', value);
+}
 
 /** The rows and columns the level's cells use; the frame shows only these (a whole board when empty). */
 interface UsedArea {
@@ -49,64 +51,6 @@ function usedArea(model: PlayModel): UsedArea {
     right = Math.max(right, col);
   }
   return { top, left, rows: bottom - top + 1, cols: right - left + 1 };
-}
-
-let drawnArea = WHOLE_BOARD;
-
-function buildSlots(host: HTMLElement, model: PlayModel): void {
-  drawnCells.clear();
-  const area = usedArea(model);
-  drawnArea = area;
-  // The frame around the board takes the area's proportions; the cells take its size.
-  const frame = host.parentElement ?? host;
-  frame.style.setProperty('--rows', String(area.rows));
-  frame.style.setProperty('--cols', String(area.cols));
-  const fragment = document.createDocumentFragment();
-  for (let row = area.top; row < area.top + area.rows; row += 1) {
-    const rowElement = document.createElement('div');
-    rowElement.className = 'board__row';
-    rowElement.setAttribute('role', 'row');
-    rowElement.setAttribute('aria-rowindex', String(row + 1));
-    let occupied = false;
-    for (let col = area.left; col < area.left + area.cols; col += 1) {
-      const key = cellKey(row, col);
-      const cell = model.cells.get(key);
-      const slot = document.createElement('div');
-      slot.style.gridRow = String(row - area.top + 1);
-      slot.style.gridColumn = String(col - area.left + 1);
-      if (!cell) {
-        // An empty square is layout, not a cell to read out: the grid counts its places instead.
-        slot.className = 'board__slot board__slot--gap';
-        slot.setAttribute('aria-hidden', 'true');
-      } else {
-        occupied = true;
-        slot.setAttribute('role', 'gridcell');
-        slot.setAttribute('aria-colindex', String(col + 1));
-        slot.className = 'board__slot';
-        // Blanks are tappable buttons; shown cells are plain text labelled on their slot.
-        const element = document.createElement(cell.isMissing ? 'button' : 'span');
-        if (cell.isMissing) (element as HTMLButtonElement).type = 'button';
-        else element.setAttribute('aria-hidden', 'true');
-        element.dataset.key = key;
-        slot.append(element);
-        drawnCells.set(key, element);
-      }
-      rowElement.append(slot);
-    }
-    if (!occupied) rowElement.setAttribute('aria-hidden', 'true');
-    fragment.append(rowElement);
-  }
-  wordOutline = document.createElement('div');
-  wordOutline.className = 'board__word';
-  wordOutline.setAttribute('aria-hidden', 'true');
-  wordOutline.hidden = true;
-  fragment.append(wordOutline);
-  host.replaceChildren(fragment);
-  host.setAttribute('aria-rowcount', String(BOARD_SIZE));
-  host.setAttribute('aria-colcount', String(BOARD_SIZE));
-  rovingKey = null;
-  drawnEntries = model.entries;
-  drawnHost = host;
 }
 
 function completeEntryIndexes(model: PlayModel): Set<number> {
@@ -171,51 +115,6 @@ function idiomsAsShown(model: PlayModel, shown: (cell: BoardCell) => string): st
   );
 }
 
-/** The blank holding the board's one Tab stop: kept while it stays a blank of the board. */
-let rovingKey: string | null = null;
-
-function rovingBlank(model: PlayModel): string | null {
-  if (rovingKey !== null && model.cells.get(rovingKey)?.isMissing) return rovingKey;
-  if (model.selectedCellKey !== null && model.cells.get(model.selectedCellKey)?.isMissing)
-    return model.selectedCellKey;
-  for (const cell of model.cells.values()) if (cell.isMissing) return cell.key;
-  return null;
-}
-
-/** Moves the board's Tab stop to the blank and focuses it. */
-export function focusBoardCell(key: string): void {
-  const element = drawnCells.get(key);
-  if (!element) return;
-  rovingKey = key;
-  for (const [other, drawn] of drawnCells) {
-    const tabIndex = other === key ? 0 : -1;
-    if (drawn.tagName === 'BUTTON' && drawn.tabIndex !== tabIndex) drawn.tabIndex = tabIndex;
-  }
-  element.focus({ preventScroll: true });
-}
-
-/** The grid lines the active idiom spans, or null when no unfinished idiom is being filled. */
-function activeWordArea(model: PlayModel): { row: string; column: string } | null {
-  const entry = model.entries[model.activeWordIndex];
-  if (!entry || model.completed || isWordComplete(model, model.activeWordIndex)) return null;
-  const first = getCellPosition(entry, 0);
-  const last = getCellPosition(entry, 3);
-  const [top, left] = [drawnArea.top, drawnArea.left];
-  return {
-    row: `${first.row - top + 1} / ${last.row - top + 2}`,
-    column: `${first.col - left + 1} / ${last.col - left + 2}`,
-  };
-}
-
-function drawWordOutline(model: PlayModel): void {
-  if (!wordOutline) return;
-  const area = activeWordArea(model);
-  wordOutline.hidden = area === null;
-  if (!area) return;
-  if (wordOutline.style.gridRow !== area.row) wordOutline.style.gridRow = area.row;
-  if (wordOutline.style.gridColumn !== area.column) wordOutline.style.gridColumn = area.column;
-}
-
 type MarkPlace = 'tr' | 'tl' | 'br' | 'bl' | 't' | 'r' | 'b' | 'l';
 /** The diagonal squares first (the mark sits wholly in one), then the sides (it straddles one). */
 const MARK_PLACES: readonly [MarkPlace, number, number][] = [
@@ -244,71 +143,10 @@ function markPlace(cell: BoardCell, cells: ReadonlyMap<string, BoardCell>): Mark
   return 'none';
 }
 
-/**
- * Draws the model's board; `flashKeys` are the cells of the idiom the wrong flash shows, `forms` what
- * board and tray show for this model (worked out once per redraw).
- */
-export function renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>, forms: DisplayForms): void {
-  const host = elements.board;
-  if (!host) return;
-  if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
-  const complete = completeEntryIndexes(model);
-  const roving = rovingBlank(model);
-  const idiomTexts = idiomsAsShown(model, forms.cell);
-  for (const cell of model.cells.values()) {
-    const element = drawnCells.get(cell.key);
-    if (!element) continue;
-    let { className } = cellLook(cell, model, complete, flashKeys);
-    if (/cell--(correct|wrong)/.test(className)) {
-      className += ` cell--mark-${markPlace(cell, model.cells)}`;
-    }
-    const text = forms.cell(cell);
-    const spoken = cellLabel(cell, model, forms.cell, idiomTexts, localizedText);
-    if (cell.isMissing) {
-      const tabIndex = cell.key === roving ? 0 : -1;
-      if (element.tabIndex !== tabIndex) element.tabIndex = tabIndex;
-      const pressed = String(cell.key === model.selectedCellKey && !model.completed);
-      if (element.getAttribute('aria-pressed') !== pressed) element.setAttribute('aria-pressed', pressed);
-    }
-    if (element.className !== className) element.className = className;
-    // During a wrong flash, the placed characters that differ from the answer.
-    element.toggleAttribute('data-wrong', flashKeys.has(cell.key) && isWrongTile(cell));
-    if (element.textContent !== text) element.textContent = text;
-    // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
-    const labelled = cell.isMissing ? element : element.parentElement;
-    if (labelled && labelled.getAttribute('aria-label') !== spoken)
-      labelled.setAttribute('aria-label', spoken);
-  }
-  drawWordOutline(model);
-  const boardLabel = localizedText(model.entries.length === 0 ? '空棋盘' : '成语填字棋盘');
-  if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
-}
-
-/** A second flash over cells still shaking from the first: restart their animation. */
-export function replayWrongLook(keys: Iterable<string>): void {
-  for (const key of keys) {
-    const element = drawnCells.get(key);
-    if (!element?.classList.contains('cell--flash')) continue;
-    element.classList.remove('cell--flash');
-    void element.offsetWidth;
-  }
-}
-
 export function selectionHintText(model: PlayModel): string {
   if (model.completed) return '本关成语都已填好';
   const selected = model.selectedCellKey !== null && model.cells.has(model.selectedCellKey);
   return selected ? '填入后会自动跳到同一句的下一个空位' : '点击空位，再选择下方的字';
-}
-
-export function updateGameStatus(model: PlayModel, coins: number): void {
-  setText(elements.selectionHint, localizedText(selectionHintText(model)));
-  setText(elements.gameCoinCount, String(coins));
-  // Still tappable, so a tap can say why it does nothing.
-  markAffordable(elements.hintButton, coins >= SELECTED_HINT_COST);
-  markAffordable(elements.randomHintButton, coins >= RANDOM_HINT_COST);
-  setText(elements.remainingCount, String(countEmptyBlanks(model)));
-  // The tiles still in the tray, so the count goes down as they are placed.
-  setText(elements.candidateNote, localizedText(`${model.tray.filter((tile) => !tile.used).length} 张`));
 }
 
 /** Marks a hint the purse cannot pay for, and says so in its label. */
@@ -321,4 +159,193 @@ function markAffordable(button: HTMLElement | null | undefined, affordable: bool
   button.dataset.label ??= button.getAttribute('aria-label') ?? '';
   const label = localizedText(affordable ? button.dataset.label : `${button.dataset.label}，金币不够了`);
   if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
+}
+
+/** The grid lines the active idiom spans within the drawn area, or null when no unfinished idiom is being filled. */
+function activeWordArea(model: PlayModel, drawn: UsedArea): { row: string; column: string } | null {
+  const entry = model.entries[model.activeWordIndex];
+  if (!entry || model.completed || isWordComplete(model, model.activeWordIndex)) return null;
+  const first = getCellPosition(entry, 0);
+  const last = getCellPosition(entry, 3);
+  return {
+    row: `${first.row - drawn.top + 1} / ${last.row - drawn.top + 2}`,
+    column: `${first.col - drawn.left + 1} / ${last.col - drawn.left + 2}`,
+  };
+}
+
+export interface BoardPanel {
+  /**
+   * Draws the model's board; `flashKeys` are the cells of the idiom the wrong flash shows, `forms` what
+   * board and tray show for this model (worked out once per redraw).
+   */
+  renderBoard(model: PlayModel, flashKeys: ReadonlySet<string>, forms: DisplayForms): void;
+  /** A second flash over cells still shaking from the first: restart their animation. */
+  replayWrongLook(keys: Iterable<string>): void;
+  /** Moves the board's Tab stop to the blank and focuses it. */
+  focusBoardCell(key: string): void;
+  /** The status line, the coin count and the hint buttons' affordability. */
+  updateGameStatus(model: PlayModel, coins: number): void;
+}
+
+export type BoardElements = Pick<
+  Elements,
+  | 'board'
+  | 'selectionHint'
+  | 'gameCoinCount'
+  | 'hintButton'
+  | 'randomHintButton'
+  | 'remainingCount'
+  | 'candidateNote'
+>;
+
+export function createBoardPanel(elements: BoardElements): BoardPanel {
+  /** The slots drawn for the idioms they were built for; other idioms (a new entries list) mean a rebuild. */
+  let drawnEntries: PlayModel['entries'] | null = null;
+  let drawnHost: HTMLElement | null = null;
+  const drawnCells = new Map<string, HTMLElement>();
+  /** One outline around the active idiom's cells, a grid item spanning them beneath the cells. */
+  let wordOutline: HTMLElement | null = null;
+  let drawnArea = WHOLE_BOARD;
+  /** The blank holding the board's one Tab stop: kept while it stays a blank of the board. */
+  let rovingKey: string | null = null;
+
+  function buildSlots(host: HTMLElement, model: PlayModel): void {
+    drawnCells.clear();
+    const area = usedArea(model);
+    drawnArea = area;
+    // The frame around the board takes the area's proportions; the cells take its size.
+    const frame = host.parentElement ?? host;
+    frame.style.setProperty('--rows', String(area.rows));
+    frame.style.setProperty('--cols', String(area.cols));
+    const fragment = document.createDocumentFragment();
+    for (let row = area.top; row < area.top + area.rows; row += 1) {
+      const rowElement = document.createElement('div');
+      rowElement.className = 'board__row';
+      rowElement.setAttribute('role', 'row');
+      rowElement.setAttribute('aria-rowindex', String(row + 1));
+      let occupied = false;
+      for (let col = area.left; col < area.left + area.cols; col += 1) {
+        const key = cellKey(row, col);
+        const cell = model.cells.get(key);
+        const slot = document.createElement('div');
+        slot.style.gridRow = String(row - area.top + 1);
+        slot.style.gridColumn = String(col - area.left + 1);
+        if (!cell) {
+          // An empty square is layout, not a cell to read out: the grid counts its places instead.
+          slot.className = 'board__slot board__slot--gap';
+          slot.setAttribute('aria-hidden', 'true');
+        } else {
+          occupied = true;
+          slot.setAttribute('role', 'gridcell');
+          slot.setAttribute('aria-colindex', String(col + 1));
+          slot.className = 'board__slot';
+          // Blanks are tappable buttons; shown cells are plain text labelled on their slot.
+          const element = document.createElement(cell.isMissing ? 'button' : 'span');
+          if (cell.isMissing) (element as HTMLButtonElement).type = 'button';
+          else element.setAttribute('aria-hidden', 'true');
+          element.dataset.key = key;
+          slot.append(element);
+          drawnCells.set(key, element);
+        }
+        rowElement.append(slot);
+      }
+      if (!occupied) rowElement.setAttribute('aria-hidden', 'true');
+      fragment.append(rowElement);
+    }
+    wordOutline = document.createElement('div');
+    wordOutline.className = 'board__word';
+    wordOutline.setAttribute('aria-hidden', 'true');
+    wordOutline.hidden = true;
+    fragment.append(wordOutline);
+    host.replaceChildren(fragment);
+    host.setAttribute('aria-rowcount', String(BOARD_SIZE));
+    host.setAttribute('aria-colcount', String(BOARD_SIZE));
+    rovingKey = null;
+    drawnEntries = model.entries;
+    drawnHost = host;
+  }
+
+  function rovingBlank(model: PlayModel): string | null {
+    if (rovingKey !== null && model.cells.get(rovingKey)?.isMissing) return rovingKey;
+    if (model.selectedCellKey !== null && model.cells.get(model.selectedCellKey)?.isMissing)
+      return model.selectedCellKey;
+    for (const cell of model.cells.values()) if (cell.isMissing) return cell.key;
+    return null;
+  }
+
+  function drawWordOutline(model: PlayModel): void {
+    if (!wordOutline) return;
+    const area = activeWordArea(model, drawnArea);
+    wordOutline.hidden = area === null;
+    if (!area) return;
+    if (wordOutline.style.gridRow !== area.row) wordOutline.style.gridRow = area.row;
+    if (wordOutline.style.gridColumn !== area.column) wordOutline.style.gridColumn = area.column;
+  }
+
+  return {
+    renderBoard(model, flashKeys, forms) {
+      const host = elements.board;
+      if (!host) return;
+      if (drawnEntries !== model.entries || drawnHost !== host || !host.firstChild) buildSlots(host, model);
+      const complete = completeEntryIndexes(model);
+      const roving = rovingBlank(model);
+      const idiomTexts = idiomsAsShown(model, forms.cell);
+      for (const cell of model.cells.values()) {
+        const element = drawnCells.get(cell.key);
+        if (!element) continue;
+        let { className } = cellLook(cell, model, complete, flashKeys);
+        if (/cell--(correct|wrong)/.test(className)) {
+          className += ` cell--mark-${markPlace(cell, model.cells)}`;
+        }
+        const text = forms.cell(cell);
+        const spoken = cellLabel(cell, model, forms.cell, idiomTexts, localizedText);
+        if (cell.isMissing) {
+          setTabIndex(element, cell.key === roving ? 0 : -1);
+          const pressed = String(cell.key === model.selectedCellKey && !model.completed);
+          if (element.getAttribute('aria-pressed') !== pressed) element.setAttribute('aria-pressed', pressed);
+        }
+        if (element.className !== className) element.className = className;
+        // During a wrong flash, the placed characters that differ from the answer.
+        element.toggleAttribute('data-wrong', flashKeys.has(cell.key) && isWrongTile(cell));
+        if (element.textContent !== text) element.textContent = text;
+        // A shown cell is labelled on its grid slot; its character itself is hidden from assistive technology.
+        const labelled = cell.isMissing ? element : element.parentElement;
+        if (labelled && labelled.getAttribute('aria-label') !== spoken)
+          labelled.setAttribute('aria-label', spoken);
+      }
+      drawWordOutline(model);
+      const boardLabel = localizedText(model.entries.length === 0 ? '空棋盘' : '成语填字棋盘');
+      if (host.getAttribute('aria-label') !== boardLabel) host.setAttribute('aria-label', boardLabel);
+    },
+
+    replayWrongLook(keys) {
+      for (const key of keys) {
+        const element = drawnCells.get(key);
+        if (!element?.classList.contains('cell--flash')) continue;
+        element.classList.remove('cell--flash');
+        void element.offsetWidth;
+      }
+    },
+
+    focusBoardCell(key) {
+      const element = drawnCells.get(key);
+      if (!element) return;
+      rovingKey = key;
+      for (const [other, drawn] of drawnCells) {
+        if (drawn.tagName === 'BUTTON') setTabIndex(drawn, other === key ? 0 : -1);
+      }
+      element.focus({ preventScroll: true });
+    },
+
+    updateGameStatus(model, coins) {
+      setText(elements.selectionHint, localizedText(selectionHintText(model)));
+      setText(elements.gameCoinCount, String(coins));
+      // Still tappable, so a tap can say why it does nothing.
+      markAffordable(elements.hintButton, coins >= SELECTED_HINT_COST);
+      markAffordable(elements.randomHintButton, coins >= RANDOM_HINT_COST);
+      setText(elements.remainingCount, String(countEmptyBlanks(model)));
+      // The tiles still in the tray, so the count goes down as they are placed.
+      setText(elements.candidateNote, localizedText(`${model.tray.filter((tile) => !tile.used).length} 张`));
+    },
+  };
 }

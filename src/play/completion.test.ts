@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
 import { mergeCompletedTexts } from '../progress/level-completion';
-import { goToNextLevel, resetLevel, setupLevel } from './session';
 import { entry, fakes, lastToast, threeIdiomLevel, tones } from './testing/fakes';
-import { fillCells, useFreshPage } from './testing/kit';
+import { fillCells, useFreshPage, play, playState } from './testing/kit';
 
 const ANSWER = { '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' };
 const TEXTS = ['一心一意', '意气风发', '发扬光大'];
@@ -15,8 +13,7 @@ useFreshPage();
 
 /** Sets the level up and fills it; the fakes record only the last placement. */
 function playLevel(levelIndex: number): void {
-  progressState.levelIndex = levelIndex;
-  setupLevel();
+  play.setupLevel({ levelIndex });
   const placements = Object.entries(ANSWER);
   fillCells(Object.fromEntries(placements.slice(0, -1)));
   fakes.saveProgress.mockClear();
@@ -96,7 +93,7 @@ describe('the summary', () => {
   it('does not open when the level is restarted within the pause; the completion stays counted', () => {
     playLevel(0);
     vi.advanceTimersByTime(200);
-    resetLevel();
+    play.resetLevel();
     expect(lastToast()).toBe('本关已重新开始');
     expect(fakes.showView).toHaveBeenLastCalledWith('game');
     vi.advanceTimersByTime(1000);
@@ -111,8 +108,8 @@ describe('going on', () => {
     playLevel(4);
     vi.advanceTimersByTime(420);
     fakes.saveProgress.mockClear();
-    goToNextLevel();
-    expect(progressState.levelIndex).toBe(5);
+    play.goToNextLevel();
+    expect(play.levelIndex).toBe(5);
     expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
     expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(5);
     expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(2);
@@ -126,7 +123,7 @@ describe('going on', () => {
     vi.advanceTimersByTime(420);
     expect(progressState.nextLevelIndex).toBe(9);
     expect(elements.nextLevelLabel.textContent).toBe('继续第 10 关');
-    goToNextLevel();
+    play.goToNextLevel();
     expect(elements.gameLevelTitle.textContent).toBe('第 10 关');
   });
 
@@ -144,8 +141,8 @@ describe('going on', () => {
     fakes.rememberCampaignEntries.mockImplementation((entries) => {
       progressState.campaignSeenEntries.push(...entries.map((e) => e.text));
     });
-    goToNextLevel();
-    expect(progressState.levelIndex).toBe(0);
+    play.goToNextLevel();
+    expect(play.levelIndex).toBe(0);
     expect(progressState.nextLevelIndex).toBe(0);
     expect(progressState.campaignSeenEntries).toEqual(TEXTS);
     expect(progressState.completedLevels).toEqual([0, 299]);
@@ -160,11 +157,11 @@ describe('going on', () => {
       throw new Error('第 6 关无法生成不重复的成语组合');
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    goToNextLevel();
-    expect(progressState.levelIndex).toBe(5);
+    play.goToNextLevel();
+    expect(play.levelIndex).toBe(5);
     expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
     expect(fakes.showView).not.toHaveBeenCalled();
-    resetLevel();
+    play.resetLevel();
     expect(fakes.showToast).not.toHaveBeenCalledWith('本关已重新开始');
     expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
@@ -174,10 +171,60 @@ describe('going on', () => {
     const other = { ...threeIdiomLevel(), entries: [entry('画龙点睛', 0, 0, 'h', [0])] };
     playLevel(3);
     fakes.chooseLevelVariant.mockImplementation(() => other);
-    resetLevel();
+    play.resetLevel();
     expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(3);
     expect(playState.activeLevel).toBe(other);
     expect(playState.candidateState).toHaveLength(1);
     expect(fakes.rememberCampaignEntries).toHaveBeenLastCalledWith(other.entries);
+  });
+});
+
+describe('the taps of a level', () => {
+  // Reading an element's `tabIndex` makes the browser lay the page out inside the tap, before the
+  // redraw's other changes: the board and tray keep their one Tab stop by the attribute alone.
+  it('never read a Tab stop, yet leave one stop on the board and one in the tray', () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'tabIndex', 'get');
+    const stops = (host: HTMLElement) =>
+      [...host.querySelectorAll('[tabindex="0"]')].map((element) => element.textContent);
+    play.setupLevel({ levelIndex: 3 });
+    fillCells({ '0-1': '心' });
+    expect(stops(elements.board)).toHaveLength(1);
+    expect(stops(elements.candidateTray)).toHaveLength(1);
+    expect(stops(elements.candidateTray)[0]).not.toBe('心');
+    playLevel(4);
+    play.goToNextLevel();
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
+  it('leave the tray Tab stop on the tile that held it when the level is completed', () => {
+    const stopIndex = () =>
+      [...elements.candidateTray.children].findIndex((tile) => tile.getAttribute('tabindex') === '0');
+    play.setupLevel({ levelIndex: 4 });
+    // The first tile placed first, so the stop has moved on from it before the last placement.
+    const first = elements.candidateTray.children[0].textContent;
+    const placements = Object.entries(ANSWER).sort(
+      ([, a], [, b]) => Number(b === first) - Number(a === first),
+    );
+    fillCells(Object.fromEntries(placements.slice(0, -1)));
+    const held = stopIndex();
+    expect(held).toBeGreaterThan(0);
+    fillCells(Object.fromEntries(placements.slice(-1)));
+    expect(playState.levelCompleted).toBe(true);
+    expect(stopIndex()).toBe(held);
+  });
+
+  it('keep the focused tile, and the Tab stop on it, in the next board tray', () => {
+    play.setupLevel({ levelIndex: 4 });
+    const placements = Object.entries(ANSWER);
+    fillCells(Object.fromEntries(placements.slice(0, -1)));
+    const focused = elements.candidateTray.querySelector<HTMLButtonElement>('[tabindex="0"]')!;
+    focused.focus();
+    fillCells(Object.fromEntries(placements.slice(-1)));
+    expect(playState.levelCompleted).toBe(true);
+    play.goToNextLevel();
+    expect(document.activeElement).toBe(focused);
+    expect(focused.isConnected && !focused.disabled).toBe(true);
+    expect(focused.getAttribute('tabindex')).toBe('0');
   });
 });

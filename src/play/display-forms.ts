@@ -48,7 +48,7 @@ function positionIn(model: BoardView, entryIndex: number, cell: BoardCell): numb
 export function displayFormsOf(
   model: FormsModel,
   convert: Convert | null,
-  forms = idiomForms(model, convert),
+  forms = idiomFormsOf(model, convert),
 ): DisplayForms {
   const correctForm = (cell: BoardCell): string => {
     if (!forms) return cell.character;
@@ -72,18 +72,22 @@ export function displayFormsOf(
   };
 }
 
-// The forms of the idioms last asked for: taps redraw the same idioms with the same converter.
-let cached: { entries: BoardView['entries']; convert: Convert; forms: string[][] } | null = null;
-
 /** Each idiom's characters in the display's form, or null for the Simplified display. */
-export function idiomForms(model: BoardView, convert: Convert | null): string[][] | null {
-  if (!convert) return null;
-  if (cached?.entries !== model.entries || cached.convert !== convert) {
-    cached = {
-      entries: model.entries,
-      convert,
-      forms: model.entries.map((entry) => idiomForm(entry.text, convert)),
-    };
-  }
-  return cached.forms;
+export function idiomFormsOf(model: BoardView, convert: Convert | null): string[][] | null {
+  return convert ? model.entries.map((entry) => idiomForm(entry.text, convert)) : null;
+}
+
+/**
+ * `idiomFormsOf` remembering the idioms last asked for: taps redraw the same idioms with the same
+ * converter, so each board's forms are worked out once.
+ */
+export function createIdiomFormsCache(): typeof idiomFormsOf {
+  let cached: { entries: BoardView['entries']; convert: Convert; forms: string[][] } | null = null;
+  return (model, convert) => {
+    if (!convert) return null;
+    if (cached?.entries !== model.entries || cached.convert !== convert) {
+      cached = { entries: model.entries, convert, forms: idiomFormsOf(model, convert)! };
+    }
+    return cached.forms;
+  };
 }

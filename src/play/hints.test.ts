@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
-import { useRandomHint, useSelectedHint } from './hints';
-import { revealHintCell, setupLevel } from './session';
 import { fakes, lastToast } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage } from './testing/kit';
+import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState } from './testing/kit';
 
 useFreshPage();
 
 beforeEach(() => {
-  setupLevel();
+  play.setupLevel();
   fakes.saveProgress.mockClear();
 });
 
@@ -23,31 +20,31 @@ describe('refusals cost nothing and change nothing', () => {
     {
       name: 'selected-cell hint without a selection',
       arrange: () => (playState.selectedCellKey = null),
-      act: () => useSelectedHint(),
+      act: () => play.useSelectedHint(),
       toast: '请先选择一个未填的空位',
     },
     {
       name: 'selected-cell hint on a shown cell',
       arrange: () => (playState.selectedCellKey = '0-0'),
-      act: () => useSelectedHint(),
+      act: () => play.useSelectedHint(),
       toast: '请先选择一个未填的空位',
     },
     {
       name: 'selected-cell hint with 19 coins',
       arrange: () => (progressState.coins = 19),
-      act: () => useSelectedHint(),
+      act: () => play.useSelectedHint(),
       toast: '金币不够了',
     },
     {
       name: 'random hint with 9 coins',
       arrange: () => (progressState.coins = 9),
-      act: () => useRandomHint(),
+      act: () => play.useRandomHint(),
       toast: '金币不够了',
     },
     {
       name: 'a target that is already filled',
       arrange: () => tapTile('心'),
-      act: () => revealHintCell('0-1', 20, '指定提示'),
+      act: () => play.revealHintCell('0-1', 20, '指定提示'),
       toast: '这个空位已经填好了',
     },
   ])('$name', ({ arrange, act, toast }) => {
@@ -65,7 +62,7 @@ describe('refusals cost nothing and change nothing', () => {
     tapCell('0-3');
     tapTile('心'); // 0-3 holds 心; idiom 0 is not full yet
     const coins = progressState.coins;
-    revealHintCell('0-1', 20, '指定提示');
+    play.revealHintCell('0-1', 20, '指定提示');
     expect(lastToast()).toBe('指定提示揭开了“心”');
     expect(progressState.coins).toBe(coins - 20);
     expect(playState.boardCells.get('0-1')?.value).toBe('心');
@@ -74,9 +71,9 @@ describe('refusals cost nothing and change nothing', () => {
 
   it('finds nothing to hint on a completed level', () => {
     fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' });
-    useSelectedHint();
+    play.useSelectedHint();
     expect(lastToast()).toBe('请先选择一个未填的空位');
-    useRandomHint();
+    play.useRandomHint();
     expect(lastToast()).toBe('本关没有需要提示的空位');
   });
 });
@@ -90,7 +87,7 @@ describe('hint buttons the purse cannot pay for', () => {
     'with $coins coins: selected hint aria-disabled=$selected, random $random',
     ({ coins, selected, random }) => {
       progressState.coins = coins + 10;
-      useRandomHint(() => 0);
+      play.useRandomHint(() => 0);
       expect(elements.hintButton.getAttribute('aria-disabled')).toBe(selected);
       expect(elements.randomHintButton.getAttribute('aria-disabled')).toBe(random);
       expect(elements.hintButton.hasAttribute('disabled')).toBe(false);
@@ -101,7 +98,7 @@ describe('hint buttons the purse cannot pay for', () => {
 describe('a paid hint', () => {
   it('with exactly 20 coins fills the selected blank, leaves 0 and saves without hurrying the server', () => {
     progressState.coins = 20;
-    useSelectedHint();
+    play.useSelectedHint();
     expect(cell('0-1')).toMatchObject({ value: '心' });
     expect(playState.candidateState.find((tile) => tile.id === cell('0-1').candidateId)!.used).toBe(true);
     expect(progressState.coins).toBe(0);
@@ -115,7 +112,7 @@ describe('a paid hint', () => {
   it('random: with 19 coins works and leaves 9, never picking a filled blank', () => {
     progressState.coins = 19;
     tapTile('心'); // 0-1, first in board order, is filled
-    useRandomHint(() => 0);
+    play.useRandomHint(() => 0);
     expect(cell('0-3').value).toBe('意');
     expect(progressState.coins).toBe(9);
     expect(lastToast()).toBe('随机提示揭开了“意”');
@@ -123,7 +120,7 @@ describe('a paid hint', () => {
 
   it('shows its own toast over the idiom-complete toast, and a tapped hinted cell gives its tile back', () => {
     tapTile('心');
-    useSelectedHint(); // 0-3 completes 一心一意
+    play.useSelectedHint(); // 0-3 completes 一心一意
     expect(fakes.showToast.mock.calls.slice(-2).map((call) => call[0])).toEqual([
       '一心一意 已填入',
       '指定提示揭开了“意”',
@@ -137,7 +134,7 @@ describe('a paid hint', () => {
   it('that fills the last blank completes the level with no hint toast', () => {
     fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬' });
     fakes.showToast.mockClear();
-    useRandomHint();
+    play.useRandomHint();
     expect(playState.levelCompleted).toBe(true);
     expect(progressState.coins).toBe(120 - 10 + 1);
     expect(fakes.showToast).not.toHaveBeenCalled();
@@ -146,7 +143,7 @@ describe('a paid hint', () => {
 
   it('sets off the wrong flash when its idiom was filled wrongly elsewhere, and the coin count waits for the restore', () => {
     tapTile('扬'); // 0-1 wrongly holds 扬; the selection moves on to 0-3
-    useSelectedHint();
+    play.useSelectedHint();
     expect(playState.wrongKeys.size).toBe(4);
     expect(lastToast()).toBe('指定提示揭开了“意”');
     expect(elements.gameCoinCount.textContent).toBe('120');

@@ -2,15 +2,12 @@
 // every damaged, stale or self-contradicting record is dropped so the level is dealt afresh.
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { elements } from '../shell/elements';
 import { LEVEL_IN_PROGRESS_KEY, modelFromRecord, readLevelInProgress } from './level-in-progress';
-import { endBoardMode, resumeOrSetupLevel, setupLevel, startBoard, startCampaignLevel } from './session';
-import { useRandomHint } from './hints';
 import { entry, fakes, resetFakes, threeIdiomLevel } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage } from './testing/kit';
+import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState, makeSession } from './testing/kit';
 
 useFreshPage();
 
@@ -30,11 +27,10 @@ const boardOf = () =>
 
 /** Plays level 4 to a board with two placed tiles (one wrong) and a paid random hint. */
 function playSome(): void {
-  progressState.levelIndex = 4;
   progressState.nextLevelIndex = 4;
-  setupLevel();
+  play.setupLevel({ levelIndex: 4 });
   fillCells({ '0-1': '心', '3-4': '光' });
-  useRandomHint(() => 0); // the first empty blank in board order: 0-3, which completes 一心一意
+  play.useRandomHint(() => 0); // the first empty blank in board order: 0-3, which completes 一心一意
   tapCell('2-3');
 }
 
@@ -49,9 +45,10 @@ describe('a board kept as play goes', () => {
       coins: progressState.coins,
     };
     fakes.chooseLevelVariant.mockClear();
-    playState.boardCells = new Map();
-    playState.activeLevel = null;
-    expect(resumeOrSetupLevel()).toBe(true);
+    // A reload: a new session over the page finds the board on the device.
+    makeSession();
+    expect(playState.boardCells.size).toBe(0);
+    expect(play.resumeOrSetupLevel()).toBe(true);
     expect(fakes.chooseLevelVariant).not.toHaveBeenCalled();
     expect(boardOf()).toEqual(before.board);
     expect(playState.candidateState).toEqual(before.tray);
@@ -59,7 +56,7 @@ describe('a board kept as play goes', () => {
     expect(playState.activeWordIndex).toBe(before.active);
     expect(elements.board.querySelector('[data-key="0-3"]')!.textContent).toBe('意');
     // Play goes on with the kept board: the start button continues it instead of dealing.
-    expect(startCampaignLevel()).toBe(true);
+    expect(play.startCampaignLevel()).toBe(true);
     expect(fakes.chooseLevelVariant).not.toHaveBeenCalled();
     tapTile('风');
     expect(cell('2-3').value).toBe('风');
@@ -68,7 +65,7 @@ describe('a board kept as play goes', () => {
   it('is cleared by completion and replaced by a restart', () => {
     playSome();
     const first = stored();
-    setupLevel();
+    play.setupLevel();
     expect(stored()).not.toEqual(first);
     expect(stored()!.placed).toEqual({});
     fillCells({ '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' });
@@ -77,10 +74,10 @@ describe('a board kept as play goes', () => {
 
   it('is not written for the untracked deal of start-up until play starts, which counts its idioms as seen', () => {
     progressState.nextLevelIndex = 2;
-    resumeOrSetupLevel();
+    play.resumeOrSetupLevel();
     expect(stored()).toBeNull();
     expect(fakes.rememberCampaignEntries).not.toHaveBeenCalled();
-    expect(startCampaignLevel()).toBe(true);
+    expect(play.startCampaignLevel()).toBe(true);
     expect(fakes.chooseLevelVariant).toHaveBeenCalledTimes(1);
     expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(1);
     expect(stored()!.levelIndex).toBe(2);
@@ -93,7 +90,7 @@ describe('a board played outside the campaign', () => {
     const kept = stored();
     const before = boardOf();
     const mode = { onWrongIdiom: vi.fn(), onHint: vi.fn(), onComplete: vi.fn(), onRestart: vi.fn() };
-    startBoard(
+    play.startBoard(
       { difficulty: '', caption: '', entries: [entry('画龙点睛', 5, 0, 'h', [0])] },
       ['龙'],
       mode,
@@ -103,7 +100,7 @@ describe('a board played outside the campaign', () => {
     tapTile('画');
     expect(mode.onComplete).toHaveBeenCalled();
     expect(stored()).toEqual(kept);
-    endBoardMode();
+    play.endBoardMode();
     expect(boardOf()).toEqual(before);
     tapTile('风');
     expect(stored()).not.toEqual(kept);
@@ -183,7 +180,7 @@ describe('a record that cannot be used', () => {
     const log = vi.spyOn(console, 'error');
     store.setItem(LEVEL_IN_PROGRESS_KEY, '{"levelIndex": 4, "lev');
     progressState.nextLevelIndex = 4;
-    expect(resumeOrSetupLevel()).toBe(true);
+    expect(play.resumeOrSetupLevel()).toBe(true);
     expect(fakes.chooseLevelVariant).toHaveBeenCalledWith(4);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
@@ -191,8 +188,7 @@ describe('a record that cannot be used', () => {
 
   it('a board saved within a wrong flash comes back with the wrong tiles in the tray', () => {
     resetFakes(threeIdiomLevel());
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     fillCells({ '0-1': '意', '0-3': '心' }); // 一心一意 full and wrong; its restore is due in 700 ms
     const restored = modelFromRecord(stored(), 4)!.model;
     expect(restored.cells.get('0-1')!.value).toBe('');

@@ -1,66 +1,55 @@
-// The board in play: the level variant dealt, the one play model (its idioms, cells, tray, selection,
-// the idiom worked on, whether it is finished), the flashing idiom, the last completion's reward and
-// the pause before the summary. Written by the session only. The model's parts are also readable, and
-// for tests writable, under their names of the one-record design; a write replaces the model.
+// The play session's fields under their names of the one-record design (`boardCells` for the model's
+// cells, `candidateState` for its tray, ...): a read-through view of the session for tests and the test
+// build's hook. A write to a part of the model puts the model with that part on the board; the other
+// fields are the session's alone to write.
 import type { Level } from '../levels/campaign';
 import type { BoardCell, CandidateTile } from './board-model';
 import type { PlayModel } from './rules';
+import type { PlaySession } from './session';
 
 export interface PlayFields {
-  activeLevel: Level | null;
-  model: PlayModel;
+  readonly levelIndex: number;
+  readonly activeLevel: Level | null;
+  readonly model: PlayModel;
   boardCells: ReadonlyMap<string, BoardCell>;
   candidateState: readonly CandidateTile[];
   selectedCellKey: string | null;
   activeWordIndex: number;
   levelCompleted: boolean;
-  wrongKeys: Set<string>;
-  lastLevelReward: number;
-  completionTimer: ReturnType<typeof setTimeout> | null;
+  readonly wrongKeys: ReadonlySet<string>;
+  readonly lastLevelReward: number;
+  readonly completionTimer: ReturnType<typeof setTimeout> | null;
 }
 
-const EMPTY_MODEL: PlayModel = {
-  entries: [],
-  cells: new Map(),
-  tray: [],
-  selectedCellKey: null,
-  activeWordIndex: 0,
-  completed: false,
-};
+/** The model's parts under their field names. */
+const MODEL_PARTS = {
+  boardCells: 'cells',
+  candidateState: 'tray',
+  selectedCellKey: 'selectedCellKey',
+  activeWordIndex: 'activeWordIndex',
+  levelCompleted: 'completed',
+} as const satisfies Record<string, keyof PlayModel>;
 
-function modelPart<K extends keyof PlayModel>(part: K): PropertyDescriptor {
-  return {
-    enumerable: true,
-    get(this: PlayFields) {
-      return this.model[part];
-    },
-    set(this: PlayFields, value: PlayModel[K]) {
-      this.model = { ...this.model, [part]: value };
-    },
-  };
-}
+const SESSION_FIELDS = [
+  'levelIndex',
+  'activeLevel',
+  'model',
+  'wrongKeys',
+  'lastLevelReward',
+  'completionTimer',
+] as const;
 
-export const playState = Object.defineProperties(
-  {
-    activeLevel: null,
-    model: EMPTY_MODEL,
-    wrongKeys: new Set(),
-    lastLevelReward: 0,
-    completionTimer: null,
-  },
-  {
-    boardCells: modelPart('cells'),
-    candidateState: modelPart('tray'),
-    selectedCellKey: modelPart('selectedCellKey'),
-    activeWordIndex: modelPart('activeWordIndex'),
-    levelCompleted: modelPart('completed'),
-  },
-) as PlayFields;
-
-export function resetPlayState(): void {
-  playState.activeLevel = null;
-  playState.model = EMPTY_MODEL;
-  playState.wrongKeys = new Set();
-  playState.lastLevelReward = 0;
-  playState.completionTimer = null;
+export function playFieldsOf(play: PlaySession): PlayFields {
+  const view = {} as PlayFields;
+  for (const field of SESSION_FIELDS) {
+    Object.defineProperty(view, field, { enumerable: true, get: () => play[field] });
+  }
+  for (const [field, part] of Object.entries(MODEL_PARTS)) {
+    Object.defineProperty(view, field, {
+      enumerable: true,
+      get: () => play.model[part],
+      set: (value: unknown) => play.setModel({ ...play.model, [part]: value }),
+    });
+  }
+  return view;
 }

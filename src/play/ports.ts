@@ -1,7 +1,7 @@
 // What play asks of the rest of the game: the variant choice's deals, saving the progress record,
-// learning the completed idioms, the word bank's idioms, sound, the toast and screen switching. The
-// session reaches them only through here; the app installs the game's own at start-up and tests hand
-// in recording fakes instead of replacing modules.
+// learning the completed idioms, the word bank's idioms, sound, the toast and screen switching
+// (`PlayPorts`), and what it reads and changes of the progress record through that record's owner
+// (`PlayProgress`). The root hands the game's own to the play session; tests hand in recording fakes.
 import type { ToastAction } from '../shell/toast';
 import type { ScreenName } from '../shell/elements';
 import type { Level, LevelEntry } from '../levels/campaign';
@@ -22,27 +22,16 @@ export interface PlayPorts {
   learnIdioms(texts: readonly string[]): void;
 }
 
-/** Until the app installs the game's ports, play has nothing to talk to. */
-const unwired = new Proxy({} as PlayPorts, {
-  get: (_target, name) => () => {
-    throw new Error(`play port ${String(name)} used before the app installed the ports`);
-  },
-});
-
-let installed: PlayPorts = unwired;
-let current: PlayPorts = unwired;
-
-export function ports(): PlayPorts {
-  return current;
-}
-
-/** The app installs the game's own ports once at start-up. */
-export function installPlayPorts(game: PlayPorts): void {
-  installed = game;
-  current = game;
-}
-
-/** Tests install their fakes here; null puts the installed ones back. */
-export function setPlayPorts(replacement: PlayPorts | null): void {
-  current = replacement ?? installed;
+/** The progress record as play reads it, and the changes play asks its owner to make. */
+export interface PlayProgress {
+  readonly coins: number;
+  /** The level at which the campaign continues. */
+  readonly nextLevelIndex: number;
+  readonly completedLevels: readonly number[];
+  /** Records a completion with the idioms it was played with; returns the coins paid. */
+  recordLevelCompletion(levelIndex: number, texts: readonly string[]): number;
+  /** A paid hint's price; the caller has checked the balance. */
+  spendCoins(cost: number): void;
+  /** After the last level the campaign starts over: at the first level, with nothing seen. */
+  startNewPass(): void;
 }

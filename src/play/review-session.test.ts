@@ -4,18 +4,20 @@
 // the campaign, the variant history and the purse (beyond the hints' price) stay as they were.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
 import { DAY_MS } from '../contract/learning-record';
 import { initializeWordBank } from '../data/word-bank';
-import { learnCompletedIdioms } from '../learn/learning-actions';
-import { learningRecord, loadLearning } from '../learn/learning-store';
+import { learnCompletedIdioms, rateReviews } from '../learn/learning-actions';
+import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import { liveWordData } from '../data/live-data';
+import { shippedData } from '../data/shipped-data';
+import { bankByText } from '../progress/progress-store';
+import type { ReviewSession } from './review-session';
 import { RATING_AGAIN, RATING_GOOD, RATING_HARD } from '../learn/schedule';
 import { createSeededRandom } from '../levels/random';
-import { isReviewing, leaveReview, reviewsAskedToday, startReview } from './review-session';
-import { SUMMARY_DELAY_MS, revealHintCell, setupLevel } from './session';
+import { SUMMARY_DELAY_MS } from './session';
 import { fakes } from './testing/fakes';
-import { cell, fillCells, useFreshPage } from './testing/kit';
+import { cell, fillCells, useFreshPage, play, playState, makeReviewSession } from './testing/kit';
 
 useFreshPage();
 
@@ -50,6 +52,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+let review: ReviewSession;
+beforeEach(() => {
+  review = makeReviewSession({
+    learning: { learningRecord, learningClock, rateReviews },
+    bank: () => liveWordData().WORD_BANK,
+    bankByText,
+    lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
+  });
+});
+
 function blanksOf(entryIndex: number): string[] {
   const entry = playState.activeLevel!.entries[entryIndex];
   return entry.missing.map((i) =>
@@ -82,7 +94,7 @@ function playBoard(): void {
     vi.runAllTimers();
   });
   entries.forEach((_, i) => {
-    if (playOf(i).endsWith('hint')) revealHintCell(ownBlank(i), HINT_COST, '提示');
+    if (playOf(i).endsWith('hint')) play.revealHintCell(ownBlank(i), HINT_COST, '提示');
   });
   entries.forEach((_, i) => fillRight(blanksOf(i)));
   vi.advanceTimersByTime(SUMMARY_DELAY_MS);
@@ -96,20 +108,19 @@ describe('a review session', () => {
     learnCompletedIdioms([NOT_DUE.text]);
     const notDueBefore = learningRecord().items.get(NOT_DUE.text);
 
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     progressState.coins = 500;
     const campaign = {
-      levelIndex: progressState.levelIndex,
+      levelIndex: play.levelIndex,
       completed: [...progressState.completedLevels],
       seen: [...progressState.campaignSeenEntries],
       remembered: fakes.rememberCampaignEntries.mock.calls.length,
     };
 
-    expect(startReview()).toBe(true);
+    expect(review.startReview()).toBe(true);
     let boards = 0;
     let bridged = false;
-    while (isReviewing() && boards < DUE.length) {
+    while (review.isReviewing() && boards < DUE.length) {
       bridged ||= playState.activeLevel!.entries.some((entry) => entry.text === NOT_DUE.text);
       playBoard();
       boards += 1;
@@ -131,7 +142,7 @@ describe('a review session', () => {
     const hints = DUE.filter((row) => row.play.endsWith('hint')).length;
     expect(progressState.coins).toBe(500 - hints * HINT_COST);
     expect({
-      levelIndex: progressState.levelIndex,
+      levelIndex: play.levelIndex,
       completed: progressState.completedLevels,
       seen: progressState.campaignSeenEntries,
       remembered: fakes.rememberCampaignEntries.mock.calls.length,
@@ -143,11 +154,10 @@ describe('a review session', () => {
     vi.setSystemTime(START);
     learnCompletedIdioms(DUE.map((row) => row.text));
     vi.setSystemTime(START + 60 * DAY_MS);
-    progressState.levelIndex = 4;
-    setupLevel();
+    play.setupLevel({ levelIndex: 4 });
     progressState.coins = 500;
-    expect(reviewsAskedToday()).toBe(DUE.length);
-    expect(startReview()).toBe(true);
+    expect(review.reviewsAskedToday()).toBe(DUE.length);
+    expect(review.startReview()).toBe(true);
     const title = () => elements.gameLevelTitle.textContent;
     const boards = Number(/\/ (\d+)/.exec(title() ?? '')?.[1]);
     expect(boards).toBeGreaterThan(1);
@@ -156,17 +166,17 @@ describe('a review session', () => {
       .filter((t) => DUE.some((row) => row.text === t));
     playBoard();
     expect(title()).toBe(`复习 2 / ${boards}`);
-    leaveReview();
-    expect(isReviewing()).toBe(false);
-    expect(reviewsAskedToday()).toBe(DUE.length - firstBoard.length);
+    review.leaveReview();
+    expect(review.isReviewing()).toBe(false);
+    expect(review.reviewsAskedToday()).toBe(DUE.length - firstBoard.length);
 
-    expect(startReview()).toBe(true);
+    expect(review.startReview()).toBe(true);
     expect(title()).toBe(`复习 2 / ${boards}`);
-    while (isReviewing()) playBoard();
+    while (review.isReviewing()) playBoard();
     expect(elements.reviewSummaryList.children).toHaveLength(DUE.length);
     expect(elements.reviewSummaryText.textContent).toBe(
       `今天复习了 ${DUE.length} 个成语，到时会再请你回来。`,
     );
-    expect(reviewsAskedToday()).toBe(0);
+    expect(review.reviewsAskedToday()).toBe(0);
   });
 });

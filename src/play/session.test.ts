@@ -2,24 +2,25 @@
 // Play through the session with the ports faked: deals, taps, the wrong flash, clear-all, drawing.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { playState } from './play-state';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { installConverters } from '../settings/traditional';
 import { installShippedData } from '../data/shipped-data';
 import type { Outcome } from './rules';
-import { connectPlayControls } from './controls';
-import {
-  chooseCandidate,
-  clearFilled,
-  feedbackFor,
-  revealHintCell,
-  setupLevel,
-  trySetupLevel,
-} from './session';
+import { feedbackFor } from './session';
 import { buildCandidateTiles, shuffled } from './tiles';
 import { entry, fakes, lastToast, resetFakes, tones } from './testing/fakes';
-import { cell, fillCells, freeTile, tapCell, tapTile, useFreshPage } from './testing/kit';
+import {
+  cell,
+  fillCells,
+  freeTile,
+  tapCell,
+  tapTile,
+  useFreshPage,
+  play,
+  playState,
+  connectTestControls,
+} from './testing/kit';
 
 useFreshPage();
 
@@ -30,8 +31,7 @@ function boardClasses(key: string): string[] {
 
 describe('setupLevel', () => {
   it('deals the level, builds one tile per blank and selects the first blank of the first idiom', () => {
-    progressState.levelIndex = 8;
-    setupLevel();
+    play.setupLevel({ levelIndex: 8 });
     expect(fakes.chooseLevelVariant).toHaveBeenCalledWith(8);
     expect(fakes.rememberCampaignEntries).toHaveBeenCalledTimes(1);
     expect(playState.candidateState.map((tile) => tile.character).sort()).toEqual(
@@ -51,7 +51,7 @@ describe('setupLevel', () => {
   });
 
   it('does not mark idioms as seen when appearance is not tracked', () => {
-    setupLevel({ trackAppearance: false });
+    play.setupLevel({ trackAppearance: false });
     expect(fakes.rememberCampaignEntries).not.toHaveBeenCalled();
     expect(fakes.chooseLevelVariant).toHaveBeenCalledTimes(1);
   });
@@ -62,7 +62,7 @@ describe('setupLevel', () => {
       caption: '',
       entries: [entry('一心一意', 0, 0, 'h', []), entry('意气风发', 0, 3, 'v', [1, 2])],
     });
-    setupLevel();
+    play.setupLevel();
     expect(playState.activeWordIndex).toBe(1);
     expect(playState.selectedCellKey).toBe('1-3');
     expect(boardClasses('0-0')).toContain('cell--correct');
@@ -70,7 +70,7 @@ describe('setupLevel', () => {
   });
 
   it('changes nothing when the variant choice fails, and the action reports no success', () => {
-    setupLevel();
+    play.setupLevel();
     tapTile('心');
     const before = {
       board: playState.boardCells,
@@ -81,7 +81,7 @@ describe('setupLevel', () => {
     fakes.chooseLevelVariant.mockImplementation(() => {
       throw new Error('第 1 关无法生成不重复的成语组合');
     });
-    expect(trySetupLevel()).toBe(false);
+    expect(play.trySetupLevel()).toBe(false);
     expect(log).toHaveBeenCalledWith('第 1 关无法生成不重复的成语组合');
     expect(playState.boardCells).toBe(before.board);
     expect(playState.candidateState).toBe(before.tray);
@@ -102,7 +102,7 @@ describe('tray', () => {
 
   it('gives two tiles for two blanks of the same character, each fitting either blank', () => {
     resetFakes({ difficulty: '', caption: '', entries: [entry('一心一意', 0, 0, 'h', [0, 2])] });
-    setupLevel();
+    play.setupLevel();
     const ones = playState.candidateState.filter((tile) => tile.character === '一');
     expect(ones).toHaveLength(2);
     fillCells({ '0-2': '一', '0-0': '一' });
@@ -110,7 +110,7 @@ describe('tray', () => {
   });
 
   it('draws eight-wide tiles with spoken labels, fading used ones and freezing all after completion', () => {
-    setupLevel();
+    play.setupLevel();
     const buttons = () => [...elements.candidateTray.querySelectorAll<HTMLButtonElement>('button.tile')];
     expect(buttons()).toHaveLength(5);
     expect(buttons().map((button) => button.getAttribute('aria-label'))).toContain('选择 心');
@@ -135,7 +135,7 @@ describe('tray', () => {
 });
 
 describe('placement', () => {
-  beforeEach(() => setupLevel());
+  beforeEach(() => play.setupLevel());
 
   it('asks for a blank first when none is selected and changes nothing', () => {
     playState.selectedCellKey = null;
@@ -151,7 +151,7 @@ describe('placement', () => {
     const usedId = playState.candidateState.find((tile) => tile.used)!.id;
     tapCell('0-3');
     fakes.showToast.mockClear();
-    chooseCandidate(usedId);
+    play.chooseCandidate(usedId);
     expect(cell('0-3').value).toBe('');
     expect(fakes.showToast).not.toHaveBeenCalled();
   });
@@ -240,7 +240,7 @@ describe('placement', () => {
   it('leaves the replaced board alone when a restart comes within the flash', () => {
     fillCells({ '0-1': '意', '0-3': '心' });
     const oldCell = cell('0-1');
-    setupLevel();
+    play.setupLevel();
     tapTile('心');
     vi.advanceTimersByTime(700);
     expect(oldCell.value).toBe('意');
@@ -292,7 +292,7 @@ describe('an idiom full of wrong tiles through crossings', () => {
 
   it('leaves no blank selected when it is next, and the status line asks for a tap', () => {
     resetFakes(level());
-    setupLevel();
+    play.setupLevel();
     tapCell('3-3');
     expect(playState.activeWordIndex).toBe(1);
     tapTile('扬'); // wrong, idiom 1 not yet full
@@ -313,18 +313,18 @@ describe('an idiom full of wrong tiles through crossings', () => {
 });
 
 describe('clear all', () => {
-  beforeEach(() => setupLevel());
+  beforeEach(() => play.setupLevel());
 
   it('says there is nothing to clear and keeps the selection', () => {
     tapCell('3-4');
-    clearFilled();
+    play.clearFilled();
     expect(lastToast()).toBe('还没有可以清空的字');
     expect(playState.selectedCellKey).toBe('3-4');
   });
 
   it('empties every filled blank, returns all tiles and restarts from the first incomplete idiom', () => {
     fillCells({ '0-1': '心', '0-3': '意', '3-4': '光' });
-    clearFilled();
+    play.clearFilled();
     expect([...playState.boardCells.values()].filter((c) => c.isMissing).every((c) => c.value === '')).toBe(
       true,
     );
@@ -337,15 +337,15 @@ describe('clear all', () => {
 });
 
 describe('undo of clear all', () => {
-  beforeEach(() => setupLevel());
+  beforeEach(() => play.setupLevel());
   const undo = () => fakes.showToast.mock.calls.at(-1)![1]!;
   const board = () => [...playState.boardCells.values()].map((c) => [c.key, c.value, c.candidateId]);
 
   it('offers "撤销", which puts back exactly what was cleared, hinted tiles and tray included', () => {
     fillCells({ '0-1': '心', '3-4': '光' });
-    revealHintCell('2-3', 20, '指定提示');
+    play.revealHintCell('2-3', 20, '指定提示');
     const before = { board: board(), tray: playState.candidateState, selected: playState.selectedCellKey };
-    clearFilled();
+    play.clearFilled();
     expect(undo().label).toBe('撤销');
     expect(elements.remainingCount.textContent).toBe('5');
     undo().run();
@@ -358,15 +358,15 @@ describe('undo of clear all', () => {
 
   it('does nothing once a tile has been placed after the clear, or after a restart', () => {
     fillCells({ '0-1': '心' });
-    clearFilled();
+    play.clearFilled();
     const late = undo();
     tapTile('心');
     late.run();
     expect(cell('0-3').value).toBe('');
     expect(cell('0-1').value).toBe('心');
-    clearFilled();
+    play.clearFilled();
     const afterRestart = undo();
-    setupLevel();
+    play.setupLevel();
     afterRestart.run();
     expect(cell('0-1').value).toBe('');
   });
@@ -374,8 +374,8 @@ describe('undo of clear all', () => {
 
 describe('keys on board and tray', () => {
   beforeEach(() => {
-    setupLevel();
-    connectPlayControls();
+    play.setupLevel();
+    connectTestControls();
   });
   const button = (key: string) => elements.board.querySelector<HTMLButtonElement>(`[data-key="${key}"]`)!;
   const press = (target: HTMLElement, key: string) =>
@@ -414,7 +414,7 @@ describe('keys on board and tray', () => {
 
 describe('board drawing', () => {
   it('draws the rows and columns in use, cells only where idioms lie, buttons only for blanks, spoken labels for every look', () => {
-    setupLevel();
+    play.setupLevel();
     // Rows 0 to 3 and columns 0 to 6 of the 9 x 9 board: four rows and the idiom outline, in a frame of their shape.
     expect(elements.board.children).toHaveLength(5);
     expect(elements.board.querySelectorAll('.board__slot')).toHaveLength(28);
@@ -455,7 +455,7 @@ describe('board drawing', () => {
 
   it('labels a board without idioms as empty', () => {
     resetFakes({ difficulty: '', caption: '', entries: [] });
-    setupLevel();
+    play.setupLevel();
     expect(elements.board.getAttribute('aria-label')).toBe('空棋盘');
   });
 });
@@ -470,7 +470,7 @@ describe('Traditional display', () => {
       HTMLConverter: () => ({ convert() {}, restore() {} }),
     });
     display.traditionalOn = true;
-    setupLevel();
+    play.setupLevel();
     const tray = [...elements.candidateTray.querySelectorAll('button.tile')];
     expect(tray.map((tile) => tile.textContent)).toContain('風');
     expect(tray.map((tile) => tile.getAttribute('aria-label'))).toContain('选择 風');
@@ -493,7 +493,7 @@ describe('Traditional display', () => {
     });
     display.traditionalOn = true;
     try {
-      setupLevel();
+      play.setupLevel();
       const slot = elements.board.querySelector('[data-key="3-3"]')!.parentElement!;
       expect(slot.getAttribute('aria-label')).toBe(
         '第 4 行第 4 列，已知字 發，纵向「□气□發」第 4 字，横向「發□□大」第 1 字',

@@ -1,19 +1,14 @@
-// The play session: the one model of the level in play (in `playState`), each player's move applied
-// through the rules, what every outcome sets off (sound, toast, completion), the 700 ms wrong-idiom
-// restore and the 420 ms pause before the summary, saving, and the deals of set-up, next level and
-// restart, and the level in progress kept on the device as play goes. The only writer of `playState`.
-import { playState } from './play-state';
-import { progressState } from '../progress/progress-state';
+// The play session: the one model of the level in play and the level index it was dealt for, each
+// player's move applied through the rules, what every outcome sets off (sound, toast, completion), the
+// 700 ms wrong-idiom restore and the 420 ms pause before the summary, saving, and the deals of set-up,
+// next level and restart, and the level in progress kept on the device as play goes. Made once by the
+// root with its collaborators; everything it holds is its own and written by it alone.
 import { buildBoardCells, getMissingCells } from './board-model';
-import {
-  LAST_LEVEL_INDEX,
-  recordLevelCompletion,
-  spendCoins,
-  startNewPass,
-} from '../progress/level-completion';
-import { dealLevel, getCurrentLevel, prepareDealInIdleTime } from './level-setup';
+import { LAST_LEVEL_INDEX } from '../progress/level-completion';
+import { createDealPreparer } from './level-setup';
+import { randomHint, selectedHint, type HintChoice } from './hints';
 import { clearLevelInProgress, readLevelInProgress, saveLevelInProgress } from './level-in-progress';
-import { ports } from './ports';
+import type { PlayPorts, PlayProgress } from './ports';
 import {
   clearFilled as clearFilledMove,
   placeTile,
@@ -26,81 +21,16 @@ import {
   type PlayModel,
 } from './rules';
 import type { Level } from '../levels/campaign';
-import { renderBoard, replayWrongLook, updateGameStatus } from './board-view';
-import { renderCandidates } from './tray-view';
-import { displayFormsOf } from './display-forms';
-import { focusSummary, renderGameHeader, renderSummary } from './summary-view';
+import type { GameData } from '../data/game-data';
+import type { Convert } from '../data/traditional-forms';
+import type { BoardPanel } from './board-view';
+import type { TrayPanel } from './tray-view';
+import type { SummaryPanel } from './summary-view';
+import { createIdiomFormsCache, displayFormsOf } from './display-forms';
 import { buildCandidateTiles, shuffled } from './tiles';
-import { displayConverter } from '../shell/localize';
 import { WRONG_RESTORE_MS } from '../shell/timings';
 
 export const SUMMARY_DELAY_MS = 420;
-
-/** Counts set-ups: a timer started for an earlier deal finds a later one and does nothing. */
-let dealNumber = 0;
-
-/**
- * The level the board on screen was dealt for, and whether its idioms count as seen. Only a tracked
- * deal is kept on the device; an untracked one (dealt at start-up) becomes tracked when play starts.
- */
-interface Dealt {
-  levelIndex: number;
-  tracked: boolean;
-}
-let dealt: Dealt | null = null;
-
-/**
- * A board played outside the campaign (a review): it hears how each idiom went, and its end replaces
- * the campaign's completion (no coin, no completed level, no progress saved). None while the campaign's
- * own level is on the board.
- */
-export interface BoardMode {
-  onWrongIdiom(entryIndex: number): void;
-  onHint(cellKey: string): void;
-  onComplete(): void;
-  /** The restart button on such a board. */
-  onRestart(): void;
-}
-
-let boardMode: BoardMode | null = null;
-/** The campaign's board while another is played, to be put back as it was. */
-let campaignBoard: {
-  model: PlayModel;
-  level: Level | null;
-  wrongKeys: Set<string>;
-  dealt: Dealt | null;
-} | null = null;
-
-export function playsCampaign(): boolean {
-  return boardMode === null;
-}
-
-/** The one model of the board in play. */
-export function currentModel(): PlayModel {
-  return playState.model;
-}
-
-function commit(model: PlayModel): void {
-  const before = playState.model;
-  playState.model = model;
-  if (model.cells !== before.cells || model.selectedCellKey !== before.selectedCellKey) keepLevelInProgress();
-}
-
-/** Writes the board of a tracked deal as it stands; a completed level is no longer in progress. */
-function keepLevelInProgress(): void {
-  if (dealt === null || !dealt.tracked) return;
-  if (playState.levelCompleted) clearLevelInProgress();
-  else saveLevelInProgress(dealt.levelIndex, getCurrentLevel(), currentModel());
-}
-
-/** Draws board, tray and status line from the model in play. */
-export function redrawPlay(): void {
-  const model = currentModel();
-  const forms = displayFormsOf(model, displayConverter());
-  renderBoard(model, playState.wrongKeys, forms);
-  renderCandidates(model.tray, model.completed, forms.tile);
-  updateGameStatus(model, progressState.coins);
-}
 
 export interface Feedback {
   tone?: string;
@@ -150,317 +80,480 @@ export function feedbackFor(outcome: Outcome, isIdiom: (text: string) => boolean
   }
 }
 
-/** Takes the move's model and sets off what its outcome means. */
-function settle({ model, outcome }: MoveResult): void {
-  if (outcome.kind === 'ignored') return;
-  commit(model);
-  const feedback = feedbackFor(outcome, ports().isIdiom);
-  switch (outcome.kind) {
-    case 'wrong-idiom':
-      boardMode?.onWrongIdiom(outcome.entryIndex);
-      startWrongFlash(outcome.entryIndex, outcome.cellKeys);
-      break;
-    case 'level-complete':
-      completeLevel();
-      break;
-    case 'no-selection':
-    case 'nothing-to-clear':
-    case 'hint-refused':
-      break;
-    default:
-      if (outcome.kind === 'taken-back' || outcome.kind === 'restored') playState.wrongKeys = new Set();
-      redrawPlay();
-  }
-  if (feedback.tone) ports().playTone(feedback.tone);
-  // Clear-all shows its own toast, with the undo.
-  if (feedback.toast && outcome.kind !== 'cleared') ports().showToast(feedback.toast);
-}
-
 /**
- * The idiom flashes; its tiles stay out of the tray until the restore. The status line is left as it
- * was until then, so a hint's price shows with the restore.
+ * A board played outside the campaign (a review): it hears how each idiom went, and its end replaces
+ * the campaign's completion (no coin, no completed level, no progress saved). None while the campaign's
+ * own level is on the board.
  */
-function startWrongFlash(entryIndex: number, cellKeys: readonly string[]): void {
-  const model = currentModel();
-  const forms = displayFormsOf(model, displayConverter());
-  renderCandidates(model.tray, model.completed, forms.tile);
-  playState.wrongKeys = new Set(cellKeys);
-  replayWrongLook(playState.wrongKeys);
-  renderBoard(model, playState.wrongKeys, forms);
-  const deal = dealNumber;
-  setTimeout(() => {
-    if (deal !== dealNumber) return;
-    settle(restoreWrongIdiom(currentModel(), entryIndex));
-  }, WRONG_RESTORE_MS);
-}
-
-/** What the summary's next button does: the next level, back to the campaign after a replay, or a new pass. */
-let summaryNext: 'next' | 'campaign' | 'new-pass' = 'next';
-
-function completeLevel(): void {
-  if (boardMode) {
-    redrawPlay();
-    boardMode.onComplete();
-    return;
-  }
-  // A level behind where the campaign continues is a replay.
-  const campaignLevel = progressState.levelIndex >= progressState.nextLevelIndex;
-  playState.lastLevelReward = recordLevelCompletion(
-    progressState.levelIndex,
-    getCurrentLevel().entries.map((entry) => entry.text),
-  );
-  // The campaign's last level done: the next pass begins now, so home offers it too.
-  const passDone = campaignLevel && progressState.levelIndex === LAST_LEVEL_INDEX;
-  if (passDone) startNewPass();
-  summaryNext = passDone ? 'new-pass' : campaignLevel ? 'next' : 'campaign';
-  ports().saveProgress({ immediateRemote: true });
-  ports().learnIdioms(getCurrentLevel().entries.map((entry) => entry.text));
-  redrawPlay();
-  playState.completionTimer = setTimeout(() => {
-    playState.completionTimer = null;
-    showSummary();
-  }, SUMMARY_DELAY_MS);
-}
-
-export function showSummary(): void {
-  ports().hideToast();
-  renderSummary({
-    levelNumber: progressState.levelIndex + 1,
-    rewarded: playState.lastLevelReward !== 0,
-    next: summaryNext === 'campaign' ? progressState.nextLevelIndex + 1 : summaryNext,
-    entries: getCurrentLevel().entries,
-  });
-  ports().showView('summary');
-  focusSummary();
-  prepareDealInIdleTime(progressState.nextLevelIndex);
-}
-
-export function selectCell(key: string): void {
-  settle(selectBlank(currentModel(), key));
-}
-
-export function chooseCandidate(candidateId: string): void {
-  settle(placeTile(currentModel(), candidateId));
-}
-
-/** The board as it was before a clear-all, while its undo may still put it back. */
-let beforeClear: { deal: number; before: PlayModel; cleared: PlayModel['cells'] } | null = null;
-
-/** Clear-all; its toast offers "撤销" for a few seconds. */
-export function clearFilled(): void {
-  const before = currentModel();
-  const result = clearFilledMove(before);
-  settle(result);
-  if (result.outcome.kind !== 'cleared') return;
-  beforeClear = { deal: dealNumber, before, cleared: result.model.cells };
-  ports().showToast(feedbackFor(result.outcome).toast!, { label: '撤销', run: undoClear });
-}
-
-/** Puts back exactly what the clear-all emptied, as long as nothing has been placed since. */
-export function undoClear(): void {
-  const undo = beforeClear;
-  beforeClear = null;
-  if (!undo || undo.deal !== dealNumber || playState.boardCells !== undo.cleared || playState.levelCompleted)
-    return;
-  commit(undo.before);
-  redrawPlay();
-}
-
-/** A paid hint at the blank: refusals cost nothing; a reveal is paid and saved before it is judged. */
-export function revealHintCell(key: string, cost: number, label: string): void {
-  const result = revealCell(currentModel(), key, progressState.coins, cost);
-  if (result.outcome.kind === 'hint-refused') return settle(result);
-  const character = playState.boardCells.get(key)!.character;
-  spendCoins(cost);
-  ports().saveProgress();
-  boardMode?.onHint(key);
-  settle(result);
-  if (!playState.levelCompleted) ports().showToast(`${label}揭开了“${character}”`);
+export interface BoardMode {
+  onWrongIdiom(entryIndex: number): void;
+  onHint(cellKey: string): void;
+  onComplete(): void;
+  /** The restart button on such a board. */
+  onRestart(): void;
 }
 
 export interface SetupOptions {
   trackAppearance?: boolean;
 }
 
-/**
- * Deals the level at `levelIndex` and starts it. A failing variant choice throws before anything changes, so
- * the caller's screen stays as it was.
- */
-export function setupLevel({ trackAppearance = true }: SetupOptions = {}): void {
-  const level = dealLevel(progressState.levelIndex, trackAppearance);
-  const cells = buildBoardCells(level);
-  const tray = buildCandidateTiles(
-    progressState.levelIndex,
-    getMissingCells({ entries: level.entries, cells }),
-  );
-  if (trackAppearance) clearLevelInProgress();
-  startPlay(level, startModel(level.entries, cells, tray), trackAppearance);
+export interface PlaySessionDeps {
+  /** The run's data value: its catalogue stands for a level while no deal of it is on the board. */
+  data: () => GameData;
+  progress: PlayProgress;
+  ports: PlayPorts;
+  board: BoardPanel;
+  tray: TrayPanel;
+  summary: SummaryPanel;
+  /** The Traditional display's converter; null in the Simplified display. */
+  converter: () => Convert | null;
 }
 
-/** A summary due from a completed board does not open over the board that replaced it. */
-function cancelSummary(): void {
-  if (playState.completionTimer === null) return;
-  clearTimeout(playState.completionTimer);
-  playState.completionTimer = null;
+export interface PlaySession {
+  /** The one model of the board in play. */
+  readonly model: PlayModel;
+  /** The level set up on the board (not persisted): written by the session alone. */
+  readonly levelIndex: number;
+  /** The level variant dealt, or null while the catalogue's level stands. */
+  readonly activeLevel: Level | null;
+  /** The cells of the idiom the wrong flash shows. */
+  readonly wrongKeys: ReadonlySet<string>;
+  /** The coins the last completion paid. */
+  readonly lastLevelReward: number;
+  /** The pause before the summary of a completed board, while it runs. */
+  readonly completionTimer: ReturnType<typeof setTimeout> | null;
+  /** The level being played: the dealt combination, or the catalogue's while none is. */
+  getCurrentLevel(): Level;
+  playsCampaign(): boolean;
+  /** Draws board, tray and status line from the model in play. */
+  redrawPlay(): void;
+  selectCell(key: string): void;
+  chooseCandidate(candidateId: string): void;
+  /** Clear-all; its toast offers "撤销" for a few seconds. */
+  clearFilled(): void;
+  /** A paid hint at the blank: refusals cost nothing; a reveal is paid and saved before it is judged. */
+  revealHintCell(key: string, cost: number, label: string): void;
+  /** The hint button: the selected blank revealed for 20 coins. */
+  useSelectedHint(): void;
+  /** The random hint button: an empty blank, picked with `random`, revealed for 10 coins. */
+  useRandomHint(random?: () => number): void;
+  /**
+   * Deals the level at `levelIndex` (the level on the board unless given) and starts it. A failing
+   * variant choice throws before anything changes, so the caller's screen stays as it was.
+   */
+  setupLevel(options?: SetupOptions & { levelIndex?: number }): void;
+  /** Runs a set-up for a player's action; a failed choice is logged and leaves the screen as it was. */
+  trySetupLevel(options?: SetupOptions): boolean;
+  /**
+   * The board of the level at which the campaign continues: the one kept on the device when it belongs
+   * to that level, else a fresh untracked deal. False when a deal was needed and failed.
+   */
+  resumeOrSetupLevel(): boolean;
+  /**
+   * The start button: play goes on with the board on screen when it is the unfinished level the
+   * campaign continues at (its idioms now count as seen); otherwise the level is dealt afresh.
+   */
+  startCampaignLevel(): boolean;
+  /** The summary's next button: where the campaign continues (a new pass began with the last level's completion). */
+  goToNextLevel(): void;
+  /** Plays a finished level again: dealt like any set-up, without moving where the campaign continues. */
+  replayLevel(levelIndex: number): void;
+  resetLevel(): void;
+  showSummary(): void;
+  /** A progress record replaced the one the board was dealt for: the catalogue's level stands until the next deal. */
+  forgetDealtLevel(): void;
+  /**
+   * Puts a board that is not the campaign's in play, its tray holding a tile per blank and the extra
+   * characters; the caller keeps what it replaced and puts it back when done.
+   */
+  startBoard(level: Level, extraCharacters: readonly string[], mode: BoardMode, title: string): void;
+  /** Leaves a board that is not the campaign's and puts the campaign's board back as it was. */
+  endBoardMode(): void;
+  /** Puts the model on the board as it stands, drawn (tests and the test build's hook arrange boards so). */
+  setModel(model: PlayModel): void;
 }
 
-/** A progress record replaced the one the board was dealt for: the catalogue's level stands until the next deal. */
-export function forgetDealtLevel(): void {
-  playState.activeLevel = null;
+/** The level the board on screen was dealt for, and whether its idioms count as seen. */
+interface Dealt {
+  levelIndex: number;
+  tracked: boolean;
 }
 
-/** Puts a dealt or restored board in play and draws it. */
-function startPlay(level: Level, model: PlayModel, tracked: boolean): void {
-  dealNumber += 1;
-  dealt = { levelIndex: progressState.levelIndex, tracked };
-  boardMode = null;
-  campaignBoard = null;
-  playState.activeLevel = level;
-  cancelSummary();
-  playState.wrongKeys = new Set();
-  commit(model);
-  renderGameHeader(progressState.levelIndex + 1, level, model.tray.length);
-  redrawPlay();
-  ports().updateHome();
-  // A restart of this level is the likeliest next set-up; deal it ahead while the player reads the board.
-  prepareDealInIdleTime(progressState.levelIndex);
-}
+const EMPTY_MODEL: PlayModel = {
+  entries: [],
+  cells: new Map(),
+  tray: [],
+  selectedCellKey: null,
+  activeWordIndex: 0,
+  completed: false,
+};
 
-/**
- * The board of the level at which the campaign continues: the one kept on the device when it belongs
- * to that level, else a fresh untracked deal. False when a deal was needed and failed.
- */
-export function resumeOrSetupLevel(): boolean {
-  progressState.levelIndex = progressState.nextLevelIndex;
-  const kept = readLevelInProgress(progressState.levelIndex);
-  if (kept) {
-    startPlay(kept.level, kept.model, true);
-    return true;
+const EMPTY_LEVEL: Level = { difficulty: '', caption: '', entries: [] };
+
+export function createPlaySession(deps: PlaySessionDeps): PlaySession {
+  const { progress, ports, board, tray, summary } = deps;
+  const prepareDealInIdleTime = createDealPreparer(ports);
+  const idiomForms = createIdiomFormsCache();
+
+  let model: PlayModel = EMPTY_MODEL;
+  let levelIndex = 0;
+  let activeLevel: Level | null = null;
+  let wrongKeys: ReadonlySet<string> = new Set();
+  let lastLevelReward = 0;
+  let completionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts set-ups: a timer started for an earlier deal finds a later one and does nothing. */
+  let dealNumber = 0;
+  /** Only a tracked deal is kept on the device; an untracked one (dealt at start-up) becomes tracked when play starts. */
+  let dealt: Dealt | null = null;
+  let boardMode: BoardMode | null = null;
+  /** The campaign's board while another is played, to be put back as it was. */
+  let campaignBoard: {
+    model: PlayModel;
+    level: Level | null;
+    wrongKeys: ReadonlySet<string>;
+    dealt: Dealt | null;
+  } | null = null;
+  /** What the summary's next button does: the next level, back to the campaign after a replay, or a new pass. */
+  let summaryNext: 'next' | 'campaign' | 'new-pass' = 'next';
+  /** The board as it was before a clear-all, while its undo may still put it back. */
+  let beforeClear: { deal: number; before: PlayModel; cleared: PlayModel['cells'] } | null = null;
+
+  function getCurrentLevel(): Level {
+    return activeLevel ?? deps.data().LEVEL_TEMPLATES[levelIndex] ?? EMPTY_LEVEL;
   }
-  return trySetupLevel({ trackAppearance: false });
-}
 
-/**
- * The start button: play goes on with the board on screen when it is the unfinished level the
- * campaign continues at (its idioms now count as seen); otherwise the level is dealt afresh.
- */
-export function startCampaignLevel(): boolean {
-  const levelIndex = progressState.nextLevelIndex;
-  if (
-    dealt !== null &&
-    dealt.levelIndex === levelIndex &&
-    progressState.levelIndex === levelIndex &&
-    !playState.levelCompleted
-  ) {
-    if (!dealt.tracked) {
-      ports().rememberCampaignEntries(getCurrentLevel().entries);
-      dealt.tracked = true;
-      keepLevelInProgress();
+  function commit(next: PlayModel): void {
+    const before = model;
+    model = next;
+    if (next.cells !== before.cells || next.selectedCellKey !== before.selectedCellKey) keepLevelInProgress();
+  }
+
+  /** Writes the board of a tracked deal as it stands; a completed level is no longer in progress. */
+  function keepLevelInProgress(): void {
+    if (dealt === null || !dealt.tracked) return;
+    if (model.completed) clearLevelInProgress();
+    else saveLevelInProgress(dealt.levelIndex, getCurrentLevel(), model);
+  }
+
+  /**
+   * Every save of the progress record goes through here: a hint's price (queued for the server), a
+   * completion and the next level's tap (sent at once).
+   */
+  function saveRecord(change: 'hint' | 'completion' | 'next-level'): void {
+    if (change === 'hint') ports.saveProgress();
+    else ports.saveProgress({ immediateRemote: true });
+  }
+
+  /** What board and tray show for the model in play, worked out once per redraw for both. */
+  function formsNow() {
+    const convert = deps.converter();
+    return displayFormsOf(model, convert, idiomForms(model, convert));
+  }
+
+  function redrawPlay(): void {
+    const forms = formsNow();
+    board.renderBoard(model, wrongKeys, forms);
+    tray.renderCandidates(model.tray, model.completed, forms.tile);
+    board.updateGameStatus(model, progress.coins);
+  }
+
+  /** Takes the move's model and sets off what its outcome means. */
+  function settle({ model: next, outcome }: MoveResult): void {
+    if (outcome.kind === 'ignored') return;
+    commit(next);
+    const feedback = feedbackFor(outcome, ports.isIdiom);
+    switch (outcome.kind) {
+      case 'wrong-idiom':
+        boardMode?.onWrongIdiom(outcome.entryIndex);
+        startWrongFlash(outcome.entryIndex, outcome.cellKeys);
+        break;
+      case 'level-complete':
+        completeLevel();
+        break;
+      case 'no-selection':
+      case 'nothing-to-clear':
+      case 'hint-refused':
+        break;
+      default:
+        if (outcome.kind === 'taken-back' || outcome.kind === 'restored') wrongKeys = new Set();
+        redrawPlay();
     }
-    return true;
+    if (feedback.tone) ports.playTone(feedback.tone);
+    // Clear-all shows its own toast, with the undo.
+    if (feedback.toast && outcome.kind !== 'cleared') ports.showToast(feedback.toast);
   }
-  progressState.levelIndex = levelIndex;
-  // The board on screen was another level's (a replay): the campaign's kept board, if any, goes on.
-  const kept = readLevelInProgress(levelIndex);
-  if (kept) {
+
+  /**
+   * The idiom flashes; its tiles stay out of the tray until the restore. The status line is left as it
+   * was until then, so a hint's price shows with the restore.
+   */
+  function startWrongFlash(entryIndex: number, cellKeys: readonly string[]): void {
+    const forms = formsNow();
+    tray.renderCandidates(model.tray, model.completed, forms.tile);
+    wrongKeys = new Set(cellKeys);
+    board.replayWrongLook(wrongKeys);
+    board.renderBoard(model, wrongKeys, forms);
+    const deal = dealNumber;
+    setTimeout(() => {
+      if (deal !== dealNumber) return;
+      settle(restoreWrongIdiom(model, entryIndex));
+    }, WRONG_RESTORE_MS);
+  }
+
+  function completeLevel(): void {
+    if (boardMode) {
+      redrawPlay();
+      boardMode.onComplete();
+      return;
+    }
+    // A level behind where the campaign continues is a replay.
+    const campaignLevel = levelIndex >= progress.nextLevelIndex;
+    const texts = getCurrentLevel().entries.map((entry) => entry.text);
+    lastLevelReward = progress.recordLevelCompletion(levelIndex, texts);
+    // The campaign's last level done: the next pass begins now, so home offers it too.
+    const passDone = campaignLevel && levelIndex === LAST_LEVEL_INDEX;
+    if (passDone) progress.startNewPass();
+    summaryNext = passDone ? 'new-pass' : campaignLevel ? 'next' : 'campaign';
+    saveRecord('completion');
+    ports.learnIdioms(texts);
+    redrawPlay();
+    completionTimer = setTimeout(() => {
+      completionTimer = null;
+      showSummary();
+    }, SUMMARY_DELAY_MS);
+  }
+
+  function showSummary(): void {
+    ports.hideToast();
+    summary.renderSummary({
+      levelNumber: levelIndex + 1,
+      rewarded: lastLevelReward !== 0,
+      next: summaryNext === 'campaign' ? progress.nextLevelIndex + 1 : summaryNext,
+      entries: getCurrentLevel().entries,
+    });
+    ports.showView('summary');
+    summary.focusSummary();
+    prepareDealInIdleTime(progress.nextLevelIndex);
+  }
+
+  function setupLevel({
+    trackAppearance = true,
+    levelIndex: at = levelIndex,
+  }: SetupOptions & { levelIndex?: number } = {}): void {
+    // The level moves even when its deal fails: the action that asked for it keeps what it did first.
+    levelIndex = at;
+    const level = ports.chooseLevelVariant(at);
+    if (trackAppearance) ports.rememberCampaignEntries(level.entries);
+    const cells = buildBoardCells(level);
+    const tiles = buildCandidateTiles(levelIndex, getMissingCells({ entries: level.entries, cells }));
+    if (trackAppearance) clearLevelInProgress();
+    startPlay(level, startModel(level.entries, cells, tiles), trackAppearance);
+  }
+
+  function trySetupLevel(options?: SetupOptions & { levelIndex?: number }): boolean {
+    try {
+      setupLevel(options);
+      return true;
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  /** A summary due from a completed board does not open over the board that replaced it. */
+  function cancelSummary(): void {
+    if (completionTimer === null) return;
+    clearTimeout(completionTimer);
+    completionTimer = null;
+  }
+
+  /** The price is the progress owner's to take; the hint is saved before it is judged. */
+  function revealHintCell(key: string, cost: number, label: string): void {
+    const result = revealCell(model, key, progress.coins, cost);
+    if (result.outcome.kind === 'hint-refused') return settle(result);
+    const character = model.cells.get(key)!.character;
+    progress.spendCoins(cost);
+    saveRecord('hint');
+    boardMode?.onHint(key);
+    settle(result);
+    if (!model.completed) ports.showToast(`${label}揭开了“${character}”`);
+  }
+
+  function useHint(choice: HintChoice): void {
+    if ('refusal' in choice) ports.showToast(choice.refusal);
+    else revealHintCell(choice.key, choice.cost, choice.label);
+  }
+
+  /** Puts back exactly what the clear-all emptied, as long as nothing has been placed since. */
+  function undoClear(): void {
+    const undo = beforeClear;
+    beforeClear = null;
+    if (!undo || undo.deal !== dealNumber || model.cells !== undo.cleared || model.completed) return;
+    commit(undo.before);
+    redrawPlay();
+  }
+
+  /** Puts a dealt or restored board in play and draws it. */
+  function startPlay(level: Level, next: PlayModel, tracked: boolean): void {
+    dealNumber += 1;
+    dealt = { levelIndex, tracked };
+    boardMode = null;
+    campaignBoard = null;
+    activeLevel = level;
+    cancelSummary();
+    wrongKeys = new Set();
+    commit(next);
+    summary.renderGameHeader(levelIndex + 1, level, next.tray.length);
+    redrawPlay();
+    ports.updateHome();
+    // A restart of this level is the likeliest next set-up; deal it ahead while the player reads the board.
+    prepareDealInIdleTime(levelIndex);
+  }
+
+  /** The board kept on the device for the level, put in play; false when none is kept for it. */
+  function resumeKept(at: number): boolean {
+    const kept = readLevelInProgress(at);
+    if (!kept) return false;
+    levelIndex = at;
     startPlay(kept.level, kept.model, true);
     return true;
   }
-  return trySetupLevel({ trackAppearance: true });
-}
 
-/** Runs a set-up for a player's action; a failed choice is logged and leaves the screen as it was. */
-export function trySetupLevel(options?: SetupOptions): boolean {
-  try {
-    setupLevel(options);
-    return true;
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    return false;
-  }
-}
+  return {
+    get model() {
+      return model;
+    },
+    get levelIndex() {
+      return levelIndex;
+    },
+    get activeLevel() {
+      return activeLevel;
+    },
+    get wrongKeys() {
+      return wrongKeys;
+    },
+    get lastLevelReward() {
+      return lastLevelReward;
+    },
+    get completionTimer() {
+      return completionTimer;
+    },
+    getCurrentLevel,
+    playsCampaign: () => boardMode === null,
+    redrawPlay,
+    selectCell: (key) => settle(selectBlank(model, key)),
+    chooseCandidate: (candidateId) => settle(placeTile(model, candidateId)),
 
-/** The summary's next button: where the campaign continues (a new pass began with the last level's completion). */
-export function goToNextLevel(): void {
-  progressState.levelIndex = progressState.nextLevelIndex;
-  const dealt = trySetupLevel();
-  // One write for the tap: the level it continues at with the idioms the deal marked seen.
-  ports().saveProgress({ immediateRemote: true });
-  if (dealt) ports().showView('game');
-}
+    clearFilled() {
+      const before = model;
+      const result = clearFilledMove(before);
+      settle(result);
+      if (result.outcome.kind !== 'cleared') return;
+      beforeClear = { deal: dealNumber, before, cleared: result.model.cells };
+      ports.showToast(feedbackFor(result.outcome).toast!, { label: '撤销', run: undoClear });
+    },
 
-/**
- * Puts a board that is not the campaign's in play, its tray holding a tile per blank and the extra
- * characters; the caller keeps what it replaced and puts it back when done.
- */
-export function startBoard(
-  level: Level,
-  extraCharacters: readonly string[],
-  mode: BoardMode,
-  title: string,
-): void {
-  dealNumber += 1;
-  // The campaign's board is put aside once, by the first board of a session, and kept off the device
-  // record while another board is played.
-  if (boardMode === null) {
-    campaignBoard = {
-      model: currentModel(),
-      level: playState.activeLevel,
-      wrongKeys: playState.wrongKeys,
-      dealt,
-    };
-    dealt = null;
-  }
-  boardMode = mode;
-  playState.activeLevel = level;
-  cancelSummary();
-  const cells = buildBoardCells(level);
-  const blanks = getMissingCells({ entries: level.entries, cells });
-  // Distractor tiles belong to no blank: they show their character's own form.
-  const extra = extraCharacters.map((character, i) => ({
-    id: `extra-${i}`,
-    character,
-    blankKey: null,
-    used: false,
-  }));
-  const tray = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
-  commit(startModel(level.entries, cells, tray));
-  playState.wrongKeys = new Set();
-  renderGameHeader(0, level, blanks.length, tray.length, title);
-  redrawPlay();
-}
+    revealHintCell,
+    useSelectedHint: () => useHint(selectedHint(model)),
+    useRandomHint: (random = Math.random) => useHint(randomHint(model, random)),
 
-/** Leaves a board that is not the campaign's and puts the campaign's board back as it was. */
-export function endBoardMode(): void {
-  if (boardMode === null) return;
-  boardMode = null;
-  dealNumber += 1;
-  cancelSummary();
-  const saved = campaignBoard;
-  campaignBoard = null;
-  if (!saved) return;
-  dealt = saved.dealt;
-  playState.activeLevel = saved.level;
-  commit(saved.model);
-  playState.wrongKeys = saved.wrongKeys;
-  const level = getCurrentLevel();
-  renderGameHeader(
-    progressState.levelIndex + 1,
-    level,
-    getMissingCells({ entries: level.entries, cells: saved.model.cells }).length,
-  );
-  redrawPlay();
-}
+    setupLevel,
+    trySetupLevel,
 
-/** Plays a finished level again: dealt like any set-up, without moving where the campaign continues. */
-export function replayLevel(levelIndex: number): void {
-  progressState.levelIndex = levelIndex;
-  if (trySetupLevel({ trackAppearance: false })) ports().showView('game');
-}
+    resumeOrSetupLevel() {
+      const at = progress.nextLevelIndex;
+      return resumeKept(at) || trySetupLevel({ trackAppearance: false, levelIndex: at });
+    },
 
-export function resetLevel(): void {
-  if (boardMode) return boardMode.onRestart();
-  if (!trySetupLevel()) return;
-  ports().showView('game');
-  ports().showToast('本关已重新开始');
+    startCampaignLevel() {
+      const at = progress.nextLevelIndex;
+      if (dealt !== null && dealt.levelIndex === at && levelIndex === at && !model.completed) {
+        if (!dealt.tracked) {
+          ports.rememberCampaignEntries(getCurrentLevel().entries);
+          dealt.tracked = true;
+          keepLevelInProgress();
+        }
+        return true;
+      }
+      // The board on screen was another level's (a replay): the campaign's kept board, if any, goes on.
+      return resumeKept(at) || trySetupLevel({ trackAppearance: true, levelIndex: at });
+    },
+
+    goToNextLevel() {
+      const dealtNext = trySetupLevel({ levelIndex: progress.nextLevelIndex });
+      // One write for the tap: the level it continues at with the idioms the deal marked seen.
+      saveRecord('next-level');
+      if (dealtNext) ports.showView('game');
+    },
+
+    replayLevel(at) {
+      if (trySetupLevel({ trackAppearance: false, levelIndex: at })) ports.showView('game');
+    },
+
+    resetLevel() {
+      if (boardMode) return boardMode.onRestart();
+      if (!trySetupLevel()) return;
+      ports.showView('game');
+      ports.showToast('本关已重新开始');
+    },
+
+    showSummary,
+
+    forgetDealtLevel() {
+      activeLevel = null;
+    },
+
+    startBoard(level, extraCharacters, mode, title) {
+      dealNumber += 1;
+      // The campaign's board is put aside once, by the first board of a session, and kept off the device
+      // record while another board is played.
+      if (boardMode === null) {
+        campaignBoard = { model, level: activeLevel, wrongKeys, dealt };
+        dealt = null;
+      }
+      boardMode = mode;
+      activeLevel = level;
+      cancelSummary();
+      const cells = buildBoardCells(level);
+      const blanks = getMissingCells({ entries: level.entries, cells });
+      // Distractor tiles belong to no blank: they show their character's own form.
+      const extra = extraCharacters.map((character, i) => ({
+        id: `extra-${i}`,
+        character,
+        blankKey: null,
+        used: false,
+      }));
+      const tiles = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
+      commit(startModel(level.entries, cells, tiles));
+      wrongKeys = new Set();
+      summary.renderGameHeader(0, level, blanks.length, tiles.length, title);
+      redrawPlay();
+    },
+
+    endBoardMode() {
+      if (boardMode === null) return;
+      boardMode = null;
+      dealNumber += 1;
+      cancelSummary();
+      const saved = campaignBoard;
+      campaignBoard = null;
+      if (!saved) return;
+      dealt = saved.dealt;
+      activeLevel = saved.level;
+      commit(saved.model);
+      wrongKeys = saved.wrongKeys;
+      const level = getCurrentLevel();
+      summary.renderGameHeader(
+        levelIndex + 1,
+        level,
+        getMissingCells({ entries: level.entries, cells: saved.model.cells }).length,
+      );
+      redrawPlay();
+    },
+
+    setModel(next) {
+      commit(next);
+      redrawPlay();
+    },
+  };
 }

@@ -1,8 +1,8 @@
 // Draws the summary screen of a completed level from what it is handed: the level number, the reward
-// line, the label of the next-level button and one card button per idiom played.
-import { elements } from '../shell/elements';
+// line, the label of the next-level button and one card button per idiom played; and the game
+// screen's header. The panel writes only the controls it is handed.
+import type { Elements } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
-import { createIdiomButton } from '../learn/review';
 import type { IdiomShown } from '../learn/detail-state';
 import { setText } from './board-view';
 
@@ -20,33 +20,68 @@ function nextLabel(next: SummaryModel['next']): string {
   return `继续第 ${padLevelNumber(next)} 关`;
 }
 
-export function renderSummary(summary: SummaryModel): void {
-  setText(elements.summaryLevelNumber, padLevelNumber(summary.levelNumber));
-  setText(elements.summaryReward, localizedText(summary.rewarded ? '本关奖励 +1 金币' : '本关奖励已领取'));
-  setText(elements.nextLevelLabel, localizedText(nextLabel(summary.next)));
-  elements.summaryList?.replaceChildren(...summary.entries.map((entry) => createIdiomButton(entry)));
+export interface SummaryPanel {
+  renderSummary(summary: SummaryModel): void;
+  /** Keyboard play goes on at the summary's first button once it opens. */
+  focusSummary(): void;
+  /**
+   * The game screen's header: level number, difficulty, caption and the blank and tile counts. A
+   * campaign tray holds a tile per blank; a review tray holds its distractors too; a board outside the
+   * campaign names itself (`title`) instead of a level number.
+   */
+  renderGameHeader(
+    levelNumber: number,
+    level: { difficulty: string; caption: string },
+    blanks: number,
+    tiles?: number,
+    title?: string,
+  ): void;
 }
 
-/** Keyboard play goes on at the summary's first button once it opens. */
-export function focusSummary(): void {
-  elements.summaryScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-}
+export type SummaryElements = Pick<
+  Elements,
+  | 'summaryLevelNumber'
+  | 'summaryReward'
+  | 'nextLevelLabel'
+  | 'summaryList'
+  | 'summaryScreen'
+  | 'gameLevelTitle'
+  | 'gameDifficulty'
+  | 'gameCaption'
+  | 'remainingCount'
+  | 'candidateNote'
+>;
 
-/**
- * The game screen's header: level number, difficulty, caption and the blank and tile counts. A
- * campaign tray holds a tile per blank; a review tray holds its distractors too.
- */
-export function renderGameHeader(
-  levelNumber: number,
-  level: { difficulty: string; caption: string },
-  blanks: number,
-  tiles = blanks,
-  /** A board outside the campaign names itself instead of a level number. */
-  title = `第 ${padLevelNumber(levelNumber)} 关`,
-): void {
-  setText(elements.gameLevelTitle, localizedText(title));
-  if (elements.gameDifficulty) setText(elements.gameDifficulty, localizedText(level.difficulty));
-  if (elements.gameCaption) setText(elements.gameCaption, localizedText(level.caption));
-  setText(elements.remainingCount, String(blanks));
-  setText(elements.candidateNote, localizedText(`${tiles} 张`));
+export function createSummaryPanel(
+  elements: SummaryElements,
+  /** The tappable line of one idiom that opens its card. */
+  idiomButton: (entry: IdiomShown) => HTMLElement,
+): SummaryPanel {
+  return {
+    renderSummary(summary) {
+      setText(elements.summaryLevelNumber, padLevelNumber(summary.levelNumber));
+      setText(
+        elements.summaryReward,
+        localizedText(summary.rewarded ? '本关奖励 +1 金币' : '本关奖励已领取'),
+      );
+      setText(elements.nextLevelLabel, localizedText(nextLabel(summary.next)));
+      elements.summaryList?.replaceChildren(...summary.entries.map((entry) => idiomButton(entry)));
+    },
+    focusSummary() {
+      elements.summaryScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    },
+    renderGameHeader(
+      levelNumber,
+      level,
+      blanks,
+      tiles = blanks,
+      title = `第 ${padLevelNumber(levelNumber)} 关`,
+    ) {
+      setText(elements.gameLevelTitle, localizedText(title));
+      if (elements.gameDifficulty) setText(elements.gameDifficulty, localizedText(level.difficulty));
+      if (elements.gameCaption) setText(elements.gameCaption, localizedText(level.caption));
+      setText(elements.remainingCount, String(blanks));
+      setText(elements.candidateNote, localizedText(`${tiles} 张`));
+    },
+  };
 }

@@ -4,38 +4,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { isDialogShown } from '../shell/dialogs';
-import { accountState, progressState } from './progress-state';
-import {
-  ACCOUNT_STORAGE_KEY,
-  DEVICE_TOKENS_STORAGE_KEY,
-  authInputError,
-  connectAccountControls,
-  handleAccountAction,
-  signOut,
-  loadAccount,
-  setAuthMode,
-  submitAuth,
-  updateAccountUI,
-} from './account';
+import { progressState } from './progress-state';
+import { DEVICE_TOKENS_STORAGE_KEY, authInputError } from './account';
+import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
   endOnlineTest,
+  makeOnline,
   settle,
   startOnlineTest,
   type Answer,
   type FakeServer,
   type MemoryStore,
+  type OnlineObjects,
 } from './testing/online-kit';
-import { connectProgressSyncControls } from './progress-sync';
-import { beginJournal } from './progress-journal';
-import { getProgressSnapshot } from './progress-store';
 
 let server: FakeServer;
 let store: MemoryStore;
+let online: OnlineObjects;
 
 beforeEach(() => {
   ({ server, store } = startOnlineTest());
-  connectAccountControls(() => {});
-  connectProgressSyncControls();
+  online = makeOnline();
+  online.account.connectAccountControls(() => {});
+  online.sync.connectProgressSyncControls();
 });
 
 afterEach(endOnlineTest);
@@ -59,21 +50,21 @@ describe('stored account', () => {
     ['a user without account', JSON.stringify({ token: 't', user: { nickname: '读者' } })],
   ])('%s leaves a guest and the text in place', (_name, text) => {
     store.setItem(ACCOUNT_STORAGE_KEY, text);
-    loadAccount();
-    expect(accountState.authToken).toBeNull();
-    expect(accountState.user).toBeNull();
+    online.signedIn.loadAccount();
+    expect(online.signedIn.authToken).toBeNull();
+    expect(online.signedIn.user).toBeNull();
     expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBe(text);
   });
 
   it('a valid record signs in, keeping the extra user fields and filling the nickname', () => {
     store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 't', user: { account: 'reader', id: 9 } }));
-    loadAccount();
-    expect(accountState.authToken).toBe('t');
-    expect(accountState.user).toEqual({ account: 'reader', id: 9, nickname: 'reader' });
+    online.signedIn.loadAccount();
+    expect(online.signedIn.authToken).toBe('t');
+    expect(online.signedIn.user).toEqual({ account: 'reader', id: 9, nickname: 'reader' });
   });
 
   it('the account area shows a guest, then the signed-in display name', () => {
-    updateAccountUI();
+    online.account.updateAccountUI();
     expect(area()).toEqual({
       avatar: '游',
       name: '本地玩家',
@@ -81,9 +72,8 @@ describe('stored account', () => {
       id: 'ID：本地游客',
       button: '登录',
     });
-    accountState.authToken = 't';
-    accountState.user = { account: 'reader', nickname: '𠀀书生' };
-    updateAccountUI();
+    online.signedIn.signIn('t', { account: 'reader', nickname: '𠀀书生' });
+    online.account.updateAccountUI();
     expect(area()).toEqual({
       avatar: '𠀀',
       name: '𠀀书生',
@@ -97,25 +87,25 @@ describe('stored account', () => {
 describe('sign-in dialog', () => {
   it('switches the fields and texts with the mode and clears the message', () => {
     elements.authMessage.textContent = 'old';
-    setAuthMode('register');
+    online.account.setAuthMode('register');
     expect(elements.authTitle.textContent).toBe('注册账号');
     expect(elements.authSubmitButton.textContent).toBe('注册并登录');
     expect(elements.authNicknameField.hidden).toBe(false);
     expect(elements.authPasswordConfirm.required).toBe(true);
     expect(elements.registerTab.getAttribute('aria-selected')).toBe('true');
     expect(elements.authMessage.textContent).toBe('');
-    setAuthMode('anything');
-    expect(accountState.authMode).toBe('login');
+    online.account.setAuthMode('anything');
+    expect(online.account.authMode).toBe('login');
     expect(elements.authPasswordConfirmField.hidden).toBe(true);
     expect(elements.authPasswordConfirm.required).toBe(false);
     expect(elements.authPassword.autocomplete).toBe('current-password');
   });
 
   it('the account button opens the dialog in login mode for a guest', () => {
-    accountState.authMode = 'register';
-    handleAccountAction();
+    online.account.setAuthMode('register');
+    online.account.handleAccountAction();
     expect(elements.authModal.classList.contains('is-open')).toBe(true);
-    expect(accountState.authMode).toBe('login');
+    expect(online.account.authMode).toBe('login');
     expect(document.activeElement).toBe(elements.authAccount);
   });
 
@@ -141,7 +131,7 @@ describe('submission', () => {
     mode: 'login' | 'register',
     values: Partial<Record<'account' | 'nickname' | 'password' | 'confirm', string>>,
   ) {
-    setAuthMode(mode);
+    online.account.setAuthMode(mode);
     elements.authAccount.value = values.account ?? 'reader';
     elements.authNickname.value = values.nickname ?? '';
     elements.authPassword.value = values.password ?? 'secret1';
@@ -155,7 +145,7 @@ describe('submission', () => {
   it('sends the trimmed account, signs in, stores the account without the password and toasts the outcome', async () => {
     fill('register', { account: '  reader ', nickname: ' 读者 ' });
     answer({ body: { ok: true, token: 'tok', user: { account: 'reader' } } });
-    await submitAuth();
+    await online.account.submitAuth();
     expect(server.requests[0]).toMatchObject({
       url: 'https://site.test/api/register.php',
       method: 'POST',
@@ -167,7 +157,7 @@ describe('submission', () => {
       'password',
       'passwordConfirm',
     ]);
-    expect(accountState.user).toEqual({ account: 'reader', nickname: 'reader' });
+    expect(online.signedIn.user).toEqual({ account: 'reader', nickname: 'reader' });
     const stored = store.getItem(ACCOUNT_STORAGE_KEY)!;
     expect(JSON.parse(stored)).toEqual({ token: 'tok', user: { account: 'reader', nickname: 'reader' } });
     expect(stored).not.toContain('secret1');
@@ -179,7 +169,7 @@ describe('submission', () => {
   it('login mode sends only account and password, whatever the hidden fields hold', async () => {
     fill('login', { nickname: '书'.repeat(30), confirm: 'other' });
     answer({ body: { ok: true, token: 'tok', user: { account: 'reader', nickname: '读者' } } });
-    await submitAuth();
+    await online.account.submitAuth();
     expect(server.requests[0].url).toBe('https://site.test/api/login.php');
     expect(server.requests[0].body).toEqual({ account: 'reader', password: 'secret1' });
     expect(elements.toast.textContent).toBe('登录成功，存档已同步');
@@ -189,28 +179,28 @@ describe('submission', () => {
   it('keeps the device token each account gave, past sign-out, and sends it with that account only', async () => {
     fill('register', { account: 'Reader' });
     answer({ body: { ok: true, token: 'tok', user: { account: 'Reader' }, deviceToken: 'device-1' } });
-    await submitAuth();
-    signOut();
+    await online.account.submitAuth();
+    online.account.signOut();
     await settle();
     expect(JSON.parse(store.getItem(DEVICE_TOKENS_STORAGE_KEY)!)).toEqual({ reader: 'device-1' });
 
     server.requests.length = 0;
     fill('login', { account: 'READER' });
     answer({ body: { ok: true, token: 'tok2', user: { account: 'Reader' }, deviceToken: 'device-1' } });
-    await submitAuth();
+    await online.account.submitAuth();
     expect(server.requests[0].body).toEqual({
       account: 'READER',
       password: 'secret1',
       deviceToken: 'device-1',
     });
-    signOut();
+    online.account.signOut();
     await settle();
 
     // Another account on this device has none yet, and gets its own.
     server.requests.length = 0;
     fill('login', { account: 'writer' });
     answer({ body: { ok: true, token: 'tok3', user: { account: 'writer' }, deviceToken: 'device-2' } });
-    await submitAuth();
+    await online.account.submitAuth();
     expect(server.requests[0].body).toEqual({ account: 'writer', password: 'secret1' });
     expect(JSON.parse(store.getItem(DEVICE_TOKENS_STORAGE_KEY)!)).toEqual({
       reader: 'device-1',
@@ -242,10 +232,10 @@ describe('submission', () => {
     fill('login', {});
     elements.authModal.classList.add('is-open');
     answer(reply);
-    await submitAuth();
+    await online.account.submitAuth();
     expect(elements.authMessage.textContent).toBe(message);
     expect(elements.authMessage.classList.contains('is-error')).toBe(true);
-    expect(accountState.authToken).toBeNull();
+    expect(online.signedIn.authToken).toBeNull();
     expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBeNull();
     expect(elements.authModal.classList.contains('is-open')).toBe(true);
     expect(elements.authSubmitButton.disabled).toBe(false);
@@ -253,7 +243,7 @@ describe('submission', () => {
 
   it('a failed check sends nothing', async () => {
     fill('register', { confirm: 'different' });
-    await submitAuth();
+    await online.account.submitAuth();
     expect(server.requests).toHaveLength(0);
     expect(elements.authMessage.textContent).toBe('两次输入的密码不一致。');
   });
@@ -262,7 +252,7 @@ describe('submission', () => {
     fill('login', {});
     server.hold();
     answer({ body: { ok: true, token: 'tok', user: { account: 'reader' } } });
-    const running = submitAuth();
+    const running = online.account.submitAuth();
     await settle();
     expect(elements.authSubmitButton.disabled).toBe(true);
     expect(elements.authMessage.textContent).toBe('正在登录……');
@@ -276,9 +266,9 @@ describe('submission', () => {
     fill('login', {});
     progressState.coins = 42;
     answer({ body: { ok: true, token: 'tok-unsynced', user: { account: 'reader' } } }, 'refused');
-    await submitAuth();
+    await online.account.submitAuth();
     await settle();
-    expect(accountState.authToken).toBe('tok-unsynced');
+    expect(online.signedIn.authToken).toBe('tok-unsynced');
     expect(elements.toast.textContent).toBe('登录成功，但云端存档同步失败');
     const saves = server.requests.filter(
       (request) => request.method === 'POST' && request.url.includes('progress'),
@@ -291,24 +281,23 @@ describe('submission', () => {
 
 describe('sign-out', () => {
   it('queues the progress with the old token, becomes a guest and keeps the device progress', async () => {
-    accountState.authToken = 'old';
-    accountState.user = { account: 'reader', nickname: 'reader' };
-    beginJournal('reader', 'old', 0, 0, getProgressSnapshot());
+    online.signedIn.signIn('old', { account: 'reader', nickname: 'reader' });
+    online.journal.beginJournal('reader', 'old', 0, 0, online.progress.getProgressSnapshot());
     store.setItem(ACCOUNT_STORAGE_KEY, '{}');
     progressState.coins = 9;
     progressState.completedLevels = [0, 1];
     elements.authPassword.value = 'secret-1';
     elements.authPasswordConfirm.value = 'secret-1';
-    handleAccountAction();
+    online.account.handleAccountAction();
     // Nothing happens until the question is answered.
     expect(isDialogShown(elements.signOutModal)).toBe(true);
-    expect(accountState.authToken).toBe('old');
+    expect(online.signedIn.authToken).toBe('old');
     elements.signOutConfirmButton.click();
     await settle();
     expect(isDialogShown(elements.signOutModal)).toBe(false);
     expect(elements.authPassword.value).toBe('');
     expect(elements.authPasswordConfirm.value).toBe('');
-    expect(accountState.authToken).toBeNull();
+    expect(online.signedIn.authToken).toBeNull();
     expect(store.getItem(ACCOUNT_STORAGE_KEY)).toBeNull();
     expect(elements.toast.textContent).toBe('已退出登录');
     expect(area().name).toBe('本地玩家');
@@ -321,14 +310,13 @@ describe('sign-out', () => {
     expect(progressState.completedLevels).toEqual([0, 1]);
   });
   it('revokes the old token only after its last save went out, without holding the sign-out up', async () => {
-    accountState.authToken = 'old';
-    accountState.user = { account: 'reader', nickname: 'reader' };
-    beginJournal('reader', 'old', 0, 0, getProgressSnapshot());
+    online.signedIn.signIn('old', { account: 'reader', nickname: 'reader' });
+    online.journal.beginJournal('reader', 'old', 0, 0, online.progress.getProgressSnapshot());
     server.hold();
-    signOut();
+    online.account.signOut();
     await settle();
     // Signed out at once, while the save is still waiting for its reply.
-    expect(accountState.authToken).toBeNull();
+    expect(online.signedIn.authToken).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.requests.map((request) => request.url)).toEqual(['https://site.test/api/progress.php']);
     server.hold(false);

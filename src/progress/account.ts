@@ -1,8 +1,9 @@
-// The optional account: the stored record under "quillmere-account-v1" (token and user, never the
-// password), the account area of the settings dialog, the sign-in dialog in both modes, its
-// submission with the checks and outcome toasts, and sign-out. The device tokens the server gave this
-// device, one per account and kept after sign-out, go with each login, so that strangers' attempts
-// on the account never keep its owner out on a device it has used.
+// The optional account, an object the root makes (`createAccount`): the account area of the settings
+// dialog, the sign-in dialog in both modes, its submission with the checks and outcome toasts, and
+// sign-out; who is signed in is the signed-in account's (signed-in-account.ts), which this signs in
+// and out. The device tokens the server gave this device, one per account and kept after sign-out, go
+// with each login, so that strangers' attempts on the account never keep its owner out on a device
+// it has used.
 import { charactersOf } from '../data/text';
 import { accountKeyOf, loginProblem, registrationProblem } from '../contract/account-rules';
 import { API_PATHS } from '../contract/api-paths';
@@ -11,19 +12,13 @@ import { isRecord } from '../data/json-value';
 import { elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
 import { closeOnBackdropTap, hideDialog, showDialog } from '../shell/dialogs';
-import { type AuthMode, type UserRecord, accountState, syncState } from './progress-state';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { showToast } from '../shell/toast';
-import { getProgressSnapshot } from './progress-store';
-import {
-  queueRemoteProgressSave,
-  restoreAccountProgress,
-  synchronizeAccountProgress,
-  type SyncOutcome,
-} from './progress-sync';
+import type { StoredTexts } from '../shell/storage';
+import type { ProgressStore } from './progress-store';
+import type { ProgressSync, SyncOutcome } from './progress-sync';
+import type { SignedInAccount, UserRecord } from './signed-in-account';
 import { bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
 
-export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
+export type AuthMode = 'login' | 'register';
 /** Device tokens by account key: a JSON object of texts, the most recent account last. */
 export const DEVICE_TOKENS_STORAGE_KEY = 'quillmere-devices-v1';
 const DEVICE_TOKENS_KEPT = 8;
@@ -41,121 +36,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The account name the area counts as signed in with, or empty. */
-function accountName(): string {
-  return text(accountState.user?.account);
-}
-
 export function displayName(user: UserRecord | null): string {
   return text(user?.nickname) || text(user?.account);
-}
-
-/** A stored account with a token and an account name signs the player in; anything else stays a guest. */
-export function loadAccount(): void {
-  const stored = readStoredText(ACCOUNT_STORAGE_KEY);
-  if (stored === null) return;
-  let record: unknown;
-  try {
-    record = JSON.parse(stored);
-  } catch {
-    return;
-  }
-  if (!isRecord(record) || !isRecord(record.user)) return;
-  const token = text(record.token);
-  const account = text(record.user.account);
-  if (token === '' || account === '') return;
-  accountState.authToken = token;
-  accountState.user = { ...record.user, nickname: text(record.user.nickname) || account };
-}
-
-export function saveAccount(): void {
-  if (accountState.authToken && accountState.user) {
-    writeStoredText(
-      ACCOUNT_STORAGE_KEY,
-      JSON.stringify({ token: accountState.authToken, user: accountState.user }),
-    );
-  } else {
-    removeStoredText(ACCOUNT_STORAGE_KEY);
-  }
-}
-
-function storedDeviceTokens(): Record<string, string> {
-  try {
-    const stored: unknown = JSON.parse(readStoredText(DEVICE_TOKENS_STORAGE_KEY) ?? '{}');
-    if (!isRecord(stored)) return {};
-    return Object.fromEntries(
-      Object.entries(stored).filter(
-        (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
-      ),
-    );
-  } catch {
-    return {};
-  }
-}
-
-function deviceTokenFor(account: string): string | undefined {
-  return storedDeviceTokens()[accountKeyOf(account)];
-}
-
-function rememberDeviceToken(account: string, token: unknown): void {
-  if (typeof token !== 'string' || token === '' || account === '') return;
-  const tokens = storedDeviceTokens();
-  delete tokens[accountKeyOf(account)];
-  tokens[accountKeyOf(account)] = token;
-  writeStoredText(
-    DEVICE_TOKENS_STORAGE_KEY,
-    JSON.stringify(Object.fromEntries(Object.entries(tokens).slice(-DEVICE_TOKENS_KEPT))),
-  );
-}
-
-export function updateAccountUI(): void {
-  const account = accountName();
-  const signedIn = account !== '';
-  const name = displayName(accountState.user);
-  elements.profileAvatar.textContent = localizedText(signedIn ? (charactersOf(name)[0] ?? '') : '游');
-  elements.profileName.textContent = localizedText(signedIn ? name : '本地玩家');
-  elements.profileStatus.textContent = localizedText(signedIn ? `账号：${account}` : '游客存档');
-  elements.profileId.textContent = localizedText(signedIn ? `ID：${account}` : 'ID：本地游客');
-  elements.accountSwitchButton.textContent = localizedText(signedIn ? '退出登录' : '登录');
-}
-
-export function setAuthMessage(message: string, isError = false): void {
-  elements.authMessage.textContent = localizedText(message);
-  elements.authMessage.classList.toggle('is-error', isError);
-}
-
-export function setAuthMode(mode: string): void {
-  const register = mode === 'register';
-  accountState.authMode = register ? 'register' : 'login';
-  elements.authTitle.textContent = localizedText(register ? '注册账号' : '登录账号');
-  elements.authDescription.textContent = localizedText(
-    register
-      ? '填写账号和两次密码，昵称可选；不填写时默认使用账号名。'
-      : '登录后可以在不同设备继续使用账号。',
-  );
-  elements.loginTab.setAttribute('aria-selected', String(!register));
-  elements.registerTab.setAttribute('aria-selected', String(register));
-  elements.loginTab.classList.toggle('is-selected', !register);
-  elements.registerTab.classList.toggle('is-selected', register);
-  elements.authNicknameField.hidden = !register;
-  elements.authPasswordConfirmField.hidden = !register;
-  elements.authPasswordConfirm.required = register;
-  // A hidden field must not hold the form back with its own limits.
-  elements.authPasswordConfirm.disabled = !register;
-  elements.authNickname.disabled = !register;
-  elements.authPassword.autocomplete = register ? 'new-password' : 'current-password';
-  elements.authSubmitButton.textContent = localizedText(register ? '注册并登录' : '登录');
-  setAuthMessage('');
-}
-
-export function openAuth(mode: AuthMode = 'login'): void {
-  setAuthMode(mode);
-  showDialog(elements.authModal);
-  elements.authAccount.focus({ preventScroll: true });
-}
-
-export function closeAuth(): void {
-  hideDialog(elements.authModal);
 }
 
 /** The first failed check's message, or null when the fields may be sent. */
@@ -196,86 +78,8 @@ function chineseReplyMessage(json: Record<string, unknown>): string {
   return /[\u3400-\u9fff]/.test(message) ? message : AUTH_MESSAGES.requestFailed;
 }
 
-/** Signs in or registers with the dialog's fields; true once signed in and the progress synchronised. */
-export async function submitAuth(): Promise<boolean> {
-  const mode = accountState.authMode;
-  const register = mode === 'register';
-  const fields = {
-    account: elements.authAccount.value.trim(),
-    nickname: register ? elements.authNickname.value.trim() : '',
-    password: elements.authPassword.value,
-    passwordConfirm: register ? elements.authPasswordConfirm.value : '',
-  };
-  const inputError = authInputError(mode, fields);
-  if (inputError !== null) {
-    setAuthMessage(inputError, true);
-    return false;
-  }
-  elements.authSubmitButton.disabled = true;
-  setAuthMessage(register ? '正在注册……' : '正在登录……');
-  const localSnapshot = getProgressSnapshot();
-  try {
-    try {
-      const body = register
-        ? {
-            account: fields.account,
-            nickname: fields.nickname,
-            password: fields.password,
-            passwordConfirm: fields.passwordConfirm,
-          }
-        : { account: fields.account, password: fields.password, deviceToken: deviceTokenFor(fields.account) };
-      const { response } = await fetchApi(register ? API_PATHS.register : API_PATHS.login, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const json = await readJsonReply(response);
-      const token = text(json.token);
-      if (!isOkReply(response, json)) throw new SignInError(chineseReplyMessage(json));
-      // A success without a token cannot sign anyone in: treat it as the refusal it is.
-      if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
-      accountState.authToken = token;
-      accountState.user = userFromReply(json.user, fields.account);
-      rememberDeviceToken(text(accountState.user.account), json.deviceToken);
-      saveAccount();
-      updateAccountUI();
-      closeAuth();
-    } catch (error) {
-      // The server's own message is shown; a transport's English text never is.
-      setAuthMessage(error instanceof SignInError ? error.message : AUTH_MESSAGES.network, true);
-      return false;
-    }
-    let outcome: SyncOutcome = 'failed';
-    try {
-      outcome = await synchronizeAccountProgress(localSnapshot);
-    } catch {
-      queueRemoteProgressSave(getProgressSnapshot(), true);
-    }
-    showToast(outcomeToast(outcome, mode));
-    return true;
-  } finally {
-    elements.authSubmitButton.disabled = false;
-  }
-}
-
 /** Longest the revocation waits for the last save of the signed-out account to go out. */
 const REVOKE_AFTER_SAVE_LIMIT_MS = 10_000;
-
-/**
- * Asks the server to delete the signed-out token once the last save sent with it has gone out (a
- * token deleted first would refuse that save). Fire and forget: the local sign-out never waits.
- */
-async function revokeToken(token: string): Promise<void> {
-  for (let waited = 0; waited < REVOKE_AFTER_SAVE_LIMIT_MS; waited += 100) {
-    if (!syncState.progressSyncInFlight && syncState.progressSyncPending?.token !== token) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await fetchApi(API_PATHS.logout, {
-    method: 'POST',
-    headers: { Accept: 'application/json', Authorization: bearer(token) },
-    keepalive: true,
-  });
-}
 
 /** A password typed for the account signed out must not wait in the form for the next player. */
 function forgetTypedPasswords(): void {
@@ -283,55 +87,251 @@ function forgetTypedPasswords(): void {
   elements.authPasswordConfirm.value = '';
 }
 
-export function signOut(): void {
-  queueRemoteProgressSave(getProgressSnapshot(), true);
-  if (accountState.authToken) revokeToken(accountState.authToken).catch(() => {});
-  accountState.authToken = null;
-  accountState.user = null;
-  forgetTypedPasswords();
-  saveAccount();
-  updateAccountUI();
-  showToast('已退出登录');
+export interface AccountDeps {
+  signedIn: SignedInAccount;
+  sync: Pick<
+    ProgressSync,
+    'queueRemoteProgressSave' | 'synchronizeAccountProgress' | 'restoreAccountProgress' | 'isSendingFor'
+  >;
+  store: Pick<ProgressStore, 'getProgressSnapshot'>;
+  /** Where the device tokens are kept. */
+  storage: StoredTexts;
+  showToast(message: string): void;
 }
 
-/** Signs out without a toast: the server refused the stored token. The device progress stays. */
-export function signOutQuietly(): void {
-  accountState.authToken = null;
-  accountState.user = null;
-  saveAccount();
-  updateAccountUI();
+export interface Account {
+  /** The sign-in dialog's mode. */
+  readonly authMode: AuthMode;
+  updateAccountUI(): void;
+  setAuthMode(mode: string): void;
+  openAuth(mode?: AuthMode): void;
+  closeAuth(): void;
+  /** Signs in or registers with the dialog's fields; true once signed in and the progress synchronised. */
+  submitAuth(): Promise<boolean>;
+  signOut(): void;
+  /** Signs out without a toast: the server refused the stored token. The device progress stays. */
+  signOutQuietly(): void;
+  /** Start-up: the account's record from the server, signing out quietly when the token is refused. */
+  restoreAccount(): Promise<void>;
+  /** Signed in: sign-out asks first; a guest opens the sign-in dialog. */
+  handleAccountAction(): void;
+  closeSignOutQuestion(): void;
+  /** `afterSignIn` runs after every sign-in or registration once the progress is synchronised. */
+  connectAccountControls(afterSignIn: () => void): void;
 }
 
-/** Start-up: the account's record from the server, signing out quietly when the token is refused. */
-export function restoreAccount(): Promise<void> {
-  return restoreAccountProgress(signOutQuietly);
-}
+export function createAccount({ signedIn, sync, store, storage, showToast }: AccountDeps): Account {
+  let authMode: AuthMode = 'login';
 
-/** Signed in: sign-out asks first; a guest opens the sign-in dialog. */
-export function handleAccountAction(): void {
-  if (accountName() !== '') showDialog(elements.signOutModal);
-  else openAuth('login');
-}
+  /** The account name the area counts as signed in with, or empty. */
+  const accountName = (): string => text(signedIn.user?.account);
 
-export function closeSignOutQuestion(): void {
-  hideDialog(elements.signOutModal);
-}
+  /** The account area of the settings dialog, drawn from who is signed in. */
+  function updateAccountUI(): void {
+    const account = accountName();
+    const isSignedIn = account !== '';
+    const name = displayName(signedIn.user);
+    elements.profileAvatar.textContent = localizedText(isSignedIn ? (charactersOf(name)[0] ?? '') : '游');
+    elements.profileName.textContent = localizedText(isSignedIn ? name : '本地玩家');
+    elements.profileStatus.textContent = localizedText(isSignedIn ? `账号：${account}` : '游客存档');
+    elements.profileId.textContent = localizedText(isSignedIn ? `ID：${account}` : 'ID：本地游客');
+    elements.accountSwitchButton.textContent = localizedText(isSignedIn ? '退出登录' : '登录');
+  }
 
-/** `afterSignIn` runs after every sign-in or registration once the progress is synchronised. */
-export function connectAccountControls(afterSignIn: () => void): void {
-  elements.accountSwitchButton.addEventListener('click', handleAccountAction);
-  elements.signOutCancelButton.addEventListener('click', closeSignOutQuestion);
-  closeOnBackdropTap(elements.signOutModal, closeSignOutQuestion);
-  elements.signOutConfirmButton.addEventListener('click', () => {
-    closeSignOutQuestion();
-    signOut();
-  });
-  elements.loginTab.addEventListener('click', () => setAuthMode('login'));
-  elements.registerTab.addEventListener('click', () => setAuthMode('register'));
-  elements.authForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void submitAuth().then((signedIn) => {
-      if (signedIn) afterSignIn();
+  const closeAuth = (): void => hideDialog(elements.authModal);
+  const closeSignOutQuestion = (): void => hideDialog(elements.signOutModal);
+
+  function storedDeviceTokens(): Record<string, string> {
+    try {
+      const stored: unknown = JSON.parse(storage.read(DEVICE_TOKENS_STORAGE_KEY) ?? '{}');
+      if (!isRecord(stored)) return {};
+      return Object.fromEntries(
+        Object.entries(stored).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
+        ),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  const deviceTokenFor = (account: string): string | undefined => storedDeviceTokens()[accountKeyOf(account)];
+
+  function rememberDeviceToken(account: string, token: unknown): void {
+    if (typeof token !== 'string' || token === '' || account === '') return;
+    const tokens = storedDeviceTokens();
+    delete tokens[accountKeyOf(account)];
+    tokens[accountKeyOf(account)] = token;
+    storage.write(
+      DEVICE_TOKENS_STORAGE_KEY,
+      JSON.stringify(Object.fromEntries(Object.entries(tokens).slice(-DEVICE_TOKENS_KEPT))),
+    );
+  }
+
+  function setAuthMessage(message: string, isError = false): void {
+    elements.authMessage.textContent = localizedText(message);
+    elements.authMessage.classList.toggle('is-error', isError);
+  }
+
+  function setAuthMode(mode: string): void {
+    const register = mode === 'register';
+    authMode = register ? 'register' : 'login';
+    elements.authTitle.textContent = localizedText(register ? '注册账号' : '登录账号');
+    elements.authDescription.textContent = localizedText(
+      register
+        ? '填写账号和两次密码，昵称可选；不填写时默认使用账号名。'
+        : '登录后可以在不同设备继续使用账号。',
+    );
+    elements.loginTab.setAttribute('aria-selected', String(!register));
+    elements.registerTab.setAttribute('aria-selected', String(register));
+    elements.loginTab.classList.toggle('is-selected', !register);
+    elements.registerTab.classList.toggle('is-selected', register);
+    elements.authNicknameField.hidden = !register;
+    elements.authPasswordConfirmField.hidden = !register;
+    elements.authPasswordConfirm.required = register;
+    // A hidden field must not hold the form back with its own limits.
+    elements.authPasswordConfirm.disabled = !register;
+    elements.authNickname.disabled = !register;
+    elements.authPassword.autocomplete = register ? 'new-password' : 'current-password';
+    elements.authSubmitButton.textContent = localizedText(register ? '注册并登录' : '登录');
+    setAuthMessage('');
+  }
+
+  function openAuth(mode: AuthMode = 'login'): void {
+    setAuthMode(mode);
+    showDialog(elements.authModal);
+    elements.authAccount.focus({ preventScroll: true });
+  }
+
+  async function submitAuth(): Promise<boolean> {
+    const mode = authMode;
+    const register = mode === 'register';
+    const fields = {
+      account: elements.authAccount.value.trim(),
+      nickname: register ? elements.authNickname.value.trim() : '',
+      password: elements.authPassword.value,
+      passwordConfirm: register ? elements.authPasswordConfirm.value : '',
+    };
+    const inputError = authInputError(mode, fields);
+    if (inputError !== null) {
+      setAuthMessage(inputError, true);
+      return false;
+    }
+    elements.authSubmitButton.disabled = true;
+    setAuthMessage(register ? '正在注册……' : '正在登录……');
+    const localSnapshot = store.getProgressSnapshot();
+    try {
+      try {
+        const body = register
+          ? {
+              account: fields.account,
+              nickname: fields.nickname,
+              password: fields.password,
+              passwordConfirm: fields.passwordConfirm,
+            }
+          : {
+              account: fields.account,
+              password: fields.password,
+              deviceToken: deviceTokenFor(fields.account),
+            };
+        const { response } = await fetchApi(register ? API_PATHS.register : API_PATHS.login, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const json = await readJsonReply(response);
+        const token = text(json.token);
+        if (!isOkReply(response, json)) throw new SignInError(chineseReplyMessage(json));
+        // A success without a token cannot sign anyone in: treat it as the refusal it is.
+        if (token === '') throw new SignInError(AUTH_MESSAGES.requestFailed);
+        const user = userFromReply(json.user, fields.account);
+        signedIn.signIn(token, user);
+        rememberDeviceToken(text(user.account), json.deviceToken);
+        updateAccountUI();
+        closeAuth();
+      } catch (error) {
+        // The server's own message is shown; a transport's English text never is.
+        setAuthMessage(error instanceof SignInError ? error.message : AUTH_MESSAGES.network, true);
+        return false;
+      }
+      let outcome: SyncOutcome = 'failed';
+      try {
+        outcome = await sync.synchronizeAccountProgress(localSnapshot);
+      } catch {
+        sync.queueRemoteProgressSave(store.getProgressSnapshot(), true);
+      }
+      showToast(outcomeToast(outcome, mode));
+      return true;
+    } finally {
+      elements.authSubmitButton.disabled = false;
+    }
+  }
+
+  /**
+   * Asks the server to delete the signed-out token once the last save sent with it has gone out (a
+   * token deleted first would refuse that save). Fire and forget: the local sign-out never waits.
+   */
+  async function revokeToken(token: string): Promise<void> {
+    for (let waited = 0; waited < REVOKE_AFTER_SAVE_LIMIT_MS; waited += 100) {
+      if (!sync.isSendingFor(token)) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await fetchApi(API_PATHS.logout, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: bearer(token) },
+      keepalive: true,
     });
-  });
+  }
+
+  function signOut(): void {
+    sync.queueRemoteProgressSave(store.getProgressSnapshot(), true);
+    if (signedIn.authToken) revokeToken(signedIn.authToken).catch(() => {});
+    signedIn.signOut();
+    forgetTypedPasswords();
+    updateAccountUI();
+    showToast('已退出登录');
+  }
+
+  function signOutQuietly(): void {
+    signedIn.signOut();
+    updateAccountUI();
+  }
+
+  function handleAccountAction(): void {
+    if (accountName() !== '') showDialog(elements.signOutModal);
+    else openAuth('login');
+  }
+
+  return {
+    get authMode() {
+      return authMode;
+    },
+    updateAccountUI,
+    setAuthMode,
+    openAuth,
+    closeAuth,
+    submitAuth,
+    signOut,
+    signOutQuietly,
+    restoreAccount: () => sync.restoreAccountProgress(signOutQuietly),
+    handleAccountAction,
+    closeSignOutQuestion,
+    connectAccountControls(afterSignIn) {
+      elements.accountSwitchButton.addEventListener('click', handleAccountAction);
+      elements.signOutCancelButton.addEventListener('click', closeSignOutQuestion);
+      closeOnBackdropTap(elements.signOutModal, closeSignOutQuestion);
+      elements.signOutConfirmButton.addEventListener('click', () => {
+        closeSignOutQuestion();
+        signOut();
+      });
+      elements.loginTab.addEventListener('click', () => setAuthMode('login'));
+      elements.registerTab.addEventListener('click', () => setAuthMode('register'));
+      elements.authForm.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void submitAuth().then((ok) => {
+          if (ok) afterSignIn();
+        });
+      });
+    },
+  };
 }

@@ -6,14 +6,14 @@ import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import {
   STORAGE_KEY,
   applyProgressData,
+  createProgressStore,
   getCompletedEntries,
   getProgressSnapshot,
   loadProgress,
   saveLocalProgress,
   writeWholeProgress,
 } from './progress-store';
-import { saveProgress } from './progress-save';
-import { queueRemoteProgressSave } from './progress-sync';
+import { createProgressSave } from './progress-save';
 import { CHANGES_STORAGE_KEY } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { progressState, resetProgressState } from './progress-state';
@@ -39,9 +39,14 @@ const levelOf = (...texts: string[]): Level => ({
 });
 
 // The server's save queue, seen from the save: what it is handed, never a request.
-vi.mock('./progress-sync', () => ({ queueRemoteProgressSave: vi.fn() }));
+const queueRemoteProgressSave = vi.fn<(snapshot: ProgressSnapshot, immediate: boolean) => void>();
 
 let store: ReturnType<typeof createMemoryStore>;
+
+const { saveProgress } = createProgressSave({
+  store: createProgressStore(),
+  remote: { queueRemoteProgressSave },
+});
 
 beforeEach(() => {
   initializeWordBank({ extraWords: BANK });
@@ -135,8 +140,8 @@ describe('applyProgressData', () => {
 describe('saveProgress', () => {
   it('stores the snapshot as compact JSON in the record order and hands the same one to the remote queue', () => {
     const handed: [ProgressSnapshot, boolean][] = [];
-    vi.mocked(queueRemoteProgressSave).mockImplementation((snapshot, immediate) => {
-      handed.push([snapshot!, immediate!]);
+    queueRemoteProgressSave.mockImplementation((snapshot, immediate) => {
+      handed.push([snapshot, immediate]);
     });
     loadProgress();
     progressState.completedLevels = [0];

@@ -1,6 +1,7 @@
-// The live progress: snapshots of the persisted fields, the local record under STORAGE_KEY
+// The live progress and its owner, `createProgressStore`: the one writer of the record's fields
+// (coins, levels, the seen list, settings), snapshots of them, the local record under STORAGE_KEY
 // (with the changes saved since it was last written whole), loading and applying records, and the
-// completed idioms. Saving (here and to the server) is `saveProgress` in progress-save.ts.
+// completed idioms. Saving (here and to the server) is the progress save's (progress-save.ts).
 import { liveGameData, liveWordData } from '../data/live-data';
 import type { WordRecord } from '../data/game-data';
 import { wordsByText } from '../data/words-by-text';
@@ -10,6 +11,7 @@ import { display } from '../shell/localize';
 import { readStoredText, writeStoredText } from '../shell/storage';
 import { normalizeProgressData } from './progress-snapshot';
 import {
+  appendLocalChange,
   hasLocalChanges,
   hasStoredChanges,
   startLocalChanges,
@@ -17,6 +19,7 @@ import {
 } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import type { ThemeChoice } from '../contract/defaults';
+import { LAST_LEVEL_INDEX, mergeCompletedTexts } from './level-completion';
 
 export const STORAGE_KEY = 'larkspan-progress-v4';
 
@@ -119,9 +122,9 @@ export function loadProgress(): void {
   else startLocalChanges(getProgressSnapshot());
 }
 
-/** The level at which the stored campaign continues, read without touching anything. */
-export function storedNextLevelIndex(): number {
-  return readStoredProgress({}).nextLevelIndex;
+/** The stored record, read without touching anything and before the data (no bank to bound it by). */
+export function storedProgress(): ProgressSnapshot {
+  return readStoredProgress({});
 }
 
 /** The live bank by idiom text; the home screen asks at every refresh, so it is built once per value. */
@@ -179,4 +182,137 @@ function buildCompletedEntries(levels: readonly Level[]): WordRecord[] {
     }
   }
   return result;
+}
+
+/**
+ * A completion's change, made by the record's owner: the first-completion coin, the level among the
+ * completed ones, its idioms merged into the level's list, where the campaign continues (a replay of
+ * a level behind it leaves that where it was). Returns the coins paid. Saving is the caller's.
+ */
+export function recordLevelCompletion(levelIndex: number, texts: readonly string[]): number {
+  const firstCompletion = !progressState.completedLevels.includes(levelIndex);
+  if (firstCompletion) {
+    progressState.completedLevels.push(levelIndex);
+    progressState.coins += 1;
+  }
+  progressState.completedLevelEntries[levelIndex] = mergeCompletedTexts(
+    progressState.completedLevelEntries[levelIndex] ?? [],
+    texts,
+  );
+  progressState.completedLevels.sort((left, right) => left - right);
+  noteCompletionChange();
+  progressState.nextLevelIndex = Math.max(
+    progressState.nextLevelIndex,
+    Math.min(levelIndex + 1, LAST_LEVEL_INDEX),
+  );
+  return firstCompletion ? 1 : 0;
+}
+
+/** A paid hint's price; the caller has checked the balance. */
+export function spendCoins(cost: number): void {
+  progressState.coins -= cost;
+}
+
+/** After the last level the campaign starts over: at the first level, with nothing seen. */
+export function startNewPass(): void {
+  progressState.nextLevelIndex = 0;
+  progressState.campaignSeenEntries = [];
+}
+
+/** The progress record's owner: its fields read through the getters, written only through the methods. */
+export interface ProgressStore {
+  readonly nextLevelIndex: number;
+  readonly coins: number;
+  readonly completedLevels: readonly number[];
+  readonly completedLevelEntries: Readonly<Record<number, readonly string[]>>;
+  readonly campaignSeenEntries: readonly string[];
+  readonly musicVolume: number;
+  readonly effectsVolume: number;
+  readonly musicOn: boolean;
+  readonly soundOn: boolean;
+  readonly newReviewsPerDay: number;
+  readonly theme: ThemeChoice;
+  /** A detached copy of the persisted fields. */
+  getProgressSnapshot(): ProgressSnapshot;
+  /** Replaces the persisted fields with the normalized record. */
+  applyProgressData(saved: unknown): void;
+  /** Start-up: the stored record and its changes. */
+  loadProgress(): void;
+  /** Writes the whole record (default: the live one). */
+  saveLocalProgress(snapshot?: ProgressSnapshot): void;
+  /** Writes what `snapshot` changed as a line where it can, else the whole record. */
+  writeLocalChange(snapshot: ProgressSnapshot): void;
+  /** The page hides or closes: the lines go into the whole record. */
+  writeWholeProgress(): void;
+  setMusicVolume(volume: number): void;
+  setEffectsVolume(volume: number): void;
+  setTraditionalOn(on: boolean): void;
+  setNewReviewsPerDay(count: number): void;
+  setTheme(choice: ThemeChoice): void;
+  /** A completion: the first one pays a coin (returned), the idioms join the level's list. */
+  recordLevelCompletion(levelIndex: number, texts: readonly string[]): number;
+  /** A paid hint's price; the caller has checked the balance. */
+  spendCoins(cost: number): void;
+  /** After the last level: the first level again, nothing seen. */
+  startNewPass(): void;
+  /** Every completed idiom once, level by level. */
+  getCompletedEntries(levels?: readonly Level[]): WordRecord[];
+  /** The live bank by idiom text. */
+  bankByText(): ReadonlyMap<string, WordRecord>;
+}
+
+export function createProgressStore(): ProgressStore {
+  return {
+    get nextLevelIndex() {
+      return progressState.nextLevelIndex;
+    },
+    get coins() {
+      return progressState.coins;
+    },
+    get completedLevels() {
+      return progressState.completedLevels;
+    },
+    get completedLevelEntries() {
+      return progressState.completedLevelEntries;
+    },
+    get campaignSeenEntries() {
+      return progressState.campaignSeenEntries;
+    },
+    get musicVolume() {
+      return progressState.musicVolume;
+    },
+    get effectsVolume() {
+      return progressState.effectsVolume;
+    },
+    get musicOn() {
+      return progressState.musicOn;
+    },
+    get soundOn() {
+      return progressState.soundOn;
+    },
+    get newReviewsPerDay() {
+      return progressState.newReviewsPerDay;
+    },
+    get theme() {
+      return progressState.theme;
+    },
+    getProgressSnapshot,
+    applyProgressData,
+    loadProgress,
+    saveLocalProgress,
+    writeLocalChange: (snapshot) => {
+      if (!appendLocalChange(snapshot)) saveLocalProgress(snapshot);
+    },
+    writeWholeProgress,
+    setMusicVolume,
+    setEffectsVolume,
+    setTraditionalOn,
+    setNewReviewsPerDay,
+    setTheme,
+    recordLevelCompletion,
+    spendCoins,
+    startNewPass,
+    getCompletedEntries,
+    bankByText,
+  };
 }

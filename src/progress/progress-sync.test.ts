@@ -4,37 +4,42 @@
 // start-up exchange with its quiet sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { display } from '../shell/localize';
-import { accountState, progressState, resetProgressState, syncState } from './progress-state';
-import { beginJournal } from './progress-journal';
-import { ACCOUNT_STORAGE_KEY, restoreAccount } from './account';
+import { wireAppEvents } from '../shell/app-events';
+import { progressState, resetProgressState } from './progress-state';
+import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
   endOnlineTest,
+  makeOnline,
   settle,
   startOnlineTest,
   type FakeServer,
   type MemoryStore,
+  type OnlineObjects,
 } from './testing/online-kit';
-import { getProgressSnapshot, loadProgress, STORAGE_KEY } from './progress-store';
-import { saveProgress } from './progress-save';
-import {
-  connectProgressSyncControls,
-  queueRemoteProgressSave,
-  resolveProgressConflict,
-  synchronizeAccountProgress,
-} from './progress-sync';
+import { STORAGE_KEY } from './progress-store';
 
 let server: FakeServer;
 let store: MemoryStore;
 
+let online: OnlineObjects;
+/** The `progressApplied` events the sync told. */
+const applied = vi.fn<() => void>();
+const saveProgress = (options?: { immediateRemote?: boolean }) => online.save.saveProgress(options);
+
 function signIn(token = 'token-a'): void {
-  accountState.authToken = token;
-  accountState.user = { account: 'reader', nickname: 'reader' };
+  online.signedIn.signIn(token, { account: 'reader', nickname: 'reader' });
 }
 
 /** Signed in with a journal under way from the current record, as after a sign-in. */
 function signedInWithJournal(token = 'token-a'): void {
   signIn(token);
-  beginJournal('reader', token, 0, 0, getProgressSnapshot());
+  online.journal.beginJournal('reader', token, 0, 0, online.progress.getProgressSnapshot());
+}
+
+/** A record was applied and told, continuing at `levelIndex` (where play then sets up its board). */
+function expectAppliedAt(levelIndex: number): void {
+  expect(applied).toHaveBeenCalled();
+  expect(online.progress.nextLevelIndex).toBe(levelIndex);
 }
 
 const posts = () => server.requests.filter((request) => request.method === 'POST');
@@ -42,7 +47,16 @@ const postedVolumes = () => posts().map((request) => (request.body as { musicVol
 
 beforeEach(() => {
   ({ server, store } = startOnlineTest());
-  connectProgressSyncControls();
+  online = makeOnline();
+  online.sync.connectProgressSyncControls();
+  applied.mockClear();
+  wireAppEvents({
+    progressApplied: applied,
+    learningChanged: () => {},
+    learningMerged: () => {},
+    drawnTextsStale: () => {},
+    converterReady: () => {},
+  });
 });
 
 afterEach(endOnlineTest);
@@ -127,7 +141,7 @@ describe('save queue', () => {
       newReviewsPerDay: 30,
       theme: 'dark',
     });
-    expect(syncState.progressSyncInFlight).toBe(false);
+    expect(online.sync.progressSyncInFlight).toBe(false);
   });
 
   it('sends only what changed: the level completed, its idioms, the coin, the seen idioms added', async () => {
@@ -177,7 +191,7 @@ describe('save queue', () => {
     await settle();
     expect(progressState.coins).toBe(107);
     expect(progressState.completedLevels).toEqual([0, 8]);
-    expect(progressState.levelIndex).toBe(9);
+    expectAppliedAt(9);
     await vi.advanceTimersByTimeAsync(350);
     await settle();
     expect(posts()[1].body).toMatchObject({ revision: 3, spent: 15 });
@@ -207,11 +221,10 @@ describe('save queue', () => {
   it('the queued save keeps its token and changes when the account and play change afterwards', async () => {
     signedInWithJournal('old-token');
     progressState.musicVolume = 40;
-    queueRemoteProgressSave(getProgressSnapshot());
+    online.sync.queueRemoteProgressSave(online.progress.getProgressSnapshot());
     progressState.musicVolume = 0;
     progressState.completedLevels.push(5);
-    accountState.authToken = null;
-    accountState.user = null;
+    online.signedIn.signOut();
     await vi.advanceTimersByTimeAsync(350);
     await settle();
     expect(posts()[0].headers.Authorization).toBe('Bearer old-token');
@@ -237,7 +250,7 @@ describe('synchronisation after sign-in', () => {
   ])('the server holding %s gets the device record: uploaded', async (_name, progress) => {
     signIn();
     serverHas(progress);
-    await expect(synchronizeAccountProgress(local)).resolves.toBe('uploaded');
+    await expect(online.sync.synchronizeAccountProgress(local)).resolves.toBe('uploaded');
     expect(posts()[0].body).toMatchObject({ replace: true, nextLevelIndex: 4, coins: 10 });
     expect(progressState.coins).toBe(10);
   });
@@ -246,15 +259,17 @@ describe('synchronisation after sign-in', () => {
     signIn();
     const volumes = { musicVolume: 30, effectsVolume: 50 };
     serverHas({ ...local, ...volumes, musicOn: false, soundOn: 'no' });
-    await expect(synchronizeAccountProgress({ ...local, ...volumes, musicOn: true })).resolves.toBe('synced');
-    expect(syncState.progressConflictResolver).toBeNull();
+    await expect(
+      online.sync.synchronizeAccountProgress({ ...local, ...volumes, musicOn: true }),
+    ).resolves.toBe('synced');
+    expect(online.sync.progressConflictResolver).toBeNull();
     expect(posts()).toHaveLength(0);
   });
 
   it('a conflict shows both records; "remote" applies the server record and sends nothing', async () => {
     signIn();
     serverHas({ nextLevelIndex: 299, coins: 7, completedLevels: [0] });
-    const outcome = synchronizeAccountProgress(local);
+    const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
     const modal = document.getElementById('progressConflictModal')!;
     expect(modal.classList.contains('is-open')).toBe(true);
@@ -273,7 +288,7 @@ describe('synchronisation after sign-in', () => {
     await expect(outcome).resolves.toBe('restored');
     expect(modal.classList.contains('is-open')).toBe(false);
     expect(progressState.coins).toBe(7);
-    expect(progressState.levelIndex).toBe(299);
+    expectAppliedAt(299);
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ coins: 7, nextLevelIndex: 299 });
     expect(posts()).toHaveLength(0);
   });
@@ -284,38 +299,38 @@ describe('synchronisation after sign-in', () => {
   ])('%s takes the server record without a dialog: restored, nothing sent', async (_name, device) => {
     signIn();
     serverHas({ nextLevelIndex: 12, coins: 40, completedLevels: [0, 1] });
-    await expect(synchronizeAccountProgress(device)).resolves.toBe('restored');
-    expect(syncState.progressConflictResolver).toBeNull();
+    await expect(online.sync.synchronizeAccountProgress(device)).resolves.toBe('restored');
+    expect(online.sync.progressConflictResolver).toBeNull();
     expect(progressState.coins).toBe(40);
-    expect(progressState.levelIndex).toBe(12);
+    expectAppliedAt(12);
     expect(posts()).toHaveLength(0);
   });
 
   it('records differing only in settings show which settings differ; otherwise that line stays hidden', async () => {
     signIn();
     serverHas({ ...local, musicVolume: 80, traditionalOn: true });
-    const outcome = synchronizeAccountProgress({ ...local, musicVolume: 20 });
+    const outcome = online.sync.synchronizeAccountProgress({ ...local, musicVolume: 20 });
     await settle();
     const line = (id: string) => document.getElementById(id)!;
     expect(line('progressConflictLocalSettings').textContent).toBe('音乐音量 20，文字 简体');
     expect(line('progressConflictRemoteSettings').textContent).toBe('音乐音量 80，文字 繁体');
     expect(line('progressConflictLocalSettings').hidden).toBe(false);
-    resolveProgressConflict('remote');
+    online.sync.resolveProgressConflict('remote');
     await expect(outcome).resolves.toBe('restored');
 
     serverHas({ ...local, coins: 3 });
-    const second = synchronizeAccountProgress(local);
+    const second = online.sync.synchronizeAccountProgress(local);
     await settle();
     expect(line('progressConflictLocalSettings').hidden).toBe(true);
     expect(line('progressConflictRemoteSettings').textContent).toBe('');
-    resolveProgressConflict('local');
+    online.sync.resolveProgressConflict('local');
     await second;
   });
 
   it('"local" applies the device record and sends it with the token of the sign-in', async () => {
     signIn('first');
     serverHas({ coins: 7 });
-    const outcome = synchronizeAccountProgress(local);
+    const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
     document.getElementById('keepLocalProgressButton')!.click();
     await expect(outcome).resolves.toBe('kept-local');
@@ -328,10 +343,10 @@ describe('synchronisation after sign-in', () => {
     signIn('first');
     serverHas({ coins: 7 });
     progressState.coins = 99;
-    const outcome = synchronizeAccountProgress(local);
+    const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
     signIn('second');
-    resolveProgressConflict('local');
+    online.sync.resolveProgressConflict('local');
     await expect(outcome).resolves.toBe('failed');
     expect(progressState.coins).toBe(99);
     expect(posts()).toHaveLength(0);
@@ -348,12 +363,12 @@ describe('synchronisation after sign-in', () => {
       effectsVolume: 'loud',
       traditionalOn: 'true',
     });
-    const outcome = synchronizeAccountProgress(local);
+    const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
     expect(document.getElementById('progressConflictRemoteCoins')!.textContent).toBe('金币 0');
-    resolveProgressConflict('remote');
+    online.sync.resolveProgressConflict('remote');
     await expect(outcome).resolves.toBe('restored');
-    expect(getProgressSnapshot()).toMatchObject({
+    expect(online.progress.getProgressSnapshot()).toMatchObject({
       nextLevelIndex: 0,
       coins: 0,
       completedLevels: [],
@@ -375,7 +390,7 @@ describe('synchronisation after sign-in', () => {
   ])('a fetch failing with %s fails the synchronisation', async (_name, answer, message) => {
     signIn();
     server.respond(() => answer);
-    await expect(synchronizeAccountProgress(local)).rejects.toThrow(message);
+    await expect(online.sync.synchronizeAccountProgress(local)).rejects.toThrow(message);
   });
 
   it('a failing send after "local" fails with the save error', async () => {
@@ -385,9 +400,9 @@ describe('synchronisation after sign-in', () => {
         ? { body: { ok: true, progress: { coins: 1 } } }
         : { status: 503, raw: 'busy' },
     );
-    const outcome = synchronizeAccountProgress(local);
+    const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
-    resolveProgressConflict('local');
+    online.sync.resolveProgressConflict('local');
     await expect(outcome).rejects.toThrow('云端存档保存失败。');
   });
 });
@@ -404,10 +419,10 @@ describe('restore at start-up', () => {
         progress: { nextLevelIndex: 7, coins: 3, completedLevels: [0, 1, 6] },
       },
     }));
-    await restoreAccount();
+    await online.account.restoreAccount();
     expect(posts()[0].body).toMatchObject({ revision: 0, completedLevels: [0, 1] });
-    expect(syncState.progressConflictResolver).toBeNull();
-    expect(progressState.levelIndex).toBe(7);
+    expect(online.sync.progressConflictResolver).toBeNull();
+    expectAppliedAt(7);
     expect(progressState.coins).toBe(3);
     expect(progressState.completedLevels).toEqual([0, 1, 6]);
   });
@@ -418,10 +433,11 @@ describe('restore at start-up', () => {
     saveProgress();
     // The page closes before the delay ends: a new run starts from what the device kept.
     resetProgressState();
-    loadProgress();
+    online = makeOnline();
+    online.progress.loadProgress();
     signIn();
     server.respond(() => ({ body: { ok: true, revision: 1, campaignPass: 0 } }));
-    await restoreAccount();
+    await online.account.restoreAccount();
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toMatchObject({ spent: 10 });
     expect(progressState.coins).toBe(110);
@@ -429,12 +445,12 @@ describe('restore at start-up', () => {
 
   it('a refused token signs out quietly and keeps the device progress', async () => {
     signIn();
-    store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 'token-a', user: accountState.user }));
+    store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 'token-a', user: online.signedIn.user }));
     progressState.coins = 55;
     server.respond(() => ({ status: 401, body: { ok: false, message: '登录已失效，请重新登录。' } }));
-    await restoreAccount();
-    expect(accountState.authToken).toBeNull();
-    expect(accountState.user).toBeNull();
+    await online.account.restoreAccount();
+    expect(online.signedIn.authToken).toBeNull();
+    expect(online.signedIn.user).toBeNull();
     expect(store.entries.has(ACCOUNT_STORAGE_KEY)).toBe(false);
     expect(document.getElementById('profileName')!.textContent).toBe('本地玩家');
     expect(document.getElementById('toast')!.classList.contains('is-visible')).toBe(false);
@@ -448,19 +464,19 @@ describe('restore at start-up', () => {
   ])('%s leaves the player signed in', async (_name, answer) => {
     signIn();
     server.respond(() => answer);
-    await restoreAccount();
-    expect(accountState.authToken).toBe('token-a');
+    await online.account.restoreAccount();
+    expect(online.signedIn.authToken).toBe('token-a');
   });
 
   it('a 401 arriving after the player signed in anew changes nothing', async () => {
     signIn('old');
     server.hold();
     server.respond(() => ({ status: 401, body: { ok: false } }));
-    const restore = restoreAccount();
+    const restore = online.account.restoreAccount();
     await settle();
     signIn('new');
     server.release();
     await restore;
-    expect(accountState.authToken).toBe('new');
+    expect(online.signedIn.authToken).toBe('new');
   });
 });

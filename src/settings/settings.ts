@@ -7,8 +7,8 @@ import { hostSetEffectsVolume, hostSetMusicVolume } from '../shell/host-bridge';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { tell } from '../shell/app-events';
-import { setNewReviewsPerDay, setTheme, setTraditionalOn } from '../progress/progress-store';
-import { saveProgress } from '../progress/progress-save';
+import type { ProgressStore } from '../progress/progress-store';
+import type { ProgressSave } from '../progress/progress-save';
 import { themeChoiceOf } from '../contract/defaults';
 import { applyTheme } from './theme';
 import { updateVolumeControl } from '../media/sound';
@@ -44,11 +44,15 @@ function showTheme(): void {
 }
 
 /** A look chosen: shown at once, kept and synced with the other settings. */
-export function updateTheme(event: Event): void {
+export function updateTheme(
+  event: Event,
+  progress: Pick<ProgressStore, 'setTheme'>,
+  save: Pick<ProgressSave, 'saveProgress'>,
+): void {
   const input = event.target as HTMLInputElement;
   if (!input.checked) return;
-  setTheme(themeChoiceOf(input.value));
-  saveProgress();
+  progress.setTheme(themeChoiceOf(input.value));
+  save.saveProgress();
   showTheme();
 }
 
@@ -61,17 +65,23 @@ function showNewReviewsPerDay(): void {
 }
 
 /** The new reviews a day chosen: kept and synced with the other settings; the due button follows. */
-export function updateNewReviewsPerDay(): void {
+export function updateNewReviewsPerDay(
+  progress: Pick<ProgressStore, 'setNewReviewsPerDay'>,
+  save: Pick<ProgressSave, 'saveProgress'>,
+): void {
   const count = Number(elements.newReviewsPerDay.value);
   if (!Number.isInteger(count)) return;
-  setNewReviewsPerDay(count);
-  saveProgress();
+  progress.setNewReviewsPerDay(count);
+  save.saveProgress();
   tell('drawnTextsStale');
 }
 
-export function updateLanguage(): void {
-  setTraditionalOn(elements.languageToggle.checked);
-  saveProgress();
+export function updateLanguage(
+  progress: Pick<ProgressStore, 'setTraditionalOn'>,
+  save: Pick<ProgressSave, 'saveProgress'>,
+): void {
+  progress.setTraditionalOn(elements.languageToggle.checked);
+  save.saveProgress();
   updateSettingControl(elements.languageToggle, display.traditionalOn);
   applyDocumentLanguage();
   tell('drawnTextsStale');

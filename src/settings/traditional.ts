@@ -4,6 +4,7 @@
 import { display, type TextConverter } from '../shell/localize';
 import { readStoredText, writeStoredText } from '../shell/storage';
 import { tell } from '../shell/app-events';
+import { runWhenIdle } from '../shell/idle-work';
 
 interface LayoutConverter {
   convert(): void;
@@ -128,9 +129,7 @@ export const TRADITIONAL_USED_KEY = 'quillmere-traditional-used-v1';
 export function prepareConverterInIdleTime(): void {
   if (display.traditionalOn || display.traditionalConverter || readStoredText(TRADITIONAL_USED_KEY) === null)
     return;
-  const load = () => void loadTraditionalConverter();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
-  else setTimeout(load, 1000);
+  runWhenIdle(() => void loadTraditionalConverter(), { timeoutMs: 5000, fallbackMs: 1000 });
 }
 
 /**

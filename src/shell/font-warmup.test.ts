@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it, vi } from 'vitest';
-import { warmGameFonts } from './font-warmup';
+import { createFontWarmup } from './font-warmup';
+import { elements } from './elements';
 import { loadPageMarkup } from './testing/page-fixture';
 
 it('lays a text out once while it stays the same and leaves the page as it was', () => {
@@ -12,6 +13,7 @@ it('lays a text out once while it stays the same and leaves the page as it was',
     added.push(...nodes.filter((node): node is Node => typeof node !== 'string'));
     HTMLElement.prototype.append.apply(this, nodes);
   });
+  const { warmGameFonts } = createFontWarmup(elements);
   warmGameFonts('一心一意');
   warmGameFonts('一心一意');
   warmGameFonts('三心二意');

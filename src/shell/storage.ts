@@ -51,3 +51,17 @@ export function removeStoredText(key: string): void {
     // Nothing to do: the record simply stays.
   }
 }
+
+/** The store's three operations as one piece, as the features are handed it. */
+export interface StoredTexts {
+  read(key: string): string | null;
+  /** True when the text was written. */
+  write(key: string, text: string): boolean;
+  remove(key: string): void;
+}
+
+export const deviceStorage: StoredTexts = {
+  read: readStoredText,
+  write: writeStoredText,
+  remove: removeStoredText,
+};

@@ -5,18 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
 import { configureServerBases } from '../shell/server-client';
-import {
-  getStoredTelemetryDeviceId,
-  getTelemetryDeviceProfile,
-  initializeTelemetry,
-  installTelemetryLifecycle,
-  onAndroidAppLifecycle,
-  stopTelemetrySession,
-  TELEMETRY_DEVICE_STORAGE_KEY,
-  TELEMETRY_HEARTBEAT_MS,
-  telemetryState,
-  resetTelemetryState,
-} from './telemetry';
+import { TELEMETRY_DEVICE_STORAGE_KEY, TELEMETRY_HEARTBEAT_MS, type Telemetry } from './telemetry';
+import { makeTelemetry } from './testing/telemetry-kit';
 import { accountState, resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
@@ -25,6 +15,17 @@ const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
 let store: ReturnType<typeof createMemoryStore>;
 let visibility: DocumentVisibilityState = 'visible';
+let telemetry: Telemetry;
+let uninstall: (() => void) | null = null;
+// A run's telemetry, its lifecycle listeners taken off again when the next run's is made.
+function newRun(): void {
+  uninstall?.();
+  uninstall = null;
+  telemetry = makeTelemetry();
+}
+const installTelemetryLifecycle = () => {
+  uninstall = telemetry.installTelemetryLifecycle();
+};
 
 const events = () => server.requests.map((request) => (request.body as { eventType: string }).eventType);
 const sessionIds = () => server.requests.map((request) => (request.body as { sessionId: string }).sessionId);
@@ -36,7 +37,7 @@ function setVisibility(next: DocumentVisibilityState): void {
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  resetTelemetryState();
+  newRun();
   resetProgressState();
   resetDisplay();
   resetScreenState();
@@ -49,7 +50,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopTelemetrySession();
+  telemetry.stopTelemetrySession();
+  uninstall?.();
+  uninstall = null;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -61,15 +64,15 @@ describe('device id', () => {
   const ID = /^web-[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/;
 
   it('makes a "web" id once, stores it and reuses it', () => {
-    const first = getStoredTelemetryDeviceId();
+    const first = telemetry.getStoredTelemetryDeviceId();
     expect(first).toMatch(ID);
     expect(store.getItem(TELEMETRY_DEVICE_STORAGE_KEY)).toBe(first);
-    expect(getStoredTelemetryDeviceId()).toBe(first);
+    expect(telemetry.getStoredTelemetryDeviceId()).toBe(first);
   });
 
   it('uses the trimmed host id, prefixed and not stored', () => {
     host.AndroidApp = { getDeviceId: () => '  abc123  ' };
-    expect(getStoredTelemetryDeviceId()).toBe('android-abc123');
+    expect(telemetry.getStoredTelemetryDeviceId()).toBe('android-abc123');
     expect(store.getItem(TELEMETRY_DEVICE_STORAGE_KEY)).toBeNull();
   });
 
@@ -85,7 +88,7 @@ describe('device id', () => {
   ])('a host id call that %s falls back to the stored id', (_name, getDeviceId) => {
     store.setItem(TELEMETRY_DEVICE_STORAGE_KEY, ' web-kept ');
     host.AndroidApp = { getDeviceId };
-    expect(getStoredTelemetryDeviceId()).toBe('web-kept');
+    expect(telemetry.getStoredTelemetryDeviceId()).toBe('web-kept');
   });
 
   it('a store that cannot keep it gives a per-run "session" id', () => {
@@ -96,7 +99,7 @@ describe('device id', () => {
       },
       removeItem: () => {},
     });
-    expect(getStoredTelemetryDeviceId()).toMatch(/^session-[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/);
+    expect(telemetry.getStoredTelemetryDeviceId()).toMatch(/^session-[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/);
   });
 });
 
@@ -107,7 +110,7 @@ describe('device profile', () => {
     ['falsy values', JSON.stringify({ platform: '', manufacturer: null, model: 0, osVersion: false })],
   ])('host information that is %s falls back field by field', (_name, info) => {
     host.AndroidApp = { getDeviceInfo: () => info };
-    const profile = getTelemetryDeviceProfile();
+    const profile = telemetry.getTelemetryDeviceProfile();
     expect(profile).toMatchObject({ platform: 'Android', manufacturer: '', model: '', appVersion: '3.4' });
     expect(profile.osVersion).toBe(navigator.userAgent);
     expect(profile.screenSize).toMatch(/^\d+x\d+$/);
@@ -128,31 +131,34 @@ describe('device profile', () => {
       getDeviceInfo: () =>
         JSON.stringify({ platform: 'android', model: 'P7', screenSize: '1080x2400', locale: 'zh-TW' }),
     };
-    expect(getTelemetryDeviceProfile()).toMatchObject({
+    expect(telemetry.getTelemetryDeviceProfile()).toMatchObject({
       platform: 'android',
       model: 'P7',
       screenSize: '1080x2400',
       locale: 'zh-TW',
     });
     host.AndroidApp = { getDeviceInfo: () => JSON.stringify({ model: 'Other' }) };
-    expect(getTelemetryDeviceProfile().model).toBe('P7');
+    expect(telemetry.getTelemetryDeviceProfile().model).toBe('P7');
   });
 
   it('without the host: "Web" and the page\'s own values', () => {
-    expect(getTelemetryDeviceProfile()).toMatchObject({ platform: 'Web', locale: navigator.language });
+    expect(telemetry.getTelemetryDeviceProfile()).toMatchObject({
+      platform: 'Web',
+      locale: navigator.language,
+    });
   });
 });
 
 describe('sessions', () => {
   it('sends start, a heartbeat every 30 s, and a keep-alive exit with the same session id', async () => {
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     await settle();
     expect(events()).toEqual(['start']);
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS - 1);
     expect(events()).toEqual(['start']);
     await vi.advanceTimersByTimeAsync(1 + TELEMETRY_HEARTBEAT_MS);
     expect(events()).toEqual(['start', 'heartbeat', 'heartbeat']);
-    stopTelemetrySession();
+    telemetry.stopTelemetrySession();
     await settle();
     expect(events()).toEqual(['start', 'heartbeat', 'heartbeat', 'exit']);
     expect(new Set(sessionIds()).size).toBe(1);
@@ -165,27 +171,27 @@ describe('sessions', () => {
     server.respond((request) =>
       (request.body as { eventType: string }).eventType === 'exit' ? 'refused' : { body: { ok: true } },
     );
-    initializeTelemetry();
-    stopTelemetrySession();
+    telemetry.initializeTelemetry();
+    telemetry.stopTelemetrySession();
     await settle();
     const lost = server.requests.at(-1)!.body;
     // The next run: the page that closed left its exit behind.
-    resetTelemetryState();
+    newRun();
     server.respond(() => ({ body: { ok: true } }));
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     await settle();
     expect(server.requests.slice(2).map((request) => request.body)).toEqual([lost, expect.anything()]);
     expect(events().slice(2)).toEqual(['exit', 'start']);
-    stopTelemetrySession();
+    telemetry.stopTelemetrySession();
     await settle();
-    resetTelemetryState();
-    initializeTelemetry();
+    newRun();
+    telemetry.initializeTelemetry();
     await settle();
     expect(events().slice(5)).toEqual(['start']);
   });
 
   it('a report names the signed-in player with the header; a guest sends neither', async () => {
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     accountState.authToken = 'tok';
     accountState.user = { account: 'reader', nickname: '读者' };
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS);
@@ -202,16 +208,16 @@ describe('sessions', () => {
 
   it('a failing server changes nothing: the session goes on', async () => {
     server.respond(() => 'refused');
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS);
     expect(events()).toEqual(['start', 'heartbeat']);
-    expect(telemetryState.telemetryActive).toBe(true);
+    expect(telemetry.telemetryActive).toBe(true);
   });
 
   it('started while hidden: nothing until the page shows, then a start', async () => {
     installTelemetryLifecycle();
     visibility = 'hidden';
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS);
     expect(events()).toEqual([]);
     setVisibility('visible');
@@ -221,12 +227,12 @@ describe('sessions', () => {
 
   it('hiding ends the session and marks the run backgrounded; showing starts a new one with a fresh count', async () => {
     installTelemetryLifecycle();
-    initializeTelemetry();
+    telemetry.initializeTelemetry();
     await vi.advanceTimersByTimeAsync(20_000);
     setVisibility('hidden');
     // The native signal arriving as well gives no second exit.
-    onAndroidAppLifecycle('background');
-    expect(telemetryState.appWasBackgrounded).toBe(true);
+    telemetry.onAndroidAppLifecycle('background');
+    expect(telemetry.appWasBackgrounded).toBe(true);
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS - 1);
     expect(events()).toEqual(['start', 'exit', 'start']);
@@ -242,16 +248,16 @@ describe('sessions', () => {
     ['a native "foreground" while the page is hidden starts nothing', 'foreground', true, []],
     ['any other native value does nothing', 'resume', false, ['start']],
   ])('%s', async (_name, signal, hidden, expected) => {
-    initializeTelemetry();
-    stopTelemetrySession();
+    telemetry.initializeTelemetry();
+    telemetry.stopTelemetrySession();
     // The exit's reply arrives before the next start, which then has no exit left to send.
     await settle();
     server.requests.length = 0;
     visibility = hidden ? 'hidden' : 'visible';
-    if (!hidden) initializeTelemetry();
-    onAndroidAppLifecycle(signal);
+    if (!hidden) telemetry.initializeTelemetry();
+    telemetry.onAndroidAppLifecycle(signal);
     await settle();
     expect(events()).toEqual(expected);
-    expect(telemetryState.appWasBackgrounded).toBe(false);
+    expect(telemetry.appWasBackgrounded).toBe(false);
   });
 });

@@ -1,17 +1,16 @@
-// Usage sessions: the device id and profile, one report per start, heartbeat and exit, and the
-// reactions to the window hiding, showing and closing and to the native host's lifecycle signal.
-// Nobody waits for a report and every failure is ignored.
-import { APP_VERSION, NATIVE_BACKGROUND_STATE } from '../shell/app-version';
+// Usage sessions as one object the start-up makes (`createTelemetry`): the device id and profile, one
+// report per start, heartbeat and exit, and the reactions to the window hiding, showing and closing
+// and to the native host's lifecycle signal. Nobody waits for a report and every failure is ignored.
 import { API_PATHS } from '../contract/api-paths';
 import type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 import { hasAndroidApp, hostDeviceId, hostDeviceInfo, installHostEntryPoint } from '../shell/host-bridge';
-import { accountState } from '../progress/progress-state';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { bearer, fetchApi } from '../shell/server-client';
-import { randomUint32 } from '../variants/variant-store';
+import type { StoredTexts } from '../shell/storage';
+import { bearer, type fetchApi } from '../shell/server-client';
 
 export const TELEMETRY_HEARTBEAT_MS = 30000;
 export const TELEMETRY_DEVICE_STORAGE_KEY = 'quillmere-device-v1';
+/** The exit report of the last session until the server has it: a page that closes may lose it. */
+export const TELEMETRY_EXIT_STORAGE_KEY = 'quillmere-telemetry-exit-v1';
 
 export type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 
@@ -28,47 +27,6 @@ export function heartbeatPeriod(): number {
     }
   }
   return TELEMETRY_HEARTBEAT_MS;
-}
-
-/** The open usage session, its heartbeat, the device profile, and whether the run went to the background. */
-export const telemetryState: {
-  telemetryActive: boolean;
-  telemetrySessionId: string;
-  telemetryHeartbeatTimer: ReturnType<typeof setInterval> | null;
-  telemetryDeviceProfile: DeviceProfile | null;
-  appWasBackgrounded: boolean;
-} = initialTelemetry();
-
-function initialTelemetry(): typeof telemetryState {
-  return {
-    telemetryActive: false,
-    telemetrySessionId: '',
-    telemetryHeartbeatTimer: null,
-    telemetryDeviceProfile: null,
-    appWasBackgrounded: NATIVE_BACKGROUND_STATE,
-  };
-}
-
-/** Start values again; the background flag follows what the host reported at start. */
-export function resetTelemetryState(): void {
-  Object.assign(telemetryState, initialTelemetry());
-}
-
-export function telemetryRandomId(prefix: string): string {
-  return `${prefix}-${Date.now().toString(36)}-${randomUint32().toString(36)}-${randomUint32().toString(36)}`;
-}
-
-export function getStoredTelemetryDeviceId(): string {
-  const hostId = hostDeviceId()?.trim() ?? '';
-  if (hostId !== '') return `android-${hostId}`;
-  const stored = readStoredText(TELEMETRY_DEVICE_STORAGE_KEY)?.trim() ?? '';
-  if (stored !== '') return stored;
-  const made = telemetryRandomId('web');
-  // A store that cannot keep the id gets a per-run one instead of a "web" id that would never repeat.
-  return writeStoredText(TELEMETRY_DEVICE_STORAGE_KEY, made) &&
-    readStoredText(TELEMETRY_DEVICE_STORAGE_KEY) === made
-    ? made
-    : telemetryRandomId('session');
 }
 
 /** A host value counts unless missing, null, empty, 0 or false; others pass as text. */
@@ -89,97 +47,6 @@ function screenSize(): string {
   return `${width}x${height}`;
 }
 
-export function buildTelemetryDeviceProfile(): DeviceProfile {
-  const info = hostDeviceInfo();
-  const deviceId = getStoredTelemetryDeviceId();
-  const navigator = globalThis.navigator as Navigator | undefined;
-  return {
-    deviceId,
-    platform: hostValue(info, 'platform') ?? (hasAndroidApp() ? 'Android' : 'Web'),
-    manufacturer: hostValue(info, 'manufacturer') ?? '',
-    model: hostValue(info, 'model') ?? '',
-    osVersion: hostValue(info, 'osVersion') ?? navigator?.userAgent ?? '',
-    appVersion: hostValue(info, 'appVersion') ?? APP_VERSION,
-    screenSize: hostValue(info, 'screenSize') ?? screenSize(),
-    locale: hostValue(info, 'locale') ?? navigator?.language ?? '',
-  };
-}
-
-/** Built once per run and reused: later resizes or sign-ins do not change it. */
-export function getTelemetryDeviceProfile(): DeviceProfile {
-  telemetryState.telemetryDeviceProfile ??= buildTelemetryDeviceProfile();
-  return telemetryState.telemetryDeviceProfile;
-}
-
-function userText(key: string): string {
-  const value = accountState.user?.[key];
-  return typeof value === 'string' ? value : '';
-}
-
-export function telemetryPayload(eventType: TelemetryEvent): TelemetryReport {
-  const profile = getTelemetryDeviceProfile();
-  return {
-    deviceId: profile.deviceId,
-    platform: profile.platform,
-    manufacturer: profile.manufacturer,
-    model: profile.model,
-    osVersion: profile.osVersion,
-    appVersion: profile.appVersion,
-    screenSize: profile.screenSize,
-    locale: profile.locale,
-    eventType,
-    sessionId: telemetryState.telemetrySessionId,
-    account: userText('account'),
-    nickname: userText('nickname') || userText('account'),
-    clientTime: new Date().toISOString(),
-  };
-}
-
-/** The exit report of the last session until the server has it: a page that closes may lose it. */
-export const TELEMETRY_EXIT_STORAGE_KEY = 'quillmere-telemetry-exit-v1';
-
-function postReport(body: string, keepalive: boolean): Promise<boolean> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (accountState.authToken) headers.Authorization = bearer(accountState.authToken);
-  return fetchApi(API_PATHS.telemetry, { method: 'POST', headers, body, keepalive }).then(
-    ({ response }) => response.ok,
-    () => false,
-  );
-}
-
-/** Forgets the kept exit report once a reply says it arrived (unless a newer one replaced it). */
-function forgetExitOnArrival(body: string, arrived: Promise<boolean>): void {
-  void arrived.then((ok) => {
-    if (ok && readStoredText(TELEMETRY_EXIT_STORAGE_KEY) === body)
-      removeStoredText(TELEMETRY_EXIT_STORAGE_KEY);
-  });
-}
-
-export function reportTelemetry(eventType: TelemetryEvent, keepalive = false): void {
-  if (telemetryState.telemetrySessionId === '') return;
-  let body: string;
-  try {
-    body = JSON.stringify(telemetryPayload(eventType));
-  } catch {
-    return;
-  }
-  if (eventType !== 'exit') {
-    void postReport(body, keepalive);
-    return;
-  }
-  // A keep-alive request from a closing page can still be dropped (a browser may cancel it with
-  // the page's worker): the report is kept until a reply says it arrived, and else sent at the next
-  // start. The server keeps one exit per session, so one that did arrive is not counted twice.
-  writeStoredText(TELEMETRY_EXIT_STORAGE_KEY, body);
-  forgetExitOnArrival(body, postReport(body, keepalive));
-}
-
-/** The exit report a closed page left behind, sent now. */
-function sendLeftExit(): void {
-  const body = readStoredText(TELEMETRY_EXIT_STORAGE_KEY);
-  if (body !== null) forgetExitOnArrival(body, postReport(body, false));
-}
-
 function windowHidden(): boolean {
   try {
     return globalThis.document?.visibilityState === 'hidden';
@@ -188,55 +55,233 @@ function windowHidden(): boolean {
   }
 }
 
-export function startTelemetrySession(): void {
-  if (telemetryState.telemetryActive || windowHidden()) return;
-  telemetryState.telemetryActive = true;
-  telemetryState.telemetrySessionId = telemetryRandomId('session');
-  reportTelemetry('start');
-  if (telemetryState.telemetryHeartbeatTimer !== null) clearInterval(telemetryState.telemetryHeartbeatTimer);
-  telemetryState.telemetryHeartbeatTimer = setInterval(() => {
-    if (telemetryState.telemetryActive && !windowHidden()) reportTelemetry('heartbeat');
-  }, heartbeatPeriod());
+export interface TelemetryDeps {
+  /** The signed-in player a report names, read at each report. */
+  account: { readonly authToken: string | null; readonly user: Record<string, unknown> | null };
+  storage: StoredTexts;
+  fetchApi: typeof fetchApi;
+  randomUint32(): number;
+  /** The version the host reported at start. */
+  appVersion: string;
+  /** Whether the host reported at start that the run had been in the background. */
+  backgroundedAtStart: boolean;
 }
 
-export function stopTelemetrySession(): void {
-  if (!telemetryState.telemetryActive) return;
-  telemetryState.telemetryActive = false;
-  if (telemetryState.telemetryHeartbeatTimer !== null) clearInterval(telemetryState.telemetryHeartbeatTimer);
-  telemetryState.telemetryHeartbeatTimer = null;
-  reportTelemetry('exit', true);
+export interface Telemetry {
+  /** The open usage session, its heartbeat, the device profile, and whether the run went to the background. */
+  readonly telemetryActive: boolean;
+  readonly telemetrySessionId: string;
+  readonly telemetryHeartbeatTimer: ReturnType<typeof setInterval> | null;
+  readonly telemetryDeviceProfile: DeviceProfile | null;
+  readonly appWasBackgrounded: boolean;
+  getStoredTelemetryDeviceId(): string;
+  /** Built once per run and reused: later resizes or sign-ins do not change it. */
+  getTelemetryDeviceProfile(): DeviceProfile;
+  telemetryPayload(eventType: TelemetryEvent): TelemetryReport;
+  reportTelemetry(eventType: TelemetryEvent, keepalive?: boolean): void;
+  startTelemetrySession(): void;
+  stopTelemetrySession(): void;
+  markAppBackgrounded(): void;
+  onAndroidAppLifecycle(lifecycle: unknown): void;
+  /**
+   * Installed once at start-up, before the controls: the host's lifecycle entry point and the
+   * window's own signals. Returns what takes the window's listeners off again.
+   */
+  installTelemetryLifecycle(): () => void;
+  /** The device profile, the exit report a closed page left behind, and a session. */
+  initializeTelemetry(): void;
 }
 
-export function markAppBackgrounded(): void {
-  telemetryState.appWasBackgrounded = true;
-}
+export function createTelemetry({
+  account,
+  storage,
+  fetchApi,
+  randomUint32,
+  appVersion,
+  backgroundedAtStart,
+}: TelemetryDeps): Telemetry {
+  let telemetryActive = false;
+  let telemetrySessionId = '';
+  let telemetryHeartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  let telemetryDeviceProfile: DeviceProfile | null = null;
+  let appWasBackgrounded = backgroundedAtStart;
 
-export function onAndroidAppLifecycle(lifecycle: unknown): void {
-  if (lifecycle === 'background') {
-    markAppBackgrounded();
-    stopTelemetrySession();
-  } else if (lifecycle === 'foreground') {
-    startTelemetrySession();
+  const randomId = (prefix: string): string =>
+    `${prefix}-${Date.now().toString(36)}-${randomUint32().toString(36)}-${randomUint32().toString(36)}`;
+
+  function getStoredTelemetryDeviceId(): string {
+    const hostId = hostDeviceId()?.trim() ?? '';
+    if (hostId !== '') return `android-${hostId}`;
+    const stored = storage.read(TELEMETRY_DEVICE_STORAGE_KEY)?.trim() ?? '';
+    if (stored !== '') return stored;
+    const made = randomId('web');
+    // A store that cannot keep the id gets a per-run one instead of a "web" id that would never repeat.
+    return storage.write(TELEMETRY_DEVICE_STORAGE_KEY, made) &&
+      storage.read(TELEMETRY_DEVICE_STORAGE_KEY) === made
+      ? made
+      : randomId('session');
   }
-}
 
-/** Installed once at start-up, before the controls: the host's lifecycle entry point and the window's own signals. */
-export function installTelemetryLifecycle(): void {
-  installHostEntryPoint('onAndroidAppLifecycle', onAndroidAppLifecycle);
-  document.addEventListener('visibilitychange', () => {
+  function buildTelemetryDeviceProfile(): DeviceProfile {
+    const info = hostDeviceInfo();
+    const deviceId = getStoredTelemetryDeviceId();
+    const navigator = globalThis.navigator as Navigator | undefined;
+    return {
+      deviceId,
+      platform: hostValue(info, 'platform') ?? (hasAndroidApp() ? 'Android' : 'Web'),
+      manufacturer: hostValue(info, 'manufacturer') ?? '',
+      model: hostValue(info, 'model') ?? '',
+      osVersion: hostValue(info, 'osVersion') ?? navigator?.userAgent ?? '',
+      appVersion: hostValue(info, 'appVersion') ?? appVersion,
+      screenSize: hostValue(info, 'screenSize') ?? screenSize(),
+      locale: hostValue(info, 'locale') ?? navigator?.language ?? '',
+    };
+  }
+
+  function getTelemetryDeviceProfile(): DeviceProfile {
+    telemetryDeviceProfile ??= buildTelemetryDeviceProfile();
+    return telemetryDeviceProfile;
+  }
+
+  function userText(key: string): string {
+    const value = account.user?.[key];
+    return typeof value === 'string' ? value : '';
+  }
+
+  function telemetryPayload(eventType: TelemetryEvent): TelemetryReport {
+    const profile = getTelemetryDeviceProfile();
+    return {
+      deviceId: profile.deviceId,
+      platform: profile.platform,
+      manufacturer: profile.manufacturer,
+      model: profile.model,
+      osVersion: profile.osVersion,
+      appVersion: profile.appVersion,
+      screenSize: profile.screenSize,
+      locale: profile.locale,
+      eventType,
+      sessionId: telemetrySessionId,
+      account: userText('account'),
+      nickname: userText('nickname') || userText('account'),
+      clientTime: new Date().toISOString(),
+    };
+  }
+
+  function postReport(body: string, keepalive: boolean): Promise<boolean> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (account.authToken) headers.Authorization = bearer(account.authToken);
+    return fetchApi(API_PATHS.telemetry, { method: 'POST', headers, body, keepalive }).then(
+      ({ response }) => response.ok,
+      () => false,
+    );
+  }
+
+  /** Forgets the kept exit report once a reply says it arrived (unless a newer one replaced it). */
+  function forgetExitOnArrival(body: string, arrived: Promise<boolean>): void {
+    void arrived.then((ok) => {
+      if (ok && storage.read(TELEMETRY_EXIT_STORAGE_KEY) === body) storage.remove(TELEMETRY_EXIT_STORAGE_KEY);
+    });
+  }
+
+  function reportTelemetry(eventType: TelemetryEvent, keepalive = false): void {
+    if (telemetrySessionId === '') return;
+    let body: string;
+    try {
+      body = JSON.stringify(telemetryPayload(eventType));
+    } catch {
+      return;
+    }
+    if (eventType !== 'exit') {
+      void postReport(body, keepalive);
+      return;
+    }
+    // A keep-alive request from a closing page can still be dropped (a browser may cancel it with
+    // the page's worker): the report is kept until a reply says it arrived, and else sent at the next
+    // start. The server keeps one exit per session, so one that did arrive is not counted twice.
+    storage.write(TELEMETRY_EXIT_STORAGE_KEY, body);
+    forgetExitOnArrival(body, postReport(body, keepalive));
+  }
+
+  function startTelemetrySession(): void {
+    if (telemetryActive || windowHidden()) return;
+    telemetryActive = true;
+    telemetrySessionId = randomId('session');
+    reportTelemetry('start');
+    if (telemetryHeartbeatTimer !== null) clearInterval(telemetryHeartbeatTimer);
+    telemetryHeartbeatTimer = setInterval(() => {
+      if (telemetryActive && !windowHidden()) reportTelemetry('heartbeat');
+    }, heartbeatPeriod());
+  }
+
+  function stopTelemetrySession(): void {
+    if (!telemetryActive) return;
+    telemetryActive = false;
+    if (telemetryHeartbeatTimer !== null) clearInterval(telemetryHeartbeatTimer);
+    telemetryHeartbeatTimer = null;
+    reportTelemetry('exit', true);
+  }
+
+  function markAppBackgrounded(): void {
+    appWasBackgrounded = true;
+  }
+
+  function onAndroidAppLifecycle(lifecycle: unknown): void {
+    if (lifecycle === 'background') {
+      markAppBackgrounded();
+      stopTelemetrySession();
+    } else if (lifecycle === 'foreground') {
+      startTelemetrySession();
+    }
+  }
+
+  function onVisibilityChange(): void {
     if (document.visibilityState === 'hidden') {
       markAppBackgrounded();
       stopTelemetrySession();
     } else {
       startTelemetrySession();
     }
-  });
-  // pagehide covers closing and leaving, also where unload never fires (mobile browsers, bfcache).
-  window.addEventListener('pagehide', stopTelemetrySession);
-}
+  }
 
-export function initializeTelemetry(): void {
-  getTelemetryDeviceProfile();
-  sendLeftExit();
-  startTelemetrySession();
+  return {
+    get telemetryActive() {
+      return telemetryActive;
+    },
+    get telemetrySessionId() {
+      return telemetrySessionId;
+    },
+    get telemetryHeartbeatTimer() {
+      return telemetryHeartbeatTimer;
+    },
+    get telemetryDeviceProfile() {
+      return telemetryDeviceProfile;
+    },
+    get appWasBackgrounded() {
+      return appWasBackgrounded;
+    },
+    getStoredTelemetryDeviceId,
+    getTelemetryDeviceProfile,
+    telemetryPayload,
+    reportTelemetry,
+    startTelemetrySession,
+    stopTelemetrySession,
+    markAppBackgrounded,
+    onAndroidAppLifecycle,
+    installTelemetryLifecycle() {
+      installHostEntryPoint('onAndroidAppLifecycle', onAndroidAppLifecycle);
+      document.addEventListener('visibilitychange', onVisibilityChange);
+      // pagehide covers closing and leaving, also where unload never fires (mobile browsers, bfcache).
+      window.addEventListener('pagehide', stopTelemetrySession);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibilityChange);
+        window.removeEventListener('pagehide', stopTelemetrySession);
+      };
+    },
+    initializeTelemetry() {
+      getTelemetryDeviceProfile();
+      const left = storage.read(TELEMETRY_EXIT_STORAGE_KEY);
+      if (left !== null) forgetExitOnArrival(left, postReport(left, false));
+      startTelemetrySession();
+    },
+  };
 }

@@ -1,5 +1,5 @@
-// The update's live record (what the last check found, the check under way, whether a download runs) and the reading of
-// its loosely typed fields. Holds no logic of its own: the check and the installation write it.
+// The update's record (what the last check found, the check under way, whether a download runs),
+// owned by the updater, and the reading of its loosely typed fields.
 
 export interface UpdateInfo extends Record<string, unknown> {
   versionCode?: number;
@@ -17,22 +17,10 @@ export interface UpdateInfo extends Record<string, unknown> {
 }
 
 /** What the last check found, the check under way (a second one joins it), a native download running. */
-export const updateState: {
+export interface UpdateRecord {
   updateInfo: UpdateInfo | null;
-  updateCheckPromise: Promise<unknown> | null;
+  updateCheckPromise: Promise<UpdateInfo | null> | null;
   updateDownloadStarted: boolean;
-} = { updateInfo: null, updateCheckPromise: null, updateDownloadStarted: false };
-
-export function resetUpdateState(): void {
-  Object.assign(updateState, { updateInfo: null, updateCheckPromise: null, updateDownloadStarted: false });
-}
-
-export function currentUpdateInfo(): UpdateInfo | null {
-  return updateState.updateInfo;
-}
-
-export function setUpdateInfo(value: UpdateInfo | null): void {
-  updateState.updateInfo = value;
 }
 
 /** A field of the reply or a host report as text; absent reads as empty. */

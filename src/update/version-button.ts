@@ -1,16 +1,24 @@
 // The version button of the settings dialog: its status text, mark and spoken label from the update's
-// record. Draws only; the check and the installation call it after each change.
-import { APP_VERSION } from '../shell/app-version';
-import { elements } from '../shell/elements';
+// record. Draws only; the updater calls it after each change of its record.
+import type { Elements } from '../shell/elements';
 import { localizedText } from '../shell/localize';
-import { currentUpdateInfo, updateText, updateState } from './update-info';
+import { updateText, type UpdateRecord } from './update-info';
 
-export function updateVersionButton(): void {
-  const current = currentUpdateInfo();
+export type VersionButtonElements = Pick<
+  Elements,
+  'versionUpdateStatus' | 'versionUpdateArrow' | 'versionUpdateButton'
+>;
+
+export function drawVersionButton(
+  elements: VersionButtonElements,
+  record: Readonly<UpdateRecord>,
+  appVersion: string,
+): void {
+  const current = record.updateInfo;
   const name = updateText(current?.versionName);
   let status: string;
   let mark: string;
-  if (updateState.updateDownloadStarted) {
+  if (record.updateDownloadStarted) {
     status = '正在下载更新';
     mark = '…';
   } else if (current?.checking) {
@@ -20,7 +28,7 @@ export function updateVersionButton(): void {
     status = `发现 v${name || '新版本'}`;
     mark = '›';
   } else if (current?.checked && !current.error) {
-    status = `当前 v${APP_VERSION}，已是最新`;
+    status = `当前 v${appVersion}，已是最新`;
     mark = '✓';
   } else {
     status = '检查最新版本';

@@ -1,8 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
-import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue } from '../levels/catalogue';
+import { installShippedGameData } from '../levels/testing/fixture-bank';
 import { generateLevel } from '../levels/level-generator';
 import { generateFreshLayout } from './fresh-layout';
 import { liveGameData, liveWordData } from '../data/live-data';
@@ -13,9 +11,7 @@ const hasData = existsSync('public/data/reference-levels.json');
 describeWithData('fresh layouts over the shipped data', hasData, () => {
   let used: Set<string>;
   beforeAll(() => {
-    loadShippedDataFromDisk();
-    initializeWordBank();
-    buildLevelCatalogue();
+    installShippedGameData();
     // As deep in a pass: the idioms of many templates are already seen.
     used = new Set(
       liveGameData()

@@ -76,17 +76,27 @@ const positionCodeIndex = derivedOnce((words: WordData): ReadonlyMap<number, rea
   return byCode;
 });
 
-/** Scratch lists reused by every search (the solver never runs twice at once), grown on demand. */
-const scratch: Int32Array[] = [];
-function scratchList(slot: number, length: number): Int32Array {
-  if (scratch[slot] === undefined || scratch[slot].length < length) {
-    scratch[slot] = new Int32Array(Math.max(length, 64));
-  }
-  return scratch[slot];
+/**
+ * Buffers reused by every search over one word data value (the solver never runs twice at once), grown
+ * on demand: the candidate lists, and bank index to pool position during one search (all -1 between).
+ */
+interface SearchScratch {
+  readonly lists: Int32Array[];
+  localByBankIndex: Int32Array;
 }
 
-/** Bank index to pool position during one search; all -1 between searches. */
-let sharedLocalByBankIndex = new Int32Array(0);
+const searchScratch = derivedOnce((_words: WordData): SearchScratch => ({
+  lists: [],
+  localByBankIndex: new Int32Array(0),
+}));
+
+function scratchList(scratch: SearchScratch, slot: number, length: number): Int32Array {
+  const { lists } = scratch;
+  if (lists[slot] === undefined || lists[slot].length < length) {
+    lists[slot] = new Int32Array(Math.max(length, 64));
+  }
+  return lists[slot];
+}
 
 /** Fisher-Yates from the last position down to 1, exactly as shuffleWithRandom, on a prefix, in place. */
 export function shufflePrefixInPlace(values: Int32Array, length: number, random: () => number): void {
@@ -132,8 +142,10 @@ export function solveLevelVariantIn(
   const textCopiesInBucket: number[] = [];
   let bankSpan = words.WORD_BANK.length;
   for (const word of wordPool) if (word.index + 1 > bankSpan) bankSpan = word.index + 1;
-  if (sharedLocalByBankIndex.length < bankSpan) sharedLocalByBankIndex = new Int32Array(bankSpan).fill(-1);
-  const localByBankIndex = sharedLocalByBankIndex;
+  const scratch = searchScratch(words);
+  if (scratch.localByBankIndex.length < bankSpan)
+    scratch.localByBankIndex = new Int32Array(bankSpan).fill(-1);
+  const { localByBankIndex } = scratch;
   let freeCount = 0;
   let freeInBucketCount = 0;
   for (let local = 0; local < poolSize; local += 1) {
@@ -218,7 +230,7 @@ export function solveLevelVariantIn(
       if (list === undefined) return 0;
       if (shortest === null || list.length < shortest.length) shortest = list;
     }
-    const out = scratchList(e, shortest!.length);
+    const out = scratchList(scratch, e, shortest!.length);
     const stopAt = tieLoses ? beatCount : beatCount + 1;
     let found = 0;
     for (let i = 0; i < shortest!.length; i += 1) {
@@ -242,7 +254,7 @@ export function solveLevelVariantIn(
 
   /** The pool in pool order, as candidates of an entry without constraints. */
   const listUnconstrained = (e: number): number => {
-    const out = scratchList(e, poolSize);
+    const out = scratchList(scratch, e, poolSize);
     let found = 0;
     for (let local = 0; local < poolSize; local += 1) if (isFree(local, e)) out[found++] = local;
     return found;
@@ -276,8 +288,8 @@ export function solveLevelVariantIn(
     }
     const e = best;
     const available = links[e].some((link) => assigned[link.other] >= 0) ? bestCount : listUnconstrained(e);
-    const source = scratch[e];
-    const order = scratchList(count + depth, available);
+    const source = scratch.lists[e];
+    const order = scratchList(scratch, count + depth, available);
     let offered = 0;
     for (let i = 0; i < available; i += 1) {
       const local = source[i];

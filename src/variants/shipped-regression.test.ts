@@ -3,9 +3,7 @@
 // solver (testing/literal-solver.ts) when the data has been rebuilt since, until it is recorded again.
 import { expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
-import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue } from '../levels/catalogue';
+import { installShippedGameData } from '../levels/testing/fixture-bank';
 import recorded from './testing/fixtures/shipped-outputs.json';
 import * as literal from './testing/literal-solver';
 import { runShippedCases, shippedDataFingerprint } from './testing/shipped-cases';
@@ -14,9 +12,7 @@ import { describeWithData } from '../data/testing/data-suite';
 
 function installShippedGame(): string | null {
   if (!existsSync('public/data/reference-levels.json')) return null;
-  loadShippedDataFromDisk();
-  initializeWordBank();
-  buildLevelCatalogue();
+  installShippedGameData();
   return shippedDataFingerprint();
 }
 

@@ -1,9 +1,7 @@
 // Deals over the shipped data and catalogue: every deal is a valid level of the catalogue's kind.
 import { expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
-import { initializeWordBank } from '../data/word-bank';
-import { buildLevelCatalogue } from '../levels/catalogue';
+import { installShippedGameData } from '../levels/testing/fixture-bank';
 import { validateLevel } from '../levels/catalogue-validator';
 import { createSeededRandom } from '../levels/random';
 import { DEAL_PHASES, type DealPhase } from './variant-choice';
@@ -17,9 +15,7 @@ const hasData = existsSync('public/data/reference-levels.json');
 
 describeWithData('deals on the shipped catalogue', hasData, () => {
   it('pass the catalogue validator, keep the template layout when refilled, and repeat nothing', () => {
-    loadShippedDataFromDisk();
-    initializeWordBank();
-    buildLevelCatalogue();
+    installShippedGameData();
     const kit = createDealKit(0x2545f491);
     const stream = createSeededRandom(77);
     const drawNonce = () => Math.floor(stream() * 4294967296);

@@ -13,7 +13,7 @@ const RANK_LOOKAHEAD = 18;
 const NO_TEXTS: ReadonlySet<string> = new Set();
 
 /** Highest rank a word may have to appear in the level (ignored below level 20). */
-export function rankCapForLevelIn(words: WordData, levelIndex: number): number {
+function rankCapForLevelIn(words: WordData, levelIndex: number): number {
   const stage = difficultyStageForLevelIn(words, levelIndex);
   return Math.min((stage + 1) * LEVELS_PER_DIFFICULTY_STAGE - 1, levelIndex + RANK_LOOKAHEAD);
 }

@@ -8,7 +8,7 @@ import type { TokenOwner } from '../../repositories/tokens-repository.js';
 import { sharedPlugin } from '../shared-plugin.js';
 
 const MINUTE = 60_000;
-export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * MINUTE;
+const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * MINUTE;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 // Owners are cached this long at most, so a token deleted by another process stops working there
 // within this time; the process that deletes it forgets it at once.

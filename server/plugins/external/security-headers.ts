@@ -5,7 +5,7 @@
 // small reply's bytes, and the bytes of a reply are much of what it costs to send).
 import { sharedPlugin } from '../shared-plugin.js';
 
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   // The game sets element styles from code (progress bars, board sizes); markup styles are allowed too.

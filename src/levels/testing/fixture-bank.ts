@@ -3,9 +3,12 @@
 // shipped data sets in public/data when the data build has run. Used by tests and benchmarks only.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { WordData, WordRecord } from '../../data/game-data';
+import type { GameData, WordData, WordRecord } from '../../data/game-data';
 import { gameDataWithoutCatalogue, installGameData } from '../../data/live-data';
+import { loadShippedDataFromDisk } from '../../data/load-shipped-data-node';
+import { shippedData } from '../../data/shipped-data';
 import { buildWordData } from '../../data/word-bank';
+import { buildGameData } from '../catalogue';
 import { createSeededRandom } from '../random';
 
 export interface SyntheticBankOptions {
@@ -57,6 +60,15 @@ export const SHIPPED_DATA_DIR = path.resolve(
   path.dirname(new URL(import.meta.url).pathname),
   '../../../public/data',
 );
+
+/**
+ * Installs the sets the data build wrote under `dir` and, as the live value, the game data start-up
+ * builds from them (the bank as shipped, the shipped campaign); returns it.
+ */
+export function installShippedGameData(dir: string = SHIPPED_DATA_DIR): GameData {
+  loadShippedDataFromDisk(dir);
+  return installGameData(buildGameData(shippedData));
+}
 
 /** True when the data build has written the idiom data sets the real bank is merged from. */
 export function hasShippedDataSets(dir: string = SHIPPED_DATA_DIR): boolean {

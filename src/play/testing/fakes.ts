@@ -1,10 +1,10 @@
 // Recording fakes of what play asks of the rest of the game (its ports), and the fixture level of the
-// play unit tests. `resetFakes` clears their records and installs them before a test.
+// play unit tests. `resetFakes` clears their records before a test.
 import { vi } from 'vitest';
 import type { ScreenName } from '../../shell/elements';
 import type { Level, LevelEntry } from '../../levels/campaign';
 import type { ToastAction } from '../../shell/toast';
-import { setPlayPorts, type PlayPorts } from '../ports';
+import type { PlayPorts } from '../ports';
 
 export const fakes = {
   chooseLevelVariant: vi.fn<(levelIndex: number) => Level>(),
@@ -56,11 +56,10 @@ export function threeIdiomLevel(): Level {
   };
 }
 
-/** Clears the records and installs the fakes, dealing `level` for every level. */
+/** Clears the records, dealing `level` for every level. */
 export function resetFakes(level: Level = threeIdiomLevel()): void {
   for (const fake of Object.values(fakes)) fake.mockClear();
   fakes.chooseLevelVariant.mockImplementation(() => level);
-  setPlayPorts(fakes);
 }
 
 export function lastToast(): string | undefined {

@@ -1,33 +1,112 @@
 // Player-like helpers for the play unit tests: the per-test set-up over the real page in happy-dom
-// with the play fakes installed, and taps on cells and tiles by character.
+// (a fresh play session made with the play fakes, as the root makes the game's), and taps on cells and
+// tiles by character. `play` and `playState` always reach the session of the running test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
+import { elements } from '../../shell/elements';
 import { resetDetailState } from '../../learn/detail-state';
-import { resetAudioState } from '../../media/sound';
-import { playState, resetPlayState } from '../play-state';
+import { createIdiomButton } from '../../learn/review';
 import { resetProgressState } from '../../progress/progress-state';
-import { resetDisplay } from '../../shell/localize';
-import { resetScreenState } from '../../shell/screen-state';
-import { setPlayPorts } from '../ports';
-import { chooseCandidate, selectCell } from '../session';
-import { resetFakes } from './fakes';
+import { createProgressStore } from '../../progress/progress-store';
+import { liveGameData } from '../../data/live-data';
+import { displayConverter, resetDisplay } from '../../shell/localize';
+import { resetScreenState, screenState } from '../../shell/screen-state';
+import { createBoardPanel, type BoardPanel } from '../board-view';
+import { createTrayPanel, type TrayPanel } from '../tray-view';
+import { createSummaryPanel } from '../summary-view';
+import { connectPlayControls } from '../controls';
+import { createLevelMap } from '../level-map';
+import { createReviewSession, type ReviewSession } from '../review-session';
+import { playFieldsOf } from '../play-state';
+import { createPlaySession, type PlaySession } from '../session';
+import { fakes, resetFakes } from './fakes';
 
-/** Before each test: fake timers, the page, its elements, a fresh state and fakes; real timers after. */
+/** The progress record's owner, over the live record the tests arrange. */
+export const testProgress = createProgressStore();
+
+interface Made {
+  play: PlaySession;
+  board: BoardPanel;
+  tray: TrayPanel;
+}
+
+let made: Made | null = null;
+
+function current(): Made {
+  if (!made) throw new Error('no play session: call useFreshPage() in the test file');
+  return made;
+}
+
+/** A new session over the page, as after a reload: the board on the device is what it finds. */
+export function makeSession(): PlaySession {
+  const board = createBoardPanel(elements);
+  const tray = createTrayPanel(elements);
+  const play = createPlaySession({
+    data: liveGameData,
+    progress: testProgress,
+    ports: fakes,
+    board,
+    tray,
+    summary: createSummaryPanel(elements, createIdiomButton),
+    converter: displayConverter,
+  });
+  made = { play, board, tray };
+  return play;
+}
+
+/** The session of the running test. */
+export const play = new Proxy({} as PlaySession, {
+  get: (_target, name) => Reflect.get(current().play, name),
+});
+
+/** The session's fields under their one-record names. */
+export const playState = playFieldsOf(play);
+
+/** The review session over the session of the running test, made as the root makes the game's. */
+export function makeReviewSession(
+  deps: Pick<Parameters<typeof createReviewSession>[0], 'learning' | 'bank' | 'bankByText' | 'lookalikes'>,
+): ReviewSession {
+  return createReviewSession({
+    ...deps,
+    play,
+    newReviewsPerDay: () => testProgress.newReviewsPerDay,
+    ports: fakes,
+    elements,
+    idiomButton: createIdiomButton,
+  });
+}
+
+/** Connects play's controls to the page as start-up does, with the level map and no review session. */
+export function connectTestControls(
+  review: Pick<ReviewSession, 'startReview'> = { startReview: () => false },
+): void {
+  const { board, tray } = current();
+  connectPlayControls({
+    elements,
+    play,
+    board,
+    tray,
+    map: createLevelMap({ elements, progress: testProgress, play, ports: fakes }),
+    review,
+    currentView: () => screenState.currentView,
+  });
+}
+
+/** Before each test: fake timers, the page, its elements, a fresh state, fakes and session; real timers after. */
 export function useFreshPage(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     loadPageMarkup();
-    resetPlayState();
     resetProgressState();
     resetDisplay();
     resetScreenState();
-    resetAudioState();
     resetDetailState();
     resetFakes();
+    makeSession();
   });
   afterEach(() => {
     vi.useRealTimers();
-    setPlayPorts(null);
+    made = null;
   });
 }
 
@@ -47,11 +126,11 @@ export function freeTile(character: string) {
 }
 
 export function tapCell(key: string): void {
-  selectCell(key);
+  play.selectCell(key);
 }
 
 export function tapTile(character: string): void {
-  chooseCandidate(freeTile(character).id);
+  play.chooseCandidate(freeTile(character).id);
 }
 
 /** Selects each blank and places the given character into it. */

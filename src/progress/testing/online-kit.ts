@@ -1,12 +1,22 @@
 // Test helpers for the online client: a fake server behind fetch that records every request and
-// answers from a script, either at once or when the test releases the reply; the shared per-test set-up.
+// answers from a script, either at once or when the test releases the reply; the shared per-test set-up,
+// and the online objects made as the root makes them.
 import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
 import { resetScreenState } from '../../shell/screen-state';
-import { createMemoryStore, setKeyValueStore } from '../../shell/storage';
+import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
+import { showToast } from '../../shell/toast';
+import { wireAppEvents } from '../../shell/app-events';
+import { liveWordData } from '../../data/live-data';
+import { createProgressStore, type ProgressStore } from '../progress-store';
+import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
+import { createProgressJournal, type ProgressJournal } from '../progress-journal';
+import { createProgressSync, type ProgressSync } from '../progress-sync';
+import { createProgressSave, type ProgressSave } from '../progress-save';
+import { createAccount, type Account } from '../account';
 
 export interface RecordedRequest {
   url: string;
@@ -93,6 +103,35 @@ export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
 
 export function endOnlineTest(): void {
   vi.useRealTimers();
+  wireAppEvents(null);
   vi.unstubAllGlobals();
   setKeyValueStore(null);
+}
+
+/** The online objects as the root makes them, over the device's store and the real save. */
+export interface OnlineObjects {
+  progress: ProgressStore;
+  signedIn: SignedInAccount;
+  journal: ProgressJournal;
+  sync: ProgressSync;
+  save: ProgressSave;
+  account: Account;
+}
+
+
+export function makeOnline(): OnlineObjects {
+  const progress = createProgressStore();
+  const signedIn = createSignedInAccount({ storage });
+  let ids = 0;
+  const journal = createProgressJournal({ storage, randomUint32: () => (ids += 1), now: () => Date.now() });
+  const sync = createProgressSync({
+    store: progress,
+    account: signedIn,
+    journal,
+    wordBankSize: () => liveWordData().WORD_BANK.length,
+  });
+
+  const save = createProgressSave({ store: progress, remote: sync });
+  const account = createAccount({ signedIn, sync, store: progress, storage, showToast });
+  return { progress, signedIn, journal, sync, save, account };
 }

@@ -1,0 +1,53 @@
+// For unit tests only: the feature objects the state view reads, made as the root makes them but
+// with no audio output, for tests that look at fields through the view without the whole start-up.
+import { createSound } from '../../media/sound';
+import { liveGameData } from '../../data/live-data';
+import { elements } from '../../shell/elements';
+import { createBoardPanel } from '../../play/board-view';
+import { createTrayPanel } from '../../play/tray-view';
+import { createSummaryPanel } from '../../play/summary-view';
+import { createPlaySession } from '../../play/session';
+import type { PlayPorts } from '../../play/ports';
+import { makeProgress } from '../../progress/testing/progress-kit';
+import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
+import { makeUpdater } from '../../update/testing/update-kit';
+import type { StateOwners } from '../state';
+import { makeOnline } from '../../progress/testing/online-kit';
+
+const inertPorts: PlayPorts = {
+  chooseLevelVariant: () => {
+    throw new Error('no deals in this test');
+  },
+  prepareLevelVariant: () => false,
+  rememberCampaignEntries() {},
+  saveProgress() {},
+  playTone() {},
+  showToast() {},
+  hideToast() {},
+  showView() {},
+  updateHome() {},
+  isIdiom: () => false,
+  learnIdioms() {},
+};
+
+export function inertStateOwners(): StateOwners {
+  const { account, sync } = makeOnline();
+  const { progress, save } = makeProgress();
+  const telemetry = makeTelemetry();
+  return {
+    account,
+    progressSync: sync,
+    sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
+    telemetry,
+    updater: makeUpdater({ telemetry }),
+    play: createPlaySession({
+      data: liveGameData,
+      progress,
+      ports: inertPorts,
+      board: createBoardPanel(elements),
+      tray: createTrayPanel(elements),
+      summary: createSummaryPanel(elements, () => document.createElement('button')),
+      converter: () => null,
+    }),
+  };
+}
