@@ -9,7 +9,6 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData } from '../src/data/shipped-data';
 import { installGameData, liveGameData } from '../src/data/live-data';
 import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
@@ -63,7 +62,7 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   const memory = createMemoryStore();
   setKeyValueStore(memory);
   resetState();
-  loadVariantStore(() => seed, memory);
+  const variants = loadVariantStore(() => seed, memory);
   // The game's own wiring: the progress record's seen list, saved with the progress record.
   const progress = createProgressStore();
   const { saveProgress } = createProgressSave({
@@ -72,8 +71,12 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   });
   const { dealLevelVariant, prepareLevelVariant, rememberCampaignEntries } = createDealer({
     data: liveGameData,
-    seenEntries: () => progress.campaignSeenEntries as string[],
-    saveSeenEntries: () => saveProgress(),
+    variants,
+    seenEntries: () => progress.campaignSeenEntries,
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
+      saveProgress();
+    },
   });
   // Nonces from a stream of the installation's own, so each configuration replays identically.
   const stream = createSeededRandom(seed ^ 0x5bd1e995);
@@ -211,11 +214,7 @@ function report(results: RunResult[]): void {
 function loadGame(): void {
   const dir = process.env.CAMPAIGN_DATA_DIR ?? 'public/data';
   const sets = shippedDataFromDisk(dir);
-  // Deals cross idioms only where their Traditional forms agree, read from the installed forms.
-  installShippedData({
-    TRADITIONAL_FORMS: sets.TRADITIONAL_FORMS,
-    TRADITIONAL_CHARACTERS: sets.TRADITIONAL_CHARACTERS,
-  });
+  // Deals cross idioms only where their Traditional forms agree: the game data carries the sets' forms.
   installGameData(buildGameData(sets));
 }
 

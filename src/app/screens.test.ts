@@ -4,16 +4,15 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
-import { detailState } from '../learn/detail-state';
+import { makeReviewList } from '../learn/testing/learning-kit';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
-import { screenState } from '../shell/screen-state';
 import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
 import { closeOnBackdropTap, hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
 import { FADE_MS } from '../shell/timings';
-import { ACTION_TOAST_DURATION_MS, showToast, TOAST_DURATION_MS } from '../shell/toast';
+import { ACTION_TOAST_DURATION_MS, createToasts, TOAST_DURATION_MS, type Toasts } from '../shell/toast';
 
 let screens: Screens;
 
@@ -36,7 +35,7 @@ describe('showView', () => {
   it('shows exactly the named screen and records it', () => {
     for (const name of ['game', 'summary', 'learn', 'home'] as const) {
       screens.showView(name);
-      expect(screenState.currentView).toBe(name);
+      expect(screens.currentView).toBe(name);
       const visible = Object.entries(elements.screens).filter(([, screen]) => !screen.hidden);
       expect(visible.map(([screen]) => screen)).toEqual([name]);
     }
@@ -204,7 +203,9 @@ describe('Escape', () => {
     showDialog(elements.progressConflictModal);
     showDialog(elements.detailModal);
     showDialog(elements.settingsModal);
-    detailState.detailEntry = { text: '画龙点睛' } as typeof detailState.detailEntry;
+    const reviewList = makeReviewList();
+    reviewList.openDetail({ text: '画龙点睛' });
+    screens = makeScreens({ reviewList });
     screens.handleEscape();
     screens.handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
@@ -213,11 +214,17 @@ describe('Escape', () => {
     screens.handleEscape();
     screens.handleEscape();
     expect(shown().detail).toBe(false);
-    expect(detailState.detailEntry).toBeNull();
+    expect(reviewList.detailEntry).toBeNull();
   });
 });
 
 describe('toast', () => {
+  let toasts: Toasts;
+  beforeEach(() => {
+    toasts = createToasts(elements);
+  });
+  const showToast: Toasts['showToast'] = (message, action) => toasts.showToast(message, action);
+
   it('a second toast replaces the first and stays 1800 ms from its own start', () => {
     showToast('第一条');
     vi.advanceTimersByTime(1000);
@@ -227,7 +234,7 @@ describe('toast', () => {
     expect(elements.toast.classList.contains('is-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(elements.toast.classList.contains('is-visible')).toBe(false);
-    expect(createStateView(inertStateOwners()).toastTimer).toBeNull();
+    expect(createStateView({ ...inertStateOwners(), toasts }).toastTimer).toBeNull();
   });
 
   it('an action toast carries its button for 5000 ms; a tap runs the action and hides it', () => {

@@ -18,10 +18,10 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
+import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
-import { showToast } from '../shell/toast';
+import { createToasts, type Toasts } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
@@ -31,25 +31,16 @@ import { connectControls, redrawInCurrentScript, showAppliedProgress } from './c
 import { wireAppEvents } from '../shell/app-events';
 import { createScreens, type Screens } from './screens';
 import { createSound, type Sound } from '../media/sound';
-import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
-import {
-  applyDocumentLanguage,
-  holdLayoutUntilConverted,
-  prepareConverterInIdleTime,
-} from '../settings/traditional';
+import { createSettings, type Settings } from '../settings/settings';
+import { createTraditionalDisplay, type TraditionalDisplay } from '../settings/traditional';
+import { display } from '../shell/localize';
 import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
 import { createUpdater, type Updater } from '../update/update';
-import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
+import { createLearning, type Learning } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import {
-  closeDetail,
-  createIdiomButton,
-  renderLearnList,
-  updateReviewDueButton,
-  watchDayChange,
-} from '../learn/review';
-import { screenState } from '../shell/screen-state';
+import { createReviewList, type ReviewList } from '../learn/review';
+import { createIdiomNotesLoader, type IdiomNotesLoader } from '../shell/load-notes';
+import { runWhenIdle } from '../shell/idle-work';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
@@ -62,9 +53,16 @@ export interface App extends StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  learning: Learning;
+  reviewList: ReviewList;
+  notes: IdiomNotesLoader;
+  traditional: TraditionalDisplay;
+  settings: Settings;
   screens: Screens;
+  toasts: Toasts;
   play: PlaySession;
   levelMap: LevelMap;
+  variants: VariantStoreOwner;
 }
 
 export function startApp(): App {
@@ -75,7 +73,8 @@ export function startApp(): App {
   // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
   const version = readAppVersionValues();
   resetState();
-  loadVariantStore(undefined, {
+  // The installation's seed and the recent deals of each level, read once from the device.
+  const variants = loadVariantStore(undefined, {
     getItem: readStoredText,
     setItem: (key, text) => {
       if (!writeStoredText(key, text)) throw new Error(`the device refused ${key}`);
@@ -84,11 +83,13 @@ export function startApp(): App {
   });
   // The lines of remembered deals go into the whole variant store when the page may not come back.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') compactVariantStore();
+    if (document.visibilityState === 'hidden') variants.compactVariantStore();
   });
-  window.addEventListener('pagehide', compactVariantStore);
+  window.addEventListener('pagehide', () => variants.compactVariantStore());
   buildElements();
   const storage = deviceStorage;
+  const toasts = createToasts(elements);
+  const { showToast } = toasts;
   // The progress record's owner.
   const progress = createProgressStore();
   // Who is signed in; the progress on the server (with its journal of what the device has not
@@ -118,7 +119,45 @@ export function startApp(): App {
     apiBaseUrl: () => API_BASE_URL,
     showToast,
     telemetry,
-    currentView: () => screenState.currentView,
+    currentView: () => screens.currentView,
+  });
+  // The display language: the converters load on first need and rewrite the page when they arrive;
+  // a changed setting has what code drew written again.
+  const traditional = createTraditionalDisplay({
+    display,
+    storage: deviceStorage,
+    converterReady: () => settings.showConvertedDisplay(),
+  });
+  const settings = createSettings({
+    elements,
+    progress,
+    save: progressSave,
+    display,
+    traditional,
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
+    showToast,
+  });
+  // The learning record, sent by its sync a second after a change; a merged reply redraws home and
+  // the list where shown.
+  const learning = createLearning({ storage: deviceStorage, changed: () => learningSync.queue() });
+  const learningSync = createLearningSync({
+    learning,
+    account: signedIn,
+    fetchApi,
+    merged: () => {
+      screens.updateHome();
+      if (screens.currentView === 'learn') reviewList.renderLearnList();
+    },
+  });
+  const notes = createIdiomNotesLoader();
+  const reviewList = createReviewList({
+    elements,
+    learning,
+    progress,
+    currentView: () => screens.currentView,
+    showToast,
+    loadTraditionalConverter: traditional.loadTraditionalConverter,
+    notes,
   });
   const screens = createScreens({
     elements,
@@ -127,10 +166,10 @@ export function startApp(): App {
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account,
     updater,
-    learning: { closeDetail, updateReviewDueButton },
+    learning: reviewList,
     // The review session is made below, with play; home asks it only once start-up draws home.
     reviewsAskedToday: () => review.reviewsAskedToday(),
-    settings: { updateSettingsControls },
+    settings,
   });
   const { showView, updateHome } = screens;
   // Play: its panels of the game screen, the session over them, the review boards and the level map.
@@ -142,6 +181,9 @@ export function startApp(): App {
     sound,
     screens,
     fonts: createFontWarmup(elements),
+    variants,
+    learning,
+    toasts,
   });
   const play = createPlaySession({
     data: liveGameData,
@@ -149,47 +191,36 @@ export function startApp(): App {
     ports,
     board,
     tray,
-    summary: createSummaryPanel(elements, createIdiomButton),
+    summary: createSummaryPanel(elements, reviewList.createIdiomButton),
     converter: displayConverter,
   });
   const review = createReviewSession({
     play,
-    learning: { learningRecord, learningClock, rateReviews },
+    learning,
     newReviewsPerDay: () => progress.newReviewsPerDay,
     bank: () => liveWordData().WORD_BANK,
     bankByText: () => progress.bankByText(),
     lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
     ports,
     elements,
-    idiomButton: createIdiomButton,
+    idiomButton: reviewList.createIdiomButton,
   });
   const levelMap = createLevelMap({ elements, progress, play, ports });
-  // What follows each feature's event, in one table: a record from the server redraws its language
-  // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
-  // converter's arrival has what code drew written again.
-  const learningSync = createLearningSync();
+  // A record from the server replaced the progress: its language, settings, idioms and board follow.
   wireAppEvents({
-    progressApplied: () => showAppliedProgress({ progress, play }),
-    learningChanged: () => learningSync.queue(),
-    learningMerged: () => {
-      updateHome();
-      if (screenState.currentView === 'learn') renderLearnList();
-    },
-    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
-    // The converters load on first need and rewrite the page when they arrive.
-    converterReady: showConvertedDisplay,
+    progressApplied: () => showAppliedProgress({ progress, play, learning, traditional, settings }),
   });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
   connectControls({
     learningSync,
-    progress,
-    progressSave,
     sound,
     screens,
     account,
     progressSync,
     updater,
+    reviewList,
+    settings,
     play,
     review,
     levelMap,
@@ -198,15 +229,15 @@ export function startApp(): App {
   });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
-  loadLearning();
-  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  learning.loadLearning();
+  learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   signedIn.loadAccount();
   account.setAuthMode('login');
   account.updateAccountUI();
-  updateSettingsControls();
+  settings.updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
-  applyDocumentLanguage();
-  holdLayoutUntilConverted();
+  traditional.applyDocumentLanguage();
+  traditional.holdLayoutUntilConverted();
   updateHome();
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
@@ -218,11 +249,11 @@ export function startApp(): App {
   void learningSync.syncNow();
   review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
-  watchDayChange(updateHome);
+  reviewList.watchDayChange(updateHome);
   telemetry.initializeTelemetry();
   updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
-  prepareConverterInIdleTime();
+  traditional.prepareConverterInIdleTime();
   return {
     version,
     progress,
@@ -230,12 +261,19 @@ export function startApp(): App {
     sound,
     telemetry,
     updater,
+    learning,
+    reviewList,
+    notes,
+    traditional,
+    settings,
     screens,
     signedIn,
     account,
     progressSync,
     play,
     levelMap,
+    toasts,
+    variants,
   };
 }
 
@@ -246,13 +284,17 @@ export function startApp(): App {
  */
 export function useArrivedData({
   progress,
+  learning,
   screens,
   play,
-}: Pick<App, 'progress' | 'screens' | 'play'>): void {
-  installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+}: Pick<App, 'progress' | 'learning' | 'screens' | 'play'>): void {
+  const data = installGameData(buildGameData(shippedData));
+  // The bank's character indexes are built on first read; built here, in an idle task of their own, the
+  // rebuild is two shorter tasks and the next deal finds them ready.
+  runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
+  learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+  if (screens.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
     play.resumeOrSetupLevel();
   screens.updateHome();
 }

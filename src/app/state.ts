@@ -8,12 +8,12 @@ import { accountState, progressState, resetProgressState } from '../progress/pro
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState, screenState } from '../shell/screen-state';
-import { toastState } from '../shell/toast';
+import type { Screens } from './screens';
+import type { Toasts } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
 import type { Updater } from '../update/update';
-import { detailState, resetDetailState } from '../learn/detail-state';
+import type { ReviewList } from '../learn/review';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
@@ -22,7 +22,10 @@ export interface StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  reviewList: ReviewList;
   play: PlaySession;
+  screens: Screens;
+  toasts: Toasts;
 }
 
 type Owner = (owners: StateOwners) => object;
@@ -38,13 +41,13 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [play, ['activeLevel']],
   [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
-  [() => screenState, ['currentView']],
+  [(owners) => owners.screens, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
     play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
-  [() => detailState, ['detailEntry']],
+  [(owners) => owners.reviewList, ['detailEntry']],
   [() => accountState, ['authToken', 'user']],
   [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
@@ -53,7 +56,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
-  [() => toastState, ['toastTimer']],
+  [(owners) => owners.toasts, ['toastTimer']],
   [play, ['completionTimer']],
   [
     (owners) => owners.telemetry,
@@ -86,6 +89,4 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 export function resetState(): void {
   resetProgressState();
   resetDisplay();
-  resetScreenState();
-  resetDetailState();
 }

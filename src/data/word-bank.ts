@@ -28,7 +28,8 @@ const MISSING_SOURCE_TEXT = '暂无可靠出处。';
 
 /**
  * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);
- * a new text takes the correction's fields over the offered ones and is appended to the order.
+ * a new text takes the correction's fields (from `detailFixes`, the merge's sources) over the offered
+ * ones and is appended to the order.
  */
 export function addWordRecord(
   records: Map<string, DraftWordRecord>,
@@ -37,7 +38,7 @@ export function addWordRecord(
   pinyin: unknown,
   meaning: unknown,
   source: unknown,
-  detailFixes: Record<string, IdiomDetailRecord> = shippedData.CHENGYU_DETAIL_FIXES,
+  detailFixes: Readonly<Record<string, IdiomDetailRecord>>,
 ): void {
   if (!isValidIdiomText(text)) return;
   const existing = records.get(text);
@@ -118,7 +119,10 @@ export function buildWordBank(sourcesGiven?: Partial<WordBankSources>): WordReco
   return bank;
 }
 
-/** Bank, character indexes, difficulty tables and early word sets, built in that order, as one value. */
+/**
+ * Bank, character indexes, difficulty tables and early word sets, built in that order, with the
+ * Traditional forms, as one value.
+ */
 export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData {
   const sources = completeSources(sourcesGiven);
   const bank = buildWordBank(sources);
@@ -129,6 +133,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
     WORD_INDEX_BY_POSITION_CHARACTER: indexes.byPosition,
     ...buildDifficultyTables(sources.difficulty),
     ...buildEarlyWordSets(sources.difficulty),
+    TRADITIONAL_FORMS: sources.traditionalForms,
+    TRADITIONAL_CHARACTERS: sources.traditionalCharacters,
   });
 }
 
@@ -138,6 +144,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
  */
 export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): readonly WordRecord[] {
   const words =
-    sourcesGiven === undefined ? wordDataFromParts(bankPartsOf(shippedData)) : buildWordData(sourcesGiven);
+    sourcesGiven === undefined
+      ? wordDataFromParts(bankPartsOf(shippedData), shippedData)
+      : buildWordData(sourcesGiven);
   return installGameData(gameDataWithoutCatalogue(words)).words.WORD_BANK;
 }

@@ -14,7 +14,6 @@ import {
 import { progressState, resetProgressState } from '../progress/progress-state';
 import { makeProgress } from '../progress/testing/progress-kit';
 import { resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 type Event = [string, ...number[]];
 
@@ -99,7 +98,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   context = new FakeAudioContext();
   const kit = makeProgress();

@@ -14,11 +14,10 @@ import {
   writeWholeProgress,
 } from './progress-store';
 import { createProgressSave } from './progress-save';
-import { CHANGES_STORAGE_KEY } from './local-changes';
+import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { progressState, resetProgressState } from './progress-state';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const BANK = ['一心一意', '三心二意', '四面八方', '五颜六色', '守株待兔', '画蛇添足'];
 
@@ -52,7 +51,6 @@ beforeEach(() => {
   initializeWordBank({ extraWords: BANK });
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   store = createMemoryStore();
   setKeyValueStore(store);
 });
@@ -183,14 +181,20 @@ describe('saveProgress', () => {
     saveProgress();
     resetProgressState();
     resetDisplay();
-    resetScreenState();
     loadProgress();
     expect(getProgressSnapshot()).toEqual(saved);
   });
 });
 
 describe('changes saved between whole writes', () => {
-  const lines = () => store.entries.get(CHANGES_STORAGE_KEY)?.split('\n') ?? [];
+  /** The stored parts' texts, in order. */
+  const parts = () => {
+    const texts: string[] = [];
+    while (store.entries.has(changePartKey(texts.length)))
+      texts.push(store.entries.get(changePartKey(texts.length))!);
+    return texts;
+  };
+  const lines = () => parts().flatMap((text) => text.split('\n'));
 
   it('a completion writes its own line, not the record; loading reads the record and then the lines', () => {
     progressState.completedLevels = [0];
@@ -246,18 +250,52 @@ describe('changes saved between whole writes', () => {
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ musicVolume: 0, musicOn: false });
   });
 
-  it('writes the whole record again once the lines add up, and starts new lines from it', () => {
+  it('rewrites only the last part of the lines at a save, and folds them into the record when idle once they add up', () => {
+    vi.useFakeTimers();
     saveLocalProgress();
+    const setItem = vi.spyOn(store, 'setItem');
+    const written = () => setItem.mock.calls.reduce((sum, [, text]) => sum + text.length, 0);
+    const perSave: number[] = [];
+    let folds = 0;
     for (let level = 0; level < 300; level += 1) {
       progressState.completedLevels.push(level);
       progressState.completedLevelEntries[level] = ['一心一意', '画蛇添足', '守株待兔'];
+      const before = written();
       saveProgress();
-      expect(lines().join('\n').length).toBeLessThanOrEqual(16_000);
+      perSave.push(written() - before);
+      // The page goes idle now and then while the player reads a board.
+      if (level % 40 === 39) {
+        const wholeWrites = setItem.mock.calls.filter(([key]) => key === STORAGE_KEY).length;
+        vi.runOnlyPendingTimers();
+        folds += setItem.mock.calls.filter(([key]) => key === STORAGE_KEY).length - wholeWrites;
+      }
     }
+    vi.useRealTimers();
+    // Each save wrote its part of the lines only: the record, now several times that, went in idle time.
+    expect(Math.max(...perSave)).toBeLessThanOrEqual(2_000);
+    expect(store.entries.get(STORAGE_KEY)!.length).toBeGreaterThan(2 * Math.max(...perSave));
+    expect(folds).toBeGreaterThan(0);
+    expect(parts().length).toBeGreaterThan(1);
     const saved = getProgressSnapshot();
     resetProgressState();
     loadProgress();
     expect(getProgressSnapshot()).toEqual(saved);
+    expect(parts()).toEqual([]);
+  });
+
+  it('reads the lines an older build kept under the one key, however long', () => {
+    saveLocalProgress();
+    const changes = Array.from({ length: 60 }, (_, level) => ({
+      coins: 121 + level,
+      completedLevels: [level],
+      completedLevelEntries: { [level]: ['一心一意', '画蛇添足'] },
+    }));
+    store.entries.set(changePartKey(0), changes.map((change) => JSON.stringify(change)).join('\n'));
+    resetProgressState();
+    loadProgress();
+    expect(progressState.coins).toBe(180);
+    expect(progressState.completedLevels).toHaveLength(60);
+    expect(parts()).toEqual([]);
   });
 });
 

@@ -9,11 +9,13 @@ import type { Level } from '../levels/campaign';
 import { progressState } from './progress-state';
 import { display } from '../shell/localize';
 import { readStoredText, writeStoredText } from '../shell/storage';
+import { runWhenIdle } from '../shell/idle-work';
 import { normalizeProgressData } from './progress-snapshot';
 import {
   appendLocalChange,
   hasLocalChanges,
   hasStoredChanges,
+  localChangesAddUp,
   startLocalChanges,
   withStoredChanges,
 } from './local-changes';
@@ -93,7 +95,28 @@ export function setTheme(choice: ThemeChoice): void {
 
 /** Writes the whole record; a failing store is ignored and the live fields are left as they are. */
 export function saveLocalProgress(snapshot: ProgressSnapshot = getProgressSnapshot()): void {
-  if (writeStoredText(STORAGE_KEY, JSON.stringify(snapshot))) startLocalChanges(snapshot);
+  const text = JSON.stringify(snapshot);
+  if (writeStoredText(STORAGE_KEY, text)) startLocalChanges(snapshot, text.length);
+}
+
+/** Whether a whole write is asked of idle time. */
+let foldDue = false;
+
+/**
+ * What `snapshot` changed, as a line where it can be, else the whole record. Lines that have added
+ * up to the record's length go into it when the page is idle, outside the tap that wrote the last.
+ */
+export function writeLocalChange(snapshot: ProgressSnapshot): void {
+  if (!appendLocalChange(snapshot)) return saveLocalProgress(snapshot);
+  if (foldDue || !localChangesAddUp()) return;
+  foldDue = true;
+  runWhenIdle(
+    () => {
+      foldDue = false;
+      writeWholeProgress();
+    },
+    { timeoutMs: 1000, fallbackMs: 0 },
+  );
 }
 
 /** The page hides or closes: the changes saved as lines go into the whole record. */
@@ -255,6 +278,8 @@ export interface ProgressStore {
   spendCoins(cost: number): void;
   /** After the last level: the first level again, nothing seen. */
   startNewPass(): void;
+  /** Idioms a deal put on the board for the first time in this pass, appended in their order. */
+  rememberCampaignSeen(texts: readonly string[]): void;
   /** Every completed idiom once, level by level. */
   getCompletedEntries(levels?: readonly Level[]): WordRecord[];
   /** The live bank by idiom text. */
@@ -300,9 +325,7 @@ export function createProgressStore(): ProgressStore {
     applyProgressData,
     loadProgress,
     saveLocalProgress,
-    writeLocalChange: (snapshot) => {
-      if (!appendLocalChange(snapshot)) saveLocalProgress(snapshot);
-    },
+    writeLocalChange,
     writeWholeProgress,
     setMusicVolume,
     setEffectsVolume,
@@ -312,6 +335,9 @@ export function createProgressStore(): ProgressStore {
     recordLevelCompletion,
     spendCoins,
     startNewPass,
+    rememberCampaignSeen: (texts) => {
+      progressState.campaignSeenEntries.push(...texts);
+    },
     getCompletedEntries,
     bankByText,
   };

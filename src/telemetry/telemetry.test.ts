@@ -9,7 +9,6 @@ import { TELEMETRY_DEVICE_STORAGE_KEY, TELEMETRY_HEARTBEAT_MS, type Telemetry } 
 import { makeTelemetry } from './testing/telemetry-kit';
 import { accountState, resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
@@ -40,7 +39,6 @@ beforeEach(() => {
   newRun();
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   store = createMemoryStore();
   setKeyValueStore(store);
   configureServerBases('https://site.test/game/');

@@ -11,7 +11,10 @@ import type { PlayPorts } from '../../play/ports';
 import { makeProgress } from '../../progress/testing/progress-kit';
 import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
+import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { StateOwners } from '../state';
+import { makeScreens } from './screens-kit';
+import { createToasts } from '../../shell/toast';
 import { makeOnline } from '../../progress/testing/online-kit';
 
 const inertPorts: PlayPorts = {
@@ -40,6 +43,9 @@ export function inertStateOwners(): StateOwners {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     telemetry,
     updater: makeUpdater({ telemetry }),
+    screens: makeScreens({ progress }),
+    toasts: createToasts(elements),
+    reviewList: makeReviewList({ progress }),
     play: createPlaySession({
       data: liveGameData,
       progress,

@@ -4,13 +4,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
-import { resetDetailState } from '../../learn/detail-state';
-import { createIdiomButton } from '../../learn/review';
+import { makeReviewList } from '../../learn/testing/learning-kit';
 import { resetProgressState } from '../../progress/progress-state';
 import { createProgressStore } from '../../progress/progress-store';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
-import { resetScreenState, screenState } from '../../shell/screen-state';
 import { createBoardPanel, type BoardPanel } from '../board-view';
 import { createTrayPanel, type TrayPanel } from '../tray-view';
 import { createSummaryPanel } from '../summary-view';
@@ -47,7 +45,7 @@ export function makeSession(): PlaySession {
     ports: fakes,
     board,
     tray,
-    summary: createSummaryPanel(elements, createIdiomButton),
+    summary: createSummaryPanel(elements, makeReviewList().createIdiomButton),
     converter: displayConverter,
   });
   made = { play, board, tray };
@@ -72,7 +70,7 @@ export function makeReviewSession(
     newReviewsPerDay: () => testProgress.newReviewsPerDay,
     ports: fakes,
     elements,
-    idiomButton: createIdiomButton,
+    idiomButton: makeReviewList().createIdiomButton,
   });
 }
 
@@ -88,7 +86,8 @@ export function connectTestControls(
     tray,
     map: createLevelMap({ elements, progress: testProgress, play, ports: fakes }),
     review,
-    currentView: () => screenState.currentView,
+    // Play's tests switch no screen: the fake ports record the switches only.
+    currentView: () => 'home',
   });
 }
 
@@ -99,8 +98,6 @@ export function useFreshPage(): void {
     loadPageMarkup();
     resetProgressState();
     resetDisplay();
-    resetScreenState();
-    resetDetailState();
     resetFakes();
     makeSession();
   });

@@ -5,10 +5,10 @@ import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
-import { resetScreenState } from '../../shell/screen-state';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
+import { elements } from '../../shell/elements';
 import { wireAppEvents } from '../../shell/app-events';
 import { liveWordData } from '../../data/live-data';
 import { createProgressStore, type ProgressStore } from '../progress-store';
@@ -93,7 +93,6 @@ export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
   resetProgressState();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   const store = createMemoryStore();
   setKeyValueStore(store);
@@ -118,7 +117,6 @@ export interface OnlineObjects {
   account: Account;
 }
 
-
 export function makeOnline(): OnlineObjects {
   const progress = createProgressStore();
   const signedIn = createSignedInAccount({ storage });
@@ -132,6 +130,12 @@ export function makeOnline(): OnlineObjects {
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
-  const account = createAccount({ signedIn, sync, store: progress, storage, showToast });
+  const account = createAccount({
+    signedIn,
+    sync,
+    store: progress,
+    storage,
+    showToast: createToasts(elements).showToast,
+  });
   return { progress, signedIn, journal, sync, save, account };
 }
