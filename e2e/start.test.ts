@@ -87,7 +87,13 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
 
   it.each([
     ['startButton', { [PROGRESS_KEY]: AT_LEVEL_4 }, FIRST_BOARD_PART, '#gameScreen'],
-    ['homeSettingsButton', { [PROGRESS_KEY]: AT_LEVEL_4 }, FIRST_BOARD_PART, '#settingsModal'],
+    // With reviews due, so home draws every row it will have before the data arrives.
+    [
+      'homeSettingsButton',
+      { [PROGRESS_KEY]: AT_LEVEL_4, ...dueLearningStorage() },
+      FIRST_BOARD_PART,
+      '#settingsModal',
+    ],
     ['mapButton', {}, LATER_PART, '#mapScreen'],
     ['reviewButton', {}, LATER_PART, '#learnScreen'],
     ['reviewDueButton', dueLearningStorage(), LATER_PART, '#gameScreen'],
