@@ -12,7 +12,7 @@ import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
 import { closeOnBackdropTap, hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
 import { FADE_MS } from '../shell/timings';
-import { ACTION_TOAST_DURATION_MS, showToast, TOAST_DURATION_MS } from '../shell/toast';
+import { ACTION_TOAST_DURATION_MS, createToasts, TOAST_DURATION_MS, type Toasts } from '../shell/toast';
 
 let screens: Screens;
 
@@ -219,6 +219,12 @@ describe('Escape', () => {
 });
 
 describe('toast', () => {
+  let toasts: Toasts;
+  beforeEach(() => {
+    toasts = createToasts(elements);
+  });
+  const showToast: Toasts['showToast'] = (message, action) => toasts.showToast(message, action);
+
   it('a second toast replaces the first and stays 1800 ms from its own start', () => {
     showToast('第一条');
     vi.advanceTimersByTime(1000);
@@ -228,7 +234,7 @@ describe('toast', () => {
     expect(elements.toast.classList.contains('is-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(elements.toast.classList.contains('is-visible')).toBe(false);
-    expect(createStateView(inertStateOwners()).toastTimer).toBeNull();
+    expect(createStateView({ ...inertStateOwners(), toasts }).toastTimer).toBeNull();
   });
 
   it('an action toast carries its button for 5000 ms; a tap runs the action and hides it', () => {

@@ -18,10 +18,10 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
+import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
-import { showToast } from '../shell/toast';
+import { createToasts, type Toasts } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
@@ -59,8 +59,10 @@ export interface App extends StateOwners {
   traditional: TraditionalDisplay;
   settings: Settings;
   screens: Screens;
+  toasts: Toasts;
   play: PlaySession;
   levelMap: LevelMap;
+  variants: VariantStoreOwner;
 }
 
 export function startApp(): App {
@@ -71,7 +73,8 @@ export function startApp(): App {
   // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
   const version = readAppVersionValues();
   resetState();
-  loadVariantStore(undefined, {
+  // The installation's seed and the recent deals of each level, read once from the device.
+  const variants = loadVariantStore(undefined, {
     getItem: readStoredText,
     setItem: (key, text) => {
       if (!writeStoredText(key, text)) throw new Error(`the device refused ${key}`);
@@ -80,11 +83,13 @@ export function startApp(): App {
   });
   // The lines of remembered deals go into the whole variant store when the page may not come back.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') compactVariantStore();
+    if (document.visibilityState === 'hidden') variants.compactVariantStore();
   });
-  window.addEventListener('pagehide', compactVariantStore);
+  window.addEventListener('pagehide', () => variants.compactVariantStore());
   buildElements();
   const storage = deviceStorage;
+  const toasts = createToasts(elements);
+  const { showToast } = toasts;
   // The progress record's owner.
   const progress = createProgressStore();
   // Who is signed in; the progress on the server (with its journal of what the device has not
@@ -176,7 +181,9 @@ export function startApp(): App {
     sound,
     screens,
     fonts: createFontWarmup(elements),
+    variants,
     learning,
+    toasts,
   });
   const play = createPlaySession({
     data: liveGameData,
@@ -265,6 +272,8 @@ export function startApp(): App {
     progressSync,
     play,
     levelMap,
+    toasts,
+    variants,
   };
 }
 

@@ -9,7 +9,7 @@ import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
 import type { Screens } from './screens';
-import { toastState } from '../shell/toast';
+import type { Toasts } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
 import type { Updater } from '../update/update';
@@ -25,6 +25,7 @@ export interface StateOwners {
   reviewList: ReviewList;
   play: PlaySession;
   screens: Screens;
+  toasts: Toasts;
 }
 
 type Owner = (owners: StateOwners) => object;
@@ -55,7 +56,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
-  [() => toastState, ['toastTimer']],
+  [(owners) => owners.toasts, ['toastTimer']],
   [play, ['completionTimer']],
   [
     (owners) => owners.telemetry,

@@ -9,10 +9,11 @@ import type { IdiomShown } from './detail-state';
 import type { WordRecord } from '../data/word-bank';
 import { makeReviewList } from './testing/learning-kit';
 import { progressState, resetProgressState } from '../progress/progress-state';
-import { showToast } from '../shell/toast';
+import { createToasts } from '../shell/toast';
 import { display, resetDisplay } from '../shell/localize';
 
 const completed: IdiomShown[] = [];
+const { showToast } = createToasts(elements);
 let list: ReviewList;
 
 const HUALONG = {

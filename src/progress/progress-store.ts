@@ -278,6 +278,8 @@ export interface ProgressStore {
   spendCoins(cost: number): void;
   /** After the last level: the first level again, nothing seen. */
   startNewPass(): void;
+  /** Idioms a deal put on the board for the first time in this pass, appended in their order. */
+  rememberCampaignSeen(texts: readonly string[]): void;
   /** Every completed idiom once, level by level. */
   getCompletedEntries(levels?: readonly Level[]): WordRecord[];
   /** The live bank by idiom text. */
@@ -333,6 +335,9 @@ export function createProgressStore(): ProgressStore {
     recordLevelCompletion,
     spendCoins,
     startNewPass,
+    rememberCampaignSeen: (texts) => {
+      progressState.campaignSeenEntries.push(...texts);
+    },
     getCompletedEntries,
     bankByText,
   };

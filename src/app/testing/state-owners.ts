@@ -14,6 +14,7 @@ import { makeUpdater } from '../../update/testing/update-kit';
 import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { StateOwners } from '../state';
 import { makeScreens } from './screens-kit';
+import { createToasts } from '../../shell/toast';
 import { makeOnline } from '../../progress/testing/online-kit';
 
 const inertPorts: PlayPorts = {
@@ -43,6 +44,7 @@ export function inertStateOwners(): StateOwners {
     telemetry,
     updater: makeUpdater({ telemetry }),
     screens: makeScreens({ progress }),
+    toasts: createToasts(elements),
     reviewList: makeReviewList({ progress }),
     play: createPlaySession({
       data: liveGameData,

@@ -5,7 +5,7 @@ import { createLearning, type Learning, type LearningDeps } from '../learning-ac
 import { createReviewList, type ReviewList, type ReviewListDeps } from '../review';
 import { elements } from '../../shell/elements';
 import { deviceStorage } from '../../shell/storage';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
 import { createIdiomNotesLoader } from '../../shell/load-notes';
 import { makeTraditional } from '../../settings/testing/settings-kit';
 import { makeProgress } from '../../progress/testing/progress-kit';
@@ -20,7 +20,7 @@ export function makeReviewList(overrides: Partial<ReviewListDeps> = {}): ReviewL
     learning: makeLearning(),
     progress: makeProgress().progress,
     currentView: () => 'home',
-    showToast,
+    showToast: createToasts(elements).showToast,
     loadTraditionalConverter: makeTraditional().loadTraditionalConverter,
     notes: createIdiomNotesLoader(async () => '{}'),
     ...overrides,

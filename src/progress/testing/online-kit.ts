@@ -7,7 +7,8 @@ import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
+import { elements } from '../../shell/elements';
 import { wireAppEvents } from '../../shell/app-events';
 import { liveWordData } from '../../data/live-data';
 import { createProgressStore, type ProgressStore } from '../progress-store';
@@ -129,6 +130,12 @@ export function makeOnline(): OnlineObjects {
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
-  const account = createAccount({ signedIn, sync, store: progress, storage, showToast });
+  const account = createAccount({
+    signedIn,
+    sync,
+    store: progress,
+    storage,
+    showToast: createToasts(elements).showToast,
+  });
   return { progress, signedIn, journal, sync, save, account };
 }

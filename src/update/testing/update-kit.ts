@@ -5,7 +5,7 @@ import { createUpdater, type Updater, type UpdaterDeps } from '../update';
 import { elements } from '../../shell/elements';
 import { API_BASE_URL, fetchApi } from '../../shell/server-client';
 import { readAppVersionValues } from '../../shell/app-version';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
 
 export function makeUpdater(overrides: Partial<UpdaterDeps> = {}): Updater {
   return createUpdater({
@@ -13,7 +13,7 @@ export function makeUpdater(overrides: Partial<UpdaterDeps> = {}): Updater {
     version: readAppVersionValues(),
     fetchApi,
     apiBaseUrl: () => API_BASE_URL,
-    showToast,
+    showToast: createToasts(elements).showToast,
     telemetry: { appWasBackgrounded: false },
     currentView: () => 'home',
     ...overrides,
