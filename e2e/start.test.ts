@@ -10,6 +10,7 @@ import {
   dueLearningStorage,
   fillLevel,
   hasChromium,
+  runAxe,
   seedStorage,
   startGameSession,
   type GameSession,
@@ -121,6 +122,8 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
         const busy = waiting(look.id);
         expect(look, look.id).toEqual({ id: look.id, busy, saysPreparing: busy, showsProgress: busy });
       }
+      // The busy look is as readable as the ready one.
+      expect(await runAxe(page)).toEqual([]);
       await page.locator(`#${id}`).tap();
       await page.waitForTimeout(300);
       expect(await page.locator(shows).isHidden()).toBe(true);
