@@ -109,8 +109,8 @@ export function startApp(): App {
     storage: deviceStorage,
     fetchApi,
     randomUint32,
-    appVersion: version.name,
-    backgroundedAtStart: version.backgrounded,
+    appVersion: version.APP_VERSION,
+    backgroundedAtStart: version.NATIVE_BACKGROUND_STATE,
   });
   const updater = createUpdater({
     elements,
@@ -161,7 +161,7 @@ export function startApp(): App {
   });
   const screens = createScreens({
     elements,
-    appVersion: () => version.name,
+    appVersion: () => version.APP_VERSION,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account,

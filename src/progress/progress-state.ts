@@ -8,14 +8,11 @@ import { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME } from '../shell/app-versi
 /** The signed-in user as the server returned it. */
 export type UserRecord = Record<string, unknown>;
 
-/** The record's fields but the display language, and the level set up on the board (not persisted). */
-export interface ProgressFields extends Omit<ProgressSnapshot, 'traditionalOn'> {
-  levelIndex: number;
-}
+/** The record's fields but the display language (the level set up on the board is play's). */
+export type ProgressFields = Omit<ProgressSnapshot, 'traditionalOn'>;
 
 function initialProgress(): ProgressFields {
   return {
-    levelIndex: 0,
     nextLevelIndex: 0,
     coins: DEFAULT_PROGRESS_COINS,
     completedLevels: [],

@@ -100,12 +100,10 @@ describe('loadProgress', () => {
     expect(progressState.coins).toBe(120);
   });
 
-  it('restores an old record and leaves levelIndex alone', () => {
+  it('restores an old record', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify(RECORD_BEFORE_VOLUMES));
-    progressState.levelIndex = 9;
     loadProgress();
     expect(progressState).toMatchObject({
-      levelIndex: 9,
       nextLevelIndex: 4,
       coins: 131,
       musicVolume: 0,
