@@ -17,6 +17,7 @@ import {
 } from './support/browser';
 import { HOME_CONTROL_NEEDS, LOAD_FAILED_TEXT } from '../src/app/start-gate';
 import { RETRY_BACKOFF_MS } from '../src/app/load-data';
+import * as cn2t from 'opencc-js/cn2t';
 
 const FIRST_BOARD_PART = /\/data\/word-bank-stage-0\.json$/;
 const SECOND_STAGE = /\/data\/(word-bank|campaign)-stage-1\.json$/;
@@ -25,6 +26,10 @@ const LATER_PART = /\/data\/idiom-data\.json$/;
 
 const PROGRESS_KEY = 'larkspan-progress-v4';
 const AT_LEVEL_4 = JSON.stringify({ nextLevelIndex: 3, coins: 77, completedLevels: [0, 1, 2] });
+const AT_LEVEL_4_TRADITIONAL = JSON.stringify({ ...JSON.parse(AT_LEVEL_4), traditionalOn: true });
+
+const asWritten = (text: string) => text;
+const toTraditional = cn2t.Converter({ from: 'cn', to: 'tw' });
 
 /** Holds the requests for `pattern` until `release` is called (the page's requests only). */
 async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
@@ -157,21 +162,28 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
     await page.waitForSelector('#summaryScreen:not([hidden])');
     await page.locator('#nextLevelButton').tap();
   };
+  /** The first board's data failing, for a player at level 4 who chose the display `script` writes. */
+  const firstBoardFailing = (storage: Record<string, string>, script: (text: string) => string) => ({
+    storage,
+    failing: FIRST_BOARD_PART,
+    reach: async () => {},
+    toldOn: '#homeScreen',
+    // The one file was tried exactly as often as the backoff allows, no more.
+    exactTries: true,
+    script,
+    recovered: async (page: Page) => {
+      await page.waitForSelector('html[data-ready="true"]');
+      expect(await page.locator('#startButtonLabel').textContent()).toBe(script('继续第 04 关'));
+      await page.locator('#startButton').tap();
+      return '第 04 关';
+    },
+  });
   it.each([
+    { what: "the first board's data", ...firstBoardFailing({ [PROGRESS_KEY]: AT_LEVEL_4 }, asWritten) },
     {
-      what: "the first board's data",
-      storage: { [PROGRESS_KEY]: AT_LEVEL_4 },
-      failing: FIRST_BOARD_PART,
-      reach: async () => {},
-      toldOn: '#homeScreen',
-      // The one file was tried exactly as often as the backoff allows, no more.
-      exactTries: true,
-      recovered: async (page: Page) => {
-        await page.waitForSelector('html[data-ready="true"]');
-        expect(await page.locator('#startButtonLabel').textContent()).toBe('继续第 04 关');
-        await page.locator('#startButton').tap();
-        return '第 04 关';
-      },
+      // Told in the chosen script although the converter is not loaded before start-up.
+      what: "the first board's data, in the Traditional display",
+      ...firstBoardFailing({ [PROGRESS_KEY]: AT_LEVEL_4_TRADITIONAL }, toTraditional),
     },
     {
       what: "the next stage's data that a kept tap on next waits for",
@@ -180,11 +192,12 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
       reach: tapNextIntoStage2,
       toldOn: '#summaryScreen',
       exactTries: false,
+      script: asWritten,
       recovered: async () => '第 61 关',
     },
   ])(
     'tells the player when $what cannot be had, retries on request and keeps what is stored',
-    async ({ storage, failing, reach, toldOn, exactTries, recovered }) => {
+    async ({ storage, failing, reach, toldOn, exactTries, script, recovered }) => {
       const page = await session.newPage({ blockServiceWorker: true });
       await seedStorage(page, storage);
       let failingNow = true;
@@ -204,7 +217,8 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
         if (exactTries) expect(count).toBe(RETRY_BACKOFF_MS.length + 1);
         else expect(count).toBeGreaterThanOrEqual(RETRY_BACKOFF_MS.length + 1);
       }
-      expect(await page.locator('#startProblemText').textContent()).toBe(LOAD_FAILED_TEXT);
+      expect(await page.locator('#startProblemText').textContent()).toBe(script(LOAD_FAILED_TEXT));
+      expect(await page.locator('#startRetryButton').textContent()).toBe(script('重试'));
       expect(await page.locator('#startRetryButton').isVisible()).toBe(true);
       expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(storedBefore);
       failingNow = false;
@@ -212,7 +226,8 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
       const title = await recovered(page);
       await page.waitForSelector('#gameScreen:not([hidden])');
       expect(await problem.isHidden()).toBe(true);
-      expect(await page.locator('#gameLevelTitle').textContent()).toBe(title);
+      await page.waitForSelector('html:not(.is-converting)');
+      expect(await page.locator('#gameLevelTitle').textContent()).toBe(script(title));
       expect(await page.locator('#board [data-key]').count()).toBeGreaterThan(0);
     },
   );

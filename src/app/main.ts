@@ -1,6 +1,6 @@
 // Browser entry: the shared timings, the stored look and the install offer first; installs the fake
-// host or the test hook where the build allows; writes what home shows from the stored record; loads
-// the data sets the home screen and the board of the level at which the campaign continues need (the
+// host or the test hook where the build allows; writes what home shows from the stored record, in the
+// stored script; loads the data sets the home screen and the board of the level at which the campaign continues need (the
 // home controls showing they are getting ready and keeping a tap), runs the start-up sequence with
 // performance marks around it, then, once the first tap or a grace period has let the idle work go,
 // loads the rest; the offline worker and the card notes follow. A tap whose board's stage has not
@@ -13,7 +13,7 @@ import { createStartGate, type StageData, type StartGate } from './start-gate';
 import { startApp, useArrivedData, type App } from './startup';
 import { showSiteLink } from './controls';
 import { progressState } from '../progress/progress-state';
-import { STORAGE_KEY, storedProgress } from '../progress/progress-store';
+import { STORAGE_KEY, setTraditionalOn, storedProgress } from '../progress/progress-store';
 import { startButtonText } from './screens';
 import { applyTimings } from '../shell/timings';
 import { applyTheme, storedThemeChoice } from '../settings/theme';
@@ -24,6 +24,8 @@ import { learningClock, learningRecordOf } from '../learn/learning-store';
 import { drawReviewDueButton } from '../learn/review';
 import { reviewsAskedOf } from '../play/review-session';
 import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
+import { localizedText } from '../shell/localize';
+import { writeEarlyTraditional } from '../shell/early-texts';
 
 async function main(): Promise<void> {
   applyTimings(document.documentElement);
@@ -41,8 +43,10 @@ async function main(): Promise<void> {
   // Home's rows, the start button's label and the due button as start-up will leave them, so none moves then.
   showSiteLink();
   const stored = storedProgress();
+  // Home in the stored script from the first frame, written back before start-up converts the page.
+  const writeBackSimplified = writeHomeInStoredScript(stored.traditionalOn);
   const startLabel = document.getElementById('startButtonLabel');
-  if (startLabel) startLabel.textContent = startButtonText(stored);
+  if (startLabel) startLabel.textContent = localizedText(startButtonText(stored));
   drawStoredReviewsDue(stored.newReviewsPerDay);
   // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
   let app: App | null = null;
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
   const releaseIdleWork = holdIdleWork();
   await loadFirstBoardData(gate, stored.nextLevelIndex);
   performance.mark('quillmere-startup-begin');
+  writeBackSimplified();
   try {
     app = startApp();
     testHook?.(app);
@@ -86,6 +91,19 @@ async function main(): Promise<void> {
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
   registerOfflineWorker();
   app.notes.loadIdiomNotesWhenIdle();
+}
+
+/**
+ * With the Traditional display stored, home's texts in the shipped Traditional forms (the converter
+ * loads later); returns the step that writes them back, so the converter's layout pass keeps the
+ * Simplified texts to restore.
+ */
+function writeHomeInStoredScript(traditionalOn: boolean): () => void {
+  const home = document.getElementById('homeScreen');
+  if (!traditionalOn || !home) return () => {};
+  setTraditionalOn(true);
+  document.documentElement.lang = 'zh-TW';
+  return writeEarlyTraditional(home);
 }
 
 /** The due button as the stored learning record has it, so home's rows do not move when it is read. */

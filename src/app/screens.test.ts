@@ -7,6 +7,7 @@ import { inertStateOwners } from './testing/state-owners';
 import { makeReviewList } from '../learn/testing/learning-kit';
 import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
+import * as cn2t from 'opencc-js/cn2t';
 import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
 import { makeScreens } from './testing/screens-kit';
@@ -15,6 +16,7 @@ import { FADE_MS } from '../shell/timings';
 import { ACTION_TOAST_DURATION_MS, createToasts, TOAST_DURATION_MS, type Toasts } from '../shell/toast';
 
 let screens: Screens;
+const toTraditional = cn2t.Converter({ from: 'cn', to: 'tw' });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,15 +50,17 @@ describe('showView', () => {
   });
 });
 
+const START_LABELS: [number, number[], string][] = [
+  [0, [], '开始闯关'],
+  [0, [0, 1, 2], '继续第 01 关'],
+  [7, [0], '继续第 08 关'],
+  [299, [0], '继续第 300 关'],
+  // The last level done: the next pass is offered, not level 300 again.
+  [0, [0, 299], '再闯一轮：第 01 关'],
+];
+
 describe('updateHome', () => {
-  it.each([
-    [0, [], '开始闯关'],
-    [0, [0, 1, 2], '继续第 01 关'],
-    [7, [0], '继续第 08 关'],
-    [299, [0], '继续第 300 关'],
-    // The last level done: the next pass is offered, not level 300 again.
-    [0, [0, 299], '再闯一轮：第 01 关'],
-  ])('next level %i with %j completed reads "%s"', (next, completed, label) => {
+  it.each(START_LABELS)('next level %i with %j completed reads "%s"', (next, completed, label) => {
     progressState.nextLevelIndex = next;
     progressState.completedLevels = completed;
     screens.updateHome();
@@ -65,6 +69,23 @@ describe('updateHome', () => {
       new RegExp(`^已完成 ${completed.length} / \\d+ 关$`),
     );
   });
+
+  it.each(START_LABELS)(
+    'in the Traditional display before the converter has loaded, next level %i with %j completed reads "%s" as the converter writes it',
+    (next, completed, label) => {
+      progressState.nextLevelIndex = next;
+      progressState.completedLevels = completed;
+      screens.updateHome();
+      const simplifiedProgress = elements.homeProgressText.textContent ?? '';
+      const converter = display.traditionalConverter;
+      display.traditionalConverter = null;
+      display.traditionalOn = true;
+      screens.updateHome();
+      display.traditionalConverter = converter;
+      expect(elements.startButtonLabel.textContent).toBe(toTraditional(label));
+      expect(elements.homeProgressText.textContent).toBe(toTraditional(simplifiedProgress));
+    },
+  );
 
   it('writes the coin balance and the version line', () => {
     progressState.coins = 37;

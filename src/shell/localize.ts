@@ -1,7 +1,9 @@
 // The display conversion every player-facing text passes through: Simplified as written, or the
-// Taiwan-standard Traditional form while that display is on and the converter has loaded. The display
-// record holds the switch (a field of the progress record) and the converter once it has loaded.
+// Taiwan-standard Traditional form while that display is on (before the converter has loaded, the
+// shipped forms of the texts shown before start-up). The display record holds the switch (a field of
+// the progress record) and the converter once it has loaded.
 import { traditionalIdiomForm } from '../data/traditional-forms';
+import { earlyTraditional } from './early-texts';
 
 export type TextConverter = (text: string) => string;
 
@@ -23,7 +25,8 @@ export function localizedIdiom(text: string): string {
 
 export function localizedText(value: unknown): string {
   const text = value == null ? '' : String(value);
-  if (!display.traditionalOn || !display.traditionalConverter) return text;
+  if (!display.traditionalOn) return text;
+  if (!display.traditionalConverter) return earlyTraditional(text) ?? text;
   return display.traditionalConverter(text);
 }
 
