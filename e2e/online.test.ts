@@ -448,7 +448,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
         timeout: 60_000,
       });
       const cached = await page.evaluate(async () => (await caches.keys()).join(','));
-      expect(cached).toBe('quillmere-v30');
+      expect(cached).toBe('quillmere-v31');
 
       await context.setOffline(true);
       await page.reload();
@@ -460,7 +460,7 @@ describe.skipIf(!hasChromium)('online client against the game server', () => {
       expect(await textOf(page, '#summaryLevelNumber')).toBe('01');
       // Server calls were never stored.
       const stored = await page.evaluate(async () => {
-        const cache = await caches.open('quillmere-v30');
+        const cache = await caches.open('quillmere-v31');
         return (await cache.keys()).map((request) => new URL(request.url).pathname);
       });
       expect(stored.some((pathname) => pathname.includes('/api/'))).toBe(false);

@@ -355,7 +355,7 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     });
     const storedScripts = () =>
       page.evaluate(async () =>
-        (await (await caches.open('quillmere-v30')).keys())
+        (await (await caches.open('quillmere-v31')).keys())
           .map((request) => new URL(request.url).pathname)
           .filter((pathname) => pathname.endsWith('.js')),
       );

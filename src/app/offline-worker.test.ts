@@ -96,10 +96,10 @@ const get = (path: string, mode = 'cors') => ({
 });
 
 describe('offline worker', () => {
-  it('installs the shell list into "quillmere-v30" through the HTTP cache and takes over at once', async () => {
+  it('installs the shell list into "quillmere-v31" through the HTTP cache and takes over at once', async () => {
     stores.set('quillmere-v28', new Map());
     await dispatch('install');
-    expect(stored('quillmere-v30')).toEqual([
+    expect(stored('quillmere-v31')).toEqual([
       '/game/',
       '/game/index.html',
       '/game/data/reference-levels.json',
@@ -109,7 +109,7 @@ describe('offline worker', () => {
     // The converter is not downloaded for the install: it was never used here.
     expect(network.mock.calls.map(([, init]) => init?.cache)).toEqual(['only-if-cached']);
     expect(scope.skipWaiting).toHaveBeenCalled();
-    stores.delete('quillmere-v30');
+    stores.delete('quillmere-v31');
   });
 
   it.each([
@@ -118,15 +118,15 @@ describe('offline worker', () => {
   ])('carries the converter into the new cache from %s, without the network', async (_from, arrange) => {
     arrange();
     await dispatch('install');
-    expect(stored('quillmere-v30')).toContain(CONVERTER);
+    expect(stored('quillmere-v31')).toContain(CONVERTER);
     expect(network.mock.calls.every(([, init]) => init?.cache === 'only-if-cached')).toBe(true);
     stores.delete('quillmere-v28');
-    stores.get('quillmere-v30')!.delete(CONVERTER);
+    stores.get('quillmere-v31')!.delete(CONVERTER);
   });
 
   it('activation deletes every other cache and claims the pages', async () => {
     await dispatch('activate');
-    expect([...stores.keys()]).toEqual(['quillmere-v30']);
+    expect([...stores.keys()]).toEqual(['quillmere-v31']);
     expect(scope.clients.claim).toHaveBeenCalled();
   });
 
@@ -141,25 +141,25 @@ describe('offline worker', () => {
   it('fetches what is not stored and does not store it', async () => {
     const reply = await dispatch('fetch', { request: get('images/other.png') });
     expect(await reply!.text()).toBe('network /game/images/other.png');
-    expect(stores.get('quillmere-v30')!.has('/game/images/other.png')).toBe(false);
+    expect(stores.get('quillmere-v31')!.has('/game/images/other.png')).toBe(false);
   });
 
   it('stores the converter at its first fetch and answers it from the cache from then on', async () => {
     const first = await dispatch('fetch', { request: get('assets/cn2t-AAA.js') });
     expect(await first!.text()).toBe(`network ${CONVERTER}`);
-    expect(stored('quillmere-v30')).toContain(CONVERTER);
+    expect(stored('quillmere-v31')).toContain(CONVERTER);
     network.mockClear();
     const again = await dispatch('fetch', { request: get('assets/cn2t-AAA.js') });
     expect(await again!.text()).toBe(`network ${CONVERTER}`);
     expect(network).not.toHaveBeenCalled();
-    stores.get('quillmere-v30')!.delete(CONVERTER);
+    stores.get('quillmere-v31')!.delete(CONVERTER);
   });
 
   it('does not store a failed fetch of the converter', async () => {
     networkStatus = 404;
     const reply = await dispatch('fetch', { request: get('assets/cn2t-AAA.js') });
     expect(reply!.status).toBe(404);
-    expect(stored('quillmere-v30')).not.toContain(CONVERTER);
+    expect(stored('quillmere-v31')).not.toContain(CONVERTER);
   });
 
   it.each([

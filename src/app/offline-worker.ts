@@ -7,7 +7,7 @@
 declare const OFFLINE_SHELL_LIST: string[];
 declare const OFFLINE_ON_FIRST_USE: string[];
 
-export const CACHE_NAME = 'quillmere-v30';
+export const CACHE_NAME = 'quillmere-v31';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const APP_SHELL: string[] = typeof OFFLINE_SHELL_LIST === 'undefined' ? ['./'] : OFFLINE_SHELL_LIST;
