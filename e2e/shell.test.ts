@@ -343,6 +343,9 @@ describe.skipIf(!hasChromium)('shell in a phone-sized Chromium', () => {
     await page.locator('#languageToggle').tap();
     expect(await text(page, '#startButtonLabel')).toBe('开始闯关');
     expect(await text(page, '#homeProgressText')).toBe('已完成 0 / 300 关');
+    // Home's fixed texts too, though they were shown in Traditional before the converter had loaded.
+    expect(await page.getAttribute('#homeScreen', 'aria-label')).toBe('主页');
+    expect(await page.locator('#mapButton').textContent()).toMatch(/^\s*准备中…\s*关卡\s*$/);
     expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
     expect((await storedProgress(page)).traditionalOn).toBe(false);
   });

@@ -24,7 +24,7 @@ import { learningClock, learningRecordOf } from '../learn/learning-store';
 import { drawReviewDueButton } from '../learn/review';
 import { reviewsAskedOf } from '../play/review-session';
 import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
-import { localizedText } from '../shell/localize';
+import { localizedText, showEarlyForms } from '../shell/localize';
 import { writeEarlyTraditional } from '../shell/early-texts';
 
 async function main(): Promise<void> {
@@ -102,8 +102,13 @@ function writeHomeInStoredScript(traditionalOn: boolean): () => void {
   const home = document.getElementById('homeScreen');
   if (!traditionalOn || !home) return () => {};
   setTraditionalOn(true);
+  showEarlyForms(true);
   document.documentElement.lang = 'zh-TW';
-  return writeEarlyTraditional(home);
+  const writeBack = writeEarlyTraditional(home);
+  return () => {
+    showEarlyForms(false);
+    writeBack();
+  };
 }
 
 /** The due button as the stored learning record has it, so home's rows do not move when it is read. */

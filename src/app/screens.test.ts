@@ -6,7 +6,7 @@ import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
 import { makeReviewList } from '../learn/testing/learning-kit';
 import { progressState } from '../progress/progress-state';
-import { display } from '../shell/localize';
+import { display, showEarlyForms } from '../shell/localize';
 import * as cn2t from 'opencc-js/cn2t';
 import { makeUpdater } from '../update/testing/update-kit';
 import type { Screens } from './screens';
@@ -71,7 +71,7 @@ describe('updateHome', () => {
   });
 
   it.each(START_LABELS)(
-    'in the Traditional display before the converter has loaded, next level %i with %j completed reads "%s" as the converter writes it',
+    'in the Traditional display before start-up has loaded the converter, next level %i with %j completed reads "%s" as the converter writes it',
     (next, completed, label) => {
       progressState.nextLevelIndex = next;
       progressState.completedLevels = completed;
@@ -80,7 +80,9 @@ describe('updateHome', () => {
       const converter = display.traditionalConverter;
       display.traditionalConverter = null;
       display.traditionalOn = true;
+      showEarlyForms(true);
       screens.updateHome();
+      showEarlyForms(false);
       display.traditionalConverter = converter;
       expect(elements.startButtonLabel.textContent).toBe(toTraditional(label));
       expect(elements.homeProgressText.textContent).toBe(toTraditional(simplifiedProgress));
