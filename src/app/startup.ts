@@ -24,7 +24,7 @@ import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
-import { displayConverter } from '../shell/localize';
+import { display, displayConverter } from '../shell/localize';
 import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
@@ -89,8 +89,13 @@ export function startApp(): App {
   window.addEventListener('pagehide', compactVariantStore);
   buildElements();
   const storage = deviceStorage;
-  // The progress record's owner.
-  const progress = createProgressStore();
+  // The progress record's owner, the display's language among its fields.
+  const progress = createProgressStore({
+    storage,
+    words: liveWordData,
+    levels: () => liveGameData().LEVEL_TEMPLATES,
+    display,
+  });
   // Who is signed in; the progress on the server (with its journal of what the device has not
   // sent); the one save (on the device, then the server's queue); the account's dialogs.
   const signedIn = createSignedInAccount({ storage });

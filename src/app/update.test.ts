@@ -9,7 +9,6 @@ import { configureServerBases } from '../shell/server-client';
 import { makeScreens } from './testing/screens-kit';
 import type { Updater } from '../update/update';
 import { makeUpdater } from '../update/testing/update-kit';
-import { resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
 import { screenState, resetScreenState } from '../shell/screen-state';
 
@@ -42,7 +41,6 @@ beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   telemetry = { appWasBackgrounded: false };
   updater = makeUpdater({ telemetry });
-  resetProgressState();
   resetDisplay();
   resetScreenState();
   loadPageMarkup();

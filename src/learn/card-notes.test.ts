@@ -6,7 +6,6 @@ import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { loadTraditionalConverter, setConverterModuleLoader } from '../settings/traditional';
 import { openDetail } from './review';
 import { detailState, resetDetailState } from './detail-state';
-import { resetProgressState } from '../progress/progress-state';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -43,7 +42,6 @@ const load = (fetch: (url: string) => Promise<string>) => {
 
 beforeEach(() => {
   resetDetailState();
-  resetProgressState();
   resetDisplay();
   resetScreenState();
   resetIdiomNotes(served({}));

@@ -8,7 +8,6 @@ import { setConverterModuleLoader, loadTraditionalConverter } from '../settings/
 import { openDetail, renderLearnList, speakDetailEntry, speakText } from './review';
 import type { IdiomShown } from './detail-state';
 import { detailState, resetDetailState } from './detail-state';
-import { resetProgressState } from '../progress/progress-state';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -30,7 +29,6 @@ const scope = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   resetDetailState();
-  resetProgressState();
   resetDisplay();
   resetScreenState();
   resetIdiomNotes(async () => '{}');

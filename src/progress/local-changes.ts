@@ -2,10 +2,11 @@
 // of what it changed (the levels completed, the idioms added, the next level, the coins) under
 // "quillmere-progress-changes-v1", so a tap writes what it changed rather than the whole history.
 // The whole record under "larkspan-progress-v4" is written again once the lines add up, when the
-// page hides, and when a record is applied; loading reads the record and then its lines.
+// page hides, and when a record is applied; loading reads the record and then its lines. The lines
+// are an object the progress store makes over the device's storage (`createLocalChanges`).
 import type { ProgressSnapshot } from '../contract/progress-record';
 import { isRecord } from '../contract/json';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordChanges, type RecordSummary } from './progress-diff';
 
 export const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
@@ -15,49 +16,6 @@ const LINES_LIMIT = 16_000;
 interface LocalChange extends RecordChanges {
   coins: number;
   restarted?: true;
-}
-
-let summary: RecordSummary | null = null;
-let lines = '';
-
-/** The whole record was just written (or read without lines): lines start again from it. */
-export function startLocalChanges(snapshot: ProgressSnapshot): void {
-  summary = summaryOf(snapshot);
-  if (lines !== '' || hasStoredChanges()) removeStoredText(CHANGES_STORAGE_KEY);
-  lines = '';
-}
-
-/** Whether the store holds lines the whole record does not have yet. */
-export function hasStoredChanges(): boolean {
-  return (readStoredText(CHANGES_STORAGE_KEY) ?? '') !== '';
-}
-
-/** Whether lines are waiting for the next whole write. */
-export function hasLocalChanges(): boolean {
-  return lines !== '';
-}
-
-/**
- * Appends what `snapshot` changed; false when the whole record must be written instead (no record
- * read yet, a setting changed, the lines are long enough, or the store refused them).
- */
-export function appendLocalChange(snapshot: ProgressSnapshot): boolean {
-  if (summary === null) return false;
-  const diff = diffRecord(summary, snapshot);
-  if (!diff.changed) return true;
-  // A setting moves on a slider's release, not on a tap of play: it goes into the whole record.
-  const { musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme } = diff.changes;
-  if (
-    [musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme].some((value) => value !== undefined)
-  )
-    return false;
-  const change: LocalChange = { coins: snapshot.coins, ...diff.changes };
-  if (diff.restarted) change.restarted = true;
-  const next = lines === '' ? JSON.stringify(change) : `${lines}\n${JSON.stringify(change)}`;
-  if (next.length > LINES_LIMIT || !writeStoredText(CHANGES_STORAGE_KEY, next)) return false;
-  lines = next;
-  summary = summaryOf(snapshot);
-  return true;
 }
 
 function applyChange(record: ProgressSnapshot, change: Record<string, unknown>): void {
@@ -84,12 +42,64 @@ function applyChange(record: ProgressSnapshot, change: Record<string, unknown>):
   if (typeof change.traditionalOn === 'boolean') record.traditionalOn = change.traditionalOn;
 }
 
-/**
- * The stored lines applied over `record` (the normalized stored record), in their order; a line that
- * is not JSON ends the reading there. The caller normalizes the result again.
- */
-export function withStoredChanges(record: ProgressSnapshot): ProgressSnapshot {
-  return withChangeLines(record, readStoredText(CHANGES_STORAGE_KEY) ?? '');
+export interface LocalChanges {
+  /** The whole record was just written (or read without lines): lines start again from it. */
+  startLocalChanges(snapshot: ProgressSnapshot): void;
+  /** Whether the store holds lines the whole record does not have yet. */
+  hasStoredChanges(): boolean;
+  /** Whether lines are waiting for the next whole write. */
+  hasLocalChanges(): boolean;
+  /**
+   * Appends what `snapshot` changed; false when the whole record must be written instead (no record
+   * read yet, a setting changed, the lines are long enough, or the store refused them).
+   */
+  appendLocalChange(snapshot: ProgressSnapshot): boolean;
+  /**
+   * The stored lines applied over `record` (the normalized stored record), in their order; a line that
+   * is not JSON ends the reading there. The caller normalizes the result again.
+   */
+  withStoredChanges(record: ProgressSnapshot): ProgressSnapshot;
+}
+
+/** The stored lines applied over `record`, read from `storage` without keeping anything. */
+export function withStoredChangesIn(storage: StoredTexts, record: ProgressSnapshot): ProgressSnapshot {
+  return withChangeLines(record, storage.read(CHANGES_STORAGE_KEY) ?? '');
+}
+
+export function createLocalChanges(storage: StoredTexts): LocalChanges {
+  let summary: RecordSummary | null = null;
+  let lines = '';
+  const hasStoredChanges = (): boolean => (storage.read(CHANGES_STORAGE_KEY) ?? '') !== '';
+  return {
+    startLocalChanges(snapshot) {
+      summary = summaryOf(snapshot);
+      if (lines !== '' || hasStoredChanges()) storage.remove(CHANGES_STORAGE_KEY);
+      lines = '';
+    },
+    hasStoredChanges,
+    hasLocalChanges: () => lines !== '',
+    appendLocalChange(snapshot) {
+      if (summary === null) return false;
+      const diff = diffRecord(summary, snapshot);
+      if (!diff.changed) return true;
+      // A setting moves on a slider's release, not on a tap of play: it goes into the whole record.
+      const { musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme } = diff.changes;
+      if (
+        [musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme].some(
+          (value) => value !== undefined,
+        )
+      )
+        return false;
+      const change: LocalChange = { coins: snapshot.coins, ...diff.changes };
+      if (diff.restarted) change.restarted = true;
+      const next = lines === '' ? JSON.stringify(change) : `${lines}\n${JSON.stringify(change)}`;
+      if (next.length > LINES_LIMIT || !storage.write(CHANGES_STORAGE_KEY, next)) return false;
+      lines = next;
+      summary = summaryOf(snapshot);
+      return true;
+    },
+    withStoredChanges: (record) => withStoredChangesIn(storage, record),
+  };
 }
 
 /** `stored`, the text of the lines as kept under CHANGES_STORAGE_KEY, applied over `record`. */

@@ -6,8 +6,8 @@ import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
 import { resetDetailState } from '../../learn/detail-state';
 import { createIdiomButton } from '../../learn/review';
-import { resetProgressState } from '../../progress/progress-state';
-import { createProgressStore } from '../../progress/progress-store';
+import type { ProgressStore } from '../../progress/progress-store';
+import { makeProgressStore } from '../../progress/testing/progress-kit';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
 import { resetScreenState, screenState } from '../../shell/screen-state';
@@ -21,8 +21,15 @@ import { playFieldsOf } from '../play-state';
 import { createPlaySession, type PlaySession } from '../session';
 import { fakes, resetFakes } from './fakes';
 
-/** The progress record's owner, over the live record the tests arrange. */
-export const testProgress = createProgressStore();
+/** The running test's progress record owner, made fresh before each test; a reload keeps it. */
+let progress: ProgressStore | null = null;
+
+export const testProgress = new Proxy({} as ProgressStore, {
+  get: (_target, name) => {
+    if (!progress) throw new Error('no progress: call useFreshPage() in the test file');
+    return Reflect.get(progress, name);
+  },
+});
 
 interface Made {
   play: PlaySession;
@@ -97,8 +104,8 @@ export function useFreshPage(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     loadPageMarkup();
-    resetProgressState();
     resetDisplay();
+    progress = makeProgressStore();
     resetScreenState();
     resetDetailState();
     resetFakes();
@@ -107,6 +114,7 @@ export function useFreshPage(): void {
   afterEach(() => {
     vi.useRealTimers();
     made = null;
+    progress = null;
   });
 }
 

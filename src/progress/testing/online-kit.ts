@@ -3,7 +3,6 @@
 // and the online objects made as the root makes them.
 import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
-import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
 import { resetScreenState } from '../../shell/screen-state';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
@@ -11,7 +10,8 @@ import { configureServerBases } from '../../shell/server-client';
 import { showToast } from '../../shell/toast';
 import { wireAppEvents } from '../../shell/app-events';
 import { liveWordData } from '../../data/live-data';
-import { createProgressStore, type ProgressStore } from '../progress-store';
+import type { ProgressStore } from '../progress-store';
+import { makeProgressStore } from './progress-kit';
 import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
 import { createProgressJournal, type ProgressJournal } from '../progress-journal';
 import { createProgressSync, type ProgressSync } from '../progress-sync';
@@ -91,7 +91,6 @@ export type MemoryStore = ReturnType<typeof createMemoryStore>;
  */
 export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
-  resetProgressState();
   resetDisplay();
   resetScreenState();
   loadPageMarkup();
@@ -118,9 +117,8 @@ export interface OnlineObjects {
   account: Account;
 }
 
-
 export function makeOnline(): OnlineObjects {
-  const progress = createProgressStore();
+  const progress = makeProgressStore();
   const signedIn = createSignedInAccount({ storage });
   let ids = 0;
   const journal = createProgressJournal({ storage, randomUint32: () => (ids += 1), now: () => Date.now() });
