@@ -9,7 +9,6 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData } from '../src/data/shipped-data';
 import { installGameData, liveGameData, liveWordData } from '../src/data/live-data';
 import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
@@ -217,11 +216,7 @@ function report(results: RunResult[]): void {
 function loadGame(): void {
   const dir = process.env.CAMPAIGN_DATA_DIR ?? 'public/data';
   const sets = shippedDataFromDisk(dir);
-  // Deals cross idioms only where their Traditional forms agree, read from the installed forms.
-  installShippedData({
-    TRADITIONAL_FORMS: sets.TRADITIONAL_FORMS,
-    TRADITIONAL_CHARACTERS: sets.TRADITIONAL_CHARACTERS,
-  });
+  // Deals cross idioms only where their Traditional forms agree: the game data carries the sets' forms.
   installGameData(buildGameData(sets));
 }
 

@@ -16,7 +16,7 @@ import {
   type GameSession,
 } from './support/browser';
 import { normalizeProgressData, type ProgressSnapshot } from '../src/contract/progress-record';
-import { CHANGES_STORAGE_KEY, withChangeLines } from '../src/progress/local-changes';
+import { changePartKey, withChangeLines } from '../src/progress/local-changes';
 
 const PROGRESS_KEY = 'larkspan-progress-v4';
 
@@ -59,11 +59,13 @@ function playView(page: Page): Promise<PlayView> {
 
 /** The progress on the device: the whole record with the lines of changes saved since it was written. */
 async function storedProgress(page: Page): Promise<ProgressSnapshot> {
-  const [record, lines] = await page.evaluate(
+  const partKeys = Array.from({ length: 100 }, (_, index) => changePartKey(index));
+  const [record, ...parts] = await page.evaluate(
     (keys) => keys.map((key) => localStorage.getItem(key)),
-    [PROGRESS_KEY, CHANGES_STORAGE_KEY],
+    [PROGRESS_KEY, ...partKeys],
   );
-  return withChangeLines(normalizeProgressData(JSON.parse(record ?? '{}')), lines ?? '');
+  const lines = parts.slice(0, (parts.indexOf(null) + 1 || parts.length + 1) - 1).join('\n');
+  return withChangeLines(normalizeProgressData(JSON.parse(record ?? '{}')), lines);
 }
 
 async function startLevel(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { splitBank } from '../src/data/bank-parts';
 import { BANK_PART_SETS, CAMPAIGN_PART_SETS, DATA_SETS } from '../src/data/data-sets';
 import { readShippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installShippedData, shippedDataFrom } from '../src/data/shipped-data';
+import { shippedDataFrom } from '../src/data/shipped-data';
 import { buildWordData } from '../src/data/word-bank';
 import { wordBankSourcesFrom } from '../src/data/word-bank-sources';
 import { LEVELS_PER_DIFFICULTY_STAGE, type Level } from '../src/levels/campaign';
@@ -53,14 +53,10 @@ export async function buildReferenceLevels(
     REFERENCE_LEVELS: [],
     CHENGYU_REBUILD_LEVELS: false,
   });
-  // Layouts cross idioms only where their Traditional forms agree, read from the installed forms.
-  installShippedData({
-    TRADITIONAL_FORMS: sets.TRADITIONAL_FORMS,
-    TRADITIONAL_CHARACTERS: sets.TRADITIONAL_CHARACTERS,
-  });
+  // Layouts cross idioms only where their Traditional forms agree: the word data carries the sets' forms.
   const words = buildWordData(wordBankSourcesFrom(sets));
   const levels = assembleCatalogue(words, sets).LEVEL_TEMPLATES;
-  assertValidCatalogue(levels, { checkLabels: true });
+  assertValidCatalogue(levels, { checkLabels: true, forms: words });
   writeFileSync(path.join(dataDir, DATA_SETS.campaign.file), formatReferenceLevels(levels), 'utf8');
   CAMPAIGN_PART_SETS.forEach((name, stage) =>
     writeFileSync(

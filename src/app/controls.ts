@@ -5,26 +5,11 @@ import { hasAndroidApp } from '../shell/host-bridge';
 import type { Screens } from './screens';
 import { closeOnBackdropTap } from '../shell/dialogs';
 import type { Sound } from '../media/sound';
-import {
-  LEARN_FILTERS,
-  renderLearnList,
-  searchLearnList,
-  setLearnFilter,
-  speakDetailEntry,
-  toggleDetailFavorite,
-  type LearnFilter,
-  closeDetail,
-} from '../learn/review';
-import { adoptCompletedIdioms } from '../learn/learning-actions';
+import { LEARN_FILTERS, type LearnFilter, type ReviewList } from '../learn/review';
+import type { Learning } from '../learn/learning-actions';
 import type { ProgressStore } from '../progress/progress-store';
-import type { ProgressSave } from '../progress/progress-save';
-import {
-  updateLanguage,
-  updateNewReviewsPerDay,
-  updateSettingsControls,
-  updateTheme,
-} from '../settings/settings';
-import { applyDocumentLanguage } from '../settings/traditional';
+import type { Settings } from '../settings/settings';
+import type { TraditionalDisplay } from '../settings/traditional';
 import { connectPlayControls } from '../play/controls';
 import type { PlaySession } from '../play/session';
 import type { ReviewSession } from '../play/review-session';
@@ -70,28 +55,34 @@ export function redrawInCurrentScript({
 export function showAppliedProgress({
   progress,
   play,
+  learning,
+  traditional,
+  settings,
 }: {
   progress: Pick<ProgressStore, 'getCompletedEntries'>;
   play: Pick<PlaySession, 'forgetDealtLevel' | 'resumeOrSetupLevel'>;
+  learning: Pick<Learning, 'adoptCompletedIdioms'>;
+  traditional: Pick<TraditionalDisplay, 'applyDocumentLanguage'>;
+  settings: Pick<Settings, 'updateSettingsControls'>;
 }): void {
   // The combination on the board belonged to the record replaced.
   play.forgetDealtLevel();
-  applyDocumentLanguage();
+  traditional.applyDocumentLanguage();
   // Its settings: the look on the page, the volumes the host plays at.
-  updateSettingsControls();
-  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  settings.updateSettingsControls();
+  learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   play.resumeOrSetupLevel();
 }
 
 /**
- * The features the controls act on: the progress owner and its save, the sound, the screens, and
+ * The features the controls act on: the sound, the screens, the settings, the review list, and
  * play's objects (the session, its board and tray panels, the review session, the level map).
  */
 export interface ControlsDeps {
-  progress: ProgressStore;
-  progressSave: ProgressSave;
   sound: Sound;
   screens: Screens;
+  settings: Settings;
+  reviewList: ReviewList;
   play: PlaySession;
   board: BoardPanel;
   tray: TrayPanel;
@@ -100,7 +91,7 @@ export interface ControlsDeps {
 }
 
 function connectShellControls(
-  { progress, progressSave, sound, screens, play, review }: ControlsDeps,
+  { sound, screens, settings, reviewList, play, review }: ControlsDeps,
   focusPlay: (event: MouseEvent) => void,
 ): void {
   const { showView, openSettings, closeSettings, closeAuthDialog, closeUpdateDialog } = screens;
@@ -116,7 +107,7 @@ function connectShellControls(
   };
   onClick(elements.startButton, startCampaign);
   onClick(elements.reviewButton, () => {
-    renderLearnList();
+    reviewList.renderLearnList();
     showView('learn');
   });
   onClick(elements.homeSettingsButton, openSettings);
@@ -127,9 +118,9 @@ function connectShellControls(
   elements.musicVolume.addEventListener('input', () => sound.updateMusicVolume());
   elements.effectsVolume.addEventListener('input', () => sound.updateEffectsVolume());
   elements.effectsVolume.addEventListener('change', () => sound.playEffectsSample());
-  elements.languageToggle.addEventListener('change', () => updateLanguage(progress, progressSave));
-  elements.newReviewsPerDay.addEventListener('change', () => updateNewReviewsPerDay(progress, progressSave));
-  elements.themeChoice.addEventListener('change', (event) => updateTheme(event, progress, progressSave));
+  elements.languageToggle.addEventListener('change', () => settings.updateLanguage());
+  elements.newReviewsPerDay.addEventListener('change', () => settings.updateNewReviewsPerDay());
+  elements.themeChoice.addEventListener('change', (event) => settings.updateTheme(event));
 
   onClick(elements.authCloseButton, closeAuthDialog);
   closeOnBackdropTap(elements.authModal, closeAuthDialog);
@@ -147,14 +138,17 @@ function connectShellControls(
     onClick(button, () => showView('home'));
   }
 
+  const closeDetail = () => reviewList.closeDetail();
   onClick(elements.detailCloseButton, closeDetail);
   closeOnBackdropTap(elements.detailModal, closeDetail);
-  onClick(elements.speakButton, speakDetailEntry);
-  onClick(elements.detailFavoriteButton, toggleDetailFavorite);
-  elements.learnSearch.addEventListener('input', () => searchLearnList(elements.learnSearch.value));
+  onClick(elements.speakButton, () => reviewList.speakDetailEntry());
+  onClick(elements.detailFavoriteButton, () => reviewList.toggleDetailFavorite());
+  elements.learnSearch.addEventListener('input', () =>
+    reviewList.searchLearnList(elements.learnSearch.value),
+  );
   elements.learnFilter.addEventListener('click', (event) => {
     const filter = (event.target as Element | null)?.closest<HTMLElement>('[data-filter]')?.dataset.filter;
-    if (LEARN_FILTERS.includes(filter as LearnFilter)) setLearnFilter(filter as LearnFilter);
+    if (LEARN_FILTERS.includes(filter as LearnFilter)) reviewList.setLearnFilter(filter as LearnFilter);
   });
 
   document.addEventListener('keydown', screens.onEscapeKey);

@@ -8,7 +8,6 @@
 // for that cannot be had is told, with a retry.
 import './styles/main.css';
 import { GAME_DATA_SETS, firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
-import { loadIdiomNotesWhenIdle } from '../shell/load-notes';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
 import { startApp, useArrivedData, type App } from './startup';
@@ -84,7 +83,7 @@ async function main(): Promise<void> {
   document.documentElement.dataset.allData = 'true';
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
   registerOfflineWorker();
-  loadIdiomNotesWhenIdle();
+  app.notes.loadIdiomNotesWhenIdle();
 }
 
 /** The share of every set the game reads that is in, with `arriving` more of those being fetched. */

@@ -6,6 +6,7 @@ import { entry } from '../play/testing/fakes';
 import { resetState } from './state';
 import { makeProgress, setProgress } from '../progress/testing/progress-kit';
 import { makeScreens } from './testing/screens-kit';
+import { makeLearning } from '../learn/testing/learning-kit';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -23,6 +24,7 @@ describe("the game's deal ports", () => {
       screens: makeScreens({ progress }),
       // Play-port tests lay no fonts out.
       fonts: { warmGameFonts() {} },
+      learning: makeLearning(),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

@@ -8,7 +8,7 @@ import type { ProgressSave } from '../progress/progress-save';
 import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
 import { choiceErrorText } from '../variants/variant-choice';
-import { learnCompletedIdioms } from '../learn/learning-actions';
+import type { Learning } from '../learn/learning-actions';
 import type { FontWarmup } from '../shell/font-warmup';
 import type { PlayPorts } from '../play/ports';
 
@@ -18,9 +18,17 @@ export interface GamePortsDeps {
   sound: Pick<Sound, 'playTone'>;
   screens: Pick<Screens, 'showView' | 'updateHome'>;
   fonts: FontWarmup;
+  learning: Pick<Learning, 'learnCompletedIdioms'>;
 }
 
-export function createGamePorts({ progress, progressSave, sound, screens, fonts }: GamePortsDeps): PlayPorts {
+export function createGamePorts({
+  progress,
+  progressSave,
+  sound,
+  screens,
+  fonts,
+  learning,
+}: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
@@ -64,6 +72,6 @@ export function createGamePorts({ progress, progressSave, sound, screens, fonts 
     showView: (name) => screens.showView(name),
     updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,
-    learnIdioms: (texts) => learnCompletedIdioms(texts),
+    learnIdioms: (texts) => learning.learnCompletedIdioms(texts),
   };
 }

@@ -4,7 +4,7 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
-import { detailState } from '../learn/detail-state';
+import { makeReviewList } from '../learn/testing/learning-kit';
 import { makeProgressStore, setProgress } from '../progress/testing/progress-kit';
 import type { ProgressStore } from '../progress/progress-store';
 import { display } from '../shell/localize';
@@ -207,7 +207,9 @@ describe('Escape', () => {
     showDialog(elements.progressConflictModal);
     showDialog(elements.detailModal);
     showDialog(elements.settingsModal);
-    detailState.detailEntry = { text: '画龙点睛' } as typeof detailState.detailEntry;
+    const reviewList = makeReviewList();
+    reviewList.openDetail({ text: '画龙点睛' });
+    screens = makeScreens({ reviewList });
     screens.handleEscape();
     screens.handleEscape();
     expect(isDialogShown(elements.progressConflictModal)).toBe(true);
@@ -216,7 +218,7 @@ describe('Escape', () => {
     screens.handleEscape();
     screens.handleEscape();
     expect(shown().detail).toBe(false);
-    expect(detailState.detailEntry).toBeNull();
+    expect(reviewList.detailEntry).toBeNull();
   });
 });
 

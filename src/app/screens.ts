@@ -95,7 +95,6 @@ export function createScreens({
    */
   function updateHome(): void {
     elements.gameCoinCount.textContent = String(progress.coins);
-    if (elements.homeCoinCount) elements.homeCoinCount.textContent = String(progress.coins);
     if (screenState.currentView === 'home') drawHomeFigures();
     if (isDialogShown(elements.settingsModal)) drawSettingsTexts();
   }

@@ -1,39 +1,56 @@
 // @vitest-environment happy-dom
-import * as traditional from '../settings/traditional';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { localizedText, display, resetDisplay } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { makeScreens } from './testing/screens-kit';
 import { showToast } from '../shell/toast';
-import { showConvertedDisplay, updateLanguage, updateSettingsControls } from '../settings/settings';
-import { wireAppEvents } from '../shell/app-events';
-import {
-  applyDocumentLanguage,
-  holdLayoutUntilConverted,
-  loadTraditionalConverter,
-  prepareConverterInIdleTime,
-  setConverterModuleLoader,
-} from '../settings/traditional';
-import { progressState, resetProgressState } from '../progress/progress-state';
-import { makeProgress } from '../progress/testing/progress-kit';
+import type { Settings } from '../settings/settings';
+import type { ConverterModule, TraditionalDisplay } from '../settings/traditional';
+import { makeSettings, makeTraditional } from '../settings/testing/settings-kit';
+import { makeProgress, setProgress } from '../progress/testing/progress-kit';
+import type { ProgressStore } from '../progress/progress-store';
 import { resetScreenState } from '../shell/screen-state';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
+let traditional: TraditionalDisplay;
+let settings: Settings;
+let progress: ProgressStore;
+/** Where the display's converter module comes from; a test may point it elsewhere. */
+let converterModule: () => Promise<ConverterModule>;
+
+/** The display and the settings of a run, wired as the root wires them. */
+function startDisplay(): void {
+  display.traditionalConverter = null;
+  const kit = makeProgress();
+  progress = kit.progress;
+  const save = kit.save;
+  traditional = makeTraditional({
+    converterReady: () => settings.showConvertedDisplay(),
+    importConverterModule: () => converterModule(),
+  });
+  settings = makeSettings({ progress, save, traditional, drawnTextsStale: () => screens.updateHome() });
+  const screens = makeScreens({ progress, settings });
+}
+
+/** A run that starts afresh, its converter module from `loader`. */
+function setConverterModuleLoader(loader: () => Promise<ConverterModule>): void {
+  converterModule = loader;
+  startDisplay();
+}
+
+const loadTraditionalConverter = () => traditional.loadTraditionalConverter();
+const applyDocumentLanguage = () => traditional.applyDocumentLanguage();
+const holdLayoutUntilConverted = (timeoutMs?: number) => traditional.holdLayoutUntilConverted(timeoutMs);
+const prepareConverterInIdleTime = () => traditional.prepareConverterInIdleTime();
+const updateSettingsControls = () => settings.updateSettingsControls();
+
 beforeEach(() => {
-  resetProgressState();
   resetDisplay();
   resetScreenState();
   loadPageMarkup();
   setConverterModuleLoader(realConverter);
-  wireAppEvents({
-    progressApplied() {},
-    learningChanged() {},
-    learningMerged() {},
-    drawnTextsStale: makeScreens().updateHome,
-    converterReady: showConvertedDisplay,
-  });
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).AndroidAudio;
@@ -41,8 +58,7 @@ afterEach(() => {
 
 function flipLanguage(on: boolean) {
   elements.languageToggle.checked = on;
-  const kit = makeProgress();
-  updateLanguage(kit.progress, kit.save);
+  settings.updateLanguage();
 }
 
 describe('Traditional display', () => {
@@ -80,7 +96,7 @@ describe('Traditional display', () => {
     showToast('这句成语填错了，请重新选择');
     expect(elements.toast.textContent).toBe('這句成語填錯了，請重新選擇');
     expect(localizedText('huà lóng diǎn jīng')).toBe('huà lóng diǎn jīng');
-    progressState.coins = 125;
+    setProgress(progress, { coins: 125 });
     updateSettingsControls();
     expect(elements.gameCoinCount.textContent).not.toMatch(/[^\d]/);
   });
@@ -97,7 +113,7 @@ describe('Traditional display', () => {
     expect(elements.toast.textContent).toBe('繁体字库还没有下载，联网后会自动显示繁体');
     // Back online, the converter is fetched and the display converts without another switch.
     const loader = vi.fn(realConverter);
-    setConverterModuleLoader(loader);
+    converterModule = loader;
     window.dispatchEvent(new Event('online'));
     expect(loader).toHaveBeenCalledTimes(1);
     expect(await loadTraditionalConverter()).toBe(true);
@@ -148,8 +164,7 @@ describe('settings controls', () => {
       setEffectsVolume: (v: number) => calls.push(`effects ${v}`),
       setMusicVolume: (v: number) => calls.push(`music ${v}`),
     };
-    progressState.effectsVolume = 15;
-    progressState.musicVolume = 90;
+    setProgress(progress, { effectsVolume: 15, musicVolume: 90 });
     updateSettingsControls();
     expect(calls).toEqual(['effects 15', 'music 90']);
     expect(elements.effectsVolumeValue.textContent).toBe('15');

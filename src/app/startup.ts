@@ -24,32 +24,24 @@ import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { showToast } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
-import { display, displayConverter } from '../shell/localize';
+import { displayConverter } from '../shell/localize';
 import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
 import { wireAppEvents } from '../shell/app-events';
 import { createScreens, type Screens } from './screens';
 import { createSound, type Sound } from '../media/sound';
-import { showConvertedDisplay, updateSettingsControls } from '../settings/settings';
-import {
-  applyDocumentLanguage,
-  holdLayoutUntilConverted,
-  prepareConverterInIdleTime,
-} from '../settings/traditional';
+import { createSettings, type Settings } from '../settings/settings';
+import { createTraditionalDisplay, type TraditionalDisplay } from '../settings/traditional';
+import { display } from '../shell/localize';
 import { createTelemetry, type Telemetry } from '../telemetry/telemetry';
 import { createUpdater, type Updater } from '../update/update';
-import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
-import { adoptCompletedIdioms, rateReviews } from '../learn/learning-actions';
+import { createLearning, type Learning } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
-import {
-  closeDetail,
-  createIdiomButton,
-  renderLearnList,
-  updateReviewDueButton,
-  watchDayChange,
-} from '../learn/review';
+import { createReviewList, type ReviewList } from '../learn/review';
+import { createIdiomNotesLoader, type IdiomNotesLoader } from '../shell/load-notes';
 import { screenState } from '../shell/screen-state';
+import { runWhenIdle } from '../shell/idle-work';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
 export interface App extends StateOwners {
@@ -62,6 +54,11 @@ export interface App extends StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  learning: Learning;
+  reviewList: ReviewList;
+  notes: IdiomNotesLoader;
+  traditional: TraditionalDisplay;
+  settings: Settings;
   screens: Screens;
   play: PlaySession;
   levelMap: LevelMap;
@@ -125,6 +122,44 @@ export function startApp(): App {
     telemetry,
     currentView: () => screenState.currentView,
   });
+  // The display language: the converters load on first need and rewrite the page when they arrive;
+  // a changed setting has what code drew written again.
+  const traditional = createTraditionalDisplay({
+    display,
+    storage: deviceStorage,
+    converterReady: () => settings.showConvertedDisplay(),
+  });
+  const settings = createSettings({
+    elements,
+    progress,
+    save: progressSave,
+    display,
+    traditional,
+    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
+    showToast,
+  });
+  // The learning record, sent by its sync a second after a change; a merged reply redraws home and
+  // the list where shown.
+  const learning = createLearning({ storage: deviceStorage, changed: () => learningSync.queue() });
+  const learningSync = createLearningSync({
+    learning,
+    account: signedIn,
+    fetchApi,
+    merged: () => {
+      screens.updateHome();
+      if (screenState.currentView === 'learn') reviewList.renderLearnList();
+    },
+  });
+  const notes = createIdiomNotesLoader();
+  const reviewList = createReviewList({
+    elements,
+    learning,
+    progress,
+    currentView: () => screenState.currentView,
+    showToast,
+    loadTraditionalConverter: traditional.loadTraditionalConverter,
+    notes,
+  });
   const screens = createScreens({
     elements,
     appVersion: () => version.name,
@@ -132,10 +167,10 @@ export function startApp(): App {
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account,
     updater,
-    learning: { closeDetail, updateReviewDueButton },
+    learning: reviewList,
     // The review session is made below, with play; home asks it only once start-up draws home.
     reviewsAskedToday: () => review.reviewsAskedToday(),
-    settings: { updateSettingsControls },
+    settings,
   });
   const { showView, updateHome } = screens;
   // Play: its panels of the game screen, the session over them, the review boards and the level map.
@@ -147,6 +182,7 @@ export function startApp(): App {
     sound,
     screens,
     fonts: createFontWarmup(elements),
+    learning,
   });
   const play = createPlaySession({
     data: liveGameData,
@@ -154,47 +190,36 @@ export function startApp(): App {
     ports,
     board,
     tray,
-    summary: createSummaryPanel(elements, createIdiomButton),
+    summary: createSummaryPanel(elements, reviewList.createIdiomButton),
     converter: displayConverter,
   });
   const review = createReviewSession({
     play,
-    learning: { learningRecord, learningClock, rateReviews },
+    learning,
     newReviewsPerDay: () => progress.newReviewsPerDay,
     bank: () => liveWordData().WORD_BANK,
     bankByText: () => progress.bankByText(),
     lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
     ports,
     elements,
-    idiomButton: createIdiomButton,
+    idiomButton: reviewList.createIdiomButton,
   });
   const levelMap = createLevelMap({ elements, progress, play, ports });
-  // What follows each feature's event, in one table: a record from the server redraws its language
-  // and board, a changed learning record is sent, a merged one redrawn where shown, a setting or the
-  // converter's arrival has what code drew written again.
-  const learningSync = createLearningSync();
+  // A record from the server replaced the progress: its language, settings, idioms and board follow.
   wireAppEvents({
-    progressApplied: () => showAppliedProgress({ progress, play }),
-    learningChanged: () => learningSync.queue(),
-    learningMerged: () => {
-      updateHome();
-      if (screenState.currentView === 'learn') renderLearnList();
-    },
-    drawnTextsStale: () => redrawInCurrentScript({ screens, play }),
-    // The converters load on first need and rewrite the page when they arrive.
-    converterReady: showConvertedDisplay,
+    progressApplied: () => showAppliedProgress({ progress, play, learning, traditional, settings }),
   });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
   connectControls({
     learningSync,
-    progress,
-    progressSave,
     sound,
     screens,
     account,
     progressSync,
     updater,
+    reviewList,
+    settings,
     play,
     review,
     levelMap,
@@ -203,15 +228,15 @@ export function startApp(): App {
   });
   progress.loadProgress();
   // Idioms completed before the learning record existed become review items.
-  loadLearning();
-  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+  learning.loadLearning();
+  learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   signedIn.loadAccount();
   account.setAuthMode('login');
   account.updateAccountUI();
-  updateSettingsControls();
+  settings.updateSettingsControls();
   // A stored Traditional display keeps the page hidden until converted.
-  applyDocumentLanguage();
-  holdLayoutUntilConverted();
+  traditional.applyDocumentLanguage();
+  traditional.holdLayoutUntilConverted();
   updateHome();
   // The board of the level at which the campaign continues: the one kept on the device for that
   // level, else a deal that does not track its idioms as seen. A failing deal leaves the board
@@ -223,11 +248,11 @@ export function startApp(): App {
   void learningSync.syncNow();
   review.prepareReviewInIdleTime();
   // A home screen left open past midnight offers the new day's reviews.
-  watchDayChange(updateHome);
+  reviewList.watchDayChange(updateHome);
   telemetry.initializeTelemetry();
   updater.scheduleAutomaticUpdateCheck();
   sound.installMusicPressHandler();
-  prepareConverterInIdleTime();
+  traditional.prepareConverterInIdleTime();
   return {
     version,
     progress,
@@ -235,6 +260,11 @@ export function startApp(): App {
     sound,
     telemetry,
     updater,
+    learning,
+    reviewList,
+    notes,
+    traditional,
+    settings,
     screens,
     signedIn,
     account,
@@ -251,11 +281,15 @@ export function startApp(): App {
  */
 export function useArrivedData({
   progress,
+  learning,
   screens,
   play,
-}: Pick<App, 'progress' | 'screens' | 'play'>): void {
-  installGameData(buildGameData(shippedData));
-  adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
+}: Pick<App, 'progress' | 'learning' | 'screens' | 'play'>): void {
+  const data = installGameData(buildGameData(shippedData));
+  // The bank's character indexes are built on first read; built here, in an idle task of their own, the
+  // rebuild is two shorter tasks and the next deal finds them ready.
+  runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
+  learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
     play.resumeOrSetupLevel();

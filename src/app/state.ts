@@ -14,7 +14,7 @@ import { toastState } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
 import type { Updater } from '../update/update';
-import { detailState, resetDetailState } from '../learn/detail-state';
+import type { ReviewList } from '../learn/review';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
@@ -25,6 +25,7 @@ export interface StateOwners {
   progressSync: ProgressSync;
   telemetry: Telemetry;
   updater: Updater;
+  reviewList: ReviewList;
   play: PlaySession;
 }
 
@@ -49,7 +50,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     play,
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
-  [() => detailState, ['detailEntry']],
+  [(owners) => owners.reviewList, ['detailEntry']],
   [(owners) => owners.signedIn, ['authToken', 'user']],
   [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
@@ -91,5 +92,4 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 export function resetState(): void {
   resetDisplay();
   resetScreenState();
-  resetDetailState();
 }

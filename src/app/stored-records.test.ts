@@ -9,7 +9,7 @@ import { STORAGE_KEY } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY } from '../progress/signed-in-account';
 import { playFieldsOf } from '../play/play-state';
 import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
-import { changeLearning, learningRecord, storedLearningText } from '../learn/learning-store';
+import { storedLearningText } from '../learn/learning-store';
 import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
@@ -89,7 +89,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
     app.progress.saveLocalProgress();
     app.signedIn.saveAccount();
     saveVariantStore();
-    changeLearning(learningRecord());
+    app.learning.changeLearning(app.learning.learningRecord());
     for (const key of [ACCOUNT_STORAGE_KEY, VARIANT_STORAGE_KEY, LEARNING_KEY])
       expect([key, store.entries.get(key)]).toEqual([key, stored[key]]);
     expect(store.entries.get(STORAGE_KEY)).toBe(
@@ -104,12 +104,12 @@ describe.skipIf(!hasData)('records stored by this build', () => {
   it('are read with their reviews and settings and written back byte for byte', () => {
     const store = startOnDevice(stored, '2027-01-08T08:00:00Z');
     expect(app.progress.newReviewsPerDay).toBe(30);
-    const items = learningRecord().items;
+    const items = app.learning.learningRecord().items;
     expect(items.get('一心一意')?.schedule).toMatchObject({ reps: 2, lastRating: 3 });
     expect(items.get('专心致志')?.schedule).toMatchObject({ reps: 2, lastRating: 2 });
     expect(items.get('七上八下')?.favorite).toBe(true);
     app.progress.saveLocalProgress();
     expect(store.entries.get(STORAGE_KEY)).toBe(stored[STORAGE_KEY]);
-    expect(storedLearningText(learningRecord())).toBe(stored[LEARNING_KEY]);
+    expect(storedLearningText(app.learning.learningRecord())).toBe(stored[LEARNING_KEY]);
   });
 });

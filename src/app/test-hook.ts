@@ -7,10 +7,8 @@ import { createStateView } from './state';
 import type { App } from './startup';
 import { showDialog } from '../shell/dialogs';
 import { levelAnswer } from '../play/board-model';
-import { openDetail } from '../learn/review';
 import type { IdiomShown } from '../learn/detail-state';
 import { encodeLearningRecord } from '../contract/learning-record';
-import { learningRecord } from '../learn/learning-store';
 
 export function installTestHook(app: App, target: Window = window): void {
   (target as unknown as { __quillmereTest: unknown }).__quillmereTest = {
@@ -19,12 +17,12 @@ export function installTestHook(app: App, target: Window = window): void {
     currentLevel: () => app.play.getCurrentLevel(),
     answer: () => levelAnswer(app.play.model),
     /** The learning record in its stored form. */
-    learning: () => encodeLearningRecord(learningRecord()),
+    learning: () => encodeLearningRecord(app.learning.learningRecord()),
     /** Draws the level map into its list (for the benchmark of the drawing alone). */
     drawLevelMap: () => app.levelMap.renderLevelMap(),
     /** Opens a dialog by its id, for tests of stacking and Escape that need two at once. */
     showDialog: (id: string) => showDialog(document.getElementById(id)!),
     /** Opens the idiom card of an entry, as a tap on an idiom button does. */
-    openCard: (entry: IdiomShown) => openDetail(entry),
+    openCard: (entry: IdiomShown) => app.reviewList.openDetail(entry),
   };
 }

@@ -12,8 +12,6 @@ import { makeUpdater } from '../update/testing/update-kit';
 import { resetDisplay } from '../shell/localize';
 import { screenState, resetScreenState } from '../shell/screen-state';
 
-vi.mock('../settings/traditional', () => ({ applyDocumentLanguage: vi.fn() }));
-
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
 let downloads: unknown[][];

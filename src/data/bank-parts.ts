@@ -3,7 +3,7 @@
 // bank exactly as the level build made it. Parts that have arrived make word data of their own: the
 // records keep their bank indexes, so a stage's lists and their order are the same as in the whole bank.
 import { buildDifficultyTables, buildEarlyWordSets } from './difficulty';
-import type { WordData, WordRecord } from './game-data';
+import type { TraditionalForms, WordData, WordRecord } from './game-data';
 import { BANK_PART_FIELDS, type BankPart, type BankPartField, type DifficultyData } from './data-sets';
 import { isRecord } from './json-value';
 import { buildCharacterIndexes } from './character-indexes';
@@ -78,7 +78,10 @@ function recordsOf(parts: readonly BankPart[], bankSize: number): WordRecord[] {
  * idioms stand-ins; a stage whose part has arrived has the same records, indexes and ranks as in the
  * whole bank, so what its levels deal does not depend on the other parts.
  */
-export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): WordData {
+export function wordDataFromParts(
+  parts: readonly (BankPart | undefined)[],
+  forms: TraditionalForms = NO_TRADITIONAL_FORMS,
+): WordData {
   const present = parts.filter((part): part is BankPart => part !== undefined);
   const bank = recordsOf(present, bankSizeOfParts(parts));
   const stages = parts.slice(0, -1);
@@ -87,16 +90,26 @@ export function wordDataFromParts(parts: readonly (BankPart | undefined)[]): Wor
     ...stages[0]?.early,
   };
   // Stand-ins hold no character: indexing them would file every index of the missing parts under one
-  // empty key, most of the bank's length in work for a start that has one stage.
-  const indexes = buildCharacterIndexes(bank.filter((record) => record.text !== ''));
+  // empty key, most of the bank's length in work for a start that has one stage. The indexes are built
+  // on first read, by a deal: a start that resumes a kept board reads none before its first board.
+  let indexes: ReturnType<typeof buildCharacterIndexes> | null = null;
+  const built = () => (indexes ??= buildCharacterIndexes(bank.filter((record) => record.text !== '')));
   return Object.freeze({
     WORD_BANK: bank,
-    WORD_INDEX_BY_CHARACTER: indexes.byCharacter,
-    WORD_INDEX_BY_POSITION_CHARACTER: indexes.byPosition,
+    get WORD_INDEX_BY_CHARACTER() {
+      return built().byCharacter;
+    },
+    get WORD_INDEX_BY_POSITION_CHARACTER() {
+      return built().byPosition;
+    },
     ...buildDifficultyTables(difficulty),
     ...buildEarlyWordSets(difficulty),
+    TRADITIONAL_FORMS: forms.TRADITIONAL_FORMS,
+    TRADITIONAL_CHARACTERS: forms.TRADITIONAL_CHARACTERS,
   });
 }
+
+const NO_TRADITIONAL_FORMS: TraditionalForms = { TRADITIONAL_FORMS: {}, TRADITIONAL_CHARACTERS: {} };
 
 /** The whole bank's size as the parts tell it (0 without any). */
 function bankSizeOfParts(parts: readonly (BankPart | undefined)[]): number {

@@ -33,10 +33,19 @@ export interface CharacterIndexes {
 }
 
 /**
+ * Each idiom's Traditional form where it is not the converter's character by character, and those
+ * characters' own forms (the `traditionalForms` data set): what decides where two idioms may cross.
+ */
+export interface TraditionalForms {
+  readonly TRADITIONAL_FORMS: Readonly<Record<string, string>>;
+  readonly TRADITIONAL_CHARACTERS: Readonly<Record<string, string>>;
+}
+
+/**
  * Everything the generator, the solver and word availability read. Built once and never changed;
  * derived lists are cached per value (see derived-cache.ts), so a new value starts with none.
  */
-export interface WordData extends CharacterIndexes, DifficultyTables, EarlyWordSets {
+export interface WordData extends CharacterIndexes, DifficultyTables, EarlyWordSets, TraditionalForms {
   readonly WORD_BANK: readonly WordRecord[];
 }
 

@@ -16,6 +16,8 @@ const EMPTY_WORD_DATA: WordData = Object.freeze({
   OPENING_WORD_SET: NO_TEXTS,
   STARTER_WORD_SET: NO_TEXTS,
   LOWER_PRIMARY_WORD_SET: NO_TEXTS,
+  TRADITIONAL_FORMS: {},
+  TRADITIONAL_CHARACTERS: {},
 });
 
 /** A value with the given words and no catalogue (before the catalogue is made, or for tools). */

@@ -1,7 +1,9 @@
 // Each idiom's Traditional form, as the data build ships it: the team's reviewed form where the converter
 // is wrong, else the converter's over the whole idiom. The same forms decide where idioms may cross: two
 // idioms share a cell only where they write the same character in both scripts (行家裡手 and 不遠千里
-// do not cross on 里). Pure over the installed sets.
+// do not cross on 里). The crossings are pure over the forms they are handed (the word data's); the
+// display reads the installed sets.
+import type { TraditionalForms } from './game-data';
 import { charactersOf } from './text';
 import { lookupShipped, shippedData } from './shipped-data';
 
@@ -20,13 +22,13 @@ export function traditionalIdiomForm(text: string, convert: Convert): string[] {
  * The Traditional character the idiom writes at each position where it departs from that character's
  * own form, else ''. Two idioms agree on a shared character when these agree.
  */
-export function departingForms(text: string): string[] {
+export function departingForms(text: string, forms: TraditionalForms): string[] {
   const characters = charactersOf(text);
-  const shipped = lookupShipped(shippedData.TRADITIONAL_FORMS, text);
+  const shipped = lookupShipped(forms.TRADITIONAL_FORMS, text);
   if (shipped === undefined) return characters.map(() => '');
   const form = charactersOf(shipped);
   return characters.map((character, index) => {
-    const own = lookupShipped(shippedData.TRADITIONAL_CHARACTERS, character) ?? character;
+    const own = lookupShipped(forms.TRADITIONAL_CHARACTERS, character) ?? character;
     return form[index] === undefined || form[index] === own ? '' : form[index];
   });
 }
@@ -38,8 +40,8 @@ const pairCodes = new Map<string, number>();
 const pairCharacters: string[] = [];
 
 /** Per character of the text, its crossing code: the code point, or a pair's code for a departing form. */
-export function crossingCodesOf(text: string): number[] {
-  const departing = departingForms(text);
+export function crossingCodesOf(text: string, forms: TraditionalForms): number[] {
+  const departing = departingForms(text, forms);
   return charactersOf(text).map((character, index) => {
     if (departing[index] === '') return character.codePointAt(0) as number;
     const pair = character + departing[index];

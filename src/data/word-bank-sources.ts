@@ -31,6 +31,8 @@ const SHIPPED_SOURCES = {
   extendedEntries: 'CHENGYU_EXTENDED_ENTRIES',
   referenceEntries: 'CHENGYU_REFERENCE_ENTRIES',
   difficulty: 'CHENGYU_DIFFICULTY',
+  traditionalForms: 'TRADITIONAL_FORMS',
+  traditionalCharacters: 'TRADITIONAL_CHARACTERS',
 } as const satisfies Record<string, keyof ShippedData>;
 
 type ShippedSources = {
@@ -80,6 +82,8 @@ export function completeSources(sources: Partial<WordBankSources> | undefined): 
     extendedEntries: [],
     referenceEntries: [],
     difficulty: {},
+    traditionalForms: {},
+    traditionalCharacters: {},
     ...sources,
   };
 }

@@ -118,7 +118,10 @@ export function buildWordBank(sourcesGiven?: Partial<WordBankSources>): WordReco
   return bank;
 }
 
-/** Bank, character indexes, difficulty tables and early word sets, built in that order, as one value. */
+/**
+ * Bank, character indexes, difficulty tables and early word sets, built in that order, with the
+ * Traditional forms, as one value.
+ */
 export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData {
   const sources = completeSources(sourcesGiven);
   const bank = buildWordBank(sources);
@@ -129,6 +132,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
     WORD_INDEX_BY_POSITION_CHARACTER: indexes.byPosition,
     ...buildDifficultyTables(sources.difficulty),
     ...buildEarlyWordSets(sources.difficulty),
+    TRADITIONAL_FORMS: sources.traditionalForms,
+    TRADITIONAL_CHARACTERS: sources.traditionalCharacters,
   });
 }
 
@@ -138,6 +143,8 @@ export function buildWordData(sourcesGiven?: Partial<WordBankSources>): WordData
  */
 export function initializeWordBank(sourcesGiven?: Partial<WordBankSources>): readonly WordRecord[] {
   const words =
-    sourcesGiven === undefined ? wordDataFromParts(bankPartsOf(shippedData)) : buildWordData(sourcesGiven);
+    sourcesGiven === undefined
+      ? wordDataFromParts(bankPartsOf(shippedData), shippedData)
+      : buildWordData(sourcesGiven);
   return installGameData(gameDataWithoutCatalogue(words)).words.WORD_BANK;
 }

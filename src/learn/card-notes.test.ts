@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { elements } from '../shell/elements';
-import { loadIdiomNotes, resetIdiomNotes } from '../shell/load-notes';
+import { createIdiomNotesLoader, type IdiomNotesLoader } from '../shell/load-notes';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { loadTraditionalConverter, setConverterModuleLoader } from '../settings/traditional';
-import { openDetail } from './review';
-import { detailState, resetDetailState } from './detail-state';
+import { makeTraditional } from '../settings/testing/settings-kit';
+import type { ReviewList } from './review';
+import { makeReviewList } from './testing/learning-kit';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
@@ -35,23 +35,27 @@ const example = () => ({
 });
 
 // Every load goes through a fake fetch; a test replaces it with its own.
+let fetchNotes: (url: string) => Promise<string>;
+let notes: IdiomNotesLoader;
+let list: ReviewList;
 const load = (fetch: (url: string) => Promise<string>) => {
-  resetIdiomNotes(fetch);
-  return loadIdiomNotes(BASE);
+  fetchNotes = fetch;
+  return notes.loadIdiomNotes(BASE);
 };
 
 beforeEach(() => {
-  resetDetailState();
   resetDisplay();
   resetScreenState();
-  resetIdiomNotes(served({}));
+  fetchNotes = served({});
+  notes = createIdiomNotesLoader((url) => fetchNotes(url));
   loadPageMarkup();
+  list = makeReviewList({ notes });
 });
 
 describe('the idiom card notes', () => {
   it('show the note source and the example with the idiom set off and its author after a dash', async () => {
     await load(served(NOTES));
-    openDetail(CARD);
+    list.openDetail(CARD);
     expect(elements.detailSource.textContent).toBe('汉·苏武《古诗四首》：“良友远离别，各在天一方。”');
     expect(example()).toEqual({
       shown: true,
@@ -59,7 +63,7 @@ describe('the idiom card notes', () => {
       idiom: ['天各一方'],
     });
     // No attribution, no dash; no note source, the entry's own.
-    openDetail({ text: '破釜沉舟', source: '语出《史记·项羽本纪》。' });
+    list.openDetail({ text: '破釜沉舟', source: '语出《史记·项羽本纪》。' });
     expect(elements.detailSource.textContent).toBe('语出《史记·项羽本纪》。');
     expect(example().text).toBe('只要我们有破釜沉舟的决心，就能克服困难。');
   });
@@ -68,7 +72,7 @@ describe('the idiom card notes', () => {
     let release!: (text: string) => void;
     const late = new Promise<string>((resolve) => (release = resolve));
     const arrival = load(() => late);
-    openDetail(CARD);
+    list.openDetail(CARD);
     expect(elements.detailMeaning.textContent).toBe('形容相隔极远。');
     expect(elements.detailSource.textContent).toBe('暂无可靠出处。');
     expect(example().shown).toBe(false);
@@ -82,12 +86,12 @@ describe('the idiom card notes', () => {
   it('leave a card that moved on to another idiom alone when the notes arrive', async () => {
     let release!: (text: string) => void;
     const arrival = load(() => new Promise<string>((resolve) => (release = resolve)));
-    openDetail(CARD);
-    openDetail({ text: '一马当先', source: '' });
+    list.openDetail(CARD);
+    list.openDetail({ text: '一马当先', source: '' });
     release(JSON.stringify(NOTES));
     await arrival;
     await Promise.resolve();
-    expect(detailState.detailEntry?.text).toBe('一马当先');
+    expect(list.detailEntry?.text).toBe('一马当先');
     expect(example().shown).toBe(false);
   });
 
@@ -97,25 +101,25 @@ describe('the idiom card notes', () => {
     ['a record of the wrong shape', served({ 天各一方: { source: 'x' } })],
   ])('show what the card has after %s, with no example', async (_name, fetch) => {
     await load(fetch);
-    openDetail(CARD);
+    list.openDetail(CARD);
     expect(elements.detailSource.textContent).toBe('暂无可靠出处。');
     expect(example().shown).toBe(false);
   });
 
   it('ask again on the next card after a failed load', async () => {
     await load(async () => Promise.reject(new Error('offline')));
-    resetIdiomNotes(served(NOTES));
-    openDetail(CARD);
-    await loadIdiomNotes(BASE);
+    fetchNotes = served(NOTES);
+    list.openDetail(CARD);
+    await notes.loadIdiomNotes(BASE);
     expect(example().shown).toBe(true);
   });
 
   it('pass every text through the Traditional conversion', async () => {
-    setConverterModuleLoader(() => import('opencc-js/cn2t') as never);
-    await loadTraditionalConverter();
+    // The display's converter, the real dictionary.
+    await makeTraditional().loadTraditionalConverter();
     display.traditionalOn = true;
     await load(served(NOTES));
-    openDetail(CARD);
+    list.openDetail(CARD);
     expect(elements.detailSource.textContent).toContain('蘇武');
     expect(example().text).toContain('羅貫中');
     expect(example().idiom).toEqual(['天各一方']);

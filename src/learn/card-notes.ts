@@ -1,10 +1,9 @@
 // The 出处 and 例句 of the idiom card: the note of the card notes data set where it has arrived, else the
 // entry's own source and no example; a card opened before the notes arrive is filled in when they do,
 // if it still shows the same idiom. The example sets the idiom off and names its author after a dash.
-import { elements } from '../shell/elements';
+import type { Elements } from '../shell/elements';
 import { localizedIdiom, localizedText } from '../shell/localize';
-import { detailState } from './detail-state';
-import { idiomNotesArrived, loadIdiomNotes, loadedIdiomNotes } from '../shell/load-notes';
+import type { IdiomNotesLoader } from '../shell/load-notes';
 import { examplePieces, type IdiomNote } from '../data/idiom-notes';
 
 interface CardEntry {
@@ -12,7 +11,9 @@ interface CardEntry {
   source?: string;
 }
 
-function renderExample(text: string, note: IdiomNote | undefined): void {
+type CardElements = Pick<Elements, 'detailSource' | 'detailExample' | 'detailExampleSection'>;
+
+function renderExample(elements: CardElements, text: string, note: IdiomNote | undefined): void {
   const example = note?.example ?? '';
   elements.detailExampleSection.hidden = example === '';
   if (example === '') {
@@ -35,16 +36,19 @@ function renderExample(text: string, note: IdiomNote | undefined): void {
   elements.detailExample.replaceChildren(...nodes);
 }
 
-function render(entry: CardEntry): void {
-  const note = loadedIdiomNotes().get(entry.text);
-  elements.detailSource.textContent = localizedText(note?.source || entry.source || '');
-  renderExample(entry.text, note);
-}
-
-export function showCardNotes(entry: CardEntry): void {
-  render(entry);
-  if (idiomNotesArrived()) return;
-  void loadIdiomNotes().then(() => {
-    if (detailState.detailEntry?.text === entry.text) render(entry);
+/** The card's notes for `entry`, again when the notes arrive while `shown` still is that idiom. */
+export function showCardNotes(
+  entry: CardEntry,
+  { elements, notes, shown }: { elements: CardElements; notes: IdiomNotesLoader; shown(): CardEntry | null },
+): void {
+  const render = () => {
+    const note = notes.loadedIdiomNotes().get(entry.text);
+    elements.detailSource.textContent = localizedText(note?.source || entry.source || '');
+    renderExample(elements, entry.text, note);
+  };
+  render();
+  if (notes.idiomNotesArrived()) return;
+  void notes.loadIdiomNotes().then(() => {
+    if (shown()?.text === entry.text) render();
   });
 }

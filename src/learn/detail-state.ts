@@ -1,14 +1,8 @@
-// The idiom the card shows, or none while it is closed; written by opening and closing the card.
-/** The four fields this card reads; a word-bank record or a level's entry. */
+// What the idiom card shows: the four fields it reads of a word-bank record or a level's entry. The
+// review list owns the idiom the card shows while it is open.
 export interface IdiomShown {
   text: string;
   pinyin?: string;
   meaning?: string;
   source?: string;
-}
-
-export const detailState: { detailEntry: IdiomShown | null } = { detailEntry: null };
-
-export function resetDetailState(): void {
-  detailState.detailEntry = null;
 }

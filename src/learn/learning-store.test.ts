@@ -5,39 +5,41 @@ import {
   encodeLearningRecord,
   normalizeLearningRecord,
 } from '../contract/learning-record';
-import { learnCompletedIdioms, rateReviews, toggleFavorite } from './learning-actions';
-import { learningRecord, loadLearning, mergeRemoteLearning, writeLearningNow } from './learning-store';
+import type { Learning } from './learning-actions';
+import { makeLearning } from './testing/learning-kit';
 import { RATING_AGAIN, RATING_HARD, learnIdioms } from './schedule';
 
 let memory: ReturnType<typeof createMemoryStore>;
+let learning: Learning;
 beforeEach(() => {
   memory = createMemoryStore();
   setKeyValueStore(memory);
-  loadLearning();
+  learning = makeLearning();
+  learning.loadLearning();
 });
 afterEach(() => setKeyValueStore(null));
 
 describe('the stored learning record', () => {
   it('is the whole record encoded after every kind of change, items changed or not', () => {
     const changes: (() => void)[] = [
-      () => learnCompletedIdioms(['一心一意', '三心二意']),
-      () => toggleFavorite('一心一意'),
-      () => rateReviews([['三心二意', RATING_HARD]]),
-      () => toggleFavorite('四面楚歌'),
-      () => rateReviews([['一心一意', RATING_AGAIN]]),
+      () => learning.learnCompletedIdioms(['一心一意', '三心二意']),
+      () => learning.toggleFavorite('一心一意'),
+      () => learning.rateReviews([['三心二意', RATING_HARD]]),
+      () => learning.toggleFavorite('四面楚歌'),
+      () => learning.rateReviews([['一心一意', RATING_AGAIN]]),
       () => {
         const remote = learnIdioms(normalizeLearningRecord(null), ['五湖四海'], Date.now() - 86_400_000, 0);
-        expect(mergeRemoteLearning(remote)).toBe(true);
+        expect(learning.mergeRemoteLearning(remote)).toBe(true);
       },
-      () => toggleFavorite('一心一意'),
+      () => learning.toggleFavorite('一心一意'),
     ];
     for (const change of changes) {
       change();
       // Written when the page is idle, or at once when it hides.
-      writeLearningNow();
+      learning.writeLearningNow();
       const stored = memory.entries.get(LEARNING_STORAGE_KEY)!;
-      expect(stored).toBe(JSON.stringify(encodeLearningRecord(learningRecord())));
+      expect(stored).toBe(JSON.stringify(encodeLearningRecord(learning.learningRecord())));
     }
-    expect(learningRecord().items.size).toBe(4);
+    expect(learning.learningRecord().items.size).toBe(4);
   });
 });

@@ -1,8 +1,8 @@
-// The live learning record: read from the device at start, written back whole once the page is idle
-// after a change and when it hides (the actions then have the sync send it), merged with what the
-// server sends. The only writer of "quillmere-learning-v1".
-// Times come from the clock here, so every rule below it stays pure.
-import { readStoredText, writeStoredText } from '../shell/storage';
+// The learning record's owner, `createLearningStore`: read from the device at start, written back
+// whole once the page is idle after a change and when it hides, merged with what the server sends.
+// The only writer of "quillmere-learning-v1". Times come from the clock here, so every rule below it
+// stays pure.
+import type { StoredTexts } from '../shell/storage';
 import {
   LEARNING_STORAGE_KEY,
   emptyLearningRecord,
@@ -16,16 +16,10 @@ import {
   type LearningRecord,
 } from '../contract/learning-record';
 
-let record: LearningRecord = emptyLearningRecord();
-
 /** The clock's time and the device's time zone, as every schedule operation takes them. */
 export function learningClock(): { now: number; offset: number } {
   const now = Date.now();
   return { now, offset: new Date(now).getTimezoneOffset() };
-}
-
-export function learningRecord(): LearningRecord {
-  return record;
 }
 
 // Each item's encoded JSON, kept per item object: a change to an item makes a new object, so a record
@@ -49,54 +43,67 @@ export function storedLearningText(stored: LearningRecord): string {
   return `{"v":${LEARNING_RECORD_VERSION},"items":{${members.join(',')}},"days":${days}}`;
 }
 
-let writeDue = false;
-
-/**
- * The record is written when the page is idle (within a second), not inside the tap that changed
- * it: its text grows with every idiom learned. The page hiding or closing writes it at once
- * (`writeLearningNow`), and idioms a lost write had are learned again from the progress record at
- * the next start (`adoptCompletedIdioms`).
- */
-function write(next: LearningRecord): void {
-  record = next;
-  if (writeDue) return;
-  writeDue = true;
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') idle(writeLearningNow, { timeout: 1000 });
-  else setTimeout(writeLearningNow, 0);
+export interface LearningStore {
+  learningRecord(): LearningRecord;
+  /** Reads the stored record; a missing or broken one reads as empty, faulty entries are dropped. */
+  loadLearning(): void;
+  /** Writes a record changed since the last write. */
+  writeLearningNow(): void;
+  /** Replaces the record with a changed one and writes it; false for the same record, which is no change. */
+  changeLearning(next: LearningRecord): boolean;
+  /** Merges a record from the server; true when that changed anything here. Not sent back. */
+  mergeRemoteLearning(remote: LearningRecord): boolean;
 }
 
-/** Writes a record changed since the last write. */
-export function writeLearningNow(): void {
-  if (!writeDue) return;
-  writeDue = false;
-  writeStoredText(LEARNING_STORAGE_KEY, storedLearningText(record));
-}
+export function createLearningStore({ storage }: { storage: StoredTexts }): LearningStore {
+  let record: LearningRecord = emptyLearningRecord();
+  let writeDue = false;
 
-/** Reads the stored record; a missing or broken one reads as empty, faulty entries are dropped. */
-export function loadLearning(): void {
-  writeDue = false;
-  const text = readStoredText(LEARNING_STORAGE_KEY);
-  let stored: unknown;
-  try {
-    stored = text === null ? null : JSON.parse(text);
-  } catch {
-    stored = null;
+  function writeLearningNow(): void {
+    if (!writeDue) return;
+    writeDue = false;
+    storage.write(LEARNING_STORAGE_KEY, storedLearningText(record));
   }
-  record = normalizeLearningRecord(stored);
-}
 
-/** Replaces the record with a changed one and writes it; false for the same record, which is no change. */
-export function changeLearning(next: LearningRecord): boolean {
-  if (next === record) return false;
-  write(next);
-  return true;
-}
+  /**
+   * The record is written when the page is idle (within a second), not inside the tap that changed
+   * it: its text grows with every idiom learned. The page hiding or closing writes it at once
+   * (`writeLearningNow`), and idioms a lost write had are learned again from the progress record at
+   * the next start (`adoptCompletedIdioms`).
+   */
+  function write(next: LearningRecord): void {
+    record = next;
+    if (writeDue) return;
+    writeDue = true;
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(writeLearningNow, { timeout: 1000 });
+    else setTimeout(writeLearningNow, 0);
+  }
 
-/** Merges a record from the server; true when that changed anything here. Not sent back. */
-export function mergeRemoteLearning(remote: LearningRecord): boolean {
-  const merged = mergeLearningRecords(record, remote);
-  if (sameLearningRecords(record, merged)) return false;
-  write(merged);
-  return true;
+  return {
+    learningRecord: () => record,
+    loadLearning() {
+      writeDue = false;
+      const text = storage.read(LEARNING_STORAGE_KEY);
+      let stored: unknown;
+      try {
+        stored = text === null ? null : JSON.parse(text);
+      } catch {
+        stored = null;
+      }
+      record = normalizeLearningRecord(stored);
+    },
+    writeLearningNow,
+    changeLearning(next) {
+      if (next === record) return false;
+      write(next);
+      return true;
+    },
+    mergeRemoteLearning(remote) {
+      const merged = mergeLearningRecords(record, remote);
+      if (sameLearningRecords(record, merged)) return false;
+      write(merged);
+      return true;
+    },
+  };
 }

@@ -1,77 +1,80 @@
 // @vitest-environment happy-dom
-// The learning sync made by the root: a burst of changes, told through the event table, goes out once
+// The learning sync made by the root: a burst of changes, handed on as the root wires them, goes out once
 // a second after its first; a guest sends nothing; a merged reply is taken in and told, unless the
 // account changed while it was on its way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeLearningRecord } from '../contract/learning-record';
-import { wireAppEvents } from '../shell/app-events';
-import { accountState } from '../progress/progress-state';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { deviceStorage } from '../shell/storage';
 import { endOnlineTest, settle, startOnlineTest, type FakeServer } from '../progress/testing/online-kit';
-import { learnCompletedIdioms } from './learning-actions';
-import { learningRecord, loadLearning } from './learning-store';
+import { fetchApi } from '../shell/server-client';
+import type { Learning } from './learning-actions';
+import { makeLearning } from './testing/learning-kit';
 import { learnIdioms } from './schedule';
 import { createLearningSync, LEARNING_SYNC_DELAY_MS, type LearningSync } from './learning-sync';
 
 let server: FakeServer;
 let sync: LearningSync;
+let learning: Learning;
 let merged: number;
 
 const posted = () => server.requests.filter((request) => request.method === 'POST');
 
+let signedIn: SignedInAccount;
+
 beforeEach(() => {
   ({ server } = startOnlineTest());
-  loadLearning();
-  sync = createLearningSync();
-  merged = 0;
-  wireAppEvents({
-    progressApplied() {},
-    learningChanged: () => sync.queue(),
-    learningMerged: () => void (merged += 1),
-    drawnTextsStale() {},
-    converterReady() {},
+  signedIn = createSignedInAccount({ storage: deviceStorage });
+  // The root's wiring: a change queues a send, a merged reply is counted.
+  learning = makeLearning({ changed: () => sync.queue() });
+  learning.loadLearning();
+  sync = createLearningSync({
+    learning,
+    account: signedIn,
+    fetchApi,
+    merged: () => void (merged += 1),
   });
+  merged = 0;
 });
 
 afterEach(() => {
-  wireAppEvents(null);
   endOnlineTest();
 });
 
 function signIn(token: string): void {
-  accountState.authToken = token;
-  accountState.user = { account: 'reader', nickname: 'reader' };
+  signedIn.signIn(token, { account: 'reader', nickname: 'reader' });
 }
 
 describe('createLearningSync', () => {
   it('sends a burst of changes once, a second after the first, whole and with the token; a guest sends nothing', async () => {
-    learnCompletedIdioms(['一心一意']);
+    learning.learnCompletedIdioms(['一心一意']);
     await vi.advanceTimersByTimeAsync(LEARNING_SYNC_DELAY_MS * 2);
     expect(posted()).toHaveLength(0);
 
     signIn('token-a');
-    learnCompletedIdioms(['三心二意']);
+    learning.learnCompletedIdioms(['三心二意']);
     await vi.advanceTimersByTimeAsync(LEARNING_SYNC_DELAY_MS / 2);
-    learnCompletedIdioms(['四面八方']);
+    learning.learnCompletedIdioms(['四面八方']);
     await vi.advanceTimersByTimeAsync(LEARNING_SYNC_DELAY_MS / 2 - 1);
     expect(posted()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(posted()).toHaveLength(1);
     expect(posted()[0].headers.Authorization).toBe('Bearer token-a');
-    expect(posted()[0].body).toEqual(encodeLearningRecord(learningRecord()));
-    expect(learningRecord().items.size).toBe(3);
+    expect(posted()[0].body).toEqual(encodeLearningRecord(learning.learningRecord()));
+    expect(learning.learningRecord().items.size).toBe(3);
   });
 
   it('takes in a merged reply and tells it; a reply that arrives after a change of account is dropped', async () => {
-    const remote = learnIdioms(learningRecord(), ['守株待兔'], Date.now(), 0);
+    const remote = learnIdioms(learning.learningRecord(), ['守株待兔'], Date.now(), 0);
     server.respond(() => ({ body: { ok: true, learning: encodeLearningRecord(remote) } }));
     signIn('token-a');
     await sync.syncNow();
     await settle();
-    expect(learningRecord().items.has('守株待兔')).toBe(true);
+    expect(learning.learningRecord().items.has('守株待兔')).toBe(true);
     expect(merged).toBe(1);
 
-    const other = learnIdioms(learningRecord(), ['画蛇添足'], Date.now(), 0);
+    const other = learnIdioms(learning.learningRecord(), ['画蛇添足'], Date.now(), 0);
     server.hold();
     server.respond(() => ({ body: { ok: true, learning: encodeLearningRecord(other) } }));
     const sent = sync.syncNow();
@@ -79,7 +82,7 @@ describe('createLearningSync', () => {
     signIn('token-b');
     server.release();
     await sent;
-    expect(learningRecord().items.has('画蛇添足')).toBe(false);
+    expect(learning.learningRecord().items.has('画蛇添足')).toBe(false);
     expect(merged).toBe(1);
   });
 });

@@ -2,16 +2,23 @@
 // changes once, a second after its first), and the server's reply, the record merged per idiom with
 // what other devices sent, is merged back here. Start-up and sign-in send the device's record the same
 // way, which is also how they receive the others'. Failures are silent; the next change sends it all.
-import { accountState } from '../progress/progress-state';
 import { API_PATHS } from '../contract/api-paths';
 import { normalizeLearningRecord, encodeLearningRecord } from '../contract/learning-record';
-import { bearer, fetchApi, isOkReply, readJsonReply } from '../shell/server-client';
-import { learningRecord, mergeRemoteLearning, writeLearningNow } from './learning-store';
-import { tell } from '../shell/app-events';
+import { bearer, isOkReply, readJsonReply, type fetchApi } from '../shell/server-client';
+import type { LearningStore } from './learning-store';
 
 export const LEARNING_SYNC_DELAY_MS = 1000;
 
-/** The root makes one; the learning feature's changes reach `queue` through the `learningChanged` event. */
+export interface LearningSyncDeps {
+  learning: Pick<LearningStore, 'learningRecord' | 'mergeRemoteLearning' | 'writeLearningNow'>;
+  /** The signed-in player, read at each send. */
+  account: { readonly authToken: string | null; readonly user: Record<string, unknown> | null };
+  fetchApi: typeof fetchApi;
+  /** The server's record was merged into the device's. */
+  merged(): void;
+}
+
+/** The root makes one; the learning record's changes reach `queue` through the root. */
 export interface LearningSync {
   /** Sends the record now: at start-up and after a sign-in. Resolves once the reply is merged. */
   syncNow(): Promise<void>;
@@ -19,15 +26,15 @@ export interface LearningSync {
   queue(): void;
 }
 
-/** The record is written whole when the page hides; a merged reply is told as `learningMerged`. */
-export function createLearningSync(): LearningSync {
+/** The record is written whole when the page hides; a merged reply is told through `merged`. */
+export function createLearningSync({ learning, account, fetchApi, merged }: LearningSyncDeps): LearningSync {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let inFlight = false;
   let again = false;
 
   async function send(): Promise<void> {
-    const token = accountState.authToken;
-    if (!token || !accountState.user) return;
+    const token = account.authToken;
+    if (!token || !account.user) return;
     if (inFlight) {
       again = true;
       return;
@@ -41,16 +48,16 @@ export function createLearningSync(): LearningSync {
           Authorization: bearer(token),
           'Content-Type': 'application/json',
         },
-        body: JSON.stringify(encodeLearningRecord(learningRecord())),
+        body: JSON.stringify(encodeLearningRecord(learning.learningRecord())),
       });
       const json = await readJsonReply(response);
       // Signed out or in anew meanwhile: the reply belongs to another account.
       if (
         isOkReply(response, json) &&
-        accountState.authToken === token &&
-        mergeRemoteLearning(normalizeLearningRecord(json.learning))
+        account.authToken === token &&
+        learning.mergeRemoteLearning(normalizeLearningRecord(json.learning))
       )
-        tell('learningMerged');
+        merged();
     } catch {
       // Background sync is silent.
     } finally {
@@ -63,9 +70,9 @@ export function createLearningSync(): LearningSync {
   }
 
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') writeLearningNow();
+    if (document.visibilityState === 'hidden') learning.writeLearningNow();
   });
-  window.addEventListener('pagehide', writeLearningNow);
+  window.addEventListener('pagehide', () => learning.writeLearningNow());
 
   return {
     syncNow() {
@@ -74,7 +81,7 @@ export function createLearningSync(): LearningSync {
       return send();
     },
     queue() {
-      if (!accountState.authToken || timer !== null) return;
+      if (!account.authToken || timer !== null) return;
       timer = setTimeout(() => {
         timer = null;
         void send();

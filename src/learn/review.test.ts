@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { resetIdiomNotes } from '../shell/load-notes';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { isDialogShown } from '../shell/dialogs';
-import { setConverterModuleLoader, loadTraditionalConverter } from '../settings/traditional';
-import { openDetail, renderLearnList, speakDetailEntry, speakText } from './review';
+import { makeTraditional } from '../settings/testing/settings-kit';
+import { speakText, type ReviewList } from './review';
 import type { IdiomShown } from './detail-state';
-import { detailState, resetDetailState } from './detail-state';
+import type { WordRecord } from '../data/word-bank';
+import { makeReviewList } from './testing/learning-kit';
+import { makeProgressStore } from '../progress/testing/progress-kit';
+import { showToast } from '../shell/toast';
 import { display, resetDisplay } from '../shell/localize';
 import { resetScreenState } from '../shell/screen-state';
 
 const completed: IdiomShown[] = [];
-vi.mock('../progress/progress-store', () => ({
-  getCompletedEntries: () => completed,
-  saveProgress: () => {},
-}));
+let list: ReviewList;
 
 const HUALONG = {
   text: '画龙点睛',
@@ -28,12 +27,17 @@ const NO_SOURCE = { text: '一马当先', pinyin: 'yī mǎ dāng xiān', meaning
 const scope = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
-  resetDetailState();
   resetDisplay();
   resetScreenState();
-  resetIdiomNotes(async () => '{}');
   loadPageMarkup();
   completed.length = 0;
+  // The completed idioms are the test's own list (the card reads only the fields it shows).
+  list = makeReviewList({
+    progress: {
+      getCompletedEntries: () => completed as unknown as WordRecord[],
+      newReviewsPerDay: makeProgressStore().newReviewsPerDay,
+    },
+  });
 });
 afterEach(() => {
   delete scope.AndroidTts;
@@ -43,7 +47,7 @@ afterEach(() => {
 
 describe('review list', () => {
   it('shows the placeholder and no idiom buttons before any level is completed', () => {
-    renderLearnList();
+    list.renderLearnList();
     expect(elements.learnCountText.textContent).toBe('完成关卡后，这里会留下你的成语。');
     expect(elements.learnList.querySelectorAll('button')).toHaveLength(0);
     expect(elements.learnList.textContent).toContain('还没有完成的成语');
@@ -51,9 +55,9 @@ describe('review list', () => {
   });
 
   it('lists each completed idiom as a button that opens its card, replacing the previous list', () => {
-    renderLearnList();
+    list.renderLearnList();
     completed.push(HUALONG, NO_SOURCE);
-    renderLearnList();
+    list.renderLearnList();
     expect(elements.learnCountText.textContent).toBe('已收录 2 个成语，点击查看详情。');
     const buttons = [...elements.learnList.querySelectorAll('button')];
     expect(buttons.map((b) => b.querySelector('strong')?.textContent)).toEqual(['画龙点睛', '一马当先']);
@@ -61,7 +65,7 @@ describe('review list', () => {
     expect(buttons[0].querySelector('[aria-hidden="true"]')?.textContent).toBe('›');
     buttons[1].click();
     expect(isDialogShown(elements.detailModal)).toBe(true);
-    expect(detailState.detailEntry).toBe(NO_SOURCE);
+    expect(list.detailEntry).toBe(NO_SOURCE);
     expect(elements.detailIdiom.textContent).toBe('一马当先');
     expect(elements.detailMeaning.textContent).toBe('作战时策马冲在最前面');
     expect(elements.detailSource.textContent).toBe('');
@@ -70,10 +74,10 @@ describe('review list', () => {
 
 describe('card and speech', () => {
   it('shows the card converted while Traditional is on, pinyin untouched, and speaks zh-TW', async () => {
-    setConverterModuleLoader(() => import('opencc-js/cn2t') as never);
-    await loadTraditionalConverter();
+    // The display's converter, the real dictionary.
+    await makeTraditional().loadTraditionalConverter();
     display.traditionalOn = true;
-    openDetail(HUALONG);
+    list.openDetail(HUALONG);
     expect(elements.detailIdiom.textContent).toBe('畫龍點睛');
     expect(elements.detailPinyin.textContent).toBe(HUALONG.pinyin);
     expect(elements.detailSource.textContent).toContain('歷代名畫記');
@@ -84,7 +88,7 @@ describe('card and speech', () => {
       constructor(public text: string) {}
     };
     scope.speechSynthesis = { cancel: vi.fn(), speak: (u: (typeof spoken)[number]) => spoken.push(u) };
-    speakDetailEntry();
+    list.speakDetailEntry();
     expect(spoken).toEqual([expect.objectContaining({ text: '畫龍點睛', lang: 'zh-TW', rate: 0.68 })]);
   });
 
@@ -99,8 +103,8 @@ describe('card and speech', () => {
       cancel: () => events.push('cancel'),
       speak: (u: { text: string; lang: string }) => events.push(`speak ${u.text} ${u.lang}`),
     };
-    speakText('画龙点睛');
-    speakText('画龙点睛');
+    speakText('画龙点睛', showToast);
+    speakText('画龙点睛', showToast);
     expect(events).toEqual(['cancel', 'speak 画龙点睛 zh-CN', 'cancel', 'speak 画龙点睛 zh-CN']);
   });
 
@@ -109,12 +113,12 @@ describe('card and speech', () => {
     scope.AndroidTts = { speak: (text: string) => host.push(text) };
     scope.speechSynthesis = { cancel: vi.fn(), speak: vi.fn() };
     scope.SpeechSynthesisUtterance = class {};
-    speakText('一马当先');
+    speakText('一马当先', showToast);
     expect(host).toEqual(['一马当先']);
     expect((scope.speechSynthesis as { speak: () => void }).speak).not.toHaveBeenCalled();
     delete scope.AndroidTts;
     delete scope.speechSynthesis;
-    speakText('一马当先');
+    speakText('一马当先', showToast);
     expect(elements.toast.textContent).toBe('当前设备暂不支持朗读');
   });
 
@@ -141,15 +145,16 @@ describe('card and speech', () => {
         if (error) u.onerror?.({ error });
       },
     };
-    speakText('一马当先');
+    speakText('一马当先', showToast);
     expect(elements.toast.textContent).toBe(toast ? '当前设备暂不支持朗读' : '');
   });
 
   it('the speak button does nothing once the card is closed', () => {
     const host: string[] = [];
     scope.AndroidTts = { speak: (text: string) => host.push(text) };
-    detailState.detailEntry = null;
-    speakDetailEntry();
+    list.openDetail(HUALONG);
+    list.closeDetail();
+    list.speakDetailEntry();
     expect(host).toEqual([]);
   });
 });

@@ -62,15 +62,11 @@ describe('validateLevel', () => {
 
   it('reports a crossing on a character the two idioms write in different Traditional forms', () => {
     // B writes its 二 in a form of its own (as 不遠千里 keeps 里 where 行家裡手 writes 裡).
-    installShippedData({ TRADITIONAL_FORMS: { 二五六七: '貳五六七' }, TRADITIONAL_CHARACTERS: { 二: '二' } });
-    try {
-      expect(validateLevel(chainLevel(), 0)).toMatchObject({ rule: 'crossing-forms-agree' });
-      // The idiom crossing it at 七, written alike in both, is no fault.
-      installShippedData({ TRADITIONAL_FORMS: { 二五六七: '二五六七' } });
-      expect(validateLevel(chainLevel(), 0)).toBeNull();
-    } finally {
-      installShippedData({ TRADITIONAL_FORMS: {}, TRADITIONAL_CHARACTERS: {} });
-    }
+    const forms = { TRADITIONAL_FORMS: { 二五六七: '貳五六七' }, TRADITIONAL_CHARACTERS: { 二: '二' } };
+    expect(validateLevel(chainLevel(), 0, { forms })).toMatchObject({ rule: 'crossing-forms-agree' });
+    // The idiom crossing it at 七, written alike in both, is no fault.
+    const alike = { ...forms, TRADITIONAL_FORMS: { 二五六七: '二五六七' } };
+    expect(validateLevel(chainLevel(), 0, { forms: alike })).toBeNull();
   });
 });
 

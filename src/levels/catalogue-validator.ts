@@ -3,6 +3,8 @@
 // cell can be spared, no idiom reused, the idiom count of the level and a horizontal first entry.
 // Reports the first broken rule.
 import { charactersOf } from '../data/text';
+import type { TraditionalForms } from '../data/game-data';
+import { liveWordData } from '../data/live-data';
 import { departingForms } from '../data/traditional-forms';
 import {
   BOARD_SIZE,
@@ -45,6 +47,8 @@ export interface ValidateLevelOptions {
   checkLabels?: boolean;
   /** The idiom count to require instead of the level's own (a variant dealt with another count). */
   wordCount?: number;
+  /** The Traditional forms crossings must agree in; the live word data's unless given. */
+  forms?: TraditionalForms;
 }
 
 interface CellInfo {
@@ -102,10 +106,11 @@ export function validateLevel(
     }
   }
 
+  const traditional = options.forms ?? liveWordData();
   const cells = new Map<string, CellInfo>();
   for (const [entryIndex, entry] of entries.entries()) {
     const characters = charactersOf(entry.text);
-    const forms = departingForms(entry.text);
+    const forms = departingForms(entry.text, traditional);
     for (let position = 0; position < 4; position += 1) {
       const { row, col } = relativeCellPosition(entry, position);
       if (row < 0 || col < 0 || row >= BOARD_SIZE || col >= BOARD_SIZE) {

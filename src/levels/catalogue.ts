@@ -61,7 +61,7 @@ function shippedCampaign(sets: Readonly<ShippedData>): readonly Level[] {
 
 /** The bank the given sets ship, read as built, with its tables, then the catalogue over it. */
 export function buildGameData(sets: Readonly<ShippedData>): GameData {
-  return assembleCatalogue(wordDataFromParts(bankPartsOf(sets)), {
+  return assembleCatalogue(wordDataFromParts(bankPartsOf(sets), sets), {
     REFERENCE_LEVELS: [...shippedCampaign(sets)],
     CHENGYU_REBUILD_LEVELS: sets.CHENGYU_REBUILD_LEVELS,
   });

@@ -41,7 +41,7 @@ const searchTables = derivedOnce((words: WordData): SearchTables => {
   const bank = words.WORD_BANK;
   const bankCodes = new Int32Array(bank.length * 4);
   bank.forEach((record, index) => {
-    const codes = codePointsOf(record.text);
+    const codes = codePointsOf(record.text, words);
     for (let i = 0; i < 4; i += 1) bankCodes[index * 4 + i] = codes[i] ?? 0;
   });
   return {
@@ -180,7 +180,7 @@ export function searchLayout(
   const { bankCodes } = tables;
   // A layout never shrinks, so a target below one can never be met.
   if (!(targetCount >= 1)) return null;
-  const seedCodes = codePointsOf(seedWord.text);
+  const seedCodes = codePointsOf(seedWord.text, candidates.words);
   const grid = tables.spareGrid ?? newSearchGrid();
   tables.spareGrid = null;
   grid.push(placedEntry(seedWord, 0, 0, 'h'), seedCodes);

@@ -3,7 +3,7 @@
 import { BOARD_SIZE, relativeCellKey, relativeCellPosition, type LevelEntry } from './campaign';
 import { charactersOf } from '../data/text';
 import { crossingCodesOf } from '../data/traditional-forms';
-import type { WordRecord } from '../data/game-data';
+import type { TraditionalForms, WordRecord } from '../data/game-data';
 
 /**
  * A bank record placed in a layout: a level entry before its blanks are chosen. Coordinates are
@@ -113,8 +113,8 @@ export function placedEntry(
  * idiom's Traditional form departs from the character's own, so idioms cross only on a character both
  * scripts write alike.
  */
-export function codePointsOf(text: string): number[] {
-  return crossingCodesOf(text);
+export function codePointsOf(text: string, forms: TraditionalForms): number[] {
+  return crossingCodesOf(text, forms);
 }
 
 /** Copies of the entries moved so the layout's box sits in the middle of the board; an odd spare row

@@ -1,6 +1,7 @@
 // The occupancy grid the layout search and the placement scoring work on: typed arrays kept up to date
 // as entries are pushed and popped, answering exactly what the keyed cell map of the plain definition
 // would (same cells, same counts, same first character at a crossing).
+import type { TraditionalForms } from '../data/game-data';
 import {
   codePointsOf,
   entriesHaveClearEnds,
@@ -134,7 +135,7 @@ export class LayoutGrid {
  * Grid for an arbitrary list of placed entries: their bounding box plus a margin wide enough for any
  * candidate crossing them and for the cells at both ends of that candidate.
  */
-export function gridForEntries(entries: readonly PlaceableEntry[]): LayoutGrid {
+export function gridForEntries(entries: readonly PlaceableEntry[], forms: TraditionalForms): LayoutGrid {
   const margin = 6;
   const box = entries.length > 0 ? getLayoutMetrics(entries) : { minRow: 0, minCol: 0, height: 1, width: 1 };
   const grid = new LayoutGrid(
@@ -155,7 +156,7 @@ export function gridForEntries(entries: readonly PlaceableEntry[]): LayoutGrid {
       col: entry.col,
       direction: entry.direction,
     };
-    grid.push(layoutEntry, codePointsOf(entry.text));
+    grid.push(layoutEntry, codePointsOf(entry.text, forms));
   }
   grid.clearEnds = entriesHaveClearEnds(entries);
   return grid;

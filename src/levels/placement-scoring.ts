@@ -11,6 +11,8 @@ import {
   type WordLike,
 } from './layout-geometry';
 import { gridForEntries, type LayoutGrid } from './layout-grid';
+import type { TraditionalForms } from '../data/game-data';
+import { liveWordData } from '../data/live-data';
 
 export interface Placement {
   entry: LayoutEntry;
@@ -172,10 +174,17 @@ function evaluatePosition(
 
 export const byScoreDescending = (a: { score: number }, b: { score: number }): number => b.score - a.score;
 
-/** Valid placements of `word` against `placedEntries`, best first; equal scores keep generation order. */
-export function getValidPlacements(word: WordLike, placedEntries: readonly PlaceableEntry[]): Placement[] {
-  const codes = codePointsOf(word.text);
+/**
+ * Valid placements of `word` against `placedEntries`, best first; equal scores keep generation order.
+ * Crossings compare the Traditional forms `forms` gives: the live word data's unless handed others.
+ */
+export function getValidPlacements(
+  word: WordLike,
+  placedEntries: readonly PlaceableEntry[],
+  forms: TraditionalForms = liveWordData(),
+): Placement[] {
+  const codes = codePointsOf(word.text, forms);
   if (codes.length !== 4 || placedEntries.length === 0) return [];
-  const grid = gridForEntries(placedEntries);
+  const grid = gridForEntries(placedEntries, forms);
   return collectPlacements(grid, word, codes, 0).sort(byScoreDescending);
 }

@@ -7,8 +7,8 @@ import { elements } from '../shell/elements';
 import { setProgress } from '../progress/testing/progress-kit';
 import { DAY_MS } from '../contract/learning-record';
 import { initializeWordBank } from '../data/word-bank';
-import { learnCompletedIdioms, rateReviews } from '../learn/learning-actions';
-import { learningClock, learningRecord, loadLearning } from '../learn/learning-store';
+import type { Learning } from '../learn/learning-actions';
+import { makeLearning } from '../learn/testing/learning-kit';
 import { liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
 
@@ -48,6 +48,8 @@ const SOUND_ALIKES = [
 const HINT_COST = 20;
 const START = Date.UTC(2026, 0, 5, 9);
 
+let learning: Learning;
+
 beforeEach(() => {
   const bank = [...DUE, NOT_DUE, ...SOUND_ALIKES];
   initializeWordBank({
@@ -55,7 +57,8 @@ beforeEach(() => {
     extraPinyin: Object.fromEntries(bank.map((row) => [row.text, row.pinyin])),
   });
   localStorage.clear();
-  loadLearning();
+  learning = makeLearning();
+  learning.loadLearning();
   vi.spyOn(Math, 'random').mockImplementation(createSeededRandom(11));
 });
 afterEach(() => vi.restoreAllMocks());
@@ -63,7 +66,7 @@ afterEach(() => vi.restoreAllMocks());
 let review: ReviewSession;
 beforeEach(() => {
   review = makeReviewSession({
-    learning: { learningRecord, learningClock, rateReviews },
+    learning,
     bank: () => liveWordData().WORD_BANK,
     bankByText: () => testProgress.bankByText(),
     lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
@@ -111,10 +114,10 @@ function playBoard(): void {
 describe('a review session', () => {
   it('rates each due idiom by how it went, and only those, leaving the campaign and the purse alone', () => {
     vi.setSystemTime(START);
-    learnCompletedIdioms(DUE.map((row) => row.text));
+    learning.learnCompletedIdioms(DUE.map((row) => row.text));
     vi.setSystemTime(START + 60 * DAY_MS);
-    learnCompletedIdioms([NOT_DUE.text]);
-    const notDueBefore = learningRecord().items.get(NOT_DUE.text);
+    learning.learnCompletedIdioms([NOT_DUE.text]);
+    const notDueBefore = learning.learningRecord().items.get(NOT_DUE.text);
 
     play.setupLevel({ levelIndex: 4 });
     setProgress(testProgress, { coins: 500 });
@@ -137,7 +140,7 @@ describe('a review session', () => {
     expect(fakes.showView).toHaveBeenLastCalledWith('review');
     expect(bridged).toBe(true);
     expect(elements.reviewSummaryList.children).toHaveLength(DUE.length);
-    const record = learningRecord();
+    const record = learning.learningRecord();
     expect(
       DUE.map((row) => [
         row.text,
@@ -160,7 +163,7 @@ describe('a review session', () => {
 
   it('resumes a session left part-way at the board left; its summary counts the whole day', () => {
     vi.setSystemTime(START);
-    learnCompletedIdioms(DUE.map((row) => row.text));
+    learning.learnCompletedIdioms(DUE.map((row) => row.text));
     vi.setSystemTime(START + 60 * DAY_MS);
     play.setupLevel({ levelIndex: 4 });
     setProgress(testProgress, { coins: 500 });

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { display } from '../shell/localize';
-import { installConverters } from '../settings/traditional';
+import { makeTraditional } from '../settings/testing/settings-kit';
 import { installShippedData } from '../data/shipped-data';
 import type { Outcome } from './rules';
 import { feedbackFor } from './session';
@@ -465,7 +465,7 @@ describe('Traditional display', () => {
   const toTraditional = (text: string) => [...text].map((ch) => TRADITIONAL[ch] ?? ch).join('');
 
   it("draws converted characters while judging by the level's own", () => {
-    installConverters({
+    makeTraditional().installConverters({
       Converter: () => toTraditional,
       HTMLConverter: () => ({ convert() {}, restore() {} }),
     });
@@ -487,7 +487,7 @@ describe('Traditional display', () => {
   it('reads each idiom in its spoken labels in the form the board shows', () => {
     // The idiom keeps a character the converter changes alone, as 萬里無雲 keeps 里 (not 裡).
     installShippedData({ TRADITIONAL_FORMS: { 意气风发: '意气風發' }, TRADITIONAL_CHARACTERS: { 气: '氣' } });
-    installConverters({
+    makeTraditional().installConverters({
       Converter: () => (text: string) => toTraditional(text).replaceAll('气', '氣'),
       HTMLConverter: () => ({ convert() {}, restore() {} }),
     });

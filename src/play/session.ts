@@ -403,7 +403,7 @@ export function createPlaySession(deps: PlaySessionDeps): PlaySession {
     cancelSummary();
     wrongKeys = new Set();
     commit(next);
-    summary.renderGameHeader(levelIndex + 1, level, next.tray.length);
+    summary.renderGameHeader(levelIndex + 1, next.tray.length);
     redrawPlay();
     ports.updateHome();
     // A restart of this level is the likeliest next set-up; deal it ahead while the player reads the board.
@@ -526,7 +526,7 @@ export function createPlaySession(deps: PlaySessionDeps): PlaySession {
       const tiles = shuffled([...buildCandidateTiles(-1, blanks), ...extra]);
       commit(startModel(level.entries, cells, tiles));
       wrongKeys = new Set();
-      summary.renderGameHeader(0, level, blanks.length, tiles.length, title);
+      summary.renderGameHeader(0, blanks.length, tiles.length, title);
       redrawPlay();
     },
 
@@ -545,7 +545,6 @@ export function createPlaySession(deps: PlaySessionDeps): PlaySession {
       const level = getCurrentLevel();
       summary.renderGameHeader(
         levelIndex + 1,
-        level,
         getMissingCells({ entries: level.entries, cells: saved.model.cells }).length,
       );
       redrawPlay();

@@ -25,17 +25,11 @@ export interface SummaryPanel {
   /** Keyboard play goes on at the summary's first button once it opens. */
   focusSummary(): void;
   /**
-   * The game screen's header: level number, difficulty, caption and the blank and tile counts. A
-   * campaign tray holds a tile per blank; a review tray holds its distractors too; a board outside the
-   * campaign names itself (`title`) instead of a level number.
+   * The game screen's header: level number and the blank and tile counts. A campaign tray holds a
+   * tile per blank; a review tray holds its distractors too; a board outside the campaign names itself
+   * (`title`) instead of a level number.
    */
-  renderGameHeader(
-    levelNumber: number,
-    level: { difficulty: string; caption: string },
-    blanks: number,
-    tiles?: number,
-    title?: string,
-  ): void;
+  renderGameHeader(levelNumber: number, blanks: number, tiles?: number, title?: string): void;
 }
 
 export type SummaryElements = Pick<
@@ -46,8 +40,6 @@ export type SummaryElements = Pick<
   | 'summaryList'
   | 'summaryScreen'
   | 'gameLevelTitle'
-  | 'gameDifficulty'
-  | 'gameCaption'
   | 'remainingCount'
   | 'candidateNote'
 >;
@@ -70,16 +62,8 @@ export function createSummaryPanel(
     focusSummary() {
       elements.summaryScreen.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
     },
-    renderGameHeader(
-      levelNumber,
-      level,
-      blanks,
-      tiles = blanks,
-      title = `第 ${padLevelNumber(levelNumber)} 关`,
-    ) {
+    renderGameHeader(levelNumber, blanks, tiles = blanks, title = `第 ${padLevelNumber(levelNumber)} 关`) {
       setText(elements.gameLevelTitle, localizedText(title));
-      if (elements.gameDifficulty) setText(elements.gameDifficulty, localizedText(level.difficulty));
-      if (elements.gameCaption) setText(elements.gameCaption, localizedText(level.caption));
       setText(elements.remainingCount, String(blanks));
       setText(elements.candidateNote, localizedText(`${tiles} 张`));
     },

@@ -1,17 +1,29 @@
 // The device's progress between two whole writes of the record: each save of play appends one line
 // of what it changed (the levels completed, the idioms added, the next level, the coins) under
 // "quillmere-progress-changes-v1", so a tap writes what it changed rather than the whole history.
-// The whole record under "larkspan-progress-v4" is written again once the lines add up, when the
-// page hides, and when a record is applied; loading reads the record and then its lines. The lines
-// are an object the progress store makes over the device's storage (`createLocalChanges`).
+// The lines are kept in parts of a few thousand characters, the first under that key and the later
+// ones under "quillmere-progress-changes-v1.1", ".2", ...; a tap rewrites only the last part. The
+// whole record under "larkspan-progress-v4" is written again once the lines add up to its own
+// length (by its owner, in idle time), when the page hides, and when a record is applied; loading
+// reads the record and then its lines, part by part (lines of builds that kept one part read alike).
+// The lines are an object the progress store makes over the device's storage (`createLocalChanges`).
 import type { ProgressSnapshot } from '../contract/progress-record';
 import { isRecord } from '../contract/json';
 import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordChanges, type RecordSummary } from './progress-diff';
 
 export const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
-/** Past this many characters of lines, the next save writes the whole record instead. */
-const LINES_LIMIT = 16_000;
+/** A part of the lines grows to at most this many characters; the next line starts a new one. */
+const PART_LIMIT = 2_000;
+/** The lines are due to go into the record once they pass its length, and at least this many characters. */
+const FOLD_MIN = 16_000;
+/** Past this many times the fold's length, a save writes the whole record at once (the fold never came). */
+const LINES_LIMIT_FACTOR = 4;
+
+/** The key of the lines' part at `index`: the first keeps the one key older builds wrote. */
+export function changePartKey(index: number): string {
+  return index === 0 ? CHANGES_STORAGE_KEY : `${CHANGES_STORAGE_KEY}.${index}`;
+}
 
 interface LocalChange extends RecordChanges {
   coins: number;
@@ -42,42 +54,69 @@ function applyChange(record: ProgressSnapshot, change: Record<string, unknown>):
   if (typeof change.traditionalOn === 'boolean') record.traditionalOn = change.traditionalOn;
 }
 
+/** The texts of the stored parts, in order, up to the first one missing. */
+function storedParts(storage: StoredTexts): string[] {
+  const texts: string[] = [];
+  for (let text = storage.read(changePartKey(0)); text !== null && text !== '';) {
+    texts.push(text);
+    text = storage.read(changePartKey(texts.length));
+  }
+  return texts;
+}
+
+/**
+ * The stored lines applied over `record` (the normalized stored record), in their order; a line that
+ * is not JSON ends the reading there. The caller normalizes the result again.
+ */
+export function withStoredChanges(storage: StoredTexts, record: ProgressSnapshot): ProgressSnapshot {
+  return withChangeLines(record, storedParts(storage).join('\n'));
+}
+
 export interface LocalChanges {
-  /** The whole record was just written (or read without lines): lines start again from it. */
-  startLocalChanges(snapshot: ProgressSnapshot): void;
+  /**
+   * The whole record was just written (or read without lines), `wholeLength` characters long: lines
+   * start again from it. The parts go last one first, so a page closed meanwhile leaves a first run.
+   */
+  startLocalChanges(snapshot: ProgressSnapshot, wholeLength?: number): void;
   /** Whether the store holds lines the whole record does not have yet. */
   hasStoredChanges(): boolean;
   /** Whether lines are waiting for the next whole write. */
   hasLocalChanges(): boolean;
+  /** Whether the lines have reached the record's length, so it is time to write it whole again. */
+  localChangesAddUp(): boolean;
   /**
    * Appends what `snapshot` changed; false when the whole record must be written instead (no record
-   * read yet, a setting changed, the lines are long enough, or the store refused them).
+   * read yet, a setting changed, the lines are far past due, or the store refused them).
    */
   appendLocalChange(snapshot: ProgressSnapshot): boolean;
-  /**
-   * The stored lines applied over `record` (the normalized stored record), in their order; a line that
-   * is not JSON ends the reading there. The caller normalizes the result again.
-   */
-  withStoredChanges(record: ProgressSnapshot): ProgressSnapshot;
-}
-
-/** The stored lines applied over `record`, read from `storage` without keeping anything. */
-export function withStoredChangesIn(storage: StoredTexts, record: ProgressSnapshot): ProgressSnapshot {
-  return withChangeLines(record, storage.read(CHANGES_STORAGE_KEY) ?? '');
 }
 
 export function createLocalChanges(storage: StoredTexts): LocalChanges {
   let summary: RecordSummary | null = null;
-  let lines = '';
-  const hasStoredChanges = (): boolean => (storage.read(CHANGES_STORAGE_KEY) ?? '') !== '';
+  /** The parts written since the last whole write, the text of the last one, and the lines' length. */
+  let parts = 0;
+  let lastPart = '';
+  let linesLength = 0;
+  let foldAt = FOLD_MIN;
+
   return {
-    startLocalChanges(snapshot) {
+    startLocalChanges(snapshot, wholeLength = 0) {
       summary = summaryOf(snapshot);
-      if (lines !== '' || hasStoredChanges()) storage.remove(CHANGES_STORAGE_KEY);
-      lines = '';
+      // Past the first whole write of a run the count is known; before it, the store tells.
+      const stored = parts > 0 ? parts : storedParts(storage).length;
+      for (let index = stored - 1; index >= 0; index -= 1) storage.remove(changePartKey(index));
+      parts = 0;
+      lastPart = '';
+      linesLength = 0;
+      foldAt = Math.max(FOLD_MIN, wholeLength);
     },
-    hasStoredChanges,
-    hasLocalChanges: () => lines !== '',
+
+    hasStoredChanges: () => (storage.read(CHANGES_STORAGE_KEY) ?? '') !== '',
+
+    hasLocalChanges: () => parts > 0,
+
+    localChangesAddUp: () => linesLength > foldAt,
+
     appendLocalChange(snapshot) {
       if (summary === null) return false;
       const diff = diffRecord(summary, snapshot);
@@ -92,17 +131,22 @@ export function createLocalChanges(storage: StoredTexts): LocalChanges {
         return false;
       const change: LocalChange = { coins: snapshot.coins, ...diff.changes };
       if (diff.restarted) change.restarted = true;
-      const next = lines === '' ? JSON.stringify(change) : `${lines}\n${JSON.stringify(change)}`;
-      if (next.length > LINES_LIMIT || !storage.write(CHANGES_STORAGE_KEY, next)) return false;
-      lines = next;
+      const line = JSON.stringify(change);
+      const startsPart = parts === 0 || lastPart.length + 1 + line.length > PART_LIMIT;
+      const index = startsPart ? parts : parts - 1;
+      const text = startsPart ? line : `${lastPart}\n${line}`;
+      if (linesLength + line.length > foldAt * LINES_LIMIT_FACTOR) return false;
+      if (!storage.write(changePartKey(index), text)) return false;
+      parts = index + 1;
+      lastPart = text;
+      linesLength += line.length + 1;
       summary = summaryOf(snapshot);
       return true;
     },
-    withStoredChanges: (record) => withStoredChangesIn(storage, record),
   };
 }
 
-/** `stored`, the text of the lines as kept under CHANGES_STORAGE_KEY, applied over `record`. */
+/** `stored`, the text of the lines (the parts' texts joined by line breaks), applied over `record`. */
 export function withChangeLines(record: ProgressSnapshot, stored: string): ProgressSnapshot {
   const result: ProgressSnapshot = {
     ...record,

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeWordBank } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import { STORAGE_KEY, type ProgressStore } from './progress-store';
-import { CHANGES_STORAGE_KEY } from './local-changes';
+import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { makeProgress, setProgress, type ProgressKit } from './testing/progress-kit';
 import { display, resetDisplay } from '../shell/localize';
@@ -183,7 +183,14 @@ describe('saveProgress', () => {
 });
 
 describe('changes saved between whole writes', () => {
-  const lines = () => store.entries.get(CHANGES_STORAGE_KEY)?.split('\n') ?? [];
+  /** The stored parts' texts, in order. */
+  const parts = () => {
+    const texts: string[] = [];
+    while (store.entries.has(changePartKey(texts.length)))
+      texts.push(store.entries.get(changePartKey(texts.length))!);
+    return texts;
+  };
+  const lines = () => parts().flatMap((text) => text.split('\n'));
 
   it('a completion writes its own line, not the record; loading reads the record and then the lines', () => {
     setProgress(progress, {
@@ -249,17 +256,51 @@ describe('changes saved between whole writes', () => {
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ musicVolume: 0, musicOn: false });
   });
 
-  it('writes the whole record again once the lines add up, and starts new lines from it', () => {
+  it('rewrites only the last part of the lines at a save, and folds them into the record when idle once they add up', () => {
+    vi.useFakeTimers();
     progress.saveLocalProgress();
+    const setItem = vi.spyOn(store, 'setItem');
+    const written = () => setItem.mock.calls.reduce((sum, [, text]) => sum + text.length, 0);
+    const perSave: number[] = [];
+    let folds = 0;
     for (let level = 0; level < 300; level += 1) {
       progress.recordLevelCompletion(level, ['一心一意', '画蛇添足', '守株待兔']);
+      const before = written();
       saveProgress();
-      expect(lines().join('\n').length).toBeLessThanOrEqual(16_000);
+      perSave.push(written() - before);
+      // The page goes idle now and then while the player reads a board.
+      if (level % 40 === 39) {
+        const wholeWrites = setItem.mock.calls.filter(([key]) => key === STORAGE_KEY).length;
+        vi.runOnlyPendingTimers();
+        folds += setItem.mock.calls.filter(([key]) => key === STORAGE_KEY).length - wholeWrites;
+      }
     }
+    vi.useRealTimers();
+    // Each save wrote its part of the lines only: the record, now several times that, went in idle time.
+    expect(Math.max(...perSave)).toBeLessThanOrEqual(2_000);
+    expect(store.entries.get(STORAGE_KEY)!.length).toBeGreaterThan(2 * Math.max(...perSave));
+    expect(folds).toBeGreaterThan(0);
+    expect(parts().length).toBeGreaterThan(1);
     const saved = progress.getProgressSnapshot();
     newRun();
     progress.loadProgress();
     expect(progress.getProgressSnapshot()).toEqual(saved);
+    expect(parts()).toEqual([]);
+  });
+
+  it('reads the lines an older build kept under the one key, however long', () => {
+    progress.saveLocalProgress();
+    const changes = Array.from({ length: 60 }, (_, level) => ({
+      coins: 121 + level,
+      completedLevels: [level],
+      completedLevelEntries: { [level]: ['一心一意', '画蛇添足'] },
+    }));
+    store.entries.set(changePartKey(0), changes.map((change) => JSON.stringify(change)).join('\n'));
+    newRun();
+    progress.loadProgress();
+    expect(progress.coins).toBe(180);
+    expect(progress.completedLevels).toHaveLength(60);
+    expect(parts()).toEqual([]);
   });
 });
 

@@ -8,7 +8,8 @@ import { wordsByText } from '../data/words-by-text';
 import type { Level } from '../levels/campaign';
 import type { StoredTexts } from '../shell/storage';
 import { normalizeProgressData, type ProgressSnapshot } from './progress-snapshot';
-import { createLocalChanges, withStoredChangesIn } from './local-changes';
+import { createLocalChanges, withStoredChanges } from './local-changes';
+import { runWhenIdle } from '../shell/idle-work';
 import {
   DEFAULT_NEW_REVIEWS_PER_DAY,
   DEFAULT_PROGRESS_COINS,
@@ -56,7 +57,7 @@ function readStoredProgress(storage: StoredTexts, options: { wordBankSize?: numb
       saved = {};
     }
   }
-  return withStoredChangesIn(storage, normalizeProgressData(saved, options));
+  return withStoredChanges(storage, normalizeProgressData(saved, options));
 }
 
 /** The stored record, read without touching anything and before the data (no bank to bound it by). */
@@ -96,7 +97,10 @@ export interface ProgressStore {
   loadProgress(): void;
   /** Writes the whole record; a failing store is ignored and the live fields are left as they are. */
   saveLocalProgress(snapshot?: ProgressSnapshot): void;
-  /** Writes what `snapshot` changed as a line where it can, else the whole record. */
+  /**
+   * What `snapshot` changed, as a line where it can be, else the whole record. Lines that have added
+   * up to the record's length go into it when the page is idle, outside the tap that wrote the last.
+   */
   writeLocalChange(snapshot: ProgressSnapshot): void;
   /** The page hides or closes: the changes saved as lines go into the whole record. */
   writeWholeProgress(): void;
@@ -139,6 +143,8 @@ export function createProgressStore({ storage, words, levels, display }: Progres
    */
   let completionRevision = 0;
   let completedCache: { key: readonly unknown[]; entries: WordRecord[] } | null = null;
+  /** Whether a whole write is asked of idle time. */
+  let foldDue = false;
 
   const wordBankSize = () => words().WORD_BANK.length;
 
@@ -166,7 +172,12 @@ export function createProgressStore({ storage, words, levels, display }: Progres
   }
 
   function saveLocalProgress(snapshot: ProgressSnapshot = getProgressSnapshot()): void {
-    if (storage.write(STORAGE_KEY, JSON.stringify(snapshot))) changes.startLocalChanges(snapshot);
+    const text = JSON.stringify(snapshot);
+    if (storage.write(STORAGE_KEY, text)) changes.startLocalChanges(snapshot, text.length);
+  }
+
+  function writeWholeProgress(): void {
+    if (changes.hasLocalChanges()) saveLocalProgress();
   }
 
   function buildCompletedEntries(templates: readonly Level[]): WordRecord[] {
@@ -232,11 +243,18 @@ export function createProgressStore({ storage, words, levels, display }: Progres
     },
     saveLocalProgress,
     writeLocalChange(snapshot) {
-      if (!changes.appendLocalChange(snapshot)) saveLocalProgress(snapshot);
+      if (!changes.appendLocalChange(snapshot)) return saveLocalProgress(snapshot);
+      if (foldDue || !changes.localChangesAddUp()) return;
+      foldDue = true;
+      runWhenIdle(
+        () => {
+          foldDue = false;
+          writeWholeProgress();
+        },
+        { timeoutMs: 1000, fallbackMs: 0 },
+      );
     },
-    writeWholeProgress() {
-      if (changes.hasLocalChanges()) saveLocalProgress();
-    },
+    writeWholeProgress,
     setMusicVolume(volume) {
       fields.musicVolume = volume;
       fields.musicOn = volume > 0;

@@ -52,10 +52,6 @@ beforeEach(() => {
   applied.mockClear();
   wireAppEvents({
     progressApplied: applied,
-    learningChanged: () => {},
-    learningMerged: () => {},
-    drawnTextsStale: () => {},
-    converterReady: () => {},
   });
 });
 

@@ -31,10 +31,7 @@ export function createSignedInAccount({ storage }: { storage: StoredTexts }): Si
 
   const saveAccount = (): void => {
     if (fields.authToken && fields.user)
-      storage.write(
-        ACCOUNT_STORAGE_KEY,
-        JSON.stringify({ token: fields.authToken, user: fields.user }),
-      );
+      storage.write(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: fields.authToken, user: fields.user }));
     else storage.remove(ACCOUNT_STORAGE_KEY);
   };
 

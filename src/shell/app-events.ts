@@ -5,22 +5,10 @@
 export interface AppEvents {
   /** A record from the server replaced the live progress: the display language and the board follow. */
   progressApplied(): void;
-  /** The learning record changed on the device: the sync sends it. */
-  learningChanged(): void;
-  /** The server's learning record was merged into the device's: what shows it is redrawn. */
-  learningMerged(): void;
-  /** What code drew (home figures, board, tray, status line) is in the old script or shows an old setting. */
-  drawnTextsStale(): void;
-  /** The Traditional converter arrived: a Traditional display converts at once. */
-  converterReady(): void;
 }
 
 const unwired: AppEvents = {
   progressApplied: () => {},
-  learningChanged: () => {},
-  learningMerged: () => {},
-  drawnTextsStale: () => {},
-  converterReady: () => {},
 };
 
 let wired: AppEvents = unwired;

@@ -1,6 +1,5 @@
 // The control table: one entry per named control of the page, looked up by id once at start.
-// Names are the page ids; the three names without a control (homeCoinCount, gameDifficulty,
-// gameCaption) stay null so their writers can skip them.
+// Names are the page ids.
 
 const SCREEN_NAMES = ['home', 'game', 'summary', 'learn', 'map', 'review'] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -131,16 +130,13 @@ const ELEMENT_IDS = [
   'progressConflictRemoteSettings',
 ] as const;
 
-const OPTIONAL_IDS = ['homeCoinCount', 'gameDifficulty', 'gameCaption'] as const;
-
 export type ButtonName = (typeof BUTTON_IDS)[number];
 export type InputName = (typeof INPUT_IDS)[number];
 export type ElementName = (typeof ELEMENT_IDS)[number];
-export type OptionalName = (typeof OPTIONAL_IDS)[number];
 
 export type Elements = { [K in ButtonName]: HTMLButtonElement } & { [K in InputName]: HTMLInputElement } & {
   [K in ElementName]: HTMLElement;
-} & { [K in OptionalName]: HTMLElement | null } & {
+} & {
   authForm: HTMLFormElement;
   updateProgressBar: HTMLProgressElement;
   newReviewsPerDay: HTMLSelectElement;
@@ -171,7 +167,6 @@ export function buildElements(root: Document = document): Elements {
   ]) {
     table[id] = required(root, id);
   }
-  for (const id of OPTIONAL_IDS) table[id] = root.getElementById(id);
   elements.screens = {
     home: elements.homeScreen,
     game: elements.gameScreen,

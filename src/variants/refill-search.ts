@@ -66,7 +66,7 @@ export function describeTemplate(template: TemplateLike): TemplateAnalysis {
 const positionCodeIndex = derivedOnce((words: WordData): ReadonlyMap<number, readonly number[]>[] => {
   const byCode = [0, 1, 2, 3].map(() => new Map<number, number[]>());
   for (const record of words.WORD_BANK) {
-    crossingCodesOf(record.text).forEach((code, position) => {
+    crossingCodesOf(record.text, words).forEach((code, position) => {
       if (position > 3) return;
       const list = byCode[position].get(code);
       if (list === undefined) byCode[position].set(code, [record.index]);
@@ -150,7 +150,7 @@ export function solveLevelVariantIn(
   let freeInBucketCount = 0;
   for (let local = 0; local < poolSize; local += 1) {
     const word = wordPool[local];
-    const wordCodes = crossingCodesOf(word.text);
+    const wordCodes = crossingCodesOf(word.text, words);
     for (let p = 0; p < 4; p += 1) codes[local * 4 + p] = wordCodes[p] ?? -1;
     let textId = textIdByText.get(word.text);
     if (textId === undefined) {

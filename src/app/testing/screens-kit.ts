@@ -5,8 +5,10 @@ import { createScreens, type Screens } from '../screens';
 import { elements } from '../../shell/elements';
 import { liveGameData } from '../../data/live-data';
 import { makeOnline } from '../../progress/testing/online-kit';
-import { closeDetail, updateReviewDueButton } from '../../learn/review';
-import { updateSettingsControls } from '../../settings/settings';
+import type { ReviewList } from '../../learn/review';
+import { makeReviewList } from '../../learn/testing/learning-kit';
+import type { Settings } from '../../settings/settings';
+import { makeSettings } from '../../settings/testing/settings-kit';
 import { readAppVersionValues } from '../../shell/app-version';
 import { makeProgress } from '../../progress/testing/progress-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
@@ -16,7 +18,14 @@ import type { Updater } from '../../update/update';
 export function makeScreens({
   progress = makeProgress().progress,
   updater = makeUpdater(),
-}: { progress?: ProgressStore; updater?: Updater } = {}): Screens {
+  reviewList = makeReviewList({ progress }),
+  settings = makeSettings({ progress }),
+}: {
+  progress?: ProgressStore;
+  updater?: Updater;
+  reviewList?: ReviewList;
+  settings?: Settings;
+} = {}): Screens {
   const version = readAppVersionValues();
   return createScreens({
     elements,
@@ -25,8 +34,8 @@ export function makeScreens({
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account: makeOnline().account,
     updater,
-    learning: { closeDetail, updateReviewDueButton },
+    learning: reviewList,
     reviewsAskedToday: () => 0,
-    settings: { updateSettingsControls },
+    settings,
   });
 }

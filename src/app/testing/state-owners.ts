@@ -10,6 +10,7 @@ import { createPlaySession } from '../../play/session';
 import type { PlayPorts } from '../../play/ports';
 import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
+import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { StateOwners } from '../state';
 import { makeOnline } from '../../progress/testing/online-kit';
 
@@ -40,6 +41,7 @@ export function inertStateOwners(): StateOwners {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     telemetry,
     updater: makeUpdater({ telemetry }),
+    reviewList: makeReviewList({ progress }),
     play: createPlaySession({
       data: liveGameData,
       progress,

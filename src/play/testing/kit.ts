@@ -4,8 +4,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
-import { resetDetailState } from '../../learn/detail-state';
-import { createIdiomButton } from '../../learn/review';
+import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { ProgressStore } from '../../progress/progress-store';
 import { makeProgressStore } from '../../progress/testing/progress-kit';
 import { liveGameData } from '../../data/live-data';
@@ -54,7 +53,7 @@ export function makeSession(): PlaySession {
     ports: fakes,
     board,
     tray,
-    summary: createSummaryPanel(elements, createIdiomButton),
+    summary: createSummaryPanel(elements, makeReviewList().createIdiomButton),
     converter: displayConverter,
   });
   made = { play, board, tray };
@@ -79,7 +78,7 @@ export function makeReviewSession(
     newReviewsPerDay: () => testProgress.newReviewsPerDay,
     ports: fakes,
     elements,
-    idiomButton: createIdiomButton,
+    idiomButton: makeReviewList().createIdiomButton,
   });
 }
 
@@ -107,7 +106,6 @@ export function useFreshPage(): void {
     resetDisplay();
     progress = makeProgressStore();
     resetScreenState();
-    resetDetailState();
     resetFakes();
     makeSession();
   });
