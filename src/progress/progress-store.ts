@@ -146,7 +146,8 @@ export function createProgressStore({ storage, words, levels, display }: Progres
   /** Whether a whole write is asked of idle time. */
   let foldDue = false;
 
-  const wordBankSize = () => words().WORD_BANK.length;
+  // No bank installed yet bounds nothing: a seen list is never emptied for want of one.
+  const wordBankSize = () => words().WORD_BANK.length || undefined;
 
   function getProgressSnapshot(): ProgressSnapshot {
     return {
