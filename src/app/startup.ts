@@ -100,7 +100,6 @@ export function startApp(): App {
     store: progress,
     account: signedIn,
     journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
-    wordBankSize: () => liveWordData().WORD_BANK.length,
   });
   const progressSave = createProgressSave({ store: progress, remote: progressSync });
   const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });

@@ -91,6 +91,8 @@ export interface ProgressStore {
   readonly theme: ThemeChoice;
   /** A detached copy of the persisted fields: later play never changes a snapshot handed out. */
   getProgressSnapshot(): ProgressSnapshot;
+  /** Any JSON value as a valid record, its seen list bounded by the live bank as the store's own. */
+  normalizeRecord(saved: unknown): ProgressSnapshot;
   /** Replaces the persisted fields with the normalized record; the app then has the board dealt again. */
   applyProgressData(saved: unknown): void;
   /** Applies the stored record and its changes. Writes only to fold such changes into the record. */
@@ -148,6 +150,7 @@ export function createProgressStore({ storage, words, levels, display }: Progres
 
   // No bank installed yet bounds nothing: a seen list is never emptied for want of one.
   const wordBankSize = () => words().WORD_BANK.length || undefined;
+  const normalizeRecord = (saved: unknown) => normalizeProgressData(saved, { wordBankSize: wordBankSize() });
 
   function getProgressSnapshot(): ProgressSnapshot {
     return {
@@ -167,7 +170,7 @@ export function createProgressStore({ storage, words, levels, display }: Progres
   }
 
   function applyProgressData(saved: unknown): void {
-    const { traditionalOn, ...progress } = normalizeProgressData(saved, { wordBankSize: wordBankSize() });
+    const { traditionalOn, ...progress } = normalizeRecord(saved);
     fields = progress;
     display.traditionalOn = traditionalOn;
   }
@@ -236,6 +239,7 @@ export function createProgressStore({ storage, words, levels, display }: Progres
       return fields.theme;
     },
     getProgressSnapshot,
+    normalizeRecord,
     applyProgressData,
     loadProgress() {
       applyProgressData(readStoredProgress(storage, { wordBankSize: wordBankSize() }));

@@ -9,7 +9,6 @@ import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '.
 import { configureServerBases } from '../../shell/server-client';
 import { showToast } from '../../shell/toast';
 import { wireAppEvents } from '../../shell/app-events';
-import { liveWordData } from '../../data/live-data';
 import type { ProgressStore } from '../progress-store';
 import { makeProgressStore } from './progress-kit';
 import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
@@ -126,7 +125,6 @@ export function makeOnline(): OnlineObjects {
     store: progress,
     account: signedIn,
     journal,
-    wordBankSize: () => liveWordData().WORD_BANK.length,
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
