@@ -63,7 +63,7 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   const memory = createMemoryStore();
   setKeyValueStore(memory);
   resetState();
-  loadVariantStore(() => seed, memory);
+  const variants = loadVariantStore(() => seed, memory);
   // The game's own wiring: the progress record's seen list, saved with the progress record.
   const progress = createProgressStore({
     storage: deviceStorage,
@@ -77,8 +77,12 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   });
   const { dealLevelVariant, prepareLevelVariant, rememberCampaignEntries } = createDealer({
     data: liveGameData,
-    seenEntries: () => progress.campaignSeenEntries as string[],
-    saveSeenEntries: () => saveProgress(),
+    variants,
+    seenEntries: () => progress.campaignSeenEntries,
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
+      saveProgress();
+    },
   });
   // Nonces from a stream of the installation's own, so each configuration replays identically.
   const stream = createSeededRandom(seed ^ 0x5bd1e995);

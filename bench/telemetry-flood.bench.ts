@@ -46,7 +46,11 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function flood(workers: number): Promise<string> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillmere-flood-'));
-  const server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: String(workers), TRUST_PROXY: 'true' });
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    WORKERS: String(workers),
+    TRUST_PROXY: 'true',
+  });
   const file = path.join(dataDir, 'quillmere.sqlite');
   let peak = 0;
   let done = false;

@@ -150,7 +150,7 @@ describe.each(testBackends())('progress on $name', (backend) => {
     const owner = await server.app.auth.tokenOwner({
       headers: { authorization: `Bearer ${token}` },
     } as never);
-    const repository = createProgressRepository(server.app.db, server.app.databaseKind);
+    const repository = createProgressRepository(server.app.db, server.app.databaseConnections);
     const whole = (coins: number, level: number) => ({
       accountId: owner!.accountId,
       baseRevision: null,
@@ -167,6 +167,38 @@ describe.each(testBackends())('progress on $name', (backend) => {
     expect(second.revision).toBe(first.revision);
     expect(first.record).toEqual(second.record);
     expect((await read(token)).json.progress).toMatchObject({ coins: 2, completedLevels: [4, 5] });
+  });
+
+  it('writes a save that changes nothing of what this process last stored once another writer moved the record on', async () => {
+    const { token } = await registerAccount(server);
+    const owner = await server.app.auth.tokenOwner({
+      headers: { authorization: `Bearer ${token}` },
+    } as never);
+    // Two processes (workers or instances), each with its own memory of what it stored last.
+    const [here, there] = [0, 1].map(() =>
+      createProgressRepository(server.app.db, server.app.databaseConnections),
+    );
+    const whole = (coins: number) => ({
+      accountId: owner!.accountId,
+      baseRevision: null,
+      now: coins,
+      merge: (stored: StoredProgress) => {
+        const incoming = normalizeProgressData({ coins, completedLevels: [4] });
+        return stored.record
+          ? mergeWholeRecord(stored.record, stored.sync, incoming)
+          : { record: incoming, sync: { ...stored.sync, coinBase: coins }, changed: true };
+      },
+    });
+    const first = await here.merge(whole(30));
+    // Unchanged from what this process stored: settled by the stored revision, no write.
+    expect((await here.merge(whole(30))).revision).toBe(first.revision);
+    await there.merge(whole(70));
+    // The same save again changes nothing of what this process remembers, but the stored record
+    // moved on: the save is merged into that one and written, the latest coins as sent.
+    const again = await here.merge(whole(30));
+    expect(again.revision).toBe(first.revision + 2);
+    expect(again.record.coins).toBe(30);
+    expect((await read(token)).json).toMatchObject({ revision: again.revision, progress: { coins: 30 } });
   });
 
   it('compresses a large record on the way down', async () => {

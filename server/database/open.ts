@@ -2,13 +2,15 @@
 // Only repositories write SQL against its tables; this folder owns the connection and its settings.
 import { Migrator, sql } from 'kysely';
 import { migrationProvider, type DatabaseKind } from './migrations.js';
-import { openPostgres } from './postgres.js';
+import { DEFAULT_POOL_SIZE, openPostgres } from './postgres.js';
 import type { DatabaseConfig, Db } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
 export interface OpenedDatabase {
   db: Db;
   kind: DatabaseKind;
+  /** Statements that can run at once: SQLite's one connection, or PostgreSQL's pool. */
+  connections: number;
 }
 
 /**
@@ -26,7 +28,8 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  return { db, kind: config.kind };
+  const connections = config.kind === 'sqlite' ? 1 : (config.poolSize ?? DEFAULT_POOL_SIZE);
+  return { db, kind: config.kind, connections };
 }
 
 /** Brings the database to the latest schema and closes it again (the cluster primary, before forking). */

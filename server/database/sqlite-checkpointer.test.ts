@@ -1,5 +1,5 @@
 // The checkpoint thread: it copies the log, keeps it from growing under steady writes, hands back on failure.
-import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -17,6 +17,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const PAGE = 'x'.repeat(3000);
 const options = { synchronous: 'NORMAL', busyTimeoutMs: 1000 } as const;
+/** A timer that never fires within a test: the test runs each round itself. */
+const NO_TIMER_MS = 2 ** 31 - 1;
+const WAL_HEADER_BYTES = 32;
+const FRAME_HEADER_BYTES = 24;
 
 /** A database file in WAL mode whose own connection never checkpoints, with a table `rows`. */
 function openLoggedFile(name: string) {
@@ -42,6 +46,58 @@ describe('startCheckpointer', () => {
       await checkpointer.close();
       sqlite.close();
     }
+  });
+
+  it('keeps the log within its restart length under a flood that a reader keeps from being copied whole', async () => {
+    const { file, sqlite } = openLoggedFile('flood.sqlite');
+    const frameBytes = Number(sqlite.pragma('page_size', { simple: true })) + FRAME_HEADER_BYTES;
+    const logFrames = () => (statSync(`${file}-wal`).size - WAL_HEADER_BYTES) / frameBytes;
+    const logRestarts = () => readFileSync(`${file}-wal`).readUInt32BE(12);
+    // Another process's reader, in the middle of every round's writes: a plain pass copies the log
+    // only up to where it reads, so the log restarts only through the pass with queries held.
+    const reader = new SqliteDatabase(file);
+    let reading = false;
+    const stopReading = () => {
+      if (reading) reader.exec('commit');
+      reading = false;
+    };
+    const restartPages = 64;
+    const checkpointer = startCheckpointer({
+      ...options,
+      file,
+      intervalMs: NO_TIMER_MS,
+      restartPages,
+      forceRestartPages: Number.MAX_SAFE_INTEGER,
+      onFailure: () => {},
+      // The queries held back are this process's; the reader is done by the time the quiet pass runs.
+      quiesce: async () => stopReading(),
+    });
+    const insert = sqlite.prepare('insert into rows values (?)');
+    const frames: number[] = [];
+    try {
+      for (let round = 0; round < 24; round += 1) {
+        for (let row = 0; row < 12; row += 1) insert.run(PAGE);
+        reader.exec('begin');
+        reader.prepare('select count(*) from rows').get();
+        reading = true;
+        for (let row = 0; row < 12; row += 1) insert.run(PAGE);
+        checkpointer.touched();
+        await checkpointer.round();
+        stopReading();
+        frames.push(logFrames());
+      }
+    } finally {
+      stopReading();
+      await checkpointer.close();
+      reader.close();
+    }
+    // The first round starts from an empty log: what one round writes. The log is let restart once
+    // it reached the restart length, so it never grows past that and one round more.
+    const perRound = frames[0];
+    expect(perRound).toBeGreaterThan(0);
+    expect(Math.max(...frames)).toBeLessThanOrEqual(restartPages + perRound);
+    expect(logRestarts()).toBeGreaterThanOrEqual(Math.floor((24 * perRound) / (restartPages + perRound)));
+    sqlite.close();
   });
 
   it('reports a thread that cannot open the file, so the caller checkpoints again', async () => {

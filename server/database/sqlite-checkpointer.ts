@@ -16,6 +16,11 @@ export interface Checkpointer {
   touched(): void;
   /** One pass now, copying what it can without waiting for anyone. */
   checkpoint(): Promise<CheckpointResult>;
+  /**
+   * One round now, as the timer runs them (or the one under way): a pass, and when the log is long,
+   * the pass with queries held back that lets it restart.
+   */
+  round(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,24 +79,24 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
   let failed = false;
   let closed = false;
   let dirty = false;
-  let round: Promise<void> | undefined;
+  let ongoing: Promise<void> | undefined;
   let held: Promise<void> | undefined;
   let releaseHold = () => {};
+  const startRound = (run: () => Promise<unknown>): Promise<void> =>
+    (ongoing ??= run()
+      .then(() => undefined)
+      .catch((error: unknown) => fail(error))
+      .finally(() => (ongoing = undefined)));
   const timer = setInterval(() => {
-    if (round) return;
+    if (ongoing) return;
     if (!dirty) {
       if (!truncated && Date.now() - lastTouched >= idleTruncateMs) {
         truncated = true;
-        round = pass('TRUNCATE')
-          .then(() => undefined)
-          .catch((error: unknown) => fail(error))
-          .finally(() => (round = undefined));
+        void startRound(() => pass('TRUNCATE'));
       }
       return;
     }
-    round = runRound()
-      .catch((error: unknown) => fail(error))
-      .finally(() => (round = undefined));
+    void startRound(runRound);
   }, intervalMs);
   timer.unref();
 
@@ -153,11 +158,12 @@ export function startCheckpointer(options: CheckpointerOptions): Checkpointer {
       lastTouched = Date.now();
     },
     checkpoint: () => pass('PASSIVE'),
+    round: () => startRound(runRound),
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(timer);
-      await round;
+      await ongoing;
       worker.ref();
       if (!failed) worker.postMessage('close');
       await exited;

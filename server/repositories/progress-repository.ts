@@ -1,6 +1,6 @@
 // SQL of the stored progress: one normalized record (JSON text) per account, with the revision every
-// change raises and the merge state beside it. A save is a read, a merge and a write in one
-// transaction, so saves of one account from several devices, workers or instances all count.
+// change raises and the merge state beside it. A save is a read, a merge and a write conditional on
+// the revision read, so saves of one account from several devices, workers or instances all count.
 import {
   emptySyncState,
   progressRecordText,
@@ -11,9 +11,9 @@ import {
 } from '../../src/contract/progress-changes.js';
 import type { ProgressNormalizeOptions, ProgressSnapshot } from '../../src/contract/progress-record.js';
 import { DEFAULT_PROGRESS_COINS } from '../../src/contract/defaults.js';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
+import { reusableQuery } from '../database/queries.js';
 import { retryBusy } from '../database/retry.js';
-import type { DatabaseKind } from '../database/migrations.js';
 import type { DbExecutor } from '../database/schema.js';
 import { createKeyedWriteBatcher } from '../write-batcher.js';
 
@@ -66,21 +66,24 @@ const MERGE_ROUNDS = 20;
 
 export function createProgressRepository(
   db: DbExecutor,
-  kind: DatabaseKind,
+  connections: number,
   options: ProgressNormalizeOptions = {},
 ) {
   // Saves of one event-loop turn are merged together (batches of other accounts may run beside
-  // them, never two of one account), without a transaction held open while they are: their rows are read, each save merged in arrival order into what the one before it left,
-  // and the changed rows written by one upsert that changes a row only if its revision is still the
-  // one read. Rows another writer (a worker, an instance) moved meanwhile are read and merged again.
+  // them, never two of one account), without a transaction held open while they are: their rows
+  // are read, each save merged in arrival order into what the one before it left, and the changed
+  // rows written by one upsert that changes a row only if its revision is still the one read; a
+  // save that changed nothing is settled by the stored revision alone, read beside that write.
+  // Rows another writer (a worker, an instance) moved meanwhile are read and merged again.
   // Rows go in account order, so concurrent writers lock them in one order and never deadlock.
   const mergeBatched = createKeyedWriteBatcher<ProgressMerge, SavedProgress>(
     (merge) => merge.accountId,
     (merges) => mergeAll(merges),
     500,
-    // SQLite has one connection on one thread: batches side by side only split the commits, so
-    // one runs at a time and the saves arriving meanwhile join the next, larger one.
-    kind === 'sqlite' ? 1 : Number.POSITIVE_INFINITY,
+    // As many batches at once as the database has connections (SQLite one, on its thread): a batch
+    // more would only wait for a connection, splitting the commits, where the saves arriving
+    // meanwhile join the next, larger batch.
+    connections,
   );
 
   /** Parsed records by account as this process last wrote or read them, with their revision. */
@@ -108,6 +111,20 @@ export function createProgressRepository(
       );
     }
     return current;
+  }
+
+  /** The ids whose stored revision is still the one `known` holds for them. */
+  async function confirmRevisions(ids: number[], known: Map<number, StoredProgress>): Promise<Set<number>> {
+    const rows = await db
+      .selectFrom('progress')
+      .select(['account_id', 'revision'])
+      .where('account_id', 'in', ids)
+      .execute();
+    return new Set(
+      rows
+        .filter((row) => Number(row.revision) === known.get(row.account_id)?.revision)
+        .map((row) => row.account_id),
+    );
   }
 
   async function mergeAll(merges: readonly ProgressMerge[]): Promise<SavedProgress[]> {
@@ -140,14 +157,20 @@ export function createProgressRepository(
         const merged = current.get(id)!;
         current.set(id, { ...merged, revision: (read.get(id)?.revision ?? 0) + 1 });
       }
-      const written = changed.size > 0 ? await retryBusy(() => write(changed, current)) : new Set<number>();
+      // What an unchanged save saw from memory is confirmed by the stored revision, beside the write.
+      const unchangedFromMemory = [...remembered].filter((id) => !changed.has(id));
+      const [written, confirmed] = await Promise.all([
+        changed.size > 0 ? retryBusy(() => write(changed, current)) : new Set<number>(),
+        unchangedFromMemory.length > 0
+          ? retryBusy(() => confirmRevisions(unchangedFromMemory, read))
+          : new Set<number>(),
+      ]);
       const unsettled: number[] = [];
       for (const index of waiting) {
         const merge = merges[index];
         const id = merge.accountId;
-        // Settled by a write that went in, or by a read: what an unchanged save saw from memory
-        // is read to be sure.
-        if (changed.has(id) ? !written.has(id) : remembered.has(id)) {
+        // Settled by a write that went in, by a read, or by its revision as this process knew it.
+        if (changed.has(id) ? !written.has(id) : remembered.has(id) && !confirmed.has(id)) {
           unsettled.push(index);
           continue;
         }
@@ -167,41 +190,63 @@ export function createProgressRepository(
     return results;
   }
 
+  // One compiled upsert per batch size, run with each batch's values: building the statement anew
+  // costs more than the database's own work on a small batch. At most one per size up to the cap.
+  const upsertQueries = new Map<number, (parameters: unknown[]) => CompiledQuery<{ account_id: number }>>();
+
+  function upsertQuery(count: number): (parameters: unknown[]) => CompiledQuery<{ account_id: number }> {
+    let query = upsertQueries.get(count);
+    if (!query) {
+      const placeholders = Array.from({ length: count }, () => ({
+        account_id: 0,
+        snapshot: '',
+        revision: 0,
+        sync: '',
+        updated_at: 0,
+      }));
+      query = reusableQuery(() =>
+        db
+          .insertInto('progress')
+          .values(placeholders)
+          .onConflict((conflict) =>
+            conflict
+              .column('account_id')
+              .doUpdateSet((eb) => ({
+                snapshot: eb.ref('excluded.snapshot'),
+                revision: eb.ref('excluded.revision'),
+                sync: eb.ref('excluded.sync'),
+                updated_at: eb.ref('excluded.updated_at'),
+              }))
+              // Only the row as read: one another writer moved is read and merged again.
+              .where('progress.revision', '=', sql<number>`excluded.revision - 1`),
+          )
+          .returning('account_id')
+          .compile(),
+      );
+      upsertQueries.set(count, query);
+    }
+    return query;
+  }
+
   /** Writes each changed row unless its revision moved on since it was read; the ids written. */
   async function write(
     changed: Map<number, number>,
     current: Map<number, StoredProgress>,
   ): Promise<Set<number>> {
-    const rows = [...changed.keys()]
-      .sort((a, b) => a - b)
-      .map((id) => {
-        const saved = current.get(id)!;
-        return {
-          account_id: id,
-          snapshot: progressRecordText(saved.record!),
-          revision: saved.revision,
-          sync: JSON.stringify(saved.sync),
-          updated_at: changed.get(id)!,
-        };
-      });
-    const written = await db
-      .insertInto('progress')
-      .values(rows)
-      .onConflict((conflict) =>
-        conflict
-          .column('account_id')
-          .doUpdateSet((eb) => ({
-            snapshot: eb.ref('excluded.snapshot'),
-            revision: eb.ref('excluded.revision'),
-            sync: eb.ref('excluded.sync'),
-            updated_at: eb.ref('excluded.updated_at'),
-          }))
-          // Only the row as read: one another writer moved is read and merged again.
-          .where('progress.revision', '=', sql<number>`excluded.revision - 1`),
-      )
-      .returning('account_id')
-      .execute();
-    return new Set(written.map((row) => row.account_id));
+    const ids = [...changed.keys()].sort((a, b) => a - b);
+    const parameters: unknown[] = [];
+    for (const id of ids) {
+      const saved = current.get(id)!;
+      parameters.push(
+        id,
+        progressRecordText(saved.record!),
+        saved.revision,
+        JSON.stringify(saved.sync),
+        changed.get(id)!,
+      );
+    }
+    const { rows } = await db.executeQuery(upsertQuery(ids.length)(parameters));
+    return new Set(rows.map((row) => row.account_id));
   }
 
   return {

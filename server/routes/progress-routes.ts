@@ -12,6 +12,7 @@ import {
   mergeProgressChanges,
   mergeWholeRecord,
   normalizeProgressChanges,
+  progressRecordText,
 } from '../../src/contract/progress-changes.js';
 import {
   largestProgressRecordBytes,
@@ -19,7 +20,7 @@ import {
   type ProgressSnapshot,
 } from '../../src/contract/progress-record.js';
 import { HttpError } from '../errors.js';
-import type { ProgressMerge, StoredProgress } from '../repositories/progress-repository.js';
+import type { ProgressMerge, SavedProgress, StoredProgress } from '../repositories/progress-repository.js';
 import { progressBody, type ProgressBody, type ProgressReply } from '../schemas/progress.js';
 import { guardMethods, SMALL_REPLY } from './method-guard.js';
 
@@ -27,6 +28,9 @@ export interface ProgressRouteOptions {
   /** The seen list keeps at most this many idioms (the word bank's size); unbounded when omitted. */
   wordBankSize?: number;
 }
+
+/** Fastify's own type for a JSON reply, so a reply sent as text is labelled as one sent as an object. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Room for a change set's own fields beside the record's. */
 const CHANGE_FIELDS_BYTES = 512;
@@ -48,6 +52,15 @@ function reply(
   };
 }
 
+/**
+ * A save's reply as JSON text, exactly `JSON.stringify(reply(saved, withRecord))`: the record is
+ * written from the texts its unchanged lists already have, so a reply that carries it costs little.
+ */
+function replyText(saved: SavedProgress, withRecord: boolean): string {
+  const head = `{"ok":true,"revision":${saved.revision},"campaignPass":${saved.sync.campaignPass}`;
+  return withRecord ? `${head},"progress":${progressRecordText(saved.record)}}` : `${head}}`;
+}
+
 export async function progressRoutes(app: FastifyInstance, options: ProgressRouteOptions): Promise<void> {
   const { progress } = app.repositories;
   const { auth } = app;
@@ -60,7 +73,8 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
     async (request) => reply(await progress.find(auth.accountOf(request).accountId), true),
   );
 
-  app.post<{ Body: ProgressBody; Reply: ProgressReply }>(
+  // The reply is a ProgressReply written as text (replyText).
+  app.post<{ Body: ProgressBody; Reply: string }>(
     routePath(API_PATHS.progress),
     {
       ...SMALL_REPLY,
@@ -69,7 +83,7 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
       schema: { body: progressBody },
       attachValidation: true,
     },
-    async (request) => {
+    async (request, replyBody) => {
       const owner = auth.accountOf(request);
       if (request.validationError) throw new HttpError(400, MESSAGES.progressNotObject);
       let save: ProgressMerge;
@@ -96,7 +110,8 @@ export async function progressRoutes(app: FastifyInstance, options: ProgressRout
         };
       }
       const saved = await progress.merge(save);
-      return reply(saved, !saved.wasCurrent);
+      void replyBody.type(JSON_TYPE);
+      return replyText(saved, !saved.wasCurrent);
     },
   );
 

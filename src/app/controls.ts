@@ -16,7 +16,6 @@ import type { ReviewSession } from '../play/review-session';
 import type { LevelMap } from '../play/level-map';
 import type { BoardPanel } from '../play/board-view';
 import type { TrayPanel } from '../play/tray-view';
-import { screenState } from '../shell/screen-state';
 import { connectOnlineControls, type OnlineParts } from './online-controls';
 import type { LearningSync } from '../learn/learning-sync';
 
@@ -169,7 +168,7 @@ export function connectControls({
     tray: made.tray,
     map: made.levelMap,
     review: made.review,
-    currentView: () => screenState.currentView,
+    currentView: () => made.screens.currentView,
   });
   connectShellControls(made, focusPlay);
   // A sign-in sends the learning record too, which is also how it receives the other devices' reviews.

@@ -1,7 +1,7 @@
 // Registers the offline cache worker (sw.js beside the page) where the platform offers workers and
 // the page was not opened from a local file. Registration runs in the background; failure is ignored.
 
-export function shouldRegisterOfflineWorker(protocol: string, hasWorkers: boolean): boolean {
+function shouldRegisterOfflineWorker(protocol: string, hasWorkers: boolean): boolean {
   return hasWorkers && protocol !== 'file:';
 }
 

@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { createGamePorts } from './play-ports';
+import { loadVariantStore } from '../variants/variant-store';
 import { entry } from '../play/testing/fakes';
 import { resetState } from './state';
 import { makeProgress, setProgress } from '../progress/testing/progress-kit';
 import { makeScreens } from './testing/screens-kit';
 import { makeLearning } from '../learn/testing/learning-kit';
+import { createToasts } from '../shell/toast';
+import { elements } from '../shell/elements';
 
 afterEach(() => setKeyValueStore(null));
 
@@ -24,7 +27,9 @@ describe("the game's deal ports", () => {
       screens: makeScreens({ progress }),
       // Play-port tests lay no fonts out.
       fonts: { warmGameFonts() {} },
+      variants: loadVariantStore(() => 1, memory),
       learning: makeLearning(),
+      toasts: createToasts(elements),
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );

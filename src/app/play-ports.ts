@@ -1,12 +1,13 @@
 // The game's own ports for play: deals from the live data with the progress record's seen list, the
 // progress save, sound, toasts, screens, learning and the word bank's idioms.
-import { hideToast, showToast } from '../shell/toast';
+import type { Toasts } from '../shell/toast';
 import type { Screens } from './screens';
 import { liveGameData, liveWordData } from '../data/live-data';
 import type { Sound } from '../media/sound';
 import type { ProgressSave } from '../progress/progress-save';
 import type { ProgressStore } from '../progress/progress-store';
 import { createDealer } from '../variants/dealer';
+import type { VariantStoreOwner } from '../variants/variant-store';
 import { choiceErrorText } from '../variants/variant-choice';
 import type { Learning } from '../learn/learning-actions';
 import type { FontWarmup } from '../shell/font-warmup';
@@ -18,7 +19,9 @@ export interface GamePortsDeps {
   sound: Pick<Sound, 'playTone'>;
   screens: Pick<Screens, 'showView' | 'updateHome'>;
   fonts: FontWarmup;
+  variants: VariantStoreOwner;
   learning: Pick<Learning, 'learnCompletedIdioms'>;
+  toasts: Pick<Toasts, 'showToast' | 'hideToast'>;
 }
 
 export function createGamePorts({
@@ -27,15 +30,20 @@ export function createGamePorts({
   sound,
   screens,
   fonts,
+  variants,
   learning,
+  toasts,
 }: GamePortsDeps): PlayPorts {
   // The deals: from the live data, with the progress record's seen list, saved with that record; the
   // set-up that remembers them saves the record as a whole right after, in the same tap.
   const dealer = createDealer({
     data: liveGameData,
-    // The dealer appends to the record's own list (its owner's getter hands out that list).
-    seenEntries: () => progress.campaignSeenEntries as string[],
-    saveSeenEntries: () => progressSave.saveProgressSoon(),
+    variants,
+    seenEntries: () => progress.campaignSeenEntries,
+    keepSeenEntries: (added) => {
+      progress.rememberCampaignSeen(added);
+      progressSave.saveProgressSoon();
+    },
   });
   // The bank never changes once built, so its texts are indexed once per bank.
   let indexedBank: readonly { text: string }[] | null = null;
@@ -67,8 +75,8 @@ export function createGamePorts({
     rememberCampaignEntries: (entries) => dealer.rememberCampaignEntries(entries),
     saveProgress: (options) => progressSave.saveProgress(options),
     playTone: (name) => sound.playTone(name),
-    showToast,
-    hideToast,
+    showToast: (message, action) => toasts.showToast(message, action),
+    hideToast: () => toasts.hideToast(),
     showView: (name) => screens.showView(name),
     updateHome: () => screens.updateHome(),
     isIdiom: isBankIdiom,

@@ -6,7 +6,7 @@ import type { Elements, ScreenName } from '../shell/elements';
 import { SCREEN_NAMES } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
 import { hideDialog, isDialogShown, showDialog } from '../shell/dialogs';
-import { screenState } from '../shell/screen-state';
+import type { ViewName } from '../shell/screen-state';
 import type { ProgressStore } from '../progress/progress-store';
 import { LAST_LEVEL_INDEX } from '../progress/level-completion';
 
@@ -29,6 +29,8 @@ export interface ScreensDeps {
 }
 
 export interface Screens {
+  /** The screen shown. */
+  readonly currentView: ViewName;
   showView(name: ScreenName): void;
   updateHome(): void;
   openSettings(): void;
@@ -70,6 +72,7 @@ export function createScreens({
   reviewsAskedToday,
   settings,
 }: ScreensDeps): Screens {
+  let currentView: ViewName = 'home';
   const closeSettings = () => hideDialog(elements.settingsModal);
   const closeAuthDialog = () => account.closeAuth();
   const closeUpdateDialog = () => updater.closeUpdateModal();
@@ -95,7 +98,7 @@ export function createScreens({
    */
   function updateHome(): void {
     elements.gameCoinCount.textContent = String(progress.coins);
-    if (screenState.currentView === 'home') drawHomeFigures();
+    if (currentView === 'home') drawHomeFigures();
     if (isDialogShown(elements.settingsModal)) drawSettingsTexts();
   }
 
@@ -117,8 +120,11 @@ export function createScreens({
   }
 
   return {
+    get currentView() {
+      return currentView;
+    },
     showView(name) {
-      screenState.currentView = name;
+      currentView = name;
       for (const screen of SCREEN_NAMES) {
         const element = elements.screens[screen];
         element.hidden = screen !== name;

@@ -4,13 +4,12 @@ import { elements } from '../shell/elements';
 import { localizedText, display, resetDisplay } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { makeScreens } from './testing/screens-kit';
-import { showToast } from '../shell/toast';
+import { createToasts } from '../shell/toast';
 import type { Settings } from '../settings/settings';
 import type { ConverterModule, TraditionalDisplay } from '../settings/traditional';
 import { makeSettings, makeTraditional } from '../settings/testing/settings-kit';
 import { makeProgress, setProgress } from '../progress/testing/progress-kit';
 import type { ProgressStore } from '../progress/progress-store';
-import { resetScreenState } from '../shell/screen-state';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
@@ -48,7 +47,6 @@ const updateSettingsControls = () => settings.updateSettingsControls();
 
 beforeEach(() => {
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   setConverterModuleLoader(realConverter);
 });
@@ -93,7 +91,7 @@ describe('Traditional display', () => {
   it('writes toasts in Traditional while numbers and pinyin stay as they are', async () => {
     flipLanguage(true);
     await loadTraditionalConverter();
-    showToast('这句成语填错了，请重新选择');
+    createToasts(elements).showToast('这句成语填错了，请重新选择');
     expect(elements.toast.textContent).toBe('這句成語填錯了，請重新選擇');
     expect(localizedText('huà lóng diǎn jīng')).toBe('huà lóng diǎn jīng');
     setProgress(progress, { coins: 125 });

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
-import { getVariantHistory } from '../variants/variant-store';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { playFieldsOf } from '../play/play-state';
@@ -73,13 +72,13 @@ describe.skipIf(!hasData)('startApp', () => {
 
   it('prepares the board of the stored next level, records one deal for it and tracks nothing as seen', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify({ nextLevelIndex: 7, coins: 9, campaignSeenEntries: [] }));
-    const { play, progress } = startApp();
+    const { play, progress, variants } = startApp();
     const playState = playFieldsOf(play);
     expect(play.levelIndex).toBe(7);
     expect(progress.coins).toBe(9);
     expect(playState.boardCells.size).toBeGreaterThan(0);
     expect(playState.activeLevel?.entries).toHaveLength(7);
-    expect(getVariantHistory(7)).toHaveLength(1);
+    expect(variants.getVariantHistory(7)).toHaveLength(1);
     expect(progress.campaignSeenEntries).toEqual([]);
     expect(elements.startButtonLabel.textContent).toBe('继续第 08 关');
   });

@@ -18,10 +18,10 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { compactVariantStore, loadVariantStore, randomUint32 } from '../variants/variant-store';
+import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
-import { showToast } from '../shell/toast';
+import { createToasts, type Toasts } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
 import { displayConverter } from '../shell/localize';
@@ -40,7 +40,6 @@ import { createLearning, type Learning } from '../learn/learning-actions';
 import { createLearningSync } from '../learn/learning-sync';
 import { createReviewList, type ReviewList } from '../learn/review';
 import { createIdiomNotesLoader, type IdiomNotesLoader } from '../shell/load-notes';
-import { screenState } from '../shell/screen-state';
 import { runWhenIdle } from '../shell/idle-work';
 
 /** The feature objects the start-up made, for the test build's hook and the tests of the whole start. */
@@ -60,8 +59,10 @@ export interface App extends StateOwners {
   traditional: TraditionalDisplay;
   settings: Settings;
   screens: Screens;
+  toasts: Toasts;
   play: PlaySession;
   levelMap: LevelMap;
+  variants: VariantStoreOwner;
 }
 
 export function startApp(): App {
@@ -72,7 +73,8 @@ export function startApp(): App {
   // Before the telemetry is made: appWasBackgrounded takes the background flag the host reports here.
   const version = readAppVersionValues();
   resetState();
-  loadVariantStore(undefined, {
+  // The installation's seed and the recent deals of each level, read once from the device.
+  const variants = loadVariantStore(undefined, {
     getItem: readStoredText,
     setItem: (key, text) => {
       if (!writeStoredText(key, text)) throw new Error(`the device refused ${key}`);
@@ -81,11 +83,13 @@ export function startApp(): App {
   });
   // The lines of remembered deals go into the whole variant store when the page may not come back.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') compactVariantStore();
+    if (document.visibilityState === 'hidden') variants.compactVariantStore();
   });
-  window.addEventListener('pagehide', compactVariantStore);
+  window.addEventListener('pagehide', () => variants.compactVariantStore());
   buildElements();
   const storage = deviceStorage;
+  const toasts = createToasts(elements);
+  const { showToast } = toasts;
   // The progress record's owner, the display's language among its fields.
   const progress = createProgressStore({
     storage,
@@ -119,7 +123,7 @@ export function startApp(): App {
     apiBaseUrl: () => API_BASE_URL,
     showToast,
     telemetry,
-    currentView: () => screenState.currentView,
+    currentView: () => screens.currentView,
   });
   // The display language: the converters load on first need and rewrite the page when they arrive;
   // a changed setting has what code drew written again.
@@ -146,7 +150,7 @@ export function startApp(): App {
     fetchApi,
     merged: () => {
       screens.updateHome();
-      if (screenState.currentView === 'learn') reviewList.renderLearnList();
+      if (screens.currentView === 'learn') reviewList.renderLearnList();
     },
   });
   const notes = createIdiomNotesLoader();
@@ -154,7 +158,7 @@ export function startApp(): App {
     elements,
     learning,
     progress,
-    currentView: () => screenState.currentView,
+    currentView: () => screens.currentView,
     showToast,
     loadTraditionalConverter: traditional.loadTraditionalConverter,
     notes,
@@ -181,7 +185,9 @@ export function startApp(): App {
     sound,
     screens,
     fonts: createFontWarmup(elements),
+    variants,
     learning,
+    toasts,
   });
   const play = createPlaySession({
     data: liveGameData,
@@ -270,6 +276,8 @@ export function startApp(): App {
     progressSync,
     play,
     levelMap,
+    toasts,
+    variants,
   };
 }
 
@@ -290,7 +298,7 @@ export function useArrivedData({
   runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
   learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
-  if (screenState.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
+  if (screens.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
     play.resumeOrSetupLevel();
   screens.updateHome();
 }

@@ -9,8 +9,8 @@ import type { SignedInAccount } from '../progress/signed-in-account';
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState, screenState } from '../shell/screen-state';
-import { toastState } from '../shell/toast';
+import type { Screens } from './screens';
+import type { Toasts } from '../shell/toast';
 import type { Sound } from '../media/sound';
 import type { Telemetry } from '../telemetry/telemetry';
 import type { Updater } from '../update/update';
@@ -27,6 +27,8 @@ export interface StateOwners {
   updater: Updater;
   reviewList: ReviewList;
   play: PlaySession;
+  screens: Screens;
+  toasts: Toasts;
 }
 
 type Owner = (owners: StateOwners) => object;
@@ -44,7 +46,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
   [play, ['activeLevel']],
   [progress, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
-  [() => screenState, ['currentView']],
+  [(owners) => owners.screens, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
   [
     play,
@@ -59,7 +61,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     (owners) => owners.progressSync,
     ['progressSyncTimer', 'progressSyncPending', 'progressSyncInFlight', 'progressConflictResolver'],
   ],
-  [() => toastState, ['toastTimer']],
+  [(owners) => owners.toasts, ['toastTimer']],
   [play, ['completionTimer']],
   [
     (owners) => owners.telemetry,
@@ -91,5 +93,4 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 /** Puts every feature's fields back to their start values without replacing the records others hold. */
 export function resetState(): void {
   resetDisplay();
-  resetScreenState();
 }

@@ -8,7 +8,7 @@ import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY } from '../progress/signed-in-account';
 import { playFieldsOf } from '../play/play-state';
-import { VARIANT_STORAGE_KEY, saveVariantStore } from '../variants/variant-store';
+import { VARIANT_STORAGE_KEY } from '../variants/variant-store';
 import { storedLearningText } from '../learn/learning-store';
 import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
@@ -88,7 +88,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
     // The whole record as a save writes it (a save of play alone writes only its changes).
     app.progress.saveLocalProgress();
     app.signedIn.saveAccount();
-    saveVariantStore();
+    app.variants.saveVariantStore();
     app.learning.changeLearning(app.learning.learningRecord());
     for (const key of [ACCOUNT_STORAGE_KEY, VARIANT_STORAGE_KEY, LEARNING_KEY])
       expect([key, store.entries.get(key)]).toEqual([key, stored[key]]);

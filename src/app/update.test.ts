@@ -10,7 +10,7 @@ import { makeScreens } from './testing/screens-kit';
 import type { Updater } from '../update/update';
 import { makeUpdater } from '../update/testing/update-kit';
 import { resetDisplay } from '../shell/localize';
-import { screenState, resetScreenState } from '../shell/screen-state';
+import type { ViewName } from '../shell/screen-state';
 
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
@@ -18,6 +18,8 @@ let downloads: unknown[][];
 let updater: Updater;
 /** The run's stay in the background, as the telemetry reports it to the updater. */
 let telemetry: { appWasBackgrounded: boolean };
+/** The screen shown, as the screens report it to the updater. */
+let view: ViewName;
 
 const RELEASE = { ok: true, versionCode: 31, versionName: '3.5', apkUrl: 'downloads/q.apk', sha256: 'ab' };
 
@@ -38,9 +40,9 @@ const toast = () => (elements.toast.classList.contains('is-visible') ? elements.
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   telemetry = { appWasBackgrounded: false };
-  updater = makeUpdater({ telemetry });
+  view = 'home';
+  updater = makeUpdater({ telemetry, currentView: () => view });
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   configureServerBases('file:///android_asset/index.html', 'https://one.test/q/', 'https://two.test/q/');
   server = installFakeServer();
@@ -111,7 +113,7 @@ describe('version check', () => {
 
   it('a manual press while the automatic check waits joins it: one request, the press installs', async () => {
     withHost();
-    screenState.currentView = 'game';
+    view = 'game';
     server.hold();
     const automatic = updater.checkForUpdates({ auto: true });
     await settle();
@@ -147,7 +149,7 @@ describe('acting on an update', () => {
   });
 
   it.each([
-    ['the player left the home screen', () => void (screenState.currentView = 'game')],
+    ['the player left the home screen', () => void (view = 'game')],
     ['the app went to the background', () => void (telemetry.appWasBackgrounded = true)],
   ])(
     'automatic when %s meanwhile: deferred, the row offers it and a press installs',

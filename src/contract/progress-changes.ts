@@ -157,11 +157,14 @@ export function normalizeSyncState(saved: unknown, coins: number): ProgressSyncS
   };
 }
 
+/** Lists up to this long (a level's idioms) are searched as they are: a set per union cost more. */
+const SHORT_LIST = 16;
+
 /** `texts` appended to `into` where missing, only the last `limit` kept; `into` itself is left alone. */
 function unionTexts(into: readonly string[], texts: readonly string[], limit: number): string[] {
   if (texts.length === 0) return into as string[];
-  const present = new Set(into);
-  const added = texts.filter((text) => !present.has(text));
+  const present = into.length > SHORT_LIST ? new Set(into) : undefined;
+  const added = texts.filter((text) => !(present ? present.has(text) : into.includes(text)));
   if (added.length === 0) return into as string[];
   const joined = into.concat(added);
   return joined.length > limit ? joined.slice(joined.length - limit) : joined;

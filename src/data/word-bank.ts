@@ -28,7 +28,8 @@ const MISSING_SOURCE_TEXT = '暂无可靠出处。';
 
 /**
  * Merges one offered idiom. A known text only has its empty fields filled (as offered, uncleaned);
- * a new text takes the correction's fields over the offered ones and is appended to the order.
+ * a new text takes the correction's fields (from `detailFixes`, the merge's sources) over the offered
+ * ones and is appended to the order.
  */
 export function addWordRecord(
   records: Map<string, DraftWordRecord>,
@@ -37,7 +38,7 @@ export function addWordRecord(
   pinyin: unknown,
   meaning: unknown,
   source: unknown,
-  detailFixes: Record<string, IdiomDetailRecord> = shippedData.CHENGYU_DETAIL_FIXES,
+  detailFixes: Readonly<Record<string, IdiomDetailRecord>>,
 ): void {
   if (!isValidIdiomText(text)) return;
   const existing = records.get(text);

@@ -7,7 +7,6 @@ import { makeTraditional } from '../settings/testing/settings-kit';
 import type { ReviewList } from './review';
 import { makeReviewList } from './testing/learning-kit';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const BASE = 'http://127.0.0.1:8080/game/index.html';
 const NOTES = {
@@ -45,7 +44,6 @@ const load = (fetch: (url: string) => Promise<string>) => {
 
 beforeEach(() => {
   resetDisplay();
-  resetScreenState();
   fetchNotes = served({});
   notes = createIdiomNotesLoader((url) => fetchNotes(url));
   loadPageMarkup();

@@ -15,7 +15,7 @@ export interface DistractorTable {
   readonly looksLike: ReadonlyMap<string, readonly string[]>;
 }
 
-export const DISTRACTORS_PER_IDIOM = 2;
+const DISTRACTORS_PER_IDIOM = 2;
 /** Candidates drawn from per tier: the most used ones, so the distractors are common characters. */
 const TIER_WIDTH = 12;
 

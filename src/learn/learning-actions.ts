@@ -5,7 +5,7 @@
 import type { LearningRecord, ReviewRating } from '../contract/learning-record';
 import type { StoredTexts } from '../shell/storage';
 import { createLearningStore, learningClock, type LearningStore } from './learning-store';
-import { isFavorite, learnIdioms, reviewIdioms, setFavorite } from './schedule';
+import { isFavorite, learnedItems, learnIdioms, reviewIdioms, setFavorite } from './schedule';
 
 export interface LearningDeps {
   storage: StoredTexts;
@@ -37,7 +37,9 @@ export function createLearning({ storage, changed }: LearningDeps): Learning {
     learningClock,
     learnCompletedIdioms(texts) {
       const { now, offset } = learningClock();
-      keep(learnIdioms(learningRecord(), texts, now, offset));
+      const learned = learnedItems(learningRecord(), texts, now, offset);
+      store.changeLearningItems(learned.items, learned.playDays);
+      changed();
     },
     toggleFavorite(text) {
       const favorite = !isFavorite(learningRecord(), text);

@@ -43,3 +43,30 @@ describe('the stored learning record', () => {
     expect(learning.learningRecord().items.size).toBe(4);
   });
 });
+
+describe('learning completed idioms in place', () => {
+  it('gives the record the pure rule gives, and leaves a record the store was handed as it was', () => {
+    const now = Date.now();
+    const offset = new Date(now).getTimezoneOffset();
+    const remote = learnIdioms(normalizeLearningRecord(null), ['五湖四海', '一心一意'], now - 86_400_000, 0);
+    const remoteText = JSON.stringify(encodeLearningRecord(remote));
+    expect(learning.changeLearning(remote)).toBe(true);
+    const steps = [['一心一意', '三心二意'], ['四面楚歌'], ['三心二意', '七上八下']];
+    let expected = learning.learningRecord();
+    for (const texts of steps) {
+      expected = learnIdioms(expected, texts, now, offset);
+      learning.learnCompletedIdioms(texts);
+    }
+    // The schedules hold the clock's reading of each step: compare them past their times.
+    const shape = (record: typeof expected) =>
+      [...record.items].map(([text, item]) => [
+        text,
+        item.schedule?.reps,
+        item.schedule?.state,
+        item.favorite,
+      ]);
+    expect(shape(learning.learningRecord())).toEqual(shape(expected));
+    expect(learning.learningRecord().playDays).toEqual(expected.playDays);
+    expect(JSON.stringify(encodeLearningRecord(remote))).toBe(remoteText);
+  });
+});

@@ -51,6 +51,12 @@ export interface LearningStore {
   writeLearningNow(): void;
   /** Replaces the record with a changed one and writes it; false for the same record, which is no change. */
   changeLearning(next: LearningRecord): boolean;
+  /**
+   * Sets the changed items and the play days and writes the record, changing the store's own map
+   * in place rather than copying the whole record for the few idioms a completion learns (the
+   * record grows with every idiom learned). A record read from `learningRecord` earlier sees it.
+   */
+  changeLearningItems(changed: ReadonlyMap<string, LearningItem>, playDays: readonly number[]): void;
   /** Merges a record from the server; true when that changed anything here. Not sent back. */
   mergeRemoteLearning(remote: LearningRecord): boolean;
 }
@@ -58,6 +64,8 @@ export interface LearningStore {
 export function createLearningStore({ storage }: { storage: StoredTexts }): LearningStore {
   let record: LearningRecord = emptyLearningRecord();
   let writeDue = false;
+  /** The items map the store made itself and changes in place; a record it is handed keeps its own. */
+  let ownItems: Map<string, LearningItem> | null = null;
 
   function writeLearningNow(): void {
     if (!writeDue) return;
@@ -98,6 +106,11 @@ export function createLearningStore({ storage }: { storage: StoredTexts }): Lear
       if (next === record) return false;
       write(next);
       return true;
+    },
+    changeLearningItems(changed, playDays) {
+      if (record.items !== ownItems) ownItems = new Map(record.items);
+      for (const [text, item] of changed) ownItems.set(text, item);
+      write({ items: ownItems, playDays: playDays.slice() });
     },
     mergeRemoteLearning(remote) {
       const merged = mergeLearningRecords(record, remote);

@@ -16,7 +16,7 @@ export const REVIEW_IDIOMS_PER_BOARD = 6;
 /** Learned idioms tried as a bridge per unplaced due idiom: a bound on the work per board. */
 const BRIDGE_CANDIDATE_LIMIT = 400;
 
-export const REVIEW_BOARD_LABEL = '复习';
+const REVIEW_BOARD_LABEL = '复习';
 
 export interface ReviewBoard {
   level: Level;

@@ -125,7 +125,7 @@ function hasInOrder(text: string, wanted: readonly (readonly string[])[]): boole
 }
 
 /** The test a query stands for, or null for an empty query (everything matches). */
-export function compileQuery(query: string, fold: ReadonlyMap<string, string> | null = null): Matcher | null {
+function compileQuery(query: string, fold: ReadonlyMap<string, string> | null = null): Matcher | null {
   const trimmed = query.trim().normalize('NFC');
   if (trimmed === '') return null;
   if (HAN.test(trimmed)) {

@@ -9,11 +9,11 @@ import type { IdiomShown } from './detail-state';
 import type { WordRecord } from '../data/word-bank';
 import { makeReviewList } from './testing/learning-kit';
 import { makeProgressStore } from '../progress/testing/progress-kit';
-import { showToast } from '../shell/toast';
+import { createToasts } from '../shell/toast';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const completed: IdiomShown[] = [];
+const { showToast } = createToasts(elements);
 let list: ReviewList;
 
 const HUALONG = {
@@ -28,7 +28,6 @@ const scope = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   completed.length = 0;
   // The completed idioms are the test's own list (the card reads only the fields it shows).

@@ -21,7 +21,7 @@ import { buildSearchIndex, buildTraditionalFold, searchIdioms, type SearchIndex 
 import { dueTexts, endOfLocalDay, isFavorite } from './schedule';
 import { localDayNumber } from '../contract/learning-record';
 
-export const SPEECH_RATE = 0.68;
+const SPEECH_RATE = 0.68;
 
 export type LearnFilter = 'all' | 'favorites' | 'due';
 export const LEARN_FILTERS: readonly LearnFilter[] = ['all', 'favorites', 'due'];

@@ -81,7 +81,7 @@ function cardOf(schedule: ReviewSchedule | null, now: number): Card {
 }
 
 /** The schedule after one rated review at `now` (the first learning is a review of a new card). */
-export function nextSchedule(
+function nextSchedule(
   schedule: ReviewSchedule | null,
   rating: ReviewRating,
   now: number,
@@ -121,10 +121,26 @@ export function learnIdioms(
   now: number,
   offsetMinutes: number,
 ): LearningRecord {
-  const day = localDayNumber(now, offsetMinutes);
+  const learned = learnedItems(record, texts, now, offsetMinutes);
   const items = new Map(record.items);
+  for (const [text, item] of learned.items) items.set(text, item);
+  return { items, playDays: learned.playDays };
+}
+
+/**
+ * What `learnIdioms` changes: the items it sets, by text, and the play days after it, without a
+ * copy of the record's other items (the store sets them in place of the whole record's copy).
+ */
+export function learnedItems(
+  record: LearningRecord,
+  texts: readonly string[],
+  now: number,
+  offsetMinutes: number,
+): { items: Map<string, LearningItem>; playDays: number[] } {
+  const day = localDayNumber(now, offsetMinutes);
+  const items = new Map<string, LearningItem>();
   for (const text of new Set(texts)) {
-    const item = items.get(text) ?? NO_ITEM;
+    const item = record.items.get(text) ?? NO_ITEM;
     const schedule = item.schedule
       ? nextSchedule(item.schedule, RATING_GOOD, now, offsetMinutes, true)
       : nextSchedule(null, RATING_GOOD, now, offsetMinutes, false);

@@ -14,7 +14,6 @@ import {
 import { makeProgress, setProgress } from '../progress/testing/progress-kit';
 import type { ProgressStore } from '../progress/progress-store';
 import { resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 type Event = [string, ...number[]];
 
@@ -100,7 +99,6 @@ let progress: ProgressStore;
 beforeEach(() => {
   vi.useFakeTimers();
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   context = new FakeAudioContext();
   const kit = makeProgress();

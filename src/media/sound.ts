@@ -45,10 +45,10 @@ export type EffectName = keyof typeof EFFECT_NOTES;
 export const MELODY_NOTES = [
   392, 440, 494, 523, 587, 523, 494, 440, 392, 330, 392, 440, 494, 440, 392, 330,
 ] as const;
-export const MELODY_LEAD_IN_S = 0.08;
-export const MELODY_NOTE_SPACING_S = 0.58;
-export const MELODY_NOTE_LENGTH_S = 0.46;
-export const MELODY_PEAK = 0.08;
+const MELODY_LEAD_IN_S = 0.08;
+const MELODY_NOTE_SPACING_S = 0.58;
+const MELODY_NOTE_LENGTH_S = 0.46;
+const MELODY_PEAK = 0.08;
 export const MUSIC_PHRASE_MS = MELODY_NOTES.length * 580 + 850;
 const SILENT_LEVEL = 0.0001;
 const EFFECT_ATTACK_S = 0.015;

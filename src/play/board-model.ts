@@ -102,7 +102,7 @@ export function getWordCells(board: BoardView, entryIndex: number): (BoardCell |
   return cells;
 }
 
-export function getWordBlankCells(board: BoardView, entryIndex: number): BoardCell[] {
+function getWordBlankCells(board: BoardView, entryIndex: number): BoardCell[] {
   return getWordCells(board, entryIndex).filter((cell): cell is BoardCell => !!cell && cell.isMissing);
 }
 

@@ -61,7 +61,7 @@ function completeEntryIndexes(model: PlayModel): Set<number> {
   return complete;
 }
 
-export function cellLook(
+function cellLook(
   cell: BoardCell,
   model: Pick<PlayModel, 'selectedCellKey' | 'completed'>,
   completeEntries: ReadonlySet<number>,
@@ -84,7 +84,7 @@ export function cellLook(
  * the cell's place in it ("第 3 行第 4 列，空位，横向「一心一意」第 2 字"). An idiom is read as the board
  * shows it, an empty blank as □, so the label never gives away a character the player has to find.
  */
-export function cellLabel(
+function cellLabel(
   cell: BoardCell,
   model: PlayModel,
   shown: (cell: BoardCell) => string,
@@ -143,7 +143,7 @@ function markPlace(cell: BoardCell, cells: ReadonlyMap<string, BoardCell>): Mark
   return 'none';
 }
 
-export function selectionHintText(model: PlayModel): string {
+function selectionHintText(model: PlayModel): string {
   if (model.completed) return '本关成语都已填好';
   const selected = model.selectedCellKey !== null && model.cells.has(model.selectedCellKey);
   return selected ? '填入后会自动跳到同一句的下一个空位' : '点击空位，再选择下方的字';

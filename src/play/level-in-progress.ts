@@ -27,11 +27,7 @@ interface StoredLevelInProgress {
   selectedCellKey: string | null;
 }
 
-export function levelInProgressRecord(
-  levelIndex: number,
-  level: Level,
-  model: PlayModel,
-): StoredLevelInProgress {
+function levelInProgressRecord(levelIndex: number, level: Level, model: PlayModel): StoredLevelInProgress {
   const placed: Record<string, string> = {};
   for (const cell of model.cells.values()) if (cell.candidateId !== null) placed[cell.key] = cell.candidateId;
   return {

@@ -29,7 +29,7 @@ import type { PlayPorts } from './ports';
 import { SUMMARY_DELAY_MS, type BoardMode, type PlaySession } from './session';
 
 /** Due idioms taken into one session: a sitting's worth; the rest stay due. */
-export const REVIEW_SESSION_LIMIT = 20;
+const REVIEW_SESSION_LIMIT = 20;
 
 interface Session {
   /** The local day it was built for: a session left part-way resumes on that day only. */

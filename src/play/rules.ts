@@ -169,7 +169,7 @@ export function placeTile(model: PlayModel, tileId: string): MoveResult {
 }
 
 /** What a placement into the idiom means: go on within it, a wrong idiom, the next idiom, or the end. */
-export function judgeIdiom(model: PlayModel, entryIndex: number): MoveResult {
+function judgeIdiom(model: PlayModel, entryIndex: number): MoveResult {
   if (!isWordFilled(model, entryIndex)) {
     return { model: withSelectionOn(model, entryIndex), outcome: { kind: 'placed', entryIndex } };
   }

@@ -23,7 +23,7 @@ export type AuthMode = 'login' | 'register';
 export const DEVICE_TOKENS_STORAGE_KEY = 'quillmere-devices-v1';
 const DEVICE_TOKENS_KEPT = 8;
 
-export const AUTH_MESSAGES = {
+const AUTH_MESSAGES = {
   account: MESSAGES.accountRule,
   nickname: MESSAGES.nicknameTooLong,
   password: MESSAGES.passwordTooShort,
@@ -36,7 +36,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function displayName(user: UserRecord | null): string {
+function displayName(user: UserRecord | null): string {
   return text(user?.nickname) || text(user?.account);
 }
 
@@ -49,13 +49,13 @@ export function authInputError(
 }
 
 /** The reply's user with the nickname rule: its nickname, else its account, else the typed account. */
-export function userFromReply(user: unknown, typedAccount: string): UserRecord {
+function userFromReply(user: unknown, typedAccount: string): UserRecord {
   const record = isRecord(user) ? { ...user } : {};
   record.nickname = text(record.nickname) || text(record.account) || typedAccount;
   return record;
 }
 
-export function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
+function outcomeToast(outcome: SyncOutcome, mode: AuthMode): string {
   switch (outcome) {
     case 'kept-local':
       return '登录成功，已保留本地存档并同步';

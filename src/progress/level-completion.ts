@@ -2,7 +2,7 @@
 // the new ones (only the latest kept), and the last level of the campaign.
 import { LEVEL_COUNT } from '../levels/campaign';
 
-export const COMPLETED_ENTRIES_LIMIT = 200;
+const COMPLETED_ENTRIES_LIMIT = 200;
 export const LAST_LEVEL_INDEX = LEVEL_COUNT - 1;
 
 /** The level's list followed by new texts, later duplicates dropped, only the latest kept. */

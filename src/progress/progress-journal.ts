@@ -16,7 +16,7 @@ import type { ProgressSnapshot } from '../contract/progress-record';
 import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordSummary } from './progress-diff';
 
-export const SYNC_STORAGE_KEY = 'quillmere-progress-sync-v1';
+const SYNC_STORAGE_KEY = 'quillmere-progress-sync-v1';
 
 interface JournalRecord {
   account: string;
@@ -32,7 +32,7 @@ interface JournalRecord {
 }
 
 /** Every grown field of a record as changes: what a device sends when it cannot know what is new. */
-export function wholeRecordChanges(
+function wholeRecordChanges(
   snapshot: ProgressSnapshot,
 ): Pick<
   ProgressChanges,

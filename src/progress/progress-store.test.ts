@@ -8,7 +8,6 @@ import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { makeProgress, setProgress, type ProgressKit } from './testing/progress-kit';
 import { display, resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const BANK = ['一心一意', '三心二意', '四面八方', '五颜六色', '守株待兔', '画蛇添足'];
 
@@ -43,7 +42,6 @@ beforeEach(() => {
   initializeWordBank({ extraWords: BANK });
   newRun();
   resetDisplay();
-  resetScreenState();
   store = createMemoryStore();
   setKeyValueStore(store);
 });
@@ -176,7 +174,6 @@ describe('saveProgress', () => {
     saveProgress();
     newRun();
     resetDisplay();
-    resetScreenState();
     progress.loadProgress();
     expect(progress.getProgressSnapshot()).toEqual(saved);
   });

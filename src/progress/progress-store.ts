@@ -126,6 +126,8 @@ export interface ProgressStore {
   spendCoins(cost: number): void;
   /** After the last level the campaign starts over: at the first level, with nothing seen. */
   startNewPass(): void;
+  /** Idioms a deal put on the board for the first time in this pass, appended in their order. */
+  rememberCampaignSeen(texts: readonly string[]): void;
   /**
    * Every completed idiom once, level by level in ascending order; a level stored without a list
    * contributes its template's idioms. Texts the bank does not know are left out. Kept until the
@@ -298,6 +300,9 @@ export function createProgressStore({ storage, words, levels, display }: Progres
     startNewPass() {
       fields.nextLevelIndex = 0;
       fields.campaignSeenEntries = [];
+    },
+    rememberCampaignSeen(texts) {
+      fields.campaignSeenEntries.push(...texts);
     },
     getCompletedEntries(templates = levels()) {
       const key = [

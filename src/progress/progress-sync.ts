@@ -20,7 +20,7 @@ import { isRecord } from '../contract/json';
 import { tell } from '../shell/app-events';
 import type { ProgressJournal, ProgressReplyFields } from './progress-journal';
 
-export const PROGRESS_SYNC_DELAY_MS = 350;
+const PROGRESS_SYNC_DELAY_MS = 350;
 
 export type SyncOutcome = 'synced' | 'restored' | 'kept-local' | 'uploaded' | 'failed';
 export type ConflictChoice = 'local' | 'remote';
@@ -29,7 +29,7 @@ const FETCH_FAILED = '云端存档读取失败。';
 const SAVE_FAILED = '云端存档保存失败。';
 
 /** A record nothing has happened to: no level completed, the start coins, no idiom seen. */
-export function isUntouchedRecord(record: ProgressSnapshot): boolean {
+function isUntouchedRecord(record: ProgressSnapshot): boolean {
   return (
     record.completedLevels.length === 0 &&
     record.coins === DEFAULT_PROGRESS_COINS &&
@@ -47,7 +47,7 @@ const SETTINGS: readonly { name: string; text: (record: ProgressSnapshot) => str
 ];
 
 /** The settings in which the two records differ, as each record states them. */
-export function differingSettings(
+function differingSettings(
   left: ProgressSnapshot,
   right: ProgressSnapshot,
 ): { left: string[]; right: string[] } {

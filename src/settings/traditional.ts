@@ -19,7 +19,7 @@ const importOpenCC = (): Promise<ConverterModule> =>
   import('opencc-js/cn2t') as unknown as Promise<ConverterModule>;
 
 /** Set on this device once the Traditional display has been switched on. */
-export const TRADITIONAL_USED_KEY = 'quillmere-traditional-used-v1';
+const TRADITIONAL_USED_KEY = 'quillmere-traditional-used-v1';
 
 /**
  * The library's layout converter rewrites texts, spoken labels, placeholders and alternative texts but

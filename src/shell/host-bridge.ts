@@ -17,7 +17,7 @@ function hostObject(name: HostObjectName): HostObject | null {
 }
 
 /** True when the host object exists (AndroidApp also decides the home button and telemetry platform). */
-export function hasHostObject(name: HostObjectName): boolean {
+function hasHostObject(name: HostObjectName): boolean {
   return hostObject(name) !== null;
 }
 

@@ -41,7 +41,8 @@ export function createIdiomNotesLoader(load: FetchText = fetchText): IdiomNotesL
     loadIdiomNotes,
     loadIdiomNotesWhenIdle(target: Window = window) {
       const start = () => void loadIdiomNotes();
-      if (typeof target.requestIdleCallback === 'function') target.requestIdleCallback(start, { timeout: 5000 });
+      if (typeof target.requestIdleCallback === 'function')
+        target.requestIdleCallback(start, { timeout: 5000 });
       else target.setTimeout(start, 2000);
     },
   };

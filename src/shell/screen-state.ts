@@ -1,9 +1,3 @@
-// The screen shown: written only by the app's screen switch, read by features that act differently
-// off the home screen (the automatic update).
+// The names of the screens the game shows; the screens object the start-up makes owns which one is
+// shown, and features that act differently off the home screen (the automatic update) are handed it.
 export type ViewName = 'home' | 'game' | 'summary' | 'learn' | 'map' | 'review';
-
-export const screenState: { currentView: ViewName } = { currentView: 'home' };
-
-export function resetScreenState(): void {
-  screenState.currentView = 'home';
-}

@@ -5,10 +5,10 @@
  * The game server for every API call, and its fallback: build settings (under their first names,
  * VITE_UPDATE_*, which release builds already set); the defaults are placeholders.
  */
-export const SERVER_BASE_URL: string = withTrailingSlash(
+const SERVER_BASE_URL: string = withTrailingSlash(
   import.meta.env?.VITE_UPDATE_BASE_URL || 'https://quillmere.net/',
 );
-export const SERVER_FALLBACK_BASE_URL: string = withTrailingSlash(
+const SERVER_FALLBACK_BASE_URL: string = withTrailingSlash(
   import.meta.env?.VITE_UPDATE_FALLBACK_BASE_URL || 'https://backup.quillmere.net/',
 );
 
@@ -133,7 +133,7 @@ export async function readJsonReply(response: Response): Promise<JsonRecord> {
 }
 
 /** JSON truth: anything but false, null, 0 and the empty text (a missing field is not true). */
-export function isTruthyJson(value: unknown): boolean {
+function isTruthyJson(value: unknown): boolean {
   return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
 }
 

@@ -10,7 +10,6 @@ import { makeTelemetry } from './testing/telemetry-kit';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { deviceStorage } from '../shell/storage';
 import { resetDisplay } from '../shell/localize';
-import { resetScreenState } from '../shell/screen-state';
 
 const host = globalThis as Record<string, unknown>;
 let server: FakeServer;
@@ -42,7 +41,6 @@ beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   newRun();
   resetDisplay();
-  resetScreenState();
   store = createMemoryStore();
   setKeyValueStore(store);
   configureServerBases('https://site.test/game/');

@@ -10,12 +10,12 @@ import { bearer, type fetchApi } from '../shell/server-client';
 export const TELEMETRY_HEARTBEAT_MS = 30000;
 export const TELEMETRY_DEVICE_STORAGE_KEY = 'quillmere-device-v1';
 /** The exit report of the last session until the server has it: a page that closes may lose it. */
-export const TELEMETRY_EXIT_STORAGE_KEY = 'quillmere-telemetry-exit-v1';
+const TELEMETRY_EXIT_STORAGE_KEY = 'quillmere-telemetry-exit-v1';
 
 export type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 
 /** The heartbeat period; the test build may shorten it with ?telemetryHeartbeatMs= so browser tests need not wait. */
-export function heartbeatPeriod(): number {
+function heartbeatPeriod(): number {
   if (import.meta.env?.MODE === 'test') {
     try {
       const asked = Number(

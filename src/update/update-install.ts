@@ -20,7 +20,7 @@ const HOST_REFUSED = '设备未能启动更新下载。';
  * The package's absolute address: "apkUrl" against the base that answered (else `fallbackBase`).
  * Only web addresses are handed on, so a reply cannot make the page open a script or a local file.
  */
-export function packageAddress(update: UpdateInfo, fallbackBase: string): string | null {
+function packageAddress(update: UpdateInfo, fallbackBase: string): string | null {
   const base = updateText(update.sourceBaseUrl) || fallbackBase;
   try {
     const url = new URL(updateText(update.apkUrl), base);
@@ -30,7 +30,7 @@ export function packageAddress(update: UpdateInfo, fallbackBase: string): string
   }
 }
 
-export function packageFileName(update: UpdateInfo): string {
+function packageFileName(update: UpdateInfo): string {
   return updateText(update.fileName) || `quillmere-${updateText(update.versionName) || 'latest'}.apk`;
 }
 

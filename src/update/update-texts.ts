@@ -11,7 +11,7 @@ export const UPDATE_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   installer: '无法打开安装程序，请稍后重试。',
 };
 
-export const UPDATE_FAILED_FALLBACK = '更新下载失败，请稍后重试。';
+const UPDATE_FAILED_FALLBACK = '更新下载失败，请稍后重试。';
 
 /** The trimmed text when it holds a CJK character and no Latin letter, else null. */
 function chineseOnly(message: unknown): string | null {

@@ -11,7 +11,7 @@ import { createUpdateInstaller } from './update-install';
 import { chineseUpdateError } from './update-texts';
 import { drawVersionButton } from './version-button';
 
-export const UPDATE_CHECK_DELAY_MS = 450;
+const UPDATE_CHECK_DELAY_MS = 450;
 
 export interface UpdateOptions {
   auto?: boolean;

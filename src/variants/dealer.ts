@@ -1,7 +1,9 @@
 // The variant choice as set-up uses it: chooseLevelVariant, prepareLevelVariant, getCampaignSeenTexts and
-// rememberCampaignEntries over the live game data. A dealer is handed the campaign-seen list and its save
-// (play owns both); it reads the level's history and the seed from the variant store, asks the pure deal
-// choice, and writes back what the choice returns. It also keeps the deals prepared in idle time.
+// rememberCampaignEntries over the live game data. A dealer is handed the variant store and the
+// campaign-seen list with its keeper (the progress record owns the list: the dealer never changes it,
+// it hands the keeper the texts to add); it reads the level's history and the seed from the variant
+// store, asks the pure deal choice, and records what the choice returns. It also keeps the deals
+// prepared in idle time.
 import type { GameData } from '../data/game-data';
 import type { Level } from '../levels/campaign';
 import {
@@ -14,15 +16,16 @@ import {
   type DealRequest,
   type LevelDeal,
 } from './variant-choice';
-import { getVariantHistory, getVariantStore, rememberVariant } from './variant-store';
+import type { VariantStoreOwner } from './variant-store';
 
-/** What a dealer is handed: the data to deal from and the campaign-seen list with its save. */
+/** What a dealer is handed: the data to deal from, the variant store, the campaign-seen list and its keeper. */
 export interface DealerSources {
   data(): GameData;
-  /** The campaign-seen idioms, in the order first seen; rememberCampaignEntries appends to this list. */
-  seenEntries(): string[];
-  /** Persists the list after rememberCampaignEntries changed it. */
-  saveSeenEntries(): void;
+  variants: VariantStoreOwner;
+  /** The campaign-seen idioms, in the order first seen. */
+  seenEntries(): readonly string[];
+  /** Appends the texts rememberCampaignEntries found new to the list, in their order, and persists it. */
+  keepSeenEntries(added: readonly string[]): void;
 }
 
 interface PreparedDeal extends LevelDeal {
@@ -33,6 +36,7 @@ interface PreparedDeal extends LevelDeal {
 const PREPARED_DEAL_LIMIT = 2;
 
 export function createDealer(sources: DealerSources) {
+  const { variants } = sources;
   const preparedDeals = new Map<number, PreparedDeal>();
 
   // The seen set follows the list: the list only grows by appends while it is the same array, and a
@@ -54,9 +58,9 @@ export function createDealer(sources: DealerSources) {
   const getCampaignSeenTexts = (): ReadonlySet<string> => liveSeenSet();
 
   const requestFor = (levelIndex: number): DealRequest => ({
-    history: getVariantHistory(levelIndex),
+    history: variants.getVariantHistory(levelIndex),
     seenTexts: getCampaignSeenTexts(),
-    installationSeed: getVariantStore().installationSeed,
+    installationSeed: variants.installationSeed,
   });
 
   const takePrepared = (levelIndex: number, template: Level, data: GameData): LevelDeal | null => {
@@ -79,7 +83,7 @@ export function createDealer(sources: DealerSources) {
     const template = templateFor(data, levelIndex, options);
     const prepared = takePrepared(levelIndex, template, data);
     const deal = prepared ?? chooseDeal(data, levelIndex, requestFor(levelIndex), { ...options, template });
-    rememberVariant(levelIndex, deal.signature);
+    variants.rememberVariant(levelIndex, deal.signature);
     return { ...deal, prepared: prepared !== null };
   };
 
@@ -99,7 +103,7 @@ export function createDealer(sources: DealerSources) {
       const data = sources.data();
       // The level after it is the likeliest deal after this one.
       if (data.LEVEL_TEMPLATES[levelIndex + 1] !== undefined)
-        prepareLevelRules(data.words, levelIndex + 1, getVariantStore().installationSeed);
+        prepareLevelRules(data.words, levelIndex + 1, variants.installationSeed);
       const template = options.template ?? data.LEVEL_TEMPLATES[levelIndex];
       if (template === undefined) return false;
       const known = preparedDeals.get(levelIndex);
@@ -132,17 +136,20 @@ export function createDealer(sources: DealerSources) {
 
     getCampaignSeenTexts,
 
-    /** Appends the entries' new texts to the campaign-seen list in entry order, then saves it. */
+    /**
+     * Hands the keeper the entries' texts not seen yet, in entry order, once each: the list's owner
+     * appends them (a copy of the whole list per deal would cost every set-up a pass's length).
+     */
     rememberCampaignEntries(entries: readonly { text: string }[]): void {
-      const list = sources.seenEntries();
       const seen = liveSeenSet();
+      const added: string[] = [];
       for (const entry of entries) {
         if (seen.has(entry.text)) continue;
         seen.add(entry.text);
-        list.push(entry.text);
+        added.push(entry.text);
       }
-      seenCount = list.length;
-      sources.saveSeenEntries();
+      seenCount += added.length;
+      sources.keepSeenEntries(added);
     },
   };
 }

@@ -5,7 +5,6 @@ import { installShippedGameData } from '../levels/testing/fixture-bank';
 import { validateLevel } from '../levels/catalogue-validator';
 import { createSeededRandom } from '../levels/random';
 import { DEAL_PHASES, type DealPhase } from './variant-choice';
-import { getVariantHistory } from './variant-store';
 import { createDealKit } from './testing/deal-kit';
 import { isVariantAvailableForLevel } from './word-availability';
 import { liveGameData } from '../data/live-data';
@@ -25,7 +24,7 @@ describeWithData('deals on the shipped catalogue', hasData, () => {
       const template = liveGameData().LEVEL_TEMPLATES[level];
       for (let play = 0; play < 4; play += 1) {
         const seen = new Set(kit.seen);
-        const history = getVariantHistory(level);
+        const history = kit.variants.getVariantHistory(level);
         const deal = kit.dealer.dealLevelVariant(level, { drawNonce });
         phases.add(deal.phase);
         const problem = validateLevel(deal.level, level, { wordCount: template.entries.length });

@@ -12,7 +12,7 @@ import {
 } from './variant-choice';
 import type { DealPhaseNumber } from './variant-choice';
 import { createLevelVariant } from './variant-solver';
-import { getVariantHistory, rememberVariant, VARIANT_STORAGE_KEY } from './variant-store';
+import { VARIANT_STORAGE_KEY } from './variant-store';
 import { createDealKit } from './testing/deal-kit';
 import { liveGameData, liveWordData } from '../data/live-data';
 
@@ -111,14 +111,14 @@ describe('chooseLevelVariant', () => {
     );
     expect(deal.level.difficulty).toBe(template.difficulty);
     expect(deal.level.caption).toBe(template.caption);
-    expect(getVariantHistory(LEVEL)).toEqual([levelVariantSignature(deal.level.entries)]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([levelVariantSignature(deal.level.entries)]);
     expect(JSON.parse(memory.entries.get(VARIANT_STORAGE_KEY)!).history[LEVEL]).toEqual([deal.signature]);
   });
 
   it('never deals a remembered combination or an idiom seen in this pass', () => {
     for (let play = 0; play < 12; play += 1) {
       const seenBefore = getCampaignSeenTexts();
-      const historyBefore = getVariantHistory(LEVEL);
+      const historyBefore = kit.variants.getVariantHistory(LEVEL);
       const level = chooseLevelVariant(LEVEL, { template });
       expect(historyBefore).not.toContain(levelVariantSignature(level.entries));
       for (const entry of level.entries) expect(seenBefore.has(entry.text)).toBe(false);
@@ -129,7 +129,7 @@ describe('chooseLevelVariant', () => {
   it('falls back to the template itself when nothing else can be made', () => {
     const texts = template.entries.map((entry) => entry.text);
     initializeWordBank({ extraWords: texts, difficulty: { groups: [texts, [], [], [], []] } });
-    rememberVariant(LEVEL, levelVariantSignature(template.entries));
+    kit.variants.rememberVariant(LEVEL, levelVariantSignature(template.entries));
     const deal = dealLevelVariant(LEVEL, { template, drawNonce: countingNonces() });
     expect(deal.phase).toBe(TEMPLATE_DEAL);
     expect(deal.level).toBe(template);
@@ -140,7 +140,7 @@ describe('chooseLevelVariant', () => {
     expect(() => chooseLevelVariant(LEVEL, { template, drawNonce: countingNonces() })).toThrow(
       new Error('第 31 关无法生成不重复的成语组合'),
     );
-    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([]);
     expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
   });
 });
@@ -168,7 +168,7 @@ describe('chooseDeal', () => {
     expect(request.history).not.toContain(other.signature);
     for (const entry of other.level.entries) expect(request.seenTexts.has(entry.text)).toBe(false);
     // Nothing is remembered or saved by the choice itself.
-    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([]);
     expect(memory.entries.size).toBe(0);
   });
 
@@ -208,12 +208,12 @@ describe('the cap on layout searches of fresh layouts', () => {
 describe('prepared deals', () => {
   it('records nothing while preparing and hands out the prepared deal at the next choice', () => {
     expect(prepareLevelVariant(LEVEL, { template })).toBe(true);
-    expect(getVariantHistory(LEVEL)).toEqual([]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([]);
     expect(memory.entries.size).toBe(0);
     expect(kit.saves).toBe(0);
     const deal = dealLevelVariant(LEVEL, { template });
     expect(deal.prepared).toBe(true);
-    expect(getVariantHistory(LEVEL)).toEqual([deal.signature]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([deal.signature]);
     // Used once only.
     expect(dealLevelVariant(LEVEL, { template }).prepared).toBe(false);
   });
@@ -230,11 +230,11 @@ describe('prepared deals', () => {
   it('drops a deal whose combination has been remembered for the level since', () => {
     prepareLevelVariant(LEVEL, { template });
     const prepared = peekPreparedDeal(LEVEL)!;
-    rememberVariant(LEVEL, prepared.signature);
+    kit.variants.rememberVariant(LEVEL, prepared.signature);
     const deal = dealLevelVariant(LEVEL, { template });
     expect(deal.prepared).toBe(false);
     expect(deal.signature).not.toBe(prepared.signature);
-    expect(getVariantHistory(LEVEL)).toEqual([prepared.signature, deal.signature]);
+    expect(kit.variants.getVariantHistory(LEVEL)).toEqual([prepared.signature, deal.signature]);
   });
 
   it('keeps a deal only for the template it was made from', () => {

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import junkStores from './testing/fixtures/junk-variant-stores.json';
-import {
-  getVariantHistory,
-  loadVariantStore,
-  randomUint32,
-  rememberVariant,
-  saveVariantStore,
-  compactVariantStore,
-  VARIANT_CHANGES_KEY,
-  VARIANT_STORAGE_KEY,
-} from './variant-store';
-import type { RandomSources } from './variant-store';
+import { loadVariantStore, randomUint32, VARIANT_CHANGES_KEY, VARIANT_STORAGE_KEY } from './variant-store';
+import type { RandomSources, VariantStoreOwner } from './variant-store';
 import { createMemoryStore } from '../contract/key-value-store';
 
 const DRAWN_SEED = 0xdecafbad;
 
-function historyObject(history: Map<number, string[]>): Record<string, string[]> {
+/** The store the running test remembers signatures in. */
+let store: VariantStoreOwner;
+
+function historyObject(history: ReadonlyMap<number, readonly string[]>): Record<string, readonly string[]> {
   return Object.fromEntries([...history].map(([level, list]) => [String(level), list]));
 }
 
@@ -31,7 +25,7 @@ describe('loading the variant store', () => {
     const store = loadVariantStore(() => DRAWN_SEED, memory);
     expect(store.installationSeed).toBe(DRAWN_SEED);
     expect(memory.entries.has(VARIANT_STORAGE_KEY)).toBe(false);
-    rememberVariant(7, '甲|乙');
+    store.rememberVariant(7, '甲|乙');
     expect(JSON.parse(memory.entries.get(VARIANT_STORAGE_KEY)!)).toEqual({
       installationSeed: DRAWN_SEED,
       history: { 7: ['甲|乙'] },
@@ -52,8 +46,7 @@ describe('loading the variant store', () => {
 
   it('keeps a stored seed across a reload', () => {
     const memory = createMemoryStore();
-    loadVariantStore(() => 11, memory);
-    rememberVariant(0, 'a');
+    loadVariantStore(() => 11, memory).rememberVariant(0, 'a');
     expect(loadVariantStore(() => 99, memory).installationSeed).toBe(11);
   });
 });
@@ -62,14 +55,14 @@ describe('remembering combinations', () => {
   let memory: ReturnType<typeof createMemoryStore>;
   beforeEach(() => {
     memory = createMemoryStore();
-    loadVariantStore(() => 5, memory);
+    store = loadVariantStore(() => 5, memory);
   });
 
   it('writes the seed first and the levels in ascending order', () => {
-    rememberVariant(120, 'c');
-    rememberVariant(3, 'a');
-    rememberVariant(20, 'b');
-    saveVariantStore();
+    store.rememberVariant(120, 'c');
+    store.rememberVariant(3, 'a');
+    store.rememberVariant(20, 'b');
+    store.saveVariantStore();
     expect(memory.entries.get(VARIANT_STORAGE_KEY)).toBe(
       '{"installationSeed":5,"history":{"3":["a"],"20":["b"],"120":["c"]}}',
     );
@@ -77,37 +70,37 @@ describe('remembering combinations', () => {
   });
 
   it('moves a repeated signature to the newest place', () => {
-    for (const signature of ['a', 'b', 'c', 'a']) rememberVariant(4, signature);
-    expect(getVariantHistory(4)).toEqual(['b', 'c', 'a']);
+    for (const signature of ['a', 'b', 'c', 'a']) store.rememberVariant(4, signature);
+    expect(store.getVariantHistory(4)).toEqual(['b', 'c', 'a']);
   });
 
   it('drops the oldest signature once a level holds 48', () => {
-    for (let i = 0; i < 48; i += 1) rememberVariant(9, `s${i}`);
-    rememberVariant(9, 'newest');
-    const history = getVariantHistory(9);
+    for (let i = 0; i < 48; i += 1) store.rememberVariant(9, `s${i}`);
+    store.rememberVariant(9, 'newest');
+    const history = store.getVariantHistory(9);
     expect(history).toHaveLength(48);
     expect(history[0]).toBe('s1');
     expect(history[47]).toBe('newest');
   });
 
   it('hands out copies, so callers cannot change the history', () => {
-    rememberVariant(2, 'a');
-    getVariantHistory(2).push('intruder');
-    expect(getVariantHistory(2)).toEqual(['a']);
-    expect(getVariantHistory(3)).toEqual([]);
+    store.rememberVariant(2, 'a');
+    store.getVariantHistory(2).push('intruder');
+    expect(store.getVariantHistory(2)).toEqual(['a']);
+    expect(store.getVariantHistory(3)).toEqual([]);
   });
 
   it('goes on in memory when the write fails', () => {
-    loadVariantStore(() => 5, {
+    store = loadVariantStore(() => 5, {
       getItem: () => null,
       setItem: () => {
         throw new Error('quota exceeded');
       },
       removeItem: () => undefined,
     });
-    expect(() => rememberVariant(1, 'a')).not.toThrow();
-    rememberVariant(1, 'b');
-    expect(getVariantHistory(1)).toEqual(['a', 'b']);
+    expect(() => store.rememberVariant(1, 'a')).not.toThrow();
+    store.rememberVariant(1, 'b');
+    expect(store.getVariantHistory(1)).toEqual(['a', 'b']);
   });
 });
 
@@ -116,7 +109,7 @@ describe('the lines of remembered signatures', () => {
   let memory: ReturnType<typeof createMemoryStore>;
   beforeEach(() => {
     memory = createMemoryStore({ [VARIANT_STORAGE_KEY]: WHOLE });
-    loadVariantStore(() => 99, memory);
+    store = loadVariantStore(() => 99, memory);
   });
 
   it('leave the whole store as it was and are read back over it, moves and drops included', () => {
@@ -125,10 +118,10 @@ describe('the lines of remembered signatures', () => {
       [9, 'x'],
       ...Array.from({ length: 50 }, (_, i): [number, string] => [9, `s${i}`]),
     ];
-    for (const [level, signature] of plays) rememberVariant(level, signature);
+    for (const [level, signature] of plays) store.rememberVariant(level, signature);
     expect(memory.entries.get(VARIANT_STORAGE_KEY)).toBe(WHOLE);
     expect(memory.entries.get(VARIANT_CHANGES_KEY)!.split('\n')).toHaveLength(plays.length);
-    const live = { 4: getVariantHistory(4), 9: getVariantHistory(9) };
+    const live = { 4: store.getVariantHistory(4), 9: store.getVariantHistory(9) };
     expect(live[4]).toEqual(['b', 'a']);
     const reloaded = loadVariantStore(() => 99, memory);
     expect(reloaded.installationSeed).toBe(5);
@@ -136,20 +129,20 @@ describe('the lines of remembered signatures', () => {
   });
 
   it('go into the whole store when the page hides, and once they add up', () => {
-    rememberVariant(4, 'c');
-    compactVariantStore();
+    store.rememberVariant(4, 'c');
+    store.compactVariantStore();
     expect(memory.entries.get(VARIANT_STORAGE_KEY)).toBe(
       '{"installationSeed":5,"history":{"4":["a","b","c"]}}',
     );
     expect(memory.entries.has(VARIANT_CHANGES_KEY)).toBe(false);
     let plays = 0;
     while (!memory.entries.get(VARIANT_STORAGE_KEY)!.includes('"7"')) {
-      rememberVariant(7, `signature-of-some-length-${plays}`);
+      store.rememberVariant(7, `signature-of-some-length-${plays}`);
       plays += 1;
     }
     expect(plays).toBeGreaterThan(20);
     expect(memory.entries.has(VARIANT_CHANGES_KEY)).toBe(false);
-    expect(loadVariantStore(() => 99, memory).history.get(7)).toEqual(getVariantHistory(7));
+    expect(loadVariantStore(() => 99, memory).history.get(7)).toEqual(store.getVariantHistory(7));
   });
 
   it.each([
@@ -163,8 +156,9 @@ describe('the lines of remembered signatures', () => {
 
   it('are not read over a whole store they do not belong to', () => {
     const orphan = createMemoryStore({ [VARIANT_CHANGES_KEY]: '[4,"c"]' });
-    expect(loadVariantStore(() => 99, orphan).history.size).toBe(0);
-    rememberVariant(2, 'a');
+    store = loadVariantStore(() => 99, orphan);
+    expect(store.history.size).toBe(0);
+    store.rememberVariant(2, 'a');
     expect(JSON.parse(orphan.entries.get(VARIANT_STORAGE_KEY)!)).toEqual({
       installationSeed: 99,
       history: { 2: ['a'] },
@@ -179,8 +173,8 @@ describe('the lines of remembered signatures', () => {
       if (key === VARIANT_CHANGES_KEY) throw new Error('quota exceeded');
       setItem(key, value);
     };
-    loadVariantStore(() => 99, refusing);
-    rememberVariant(4, 'c');
+    store = loadVariantStore(() => 99, refusing);
+    store.rememberVariant(4, 'c');
     expect(refusing.entries.get(VARIANT_STORAGE_KEY)).toBe(
       '{"installationSeed":5,"history":{"4":["a","b","c"]}}',
     );

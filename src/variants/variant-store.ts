@@ -1,7 +1,8 @@
 // The variant store: the installation's random seed and, per level, the signatures of the combinations
-// dealt there recently. Read once at start from the key-value store handed in (the whole store, then the
-// lines remembered since); each remembered signature appends one line, and the whole store is written
-// again once the lines add up or the page hides; never sent anywhere. Also the program's source of
+// dealt there recently, as one object (`loadVariantStore`) over the key-value store it is handed. Read
+// once when made (the whole store, then the lines remembered since); each remembered signature appends
+// one line, and the whole store is written again once the lines add up or the page hides; never sent
+// anywhere. Also the program's source of
 // random 32-bit numbers (crypto first, clock-based fallback).
 import { LEVEL_COUNT } from '../levels/campaign';
 import { isRecord } from '../data/json-value';
@@ -119,27 +120,12 @@ export function normalizeVariantStore(
 /** The part of a key-value store the variant store uses; any call may throw. */
 export type TextStorage = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** Until start-up hands in the device's store, nothing is read or kept. */
+/** A store that reads nothing and keeps nothing (tools and tests that need no device). */
 const NO_STORAGE: TextStorage = {
   getItem: () => null,
   setItem: () => undefined,
   removeItem: () => undefined,
 };
-
-let storage: TextStorage = NO_STORAGE;
-let variantStore: VariantStore | null = null;
-/** Whether the store holds a whole record with this seed, so lines may follow it. */
-let wholeStored = false;
-/** The lines written since the whole store, as stored under VARIANT_CHANGES_KEY. */
-let lines = '';
-
-function readText(key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 /** The signature as the newest of its level (moved there if present), the latest 48 kept. */
 function rememberInStore(store: VariantStore, levelIndex: number, signature: string): void {
@@ -165,34 +151,6 @@ function applyLines(store: VariantStore, stored: string): void {
   }
 }
 
-/**
- * Reads the stored text once from `from` (the store every later save writes to), then the lines
- * remembered since; unreadable or malformed text yields an empty history and a new seed.
- */
-export function loadVariantStore(
-  drawSeed: () => number = () => randomUint32(),
-  from: TextStorage = storage,
-): VariantStore {
-  storage = from;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readText(VARIANT_STORAGE_KEY) ?? '{}');
-  } catch {
-    parsed = {};
-  }
-  variantStore = normalizeVariantStore(parsed, drawSeed);
-  // Lines only follow a whole record whose seed they belong to.
-  wholeStored = isRecord(parsed) && readSeed(parsed.installationSeed) === variantStore.installationSeed;
-  lines = wholeStored ? (readText(VARIANT_CHANGES_KEY) ?? '') : '';
-  applyLines(variantStore, lines);
-  return variantStore;
-}
-
-/** The live store, loaded on first use when start-up has not loaded it yet. */
-export function getVariantStore(): VariantStore {
-  return variantStore ?? loadVariantStore();
-}
-
 export function variantStoreText(store: VariantStore): string {
   const history: Record<string, string[]> = {};
   for (const levelIndex of [...store.history.keys()].sort((a, b) => a - b)) {
@@ -201,53 +159,94 @@ export function variantStoreText(store: VariantStore): string {
   return JSON.stringify({ installationSeed: store.installationSeed, history });
 }
 
-/**
- * Writes the whole store and drops the lines it now holds; a failing write is ignored and the store
- * in memory keeps working.
- */
-export function saveVariantStore(): void {
-  try {
-    storage.setItem(VARIANT_STORAGE_KEY, variantStoreText(getVariantStore()));
-    wholeStored = true;
-  } catch {
-    // Ignored: play goes on with the store in memory.
-    return;
-  }
-  const stale = lines !== '' || readText(VARIANT_CHANGES_KEY) !== null;
-  lines = '';
-  try {
-    if (stale) storage.removeItem(VARIANT_CHANGES_KEY);
-  } catch {
-    // Left behind until the next line replaces them.
-  }
-}
-
-/** The whole store written when lines are waiting (the page hides). */
-export function compactVariantStore(): void {
-  if (lines !== '') saveVariantStore();
-}
-
-export function getVariantHistory(levelIndex: number): string[] {
-  return (getVariantStore().history.get(levelIndex) ?? []).slice();
+/** The live variant store: the deals read the history and seed through it and remember each deal. */
+export interface VariantStoreOwner {
+  readonly installationSeed: number;
+  /** Level index to its signatures, oldest first. */
+  readonly history: ReadonlyMap<number, readonly string[]>;
+  /** A copy of the level's signatures, oldest first. */
+  getVariantHistory(levelIndex: number): string[];
+  /**
+   * Appends the signature as the newest (moving it there if present), keeps the latest 48, and stores
+   * it as one line, or the whole store when none is stored yet, the lines add up or the line is refused.
+   */
+  rememberVariant(levelIndex: number, signature: string): void;
+  /**
+   * Writes the whole store and drops the lines it now holds; a failing write is ignored and the store
+   * in memory keeps working.
+   */
+  saveVariantStore(): void;
+  /** The whole store written when lines are waiting (the page hides). */
+  compactVariantStore(): void;
 }
 
 /**
- * Appends the signature as the newest (moving it there if present), keeps the latest 48, and stores
- * it as one line, or the whole store when none is stored yet, the lines add up or the line is refused.
+ * Reads the stored text once from `storage` (the store every later save writes to), then the lines
+ * remembered since; unreadable or malformed text yields an empty history and a new seed.
  */
-export function rememberVariant(levelIndex: number, signature: string): void {
-  const store = getVariantStore();
-  rememberInStore(store, levelIndex, signature);
-  const line = JSON.stringify([levelIndex, signature]);
-  const next = lines === '' ? line : `${lines}\n${line}`;
-  if (wholeStored && next.length <= LINES_LIMIT) {
+export function loadVariantStore(
+  drawSeed: () => number = () => randomUint32(),
+  storage: TextStorage = NO_STORAGE,
+): VariantStoreOwner {
+  const readText = (key: string): string | null => {
     try {
-      storage.setItem(VARIANT_CHANGES_KEY, next);
-      lines = next;
-      return;
+      return storage.getItem(key);
     } catch {
-      // Refused: the whole store is written instead.
+      return null;
+    }
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readText(VARIANT_STORAGE_KEY) ?? '{}');
+  } catch {
+    parsed = {};
+  }
+  const store = normalizeVariantStore(parsed, drawSeed);
+  /** Whether the storage holds a whole record with this seed, so lines may follow it. */
+  let wholeStored = isRecord(parsed) && readSeed(parsed.installationSeed) === store.installationSeed;
+  /** The lines written since the whole store, as stored under VARIANT_CHANGES_KEY. */
+  let lines = wholeStored ? (readText(VARIANT_CHANGES_KEY) ?? '') : '';
+  applyLines(store, lines);
+
+  function saveVariantStore(): void {
+    try {
+      storage.setItem(VARIANT_STORAGE_KEY, variantStoreText(store));
+      wholeStored = true;
+    } catch {
+      // Ignored: play goes on with the store in memory.
+      return;
+    }
+    const stale = lines !== '' || readText(VARIANT_CHANGES_KEY) !== null;
+    lines = '';
+    try {
+      if (stale) storage.removeItem(VARIANT_CHANGES_KEY);
+    } catch {
+      // Left behind until the next line replaces them.
     }
   }
-  saveVariantStore();
+
+  return {
+    installationSeed: store.installationSeed,
+    history: store.history,
+    getVariantHistory: (levelIndex) => (store.history.get(levelIndex) ?? []).slice(),
+    rememberVariant(levelIndex, signature) {
+      rememberInStore(store, levelIndex, signature);
+      const line = JSON.stringify([levelIndex, signature]);
+      const next = lines === '' ? line : `${lines}\n${line}`;
+      if (wholeStored && next.length <= LINES_LIMIT) {
+        try {
+          storage.setItem(VARIANT_CHANGES_KEY, next);
+          lines = next;
+          return;
+        } catch {
+          // Refused: the whole store is written instead.
+        }
+      }
+      saveVariantStore();
+    },
+    saveVariantStore,
+    compactVariantStore() {
+      if (lines !== '') saveVariantStore();
+    },
+  };
 }

@@ -8,14 +8,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     databaseKind: DatabaseKind;
+    /** Statements the database can run at once. */
+    databaseConnections: number;
   }
 }
 
 export const databasePlugin = sharedPlugin<{ config: DatabaseConfig; migrate?: boolean }>(
   async (app, { config, migrate }) => {
-    const { db, kind } = await openDatabase(config, { migrate });
+    const { db, kind, connections } = await openDatabase(config, { migrate });
     app.decorate('db', db);
     app.decorate('databaseKind', kind);
+    app.decorate('databaseConnections', connections);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -7,16 +7,15 @@ import { createProgressRepository } from '../../repositories/progress-repository
 import { createRateLimitsRepository } from '../../repositories/rate-limits-repository.js';
 import { createTelemetryRepository } from '../../repositories/telemetry-repository.js';
 import { createTokensRepository } from '../../repositories/tokens-repository.js';
-import type { DatabaseKind } from '../../database/migrations.js';
 import type { Db } from '../../database/schema.js';
 import { sharedPlugin } from '../shared-plugin.js';
 
-function createRepositories(db: Db, kind: DatabaseKind) {
+function createRepositories(db: Db, connections: number) {
   return {
     accounts: createAccountsRepository(db),
     tokens: createTokensRepository(db),
     devices: createDeviceTokensRepository(db),
-    progress: createProgressRepository(db, kind),
+    progress: createProgressRepository(db, connections),
     learning: createLearningRepository(db),
     telemetry: createTelemetryRepository(db),
     rateLimits: createRateLimitsRepository(db),
@@ -32,5 +31,5 @@ declare module 'fastify' {
 }
 
 export const repositoriesPlugin = sharedPlugin(async (app) => {
-  app.decorate('repositories', createRepositories(app.db, app.databaseKind));
+  app.decorate('repositories', createRepositories(app.db, app.databaseConnections));
 });

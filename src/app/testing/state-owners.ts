@@ -12,6 +12,8 @@ import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
 import { makeReviewList } from '../../learn/testing/learning-kit';
 import type { StateOwners } from '../state';
+import { makeScreens } from './screens-kit';
+import { createToasts } from '../../shell/toast';
 import { makeOnline } from '../../progress/testing/online-kit';
 
 const inertPorts: PlayPorts = {
@@ -41,6 +43,8 @@ export function inertStateOwners(): StateOwners {
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),
     telemetry,
     updater: makeUpdater({ telemetry }),
+    screens: makeScreens({ progress }),
+    toasts: createToasts(elements),
     reviewList: makeReviewList({ progress }),
     play: createPlaySession({
       data: liveGameData,

@@ -5,8 +5,7 @@ import { createLearning, type Learning, type LearningDeps } from '../learning-ac
 import { createReviewList, type ReviewList, type ReviewListDeps } from '../review';
 import { elements } from '../../shell/elements';
 import { deviceStorage } from '../../shell/storage';
-import { screenState } from '../../shell/screen-state';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
 import { createIdiomNotesLoader } from '../../shell/load-notes';
 import { makeTraditional } from '../../settings/testing/settings-kit';
 import { makeProgress } from '../../progress/testing/progress-kit';
@@ -20,8 +19,8 @@ export function makeReviewList(overrides: Partial<ReviewListDeps> = {}): ReviewL
     elements,
     learning: makeLearning(),
     progress: makeProgress().progress,
-    currentView: () => screenState.currentView,
-    showToast,
+    currentView: () => 'home',
+    showToast: createToasts(elements).showToast,
     loadTraditionalConverter: makeTraditional().loadTraditionalConverter,
     notes: createIdiomNotesLoader(async () => '{}'),
     ...overrides,

@@ -9,7 +9,6 @@ import type { ProgressStore } from '../../progress/progress-store';
 import { makeProgressStore } from '../../progress/testing/progress-kit';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
-import { resetScreenState, screenState } from '../../shell/screen-state';
 import { createBoardPanel, type BoardPanel } from '../board-view';
 import { createTrayPanel, type TrayPanel } from '../tray-view';
 import { createSummaryPanel } from '../summary-view';
@@ -94,7 +93,8 @@ export function connectTestControls(
     tray,
     map: createLevelMap({ elements, progress: testProgress, play, ports: fakes }),
     review,
-    currentView: () => screenState.currentView,
+    // Play's tests switch no screen: the fake ports record the switches only.
+    currentView: () => 'home',
   });
 }
 
@@ -105,7 +105,6 @@ export function useFreshPage(): void {
     loadPageMarkup();
     resetDisplay();
     progress = makeProgressStore();
-    resetScreenState();
     resetFakes();
     makeSession();
   });

@@ -4,10 +4,10 @@
 import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetDisplay } from '../../shell/localize';
-import { resetScreenState } from '../../shell/screen-state';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
+import { elements } from '../../shell/elements';
 import { wireAppEvents } from '../../shell/app-events';
 import type { ProgressStore } from '../progress-store';
 import { makeProgressStore } from './progress-kit';
@@ -91,7 +91,6 @@ export type MemoryStore = ReturnType<typeof createMemoryStore>;
 export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
   resetDisplay();
-  resetScreenState();
   loadPageMarkup();
   const store = createMemoryStore();
   setKeyValueStore(store);
@@ -128,6 +127,12 @@ export function makeOnline(): OnlineObjects {
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
-  const account = createAccount({ signedIn, sync, store: progress, storage, showToast });
+  const account = createAccount({
+    signedIn,
+    sync,
+    store: progress,
+    storage,
+    showToast: createToasts(elements).showToast,
+  });
   return { progress, signedIn, journal, sync, save, account };
 }

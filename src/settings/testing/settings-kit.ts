@@ -1,12 +1,16 @@
 // For unit tests only: the Traditional display and the settings as the start-up makes them, over the
 // shell's display record and the device store, with the progress owner and the callbacks a test
 // hands in (else fresh ones that do nothing).
-import { createTraditionalDisplay, type TraditionalDisplay, type TraditionalDisplayDeps } from '../traditional';
+import {
+  createTraditionalDisplay,
+  type TraditionalDisplay,
+  type TraditionalDisplayDeps,
+} from '../traditional';
 import { createSettings, type Settings, type SettingsDeps } from '../settings';
 import { elements } from '../../shell/elements';
 import { display } from '../../shell/localize';
 import { deviceStorage } from '../../shell/storage';
-import { showToast } from '../../shell/toast';
+import { createToasts } from '../../shell/toast';
 import { makeProgress } from '../../progress/testing/progress-kit';
 
 export function makeTraditional(overrides: Partial<TraditionalDisplayDeps> = {}): TraditionalDisplay {
@@ -22,7 +26,7 @@ export function makeSettings(overrides: Partial<SettingsDeps> = {}): Settings {
     display,
     traditional: makeTraditional(),
     drawnTextsStale() {},
-    showToast,
+    showToast: createToasts(elements).showToast,
     ...overrides,
   });
 }
