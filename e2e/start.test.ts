@@ -10,6 +10,7 @@ import {
   dueLearningStorage,
   fillLevel,
   hasChromium,
+  runAxe,
   seedStorage,
   startGameSession,
   type GameSession,
@@ -87,7 +88,13 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
 
   it.each([
     ['startButton', { [PROGRESS_KEY]: AT_LEVEL_4 }, FIRST_BOARD_PART, '#gameScreen'],
-    ['homeSettingsButton', { [PROGRESS_KEY]: AT_LEVEL_4 }, FIRST_BOARD_PART, '#settingsModal'],
+    // With reviews due, so home draws every row it will have before the data arrives.
+    [
+      'homeSettingsButton',
+      { [PROGRESS_KEY]: AT_LEVEL_4, ...dueLearningStorage() },
+      FIRST_BOARD_PART,
+      '#settingsModal',
+    ],
     ['mapButton', {}, LATER_PART, '#mapScreen'],
     ['reviewButton', {}, LATER_PART, '#learnScreen'],
     ['reviewDueButton', dueLearningStorage(), LATER_PART, '#gameScreen'],
@@ -115,6 +122,8 @@ describe.skipIf(!hasChromium)('the start while the data arrives', () => {
         const busy = waiting(look.id);
         expect(look, look.id).toEqual({ id: look.id, busy, saysPreparing: busy, showsProgress: busy });
       }
+      // The busy look is as readable as the ready one.
+      expect(await runAxe(page)).toEqual([]);
       await page.locator(`#${id}`).tap();
       await page.waitForTimeout(300);
       expect(await page.locator(shows).isHidden()).toBe(true);

@@ -18,6 +18,10 @@ import { applyTimings } from '../shell/timings';
 import { applyTheme, storedThemeChoice } from '../settings/theme';
 import { connectInstallOffer } from '../settings/install-offer';
 import { deviceStorage, readStoredText } from '../shell/storage';
+import { LEARNING_STORAGE_KEY } from '../contract/learning-record';
+import { learningClock, learningRecordOf } from '../learn/learning-store';
+import { drawReviewDueButton } from '../learn/review';
+import { reviewsAskedOf } from '../play/review-session';
 import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
 
 async function main(): Promise<void> {
@@ -33,11 +37,12 @@ async function main(): Promise<void> {
   }
   // The test build's hook reads through the objects the start-up makes, so it is installed with them.
   const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
-  // Home's last row and the start button's label as start-up will leave them, so neither moves then.
+  // Home's rows, the start button's label and the due button as start-up will leave them, so none moves then.
   showSiteLink();
   const stored = storedProgress(deviceStorage);
   const startLabel = document.getElementById('startButtonLabel');
   if (startLabel) startLabel.textContent = startButtonText(stored);
+  drawStoredReviewsDue(stored.newReviewsPerDay);
   // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
   let app: App | null = null;
   const gate = createStartGate(
@@ -84,6 +89,16 @@ async function main(): Promise<void> {
   // The offline worker's copy is made once the page has what it needs, from the HTTP cache.
   registerOfflineWorker();
   app.notes.loadIdiomNotesWhenIdle();
+}
+
+/** The due button as the stored learning record has it, so home's rows do not move when it is read. */
+function drawStoredReviewsDue(newPerDay: number): void {
+  const reviewDueButton = document.getElementById('reviewDueButton') as HTMLButtonElement | null;
+  const reviewDueLabel = document.getElementById('reviewDueLabel');
+  if (!reviewDueButton || !reviewDueLabel) return;
+  const { now, offset } = learningClock();
+  const record = learningRecordOf(readStoredText(LEARNING_STORAGE_KEY));
+  drawReviewDueButton({ reviewDueButton, reviewDueLabel }, reviewsAskedOf(record, now, offset, newPerDay));
 }
 
 /** The share of every set the game reads that is in, with `arriving` more of those being fetched. */

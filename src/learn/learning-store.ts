@@ -16,6 +16,17 @@ import {
   type LearningRecord,
 } from '../contract/learning-record';
 
+/** The record a stored text holds: an empty one when the text is missing or not JSON. */
+export function learningRecordOf(text: string | null): LearningRecord {
+  let stored: unknown;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    stored = null;
+  }
+  return normalizeLearningRecord(stored);
+}
+
 /** The clock's time and the device's time zone, as every schedule operation takes them. */
 export function learningClock(): { now: number; offset: number } {
   const now = Date.now();
@@ -92,14 +103,7 @@ export function createLearningStore({ storage }: { storage: StoredTexts }): Lear
     learningRecord: () => record,
     loadLearning() {
       writeDue = false;
-      const text = storage.read(LEARNING_STORAGE_KEY);
-      let stored: unknown;
-      try {
-        stored = text === null ? null : JSON.parse(text);
-      } catch {
-        stored = null;
-      }
-      record = normalizeLearningRecord(stored);
+      record = learningRecordOf(storage.read(LEARNING_STORAGE_KEY));
     },
     writeLearningNow,
     changeLearning(next) {

@@ -115,6 +115,15 @@ export interface ReviewList {
   watchDayChange(onNewDay: () => void): void;
 }
 
+/** The due button: shown while the day asks reviews, with their count. The entry draws it first. */
+export function drawReviewDueButton(
+  elements: Pick<Elements, 'reviewDueButton' | 'reviewDueLabel'>,
+  asked: number,
+): void {
+  elements.reviewDueButton.hidden = asked === 0;
+  elements.reviewDueLabel.textContent = localizedText(`今日复习 ${asked}`);
+}
+
 export function createReviewList({
   elements,
   learning,
@@ -312,8 +321,7 @@ export function createReviewList({
       if (detailEntry) speakText(detailEntry.text, showToast);
     },
     updateReviewDueButton(asked) {
-      elements.reviewDueButton.hidden = asked === 0;
-      elements.reviewDueLabel.textContent = localizedText(`今日复习 ${asked}`);
+      drawReviewDueButton(elements, asked);
     },
     watchDayChange(onNewDay) {
       let day = localDayNumber(learningClock().now, learningClock().offset);

@@ -252,6 +252,18 @@ describe('getValidPlacements', () => {
     ]);
     expect(placements[0].score).toBe(placements[1].score);
   });
+
+  it.each([
+    ['the new idiom writes it in a form of its own', { 五二六七: '五貳六七' }, 0],
+    ['the placed idiom writes it in a form of its own', { 一二三四: '一貳三四' }, 0],
+    ['both write it alike', { 五二六七: '五二六七' }, 1],
+  ])(
+    'crosses on the shared character only where both write it alike in Traditional: %s',
+    (_n, idioms, count) => {
+      const forms = { TRADITIONAL_FORMS: idioms, TRADITIONAL_CHARACTERS: { 二: '二' } };
+      expect(getValidPlacements(word('五二六七', 9), [at('一二三四', 0, 0, 'h')], forms)).toHaveLength(count);
+    },
+  );
 });
 
 describe('tryBuildCrossLayout', () => {

@@ -85,6 +85,16 @@ function comesBackText(dueAt: number, now: number): string {
   return `${days} 天后再复习`;
 }
 
+/** How many reviews a day asks of the record when no session was left: what the due button counts. */
+export function reviewsAskedOf(
+  record: LearningRecord,
+  now: number,
+  offset: number,
+  newPerDay: number,
+): number {
+  return Math.min(REVIEW_SESSION_LIMIT, todaysReviewTexts(record, now, offset, newPerDay).length);
+}
+
 export function createReviewSession(deps: ReviewSessionDeps): ReviewSession {
   const { play, learning, ports, elements } = deps;
   let session: Session | null = null;
@@ -212,10 +222,7 @@ export function createReviewSession(deps: ReviewSessionDeps): ReviewSession {
       const { now, offset } = learning.learningClock();
       const left = resumable(now, offset);
       if (left) return left.boards.slice(left.index).reduce((sum, board) => sum + board.rated.length, 0);
-      return Math.min(
-        REVIEW_SESSION_LIMIT,
-        todaysReviewTexts(learning.learningRecord(), now, offset, deps.newReviewsPerDay()).length,
-      );
+      return reviewsAskedOf(learning.learningRecord(), now, offset, deps.newReviewsPerDay());
     },
 
     startReview() {

@@ -20,6 +20,7 @@ import {
   playState,
   connectTestControls,
   testProgress,
+  makeSession,
 } from './testing/kit';
 
 useFreshPage();
@@ -88,6 +89,22 @@ describe('setupLevel', () => {
     expect(playState.selectedCellKey).toBe(before.selected);
     expect(cell('0-1').value).toBe('心');
     log.mockRestore();
+  });
+});
+
+describe('sessions side by side', () => {
+  it('share nothing: a second one starts empty, and its deals and taps leave the first as it was', () => {
+    const first = makeSession();
+    first.setupLevel({ levelIndex: 3 });
+    first.chooseCandidate(first.model.tray.find((tile) => tile.character === '心')!.id);
+    const kept = first.model;
+    const second = makeSession();
+    expect([second.levelIndex, second.model.entries, second.activeLevel]).toEqual([0, [], null]);
+    second.setupLevel({ levelIndex: 5 });
+    second.chooseCandidate(second.model.tray.find((tile) => tile.character === '风')!.id);
+    expect([first.levelIndex, first.model]).toEqual([3, kept]);
+    expect(first.model.cells.get('0-1')!.value).toBe('心');
+    expect(first.model.cells.get('2-3')!.value).toBe('');
   });
 });
 

@@ -224,6 +224,18 @@ describe('sessions', () => {
     expect(events()).toEqual(['start']);
   });
 
+  it('the window signals reach the session until its listeners are taken off', async () => {
+    installTelemetryLifecycle();
+    telemetry.initializeTelemetry();
+    uninstall?.();
+    uninstall = null;
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(events()).toEqual(['start']);
+    expect([telemetry.telemetryActive, telemetry.appWasBackgrounded]).toEqual([true, false]);
+  });
+
   it('hiding ends the session and marks the run backgrounded; showing starts a new one with a fresh count', async () => {
     installTelemetryLifecycle();
     telemetry.initializeTelemetry();

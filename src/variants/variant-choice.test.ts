@@ -14,6 +14,7 @@ import type { DealPhaseNumber } from './variant-choice';
 import { createLevelVariant } from './variant-solver';
 import { VARIANT_STORAGE_KEY } from './variant-store';
 import { createDealKit } from './testing/deal-kit';
+import { createDealer } from './dealer';
 import { liveGameData, liveWordData } from '../data/live-data';
 
 const SEED = 0x1234abcd;
@@ -245,6 +246,20 @@ describe('prepared deals', () => {
 });
 
 describe('campaign-seen idioms', () => {
+  it('never changes the list it reads: its keeper is handed the new texts, once each', () => {
+    const seen = Object.freeze(['一二三四']);
+    const kept: string[][] = [];
+    const dealer = createDealer({
+      data: liveGameData,
+      variants: kit.variants,
+      seenEntries: () => seen,
+      keepSeenEntries: (added) => kept.push([...added]),
+    });
+    dealer.rememberCampaignEntries([{ text: '一二三四' }, { text: '五六七八' }, { text: '五六七八' }]);
+    expect(seen).toEqual(['一二三四']);
+    expect(kept).toEqual([['五六七八']]);
+  });
+
   it('appends new texts in entry order, once each, and saves the list once', () => {
     kit.seen = ['一二三四'];
     rememberCampaignEntries([
