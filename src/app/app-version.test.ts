@@ -11,7 +11,11 @@ afterEach(() => {
 describe('readAppVersionValues', () => {
   it('falls back to 3.4, 25 and not backgrounded without a host', () => {
     const version = readAppVersionValues();
-    expect([version.name, version.code, version.backgrounded]).toEqual(['3.4', 25, false]);
+    expect([version.APP_VERSION, version.APP_VERSION_CODE, version.NATIVE_BACKGROUND_STATE]).toEqual([
+      '3.4',
+      25,
+      false,
+    ]);
   });
 
   it.each([
@@ -25,7 +29,7 @@ describe('readAppVersionValues', () => {
     ['31', 31],
   ])('turns the version code %j into %i', (reported, expected) => {
     host.AndroidApp = { getVersionCode: () => reported };
-    expect(readAppVersionValues().code).toBe(expected);
+    expect(readAppVersionValues().APP_VERSION_CODE).toBe(expected);
   });
 
   it.each([
@@ -35,7 +39,7 @@ describe('readAppVersionValues', () => {
     ['3.6.1', '3.6.1'],
   ])('turns the version name %j into %s', (reported, expected) => {
     host.AndroidApp = { getVersionName: () => reported };
-    expect(readAppVersionValues().name).toBe(expected);
+    expect(readAppVersionValues().APP_VERSION).toBe(expected);
   });
 
   it('survives a host whose every call throws', () => {
@@ -44,7 +48,11 @@ describe('readAppVersionValues', () => {
     };
     host.AndroidApp = { getVersionName: fail, getVersionCode: fail, hasBeenBackgrounded: fail };
     const version = readAppVersionValues();
-    expect([version.name, version.code, version.backgrounded]).toEqual(['3.4', 25, false]);
+    expect([version.APP_VERSION, version.APP_VERSION_CODE, version.NATIVE_BACKGROUND_STATE]).toEqual([
+      '3.4',
+      25,
+      false,
+    ]);
   });
 
   it('reads name, code and background flag in that order, and a backgrounded host starts state backgrounded', () => {

@@ -64,7 +64,7 @@ describe.skipIf(!hasData)('startApp', () => {
       currentView: 'home',
       appWasBackgrounded: false,
     });
-    expect([app.version.name, app.version.code]).toEqual(['3.4', 25]);
+    expect([app.version.APP_VERSION, app.version.APP_VERSION_CODE]).toEqual(['3.4', 25]);
     expect(elements.startButtonLabel.textContent).toBe('开始闯关');
     expect(elements.homeScreen.hidden).toBe(false);
     expect(elements.gameScreen.hidden).toBe(true);
@@ -90,6 +90,8 @@ describe.skipIf(!hasData)('startApp', () => {
       hasBeenBackgrounded: () => true,
     };
     const app = startApp();
-    expect([app.version.name, app.version.code, app.telemetry.appWasBackgrounded]).toEqual(['3.9', 31, true]);
+    expect([app.version.APP_VERSION, app.version.APP_VERSION_CODE, app.telemetry.appWasBackgrounded]).toEqual(
+      ['3.9', 31, true],
+    );
   });
 });

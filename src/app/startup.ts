@@ -113,8 +113,8 @@ export function startApp(): App {
     storage: deviceStorage,
     fetchApi,
     randomUint32,
-    appVersion: version.name,
-    backgroundedAtStart: version.backgrounded,
+    appVersion: version.APP_VERSION,
+    backgroundedAtStart: version.NATIVE_BACKGROUND_STATE,
   });
   const updater = createUpdater({
     elements,
@@ -165,7 +165,7 @@ export function startApp(): App {
   });
   const screens = createScreens({
     elements,
-    appVersion: () => version.name,
+    appVersion: () => version.APP_VERSION,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account,

@@ -358,4 +358,73 @@ describe('getCompletedEntries', () => {
     const records = progress.getCompletedEntries(levels);
     expect(records.map((record) => [record.text, record.index])).toEqual([['一心一意', 0]]);
   });
+
+  it('follows completions, replays, a new pass and an applied record as a build from scratch would', () => {
+    // Enough idioms to fill a level's list past its limit of 200.
+    const chars = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳';
+    const texts = Array.from({ length: 600 }, (_, n) =>
+      [n % 16, (n >> 4) % 16, (n >> 8) % 16, 7].map((digit) => chars[digit]).join(''),
+    );
+    initializeWordBank({ extraWords: texts });
+    const templates = Array.from({ length: 8 }, (_, level) =>
+      levelOf(...texts.slice(level * 3, level * 3 + 3)),
+    );
+    const rebuilt = () => {
+      const known = new Set(texts);
+      const taken = new Set<string>();
+      for (const level of progress.completedLevels) {
+        const stored = progress.completedLevelEntries[level];
+        const list = stored?.length ? stored : templates[level].entries.map((entry) => entry.text);
+        for (const text of list) if (known.has(text)) taken.add(text);
+      }
+      return [...taken];
+    };
+    const listed = () => progress.getCompletedEntries(templates).map((record) => record.text);
+    const steps: [string, () => void][] = [
+      [
+        'first completions',
+        () =>
+          [3, 0, 5, 1].forEach((level) =>
+            progress.recordLevelCompletion(level, texts.slice(level * 3, level * 3 + 4)),
+          ),
+      ],
+      // Level 1 takes idioms that first stood at levels 3 and 5, and new ones.
+      [
+        'a replay reaching forward',
+        () => progress.recordLevelCompletion(1, [texts[9], texts[15], texts[100], '对牛弹琴']),
+      ],
+      [
+        'two replays before a read',
+        () => {
+          progress.recordLevelCompletion(3, [texts[0], texts[101]]);
+          progress.recordLevelCompletion(0, [texts[102], texts[9]]);
+        },
+      ],
+      // Past 200 idioms the level's earliest ones leave its list.
+      ['a list past its limit', () => progress.recordLevelCompletion(5, texts.slice(200, 420))],
+      [
+        'a new pass',
+        () => {
+          progress.startNewPass();
+          progress.recordLevelCompletion(0, [texts[421], texts[1]]);
+        },
+      ],
+      [
+        'an applied record with a level kept without a list',
+        () => {
+          progress.applyProgressData({
+            ...progress.getProgressSnapshot(),
+            completedLevels: [0, 2, 6],
+            completedLevelEntries: { 0: [texts[7], texts[0]], 6: [texts[430]] },
+          });
+          progress.recordLevelCompletion(2, [texts[431], texts[7]]);
+          progress.recordLevelCompletion(7, [texts[430], texts[432]]);
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect({ name, texts: listed() }).toEqual({ name, texts: rebuilt() });
+    }
+  });
 });

@@ -17,6 +17,7 @@ import {
   type ThemeChoice,
 } from '../contract/defaults';
 import { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME } from '../shell/app-version';
+import { createCompletedList, type CompletedList } from './completed-list';
 import { LAST_LEVEL_INDEX, mergeCompletedTexts } from './level-completion';
 
 export const STORAGE_KEY = 'larkspan-progress-v4';
@@ -130,8 +131,9 @@ export interface ProgressStore {
   rememberCampaignSeen(texts: readonly string[]): void;
   /**
    * Every completed idiom once, level by level in ascending order; a level stored without a list
-   * contributes its template's idioms. Texts the bank does not know are left out. Kept until the
-   * completions, the bank or the catalogue change (the home screen asks on every refresh).
+   * contributes its template's idioms. Texts the bank does not know are left out. The list follows
+   * each completion in place; it is built again only when the record, the bank or the catalogue is
+   * another, or the completed levels changed otherwise.
    */
   getCompletedEntries(levels?: readonly Level[]): WordRecord[];
   /** The live bank by idiom text, built once per bank. */
@@ -142,11 +144,12 @@ export function createProgressStore({ storage, words, levels, display }: Progres
   let fields = initialProgress();
   const changes = createLocalChanges(storage);
   /**
-   * Counts changes of the completed levels and their idioms made in place (a completion); the list of
-   * completed idioms is rebuilt only after one, or when the record, the bank or the catalogue is another.
+   * The completed idioms' list for the record, bank and catalogue it was made from (how many levels it
+   * counted), and the completions made in place since it last followed them, each level with its
+   * stored list before (undefined: not completed before).
    */
-  let completionRevision = 0;
-  let completedCache: { key: readonly unknown[]; entries: WordRecord[] } | null = null;
+  let completed: { key: readonly unknown[]; list: CompletedList; levelCount: number } | null = null;
+  let pendingCompletions: { level: number; before: readonly string[] | undefined }[] = [];
   /** Whether a whole write is asked of idle time. */
   let foldDue = false;
 
@@ -184,26 +187,6 @@ export function createProgressStore({ storage, words, levels, display }: Progres
 
   function writeWholeProgress(): void {
     if (changes.hasLocalChanges()) saveLocalProgress();
-  }
-
-  function buildCompletedEntries(templates: readonly Level[]): WordRecord[] {
-    const byText = wordsByText(words());
-    const taken = new Set<string>();
-    const result: WordRecord[] = [];
-    for (const levelIndex of fields.completedLevels) {
-      const stored = fields.completedLevelEntries[levelIndex];
-      const texts =
-        Array.isArray(stored) && stored.length > 0
-          ? stored
-          : (templates[levelIndex]?.entries ?? []).map((entry) => entry.text);
-      for (const text of texts) {
-        const record = byText.get(text);
-        if (record === undefined || taken.has(text)) continue;
-        taken.add(text);
-        result.push(record);
-      }
-    }
-    return result;
   }
 
   return {
@@ -281,6 +264,10 @@ export function createProgressStore({ storage, words, levels, display }: Progres
     },
     recordLevelCompletion(levelIndex, texts) {
       const firstCompletion = !fields.completedLevels.includes(levelIndex);
+      pendingCompletions.push({
+        level: levelIndex,
+        before: firstCompletion ? undefined : (fields.completedLevelEntries[levelIndex] ?? []),
+      });
       if (firstCompletion) {
         fields.completedLevels.push(levelIndex);
         fields.coins += 1;
@@ -290,7 +277,6 @@ export function createProgressStore({ storage, words, levels, display }: Progres
         texts,
       );
       fields.completedLevels.sort((left, right) => left - right);
-      completionRevision += 1;
       fields.nextLevelIndex = Math.max(fields.nextLevelIndex, Math.min(levelIndex + 1, LAST_LEVEL_INDEX));
       return firstCompletion ? 1 : 0;
     },
@@ -305,19 +291,27 @@ export function createProgressStore({ storage, words, levels, display }: Progres
       fields.campaignSeenEntries.push(...texts);
     },
     getCompletedEntries(templates = levels()) {
-      const key = [
-        completionRevision,
-        fields.completedLevels,
-        fields.completedLevels.length,
-        fields.completedLevelEntries,
-        words().WORD_BANK,
-        templates,
-      ];
-      if (completedCache && completedCache.key.every((part, index) => part === key[index]))
-        return completedCache.entries;
-      const entries = buildCompletedEntries(templates);
-      completedCache = { key, entries };
-      return entries;
+      const key = [fields.completedLevels, fields.completedLevelEntries, words().WORD_BANK, templates];
+      const changes = pendingCompletions;
+      pendingCompletions = [];
+      const levelCount = fields.completedLevels.length;
+      const kept = completed;
+      const followed =
+        kept !== null &&
+        kept.key.every((part, index) => part === key[index]) &&
+        kept.levelCount + changes.filter((change) => change.before === undefined).length === levelCount &&
+        changes.every(({ level, before }) => kept.list.levelChanged(level, before));
+      if (followed) kept.levelCount = levelCount;
+      else {
+        const source = {
+          completedLevels: fields.completedLevels,
+          completedLevelEntries: fields.completedLevelEntries,
+          templates,
+          byText: wordsByText(words()),
+        };
+        completed = { key, list: createCompletedList(source), levelCount };
+      }
+      return completed!.list.entries();
     },
     bankByText: () => wordsByText(words()),
   };

@@ -7,16 +7,16 @@ export { DEFAULT_EFFECTS_VOLUME, DEFAULT_MUSIC_VOLUME } from '../contract/defaul
 
 export interface AppVersionValues {
   /** The version name shown to the player. */
-  readonly name: string;
+  readonly APP_VERSION: string;
   /** The version code a release must exceed. */
-  readonly code: number;
+  readonly APP_VERSION_CODE: number;
   /** Whether the host says the run has already been in the background. */
-  readonly backgrounded: boolean;
+  readonly NATIVE_BACKGROUND_STATE: boolean;
 }
 
 /** Reads version name, version code and the background flag from the host, in that order. */
 export function readAppVersionValues(): AppVersionValues {
-  const name = hostVersionName() ?? APP_VERSION_FALLBACK;
-  const code = hostVersionCode() ?? APP_VERSION_CODE_FALLBACK;
-  return { name, code, backgrounded: hostHasBeenBackgrounded() };
+  const APP_VERSION = hostVersionName() ?? APP_VERSION_FALLBACK;
+  const APP_VERSION_CODE = hostVersionCode() ?? APP_VERSION_CODE_FALLBACK;
+  return { APP_VERSION, APP_VERSION_CODE, NATIVE_BACKGROUND_STATE: hostHasBeenBackgrounded() };
 }

@@ -3,6 +3,7 @@
 // stay in the background), the installation it leads to and the version button it redraws.
 import { API_PATHS } from '../contract/api-paths';
 import type { Elements } from '../shell/elements';
+import type { AppVersionValues } from '../shell/app-version';
 import type { ViewName } from '../shell/screen-state';
 import { hasHostOperation } from '../shell/host-bridge';
 import { readJsonReply, type fetchApi } from '../shell/server-client';
@@ -24,7 +25,7 @@ const CHECK_FAILED = '版本检查失败，请稍后重试。';
 export interface UpdaterDeps {
   elements: Elements;
   /** The version the host reported at start, which a release must exceed. */
-  version: { readonly name: string; readonly code: number };
+  version: Pick<AppVersionValues, 'APP_VERSION' | 'APP_VERSION_CODE'>;
   fetchApi: typeof fetchApi;
   /** The server base an address in a reply is read against when it names none. */
   apiBaseUrl(): string;
@@ -59,7 +60,7 @@ export function createUpdater({
   currentView,
 }: UpdaterDeps): Updater {
   const record: UpdateRecord = { updateInfo: null, updateCheckPromise: null, updateDownloadStarted: false };
-  const updateVersionButton = () => drawVersionButton(elements, record, version.name);
+  const updateVersionButton = () => drawVersionButton(elements, record, version.APP_VERSION);
   const installer = createUpdateInstaller({ record, elements, drawButton: updateVersionButton, apiBaseUrl });
   const setUpdateInfo = (value: UpdateInfo | null) => {
     record.updateInfo = value;
@@ -81,7 +82,7 @@ export function createUpdater({
       ...json,
       versionCode,
       sourceBaseUrl: baseUrl,
-      available: Number.isFinite(versionCode) && versionCode > version.code,
+      available: Number.isFinite(versionCode) && versionCode > version.APP_VERSION_CODE,
       checked: true,
     };
   }
@@ -119,7 +120,7 @@ export function createUpdater({
     }
     if (result === null) return;
     if (result.available) actOnAvailableUpdate(result, flags);
-    else if (flags.manual) showToast(`当前已是最新版本 v${version.name}`);
+    else if (flags.manual) showToast(`当前已是最新版本 v${version.APP_VERSION}`);
   }
 
   function actOnAvailableUpdate(update: UpdateInfo, options: UpdateOptions = {}): void {

@@ -14,7 +14,7 @@ export const VARIANT_CHANGES_KEY = 'quillmere-level-variants-changes-v1';
 /** Past this many characters of lines (a localStorage value is rewritten whole), the whole store is written. */
 const LINES_LIMIT = 2_000;
 /** Signatures remembered per level; older ones drop out and may be dealt again. */
-export const VARIANT_HISTORY_LIMIT = 48;
+const VARIANT_HISTORY_LIMIT = 48;
 
 export interface VariantStore {
   installationSeed: number;
@@ -35,7 +35,7 @@ interface CryptoSource {
   getRandomValues?(array: Uint32Array): Uint32Array;
 }
 
-export const platformRandomSources: RandomSources = {
+const platformRandomSources: RandomSources = {
   cryptoUint32() {
     const crypto = (globalThis as { crypto?: CryptoSource }).crypto;
     if (crypto === undefined || typeof crypto.getRandomValues !== 'function') return undefined;
@@ -98,7 +98,7 @@ function readSeed(value: unknown): number | null {
 }
 
 /** A valid store from any JSON value: bad parts are dropped one by one, a bad seed is drawn anew. */
-export function normalizeVariantStore(
+function normalizeVariantStore(
   saved: unknown,
   drawSeed: () => number = () => randomUint32(),
 ): VariantStore {
@@ -151,7 +151,7 @@ function applyLines(store: VariantStore, stored: string): void {
   }
 }
 
-export function variantStoreText(store: VariantStore): string {
+function variantStoreText(store: VariantStore): string {
   const history: Record<string, string[]> = {};
   for (const levelIndex of [...store.history.keys()].sort((a, b) => a - b)) {
     history[String(levelIndex)] = store.history.get(levelIndex)!.slice();

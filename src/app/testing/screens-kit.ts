@@ -29,7 +29,7 @@ export function makeScreens({
   const version = readAppVersionValues();
   return createScreens({
     elements,
-    appVersion: () => version.name,
+    appVersion: () => version.APP_VERSION,
     progress,
     levelCount: () => liveGameData().LEVEL_TEMPLATES.length,
     account: makeOnline().account,

@@ -15,8 +15,8 @@ export function makeTelemetry(overrides: Partial<TelemetryDeps> = {}): Telemetry
     storage: deviceStorage,
     fetchApi,
     randomUint32,
-    appVersion: version.name,
-    backgroundedAtStart: version.backgrounded,
+    appVersion: version.APP_VERSION,
+    backgroundedAtStart: version.NATIVE_BACKGROUND_STATE,
     ...overrides,
   });
 }
