@@ -9,11 +9,12 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { shippedDataFromDisk } from '../src/data/load-shipped-data-node';
-import { installGameData, liveGameData } from '../src/data/live-data';
+import { installGameData, liveGameData, liveWordData } from '../src/data/live-data';
 import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
 import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
-import { createMemoryStore, setKeyValueStore } from '../src/shell/storage';
+import { createMemoryStore, deviceStorage, setKeyValueStore } from '../src/shell/storage';
+import { display } from '../src/shell/localize';
 import { resetState } from '../src/app/state';
 import { createProgressStore } from '../src/progress/progress-store';
 import { createProgressSave } from '../src/progress/progress-save';
@@ -64,7 +65,12 @@ function simulate(seed: number, restarts: number, withPrepared: boolean): RunRes
   resetState();
   const variants = loadVariantStore(() => seed, memory);
   // The game's own wiring: the progress record's seen list, saved with the progress record.
-  const progress = createProgressStore();
+  const progress = createProgressStore({
+    storage: deviceStorage,
+    words: liveWordData,
+    levels: () => liveGameData().LEVEL_TEMPLATES,
+    display,
+  });
   const { saveProgress } = createProgressSave({
     store: progress,
     remote: { queueRemoteProgressSave: () => {} },

@@ -12,19 +12,18 @@ import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
 import { startApp, useArrivedData, type App } from './startup';
 import { showSiteLink } from './controls';
-import { progressState } from '../progress/progress-state';
-import { STORAGE_KEY, setTraditionalOn, storedProgress } from '../progress/progress-store';
+import { STORAGE_KEY, storedProgress } from '../progress/progress-store';
 import { startButtonText } from './screens';
 import { applyTimings } from '../shell/timings';
 import { applyTheme, storedThemeChoice } from '../settings/theme';
 import { connectInstallOffer } from '../settings/install-offer';
-import { readStoredText } from '../shell/storage';
+import { deviceStorage, readStoredText } from '../shell/storage';
 import { LEARNING_STORAGE_KEY } from '../contract/learning-record';
 import { learningClock, learningRecordOf } from '../learn/learning-store';
 import { drawReviewDueButton } from '../learn/review';
 import { reviewsAskedOf } from '../play/review-session';
 import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
-import { localizedText, showEarlyForms } from '../shell/localize';
+import { display, localizedText, showEarlyForms } from '../shell/localize';
 import { writeEarlyTraditional } from '../shell/early-texts';
 
 async function main(): Promise<void> {
@@ -42,7 +41,7 @@ async function main(): Promise<void> {
   const testHook = import.meta.env.MODE === 'test' ? (await import('./test-hook')).installTestHook : null;
   // Home's rows, the start button's label and the due button as start-up will leave them, so none moves then.
   showSiteLink();
-  const stored = storedProgress();
+  const stored = storedProgress(deviceStorage);
   // Home in the stored script from the first frame, written back before start-up converts the page.
   const writeBackSimplified = writeHomeInStoredScript(stored.traditionalOn);
   const startLabel = document.getElementById('startButtonLabel');
@@ -52,9 +51,13 @@ async function main(): Promise<void> {
   let app: App | null = null;
   const gate = createStartGate(
     document,
-    stageData(() => {
-      if (app) useArrivedData(app);
-    }),
+    stageData(
+      () => {
+        if (app) useArrivedData(app);
+      },
+      // Before start-up has loaded the record, the stored one says where the campaign continues.
+      () => (app ? app.progress.nextLevelIndex : stored.nextLevelIndex),
+    ),
   );
   const firstTap = nextClick();
   // Start-up's preparations for later taps (the next deal, the review table, the later data) wait for
@@ -101,7 +104,8 @@ async function main(): Promise<void> {
 function writeHomeInStoredScript(traditionalOn: boolean): () => void {
   const home = document.getElementById('homeScreen');
   if (!traditionalOn || !home) return () => {};
-  setTraditionalOn(true);
+  // The same switch the progress record sets again at start-up.
+  display.traditionalOn = true;
   showEarlyForms(true);
   document.documentElement.lang = 'zh-TW';
   const writeBack = writeEarlyTraditional(home);
@@ -170,16 +174,16 @@ async function loadLaterData(gate: StartGate): Promise<void> {
 }
 
 /** The buttons that deal a campaign board, and the level each deals (the map's buttons count from 1). */
-function boardLevelFor(button: HTMLElement): number | null {
-  if (button.id === 'startButton' || button.id === 'nextLevelButton') return progressState.nextLevelIndex;
+function boardLevelFor(button: HTMLElement, nextLevelIndex: number): number | null {
+  if (button.id === 'startButton' || button.id === 'nextLevelButton') return nextLevelIndex;
   const mapLevel = button.closest('#levelMapList') ? Number(button.dataset.level) : NaN;
   return Number.isInteger(mapLevel) ? mapLevel - 1 : null;
 }
 
 /** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
-function stageData(arrived: () => void): StageData {
+function stageData(arrived: () => void, nextLevelIndex: () => number): StageData {
   return {
-    levelFor: boardLevelFor,
+    levelFor: (button) => boardLevelFor(button, nextLevelIndex()),
     hasBoardData,
     async loadBoardData(levelIndex) {
       const wanted = new Set(firstDataSets(levelIndex));

@@ -4,9 +4,8 @@ import { STORAGE_KEY } from '../progress/progress-store';
 import { createGamePorts } from './play-ports';
 import { loadVariantStore } from '../variants/variant-store';
 import { entry } from '../play/testing/fakes';
-import { progressState } from '../progress/progress-state';
 import { resetState } from './state';
-import { makeProgress } from '../progress/testing/progress-kit';
+import { makeProgress, setProgress } from '../progress/testing/progress-kit';
 import { makeScreens } from './testing/screens-kit';
 import { makeLearning } from '../learn/testing/learning-kit';
 import { createToasts } from '../shell/toast';
@@ -19,8 +18,8 @@ describe("the game's deal ports", () => {
     const memory = createMemoryStore();
     setKeyValueStore(memory);
     resetState();
-    progressState.campaignSeenEntries = ['一二三四'];
     const { progress, save } = makeProgress();
+    setProgress(progress, { campaignSeenEntries: ['一二三四'] });
     createGamePorts({
       progress,
       progressSave: save,
@@ -34,11 +33,11 @@ describe("the game's deal ports", () => {
     }).rememberCampaignEntries(
       ['五六七八', '一二三四', '八七六五', '五六七八'].map((text) => entry(text, 0, 0, 'h', [])),
     );
-    expect(progressState.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
+    expect(progress.campaignSeenEntries).toEqual(['一二三四', '五六七八', '八七六五']);
     // Written at the end of the running task, once with whatever else the tap saves.
     await Promise.resolve();
     expect(JSON.parse(memory.entries.get(STORAGE_KEY)!).campaignSeenEntries).toEqual(
-      progressState.campaignSeenEntries,
+      progress.campaignSeenEntries,
     );
   });
 });

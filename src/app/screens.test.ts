@@ -5,7 +5,8 @@ import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
 import { makeReviewList } from '../learn/testing/learning-kit';
-import { progressState } from '../progress/progress-state';
+import { makeProgressStore, setProgress } from '../progress/testing/progress-kit';
+import type { ProgressStore } from '../progress/progress-store';
 import { display, showEarlyForms } from '../shell/localize';
 import * as cn2t from 'opencc-js/cn2t';
 import { makeUpdater } from '../update/testing/update-kit';
@@ -16,13 +17,15 @@ import { FADE_MS } from '../shell/timings';
 import { ACTION_TOAST_DURATION_MS, createToasts, TOAST_DURATION_MS, type Toasts } from '../shell/toast';
 
 let screens: Screens;
+let progress: ProgressStore;
 const toTraditional = cn2t.Converter({ from: 'cn', to: 'tw' });
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
   loadPageMarkup();
-  screens = makeScreens();
+  progress = makeProgressStore();
+  screens = makeScreens({ progress });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -61,8 +64,8 @@ const START_LABELS: [number, number[], string][] = [
 
 describe('updateHome', () => {
   it.each(START_LABELS)('next level %i with %j completed reads "%s"', (next, completed, label) => {
-    progressState.nextLevelIndex = next;
-    progressState.completedLevels = completed;
+    setProgress(progress, { nextLevelIndex: next });
+    setProgress(progress, { completedLevels: completed });
     screens.updateHome();
     expect(elements.startButtonLabel.textContent).toBe(label);
     expect(elements.homeProgressText.textContent).toMatch(
@@ -73,8 +76,8 @@ describe('updateHome', () => {
   it.each(START_LABELS)(
     'in the Traditional display before start-up has loaded the converter, next level %i with %j completed reads "%s" as the converter writes it',
     (next, completed, label) => {
-      progressState.nextLevelIndex = next;
-      progressState.completedLevels = completed;
+      setProgress(progress, { nextLevelIndex: next });
+      setProgress(progress, { completedLevels: completed });
       screens.updateHome();
       const simplifiedProgress = elements.homeProgressText.textContent ?? '';
       const converter = display.traditionalConverter;
@@ -90,7 +93,7 @@ describe('updateHome', () => {
   );
 
   it('writes the coin balance and the version line', () => {
-    progressState.coins = 37;
+    setProgress(progress, { coins: 37 });
     elements.currentVersionText.textContent = '';
     screens.openSettings();
     screens.updateHome();
@@ -101,9 +104,9 @@ describe('updateHome', () => {
   it('draws the coins at once on another screen, and home as it is when home is shown again', () => {
     screens.showView('home');
     screens.showView('game');
-    progressState.coins = 12;
-    progressState.nextLevelIndex = 4;
-    progressState.completedLevels = [0, 1, 2, 3];
+    setProgress(progress, { coins: 12 });
+    setProgress(progress, { nextLevelIndex: 4 });
+    setProgress(progress, { completedLevels: [0, 1, 2, 3] });
     screens.updateHome();
     expect(elements.gameCoinCount.textContent).toBe('12');
     screens.showView('home');
@@ -113,7 +116,7 @@ describe('updateHome', () => {
 
   it('draws the settings dialog from the record when it opens, whatever changed while it was closed', () => {
     screens.showView('game');
-    progressState.musicVolume = 23;
+    setProgress(progress, { musicVolume: 23 });
     screens.updateHome();
     screens.openSettings();
     expect(elements.musicVolumeValue.textContent).toBe('23');
@@ -151,8 +154,8 @@ describe('dialogs', () => {
   });
 
   it('opening settings shows the current volumes even after they changed behind its back', () => {
-    progressState.musicVolume = 61;
-    progressState.effectsVolume = 0;
+    setProgress(progress, { musicVolume: 61 });
+    setProgress(progress, { effectsVolume: 0 });
     display.traditionalOn = true;
     screens.openSettings();
     expect(elements.musicVolumeValue.textContent).toBe('61');
@@ -215,7 +218,7 @@ describe('Escape', () => {
     const updater = makeUpdater();
     // The host reports the download it runs.
     updater.onAndroidUpdateProgress({ state: 'downloading', percent: 5 });
-    screens = makeScreens({ updater });
+    screens = makeScreens({ progress, updater });
     screens.handleEscape();
     screens.handleEscape();
     screens.handleEscape();

@@ -8,20 +8,23 @@ import { createToasts } from '../shell/toast';
 import type { Settings } from '../settings/settings';
 import type { ConverterModule, TraditionalDisplay } from '../settings/traditional';
 import { makeSettings, makeTraditional } from '../settings/testing/settings-kit';
-import { progressState, resetProgressState } from '../progress/progress-state';
-import { makeProgress } from '../progress/testing/progress-kit';
+import { makeProgress, setProgress } from '../progress/testing/progress-kit';
+import type { ProgressStore } from '../progress/progress-store';
 
 const realConverter = () => import('opencc-js/cn2t') as never;
 
 let traditional: TraditionalDisplay;
 let settings: Settings;
+let progress: ProgressStore;
 /** Where the display's converter module comes from; a test may point it elsewhere. */
 let converterModule: () => Promise<ConverterModule>;
 
 /** The display and the settings of a run, wired as the root wires them. */
 function startDisplay(): void {
   display.traditionalConverter = null;
-  const { progress, save } = makeProgress();
+  const kit = makeProgress();
+  progress = kit.progress;
+  const save = kit.save;
   traditional = makeTraditional({
     converterReady: () => settings.showConvertedDisplay(),
     importConverterModule: () => converterModule(),
@@ -43,7 +46,6 @@ const prepareConverterInIdleTime = () => traditional.prepareConverterInIdleTime(
 const updateSettingsControls = () => settings.updateSettingsControls();
 
 beforeEach(() => {
-  resetProgressState();
   resetDisplay();
   loadPageMarkup();
   setConverterModuleLoader(realConverter);
@@ -92,7 +94,7 @@ describe('Traditional display', () => {
     createToasts(elements).showToast('这句成语填错了，请重新选择');
     expect(elements.toast.textContent).toBe('這句成語填錯了，請重新選擇');
     expect(localizedText('huà lóng diǎn jīng')).toBe('huà lóng diǎn jīng');
-    progressState.coins = 125;
+    setProgress(progress, { coins: 125 });
     updateSettingsControls();
     expect(elements.gameCoinCount.textContent).not.toMatch(/[^\d]/);
   });
@@ -160,8 +162,7 @@ describe('settings controls', () => {
       setEffectsVolume: (v: number) => calls.push(`effects ${v}`),
       setMusicVolume: (v: number) => calls.push(`music ${v}`),
     };
-    progressState.effectsVolume = 15;
-    progressState.musicVolume = 90;
+    setProgress(progress, { effectsVolume: 15, musicVolume: 90 });
     updateSettingsControls();
     expect(calls).toEqual(['effects 15', 'music 90']);
     expect(elements.effectsVolumeValue.textContent).toBe('15');

@@ -8,7 +8,6 @@ import { STORAGE_KEY } from '../progress/progress-store';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { playFieldsOf } from '../play/play-state';
-import { progressState } from '../progress/progress-state';
 import { startApp } from './startup';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 
@@ -73,14 +72,14 @@ describe.skipIf(!hasData)('startApp', () => {
 
   it('prepares the board of the stored next level, records one deal for it and tracks nothing as seen', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify({ nextLevelIndex: 7, coins: 9, campaignSeenEntries: [] }));
-    const { play, variants } = startApp();
+    const { play, progress, variants } = startApp();
     const playState = playFieldsOf(play);
     expect(play.levelIndex).toBe(7);
-    expect(progressState.coins).toBe(9);
+    expect(progress.coins).toBe(9);
     expect(playState.boardCells.size).toBeGreaterThan(0);
     expect(playState.activeLevel?.entries).toHaveLength(7);
     expect(variants.getVariantHistory(7)).toHaveLength(1);
-    expect(progressState.campaignSeenEntries).toEqual([]);
+    expect(progress.campaignSeenEntries).toEqual([]);
     expect(elements.startButtonLabel.textContent).toBe('继续第 08 关');
   });
 

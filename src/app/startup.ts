@@ -18,7 +18,8 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
+import { loadVariantStore, type VariantStoreOwner } from '../variants/variant-store';
+import { randomUint32 } from '../levels/random-source';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { createToasts, type Toasts } from '../shell/toast';
@@ -90,8 +91,13 @@ export function startApp(): App {
   const storage = deviceStorage;
   const toasts = createToasts(elements);
   const { showToast } = toasts;
-  // The progress record's owner.
-  const progress = createProgressStore();
+  // The progress record's owner, the display's language among its fields.
+  const progress = createProgressStore({
+    storage,
+    words: liveWordData,
+    levels: () => liveGameData().LEVEL_TEMPLATES,
+    display,
+  });
   // Who is signed in; the progress on the server (with its journal of what the device has not
   // sent); the one save (on the device, then the server's queue); the account's dialogs.
   const signedIn = createSignedInAccount({ storage });
@@ -99,7 +105,6 @@ export function startApp(): App {
     store: progress,
     account: signedIn,
     journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
-    wordBankSize: () => liveWordData().WORD_BANK.length,
   });
   const progressSave = createProgressSave({ store: progress, remote: progressSync });
   const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStateView, resetState } from './state';
 import { inertStateOwners } from './testing/state-owners';
-import { progressState } from '../progress/progress-state';
 
 describe('state', () => {
   const state = createStateView(inertStateOwners());
@@ -24,15 +23,17 @@ describe('state', () => {
     });
   });
 
-  it('resets in place, with fresh collections that share nothing with the old ones', () => {
+  it('resets in place, and the owners of a new start begin with fresh collections that share nothing with the old ones', () => {
     const held = state;
-    const oldSeen = progressState.campaignSeenEntries;
-    progressState.coins = 3;
-    progressState.campaignSeenEntries.push('一心一意');
+    const owners = inertStateOwners();
+    const oldSeen = owners.progress.campaignSeenEntries as string[];
+    owners.progress.spendCoins(117);
+    oldSeen.push('一心一意');
     resetState();
     expect(state).toBe(held);
-    expect(progressState.coins).toBe(120);
-    expect(progressState.campaignSeenEntries).toEqual([]);
-    expect(progressState.campaignSeenEntries).not.toBe(oldSeen);
+    const fresh = createStateView(inertStateOwners());
+    expect(fresh.coins).toBe(120);
+    expect(fresh.campaignSeenEntries).toEqual([]);
+    expect(fresh.campaignSeenEntries).not.toBe(oldSeen);
   });
 });

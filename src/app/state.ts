@@ -4,7 +4,8 @@
 // build's hook. Nothing in the game reads or writes through the view: each field has its owner.
 import { playFieldsOf } from '../play/play-state';
 import type { PlaySession } from '../play/session';
-import { accountState, progressState, resetProgressState } from '../progress/progress-state';
+import type { ProgressStore } from '../progress/progress-store';
+import type { SignedInAccount } from '../progress/signed-in-account';
 import type { Account } from '../progress/account';
 import type { ProgressSync } from '../progress/progress-sync';
 import { display, resetDisplay } from '../shell/localize';
@@ -17,7 +18,9 @@ import type { ReviewList } from '../learn/review';
 
 /** The feature objects the start-up made whose fields the view shows. */
 export interface StateOwners {
+  progress: ProgressStore;
   sound: Sound;
+  signedIn: SignedInAccount;
   account: Account;
   progressSync: ProgressSync;
   telemetry: Telemetry;
@@ -30,16 +33,18 @@ export interface StateOwners {
 
 type Owner = (owners: StateOwners) => object;
 
+const progress: Owner = (owners) => owners.progress;
+
 const play: Owner = (owners) => playFieldsOf(owners.play);
 
 /** Each owner, with the fields it owns, in the order of the one-record design. */
 const OWNERS: readonly [Owner, readonly string[]][] = [
   [play, ['levelIndex']],
-  [() => progressState, ['nextLevelIndex', 'coins']],
+  [progress, ['nextLevelIndex', 'coins']],
   [play, ['lastLevelReward']],
-  [() => progressState, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
+  [progress, ['completedLevels', 'completedLevelEntries', 'campaignSeenEntries']],
   [play, ['activeLevel']],
-  [() => progressState, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
+  [progress, ['musicVolume', 'effectsVolume', 'musicOn', 'soundOn']],
   [() => display, ['traditionalOn']],
   [(owners) => owners.screens, ['currentView']],
   [(owners) => owners.sound, ['audioContext', 'musicTimer', 'musicNodes']],
@@ -48,7 +53,7 @@ const OWNERS: readonly [Owner, readonly string[]][] = [
     ['boardCells', 'candidateState', 'selectedCellKey', 'activeWordIndex', 'wrongKeys', 'levelCompleted'],
   ],
   [(owners) => owners.reviewList, ['detailEntry']],
-  [() => accountState, ['authToken', 'user']],
+  [(owners) => owners.signedIn, ['authToken', 'user']],
   [(owners) => owners.account, ['authMode']],
   [(owners) => owners.updater, ['updateInfo', 'updateCheckPromise', 'updateDownloadStarted']],
   [(owners) => owners.telemetry, ['appWasBackgrounded']],
@@ -87,6 +92,5 @@ export function createStateView(owners: StateOwners): Record<string, unknown> {
 
 /** Puts every feature's fields back to their start values without replacing the records others hold. */
 export function resetState(): void {
-  resetProgressState();
   resetDisplay();
 }

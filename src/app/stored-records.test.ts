@@ -7,7 +7,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadShippedDataFromDisk } from '../data/load-shipped-data-node';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { ACCOUNT_STORAGE_KEY } from '../progress/signed-in-account';
-import { accountState, progressState } from '../progress/progress-state';
 import { playFieldsOf } from '../play/play-state';
 import { VARIANT_STORAGE_KEY } from '../variants/variant-store';
 import { storedLearningText } from '../learn/learning-store';
@@ -61,7 +60,7 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
     start();
     const playState = playFieldsOf(app.play);
     expect(playState.levelIndex).toBe(2);
-    expect(progressState).toMatchObject({
+    expect(app.progress).toMatchObject({
       nextLevelIndex: 2,
       coins: 122,
       completedLevels: [0, 1],
@@ -69,9 +68,9 @@ describe.skipIf(!hasData)('records stored by the 3.4 build', () => {
       effectsVolume: 0,
       soundOn: false,
     });
-    expect(progressState.campaignSeenEntries).toHaveLength(10);
+    expect(app.progress.campaignSeenEntries).toHaveLength(10);
     expect(display.traditionalOn).toBe(true);
-    expect(accountState).toMatchObject({
+    expect(app.signedIn).toMatchObject({
       authToken: 'token-abc',
       user: { account: 'reader', nickname: '读者' },
     });
@@ -104,7 +103,7 @@ describe.skipIf(!hasData)('records stored by this build', () => {
 
   it('are read with their reviews and settings and written back byte for byte', () => {
     const store = startOnDevice(stored, '2027-01-08T08:00:00Z');
-    expect(progressState.newReviewsPerDay).toBe(30);
+    expect(app.progress.newReviewsPerDay).toBe(30);
     const items = app.learning.learningRecord().items;
     expect(items.get('一心一意')?.schedule).toMatchObject({ reps: 2, lastRating: 3 });
     expect(items.get('专心致志')?.schedule).toMatchObject({ reps: 2, lastRating: 2 });

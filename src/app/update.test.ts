@@ -9,7 +9,6 @@ import { configureServerBases } from '../shell/server-client';
 import { makeScreens } from './testing/screens-kit';
 import type { Updater } from '../update/update';
 import { makeUpdater } from '../update/testing/update-kit';
-import { resetProgressState } from '../progress/progress-state';
 import { resetDisplay } from '../shell/localize';
 import type { ViewName } from '../shell/screen-state';
 
@@ -43,7 +42,6 @@ beforeEach(() => {
   telemetry = { appWasBackgrounded: false };
   view = 'home';
   updater = makeUpdater({ telemetry, currentView: () => view });
-  resetProgressState();
   resetDisplay();
   loadPageMarkup();
   configureServerBases('file:///android_asset/index.html', 'https://one.test/q/', 'https://two.test/q/');

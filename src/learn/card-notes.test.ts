@@ -6,7 +6,6 @@ import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { makeTraditional } from '../settings/testing/settings-kit';
 import type { ReviewList } from './review';
 import { makeReviewList } from './testing/learning-kit';
-import { resetProgressState } from '../progress/progress-state';
 import { display, resetDisplay } from '../shell/localize';
 
 const BASE = 'http://127.0.0.1:8080/game/index.html';
@@ -44,7 +43,6 @@ const load = (fetch: (url: string) => Promise<string>) => {
 };
 
 beforeEach(() => {
-  resetProgressState();
   resetDisplay();
   fetchNotes = served({});
   notes = createIdiomNotesLoader((url) => fetchNotes(url));

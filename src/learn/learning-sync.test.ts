@@ -4,7 +4,8 @@
 // account changed while it was on its way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeLearningRecord } from '../contract/learning-record';
-import { accountState } from '../progress/progress-state';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { deviceStorage } from '../shell/storage';
 import { endOnlineTest, settle, startOnlineTest, type FakeServer } from '../progress/testing/online-kit';
 import { fetchApi } from '../shell/server-client';
 import type { Learning } from './learning-actions';
@@ -19,14 +20,17 @@ let merged: number;
 
 const posted = () => server.requests.filter((request) => request.method === 'POST');
 
+let signedIn: SignedInAccount;
+
 beforeEach(() => {
   ({ server } = startOnlineTest());
+  signedIn = createSignedInAccount({ storage: deviceStorage });
   // The root's wiring: a change queues a send, a merged reply is counted.
   learning = makeLearning({ changed: () => sync.queue() });
   learning.loadLearning();
   sync = createLearningSync({
     learning,
-    account: accountState,
+    account: signedIn,
     fetchApi,
     merged: () => void (merged += 1),
   });
@@ -38,8 +42,7 @@ afterEach(() => {
 });
 
 function signIn(token: string): void {
-  accountState.authToken = token;
-  accountState.user = { account: 'reader', nickname: 'reader' };
+  signedIn.signIn(token, { account: 'reader', nickname: 'reader' });
 }
 
 describe('createLearningSync', () => {

@@ -8,7 +8,7 @@ import { speakText, type ReviewList } from './review';
 import type { IdiomShown } from './detail-state';
 import type { WordRecord } from '../data/word-bank';
 import { makeReviewList } from './testing/learning-kit';
-import { progressState, resetProgressState } from '../progress/progress-state';
+import { makeProgressStore } from '../progress/testing/progress-kit';
 import { createToasts } from '../shell/toast';
 import { display, resetDisplay } from '../shell/localize';
 
@@ -27,7 +27,6 @@ const NO_SOURCE = { text: '一马当先', pinyin: 'yī mǎ dāng xiān', meaning
 const scope = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
-  resetProgressState();
   resetDisplay();
   loadPageMarkup();
   completed.length = 0;
@@ -35,9 +34,7 @@ beforeEach(() => {
   list = makeReviewList({
     progress: {
       getCompletedEntries: () => completed as unknown as WordRecord[],
-      get newReviewsPerDay() {
-        return progressState.newReviewsPerDay;
-      },
+      newReviewsPerDay: makeProgressStore().newReviewsPerDay,
     },
   });
 });

@@ -11,8 +11,8 @@ import {
   volumeFromInput,
   type Sound,
 } from './sound';
-import { progressState, resetProgressState } from '../progress/progress-state';
-import { makeProgress } from '../progress/testing/progress-kit';
+import { makeProgress, setProgress } from '../progress/testing/progress-kit';
+import type { ProgressStore } from '../progress/progress-store';
 import { resetDisplay } from '../shell/localize';
 
 type Event = [string, ...number[]];
@@ -94,13 +94,15 @@ function installNativeAudio() {
   );
 }
 
+let progress: ProgressStore;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  resetProgressState();
   resetDisplay();
   loadPageMarkup();
   context = new FakeAudioContext();
   const kit = makeProgress();
+  progress = kit.progress;
   sound = createSound({
     volumes: kit.progress,
     save: kit.save,
@@ -121,7 +123,7 @@ describe('effects', () => {
   it.each(Object.entries(EFFECT_NOTES))(
     '"%s" schedules its notes with the attack and release envelope',
     (name, notes) => {
-      progressState.effectsVolume = 50;
+      setProgress(progress, { effectsVolume: 50 });
       sound.playTone(name);
       expect(context.oscillators).toHaveLength(notes.length);
       notes.forEach(([frequency, offset, duration, peak], i) => {
@@ -160,7 +162,7 @@ describe('effects', () => {
   );
 
   it('is silent on both paths at effects volume 0, and the slider released at 0 plays no sample', () => {
-    progressState.effectsVolume = 0;
+    setProgress(progress, { effectsVolume: 0 });
     sound.playTone('tap');
     sound.playEffectsSample();
     installNativeAudio();
@@ -174,7 +176,7 @@ describe('effects', () => {
     context.state = 'suspended';
     sound.playTone('place');
     expect(context.oscillators).toHaveLength(0);
-    progressState.effectsVolume = 0;
+    setProgress(progress, { effectsVolume: 0 });
     context.finishResume();
     await flush();
     expect(context.oscillators).toHaveLength(0);
@@ -183,7 +185,7 @@ describe('effects', () => {
 
 describe('music loop', () => {
   it('schedules one phrase of the melody and arms the next phrase after 10.13 s', () => {
-    progressState.musicVolume = 50;
+    setProgress(progress, { musicVolume: 50 });
     sound.playMusicPhrase();
     expect(context.oscillators.map((o) => o.frequency.events[0][1])).toEqual([...MELODY_NOTES]);
     context.oscillators.forEach((oscillator, i) => {
@@ -203,7 +205,7 @@ describe('music loop', () => {
 
     vi.advanceTimersByTime(10129);
     expect(context.oscillators).toHaveLength(16);
-    progressState.musicVolume = 80;
+    setProgress(progress, { musicVolume: 80 });
     vi.advanceTimersByTime(1);
     expect(context.oscillators).toHaveLength(32);
     expect(context.gains[16].gain.events[1][1]).toBeCloseTo(0.064, 9);
@@ -220,7 +222,7 @@ describe('music loop', () => {
     expect(context.oscillators).toHaveLength(16);
     await vi.advanceTimersByTimeAsync(100);
     expect(context.oscillators).toHaveLength(16);
-    expect(progressState.musicVolume).toBe(60);
+    expect(progress.musicVolume).toBe(60);
 
     sound.stopMusic();
     context.state = 'suspended';
@@ -239,7 +241,7 @@ describe('music loop', () => {
     elements.musicVolume.value = '0';
     sound.updateMusicVolume();
     expect(sound.musicTimer).toBeNull();
-    expect(progressState.musicOn).toBe(false);
+    expect(progress.musicOn).toBe(false);
     for (const pair of sound.musicNodes) {
       const gain = (pair.gain as unknown as FakeGain).gain.events;
       expect(gain.slice(-2)).toEqual([
@@ -254,11 +256,11 @@ describe('music loop', () => {
 
   it('ends when a phrase falls due at volume 0 and starts again on the next press', () => {
     sound.playMusicPhrase();
-    progressState.musicVolume = 0;
+    setProgress(progress, { musicVolume: 0 });
     vi.advanceTimersByTime(MUSIC_PHRASE_MS);
     expect(sound.musicTimer).toBeNull();
     expect(context.oscillators).toHaveLength(16);
-    progressState.musicVolume = 30;
+    setProgress(progress, { musicVolume: 30 });
     sound.startMusicOnPress();
     expect(context.oscillators).toHaveLength(32);
   });
@@ -323,12 +325,12 @@ describe('volume sliders', () => {
     installNativeAudio();
     elements.effectsVolume.value = '33';
     sound.updateEffectsVolume();
-    expect([progressState.effectsVolume, progressState.soundOn]).toEqual([33, true]);
+    expect([progress.effectsVolume, progress.soundOn]).toEqual([33, true]);
     expect(elements.effectsVolumeValue.textContent).toBe('33');
     expect(hostCalls).toEqual([['setEffectsVolume', 33]]);
     expect(JSON.parse(localStorage.getItem('larkspan-progress-v4') ?? '{}').effectsVolume).toBe(33);
     elements.effectsVolume.value = '0';
     sound.updateEffectsVolume();
-    expect(progressState.soundOn).toBe(false);
+    expect(progress.soundOn).toBe(false);
   });
 });

@@ -4,10 +4,18 @@
 // board put back afterwards.
 import { describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
 import { SUMMARY_DELAY_MS, type BoardMode } from './session';
 import { fakes, threeIdiomLevel } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState } from './testing/kit';
+import {
+  cell,
+  fillCells,
+  tapCell,
+  tapTile,
+  useFreshPage,
+  play,
+  playState,
+  testProgress,
+} from './testing/kit';
 
 useFreshPage();
 
@@ -23,7 +31,7 @@ function recordingMode() {
 describe('a board outside the campaign', () => {
   it('adds the extra tiles, hears wrong flashes and hints per idiom, and ends without touching the campaign', () => {
     play.setupLevel({ levelIndex: 4 });
-    const coins = progressState.coins;
+    const coins = testProgress.coins;
     const mode = recordingMode();
     play.startBoard(threeIdiomLevel(), ['忄', '义'], mode, '复习 1 / 2');
     expect(play.playsCampaign()).toBe(false);
@@ -44,8 +52,8 @@ describe('a board outside the campaign', () => {
     fillCells({ '3-4': '扬', '3-5': '光' });
 
     expect(mode.onComplete).toHaveBeenCalledTimes(1);
-    expect(progressState.completedLevels).toEqual([]);
-    expect(progressState.coins).toBe(coins - 20);
+    expect(testProgress.completedLevels).toEqual([]);
+    expect(testProgress.coins).toBe(coins - 20);
     expect(fakes.learnIdioms).not.toHaveBeenCalled();
     // The only save is the hint's purse, none for a completion.
     expect(fakes.saveProgress).toHaveBeenCalledTimes(1);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
+import { setProgress } from '../progress/testing/progress-kit';
 import { mergeCompletedTexts } from '../progress/level-completion';
 import { entry, fakes, lastToast, threeIdiomLevel, tones } from './testing/fakes';
-import { fillCells, useFreshPage, play, playState } from './testing/kit';
+import { fillCells, useFreshPage, play, playState, testProgress } from './testing/kit';
 
 const ANSWER = { '0-1': '心', '0-3': '意', '2-3': '风', '3-4': '扬', '3-5': '光' };
 const TEXTS = ['一心一意', '意气风发', '发扬光大'];
@@ -24,14 +24,14 @@ function playLevel(levelIndex: number): void {
 
 describe('completing a level', () => {
   it('the first time pays one coin, records the level and its idioms and saves at once', () => {
-    progressState.completedLevels = [2, 9];
+    setProgress(testProgress, { completedLevels: [2, 9] });
     playLevel(4);
     expect(playState.levelCompleted).toBe(true);
-    expect(progressState.coins).toBe(121);
+    expect(testProgress.coins).toBe(121);
     expect(playState.lastLevelReward).toBe(1);
-    expect(progressState.completedLevels).toEqual([2, 4, 9]);
-    expect(progressState.completedLevelEntries[4]).toEqual(TEXTS);
-    expect(progressState.nextLevelIndex).toBe(5);
+    expect(testProgress.completedLevels).toEqual([2, 4, 9]);
+    expect(testProgress.completedLevelEntries[4]).toEqual(TEXTS);
+    expect(testProgress.nextLevelIndex).toBe(5);
     expect(playState.selectedCellKey).toBeNull();
     expect(fakes.saveProgress).toHaveBeenCalledWith({ immediateRemote: true });
     // The last placement goes straight to completion: "success", never "correct" or its toast.
@@ -41,13 +41,13 @@ describe('completing a level', () => {
   });
 
   it('again in a later pass pays nothing but still adds its new idioms', () => {
-    progressState.completedLevels = [4];
-    progressState.completedLevelEntries = { 4: ['画龙点睛', '一心一意'] };
+    setProgress(testProgress, { completedLevels: [4] });
+    setProgress(testProgress, { completedLevelEntries: { 4: ['画龙点睛', '一心一意'] } });
     playLevel(4);
-    expect(progressState.coins).toBe(120);
+    expect(testProgress.coins).toBe(120);
     expect(playState.lastLevelReward).toBe(0);
-    expect(progressState.completedLevels).toEqual([4]);
-    expect(progressState.completedLevelEntries[4]).toEqual(['画龙点睛', '一心一意', '意气风发', '发扬光大']);
+    expect(testProgress.completedLevels).toEqual([4]);
+    expect(testProgress.completedLevelEntries[4]).toEqual(['画龙点睛', '一心一意', '意气风发', '发扬光大']);
     vi.advanceTimersByTime(420);
     expect(elements.summaryReward.textContent).toBe('本关奖励已领取');
   });
@@ -98,7 +98,7 @@ describe('the summary', () => {
     expect(fakes.showView).toHaveBeenLastCalledWith('game');
     vi.advanceTimersByTime(1000);
     expect(fakes.showView).not.toHaveBeenCalledWith('summary');
-    expect(progressState.completedLevels).toEqual([0]);
+    expect(testProgress.completedLevels).toEqual([0]);
     expect(playState.levelCompleted).toBe(false);
   });
 });
@@ -118,34 +118,36 @@ describe('going on', () => {
   });
 
   it('after a replay names the level where the campaign goes on, and goes there', () => {
-    progressState.nextLevelIndex = 9;
+    setProgress(testProgress, { nextLevelIndex: 9 });
     playLevel(3);
     vi.advanceTimersByTime(420);
-    expect(progressState.nextLevelIndex).toBe(9);
+    expect(testProgress.nextLevelIndex).toBe(9);
     expect(elements.nextLevelLabel.textContent).toBe('继续第 10 关');
     play.goToNextLevel();
     expect(elements.gameLevelTitle.textContent).toBe('第 10 关');
   });
 
   it('with the last level done begins the next pass, offers to start over, then plays level 01', () => {
-    progressState.campaignSeenEntries = ['画龙点睛', ...TEXTS];
-    progressState.completedLevels = [0];
-    progressState.nextLevelIndex = 299;
+    setProgress(testProgress, { campaignSeenEntries: ['画龙点睛', ...TEXTS] });
+    setProgress(testProgress, { completedLevels: [0] });
+    setProgress(testProgress, { nextLevelIndex: 299 });
     playLevel(299);
     // The pass is over at once, so home offers the next one instead of level 300 again.
-    expect(progressState.nextLevelIndex).toBe(0);
-    expect(progressState.campaignSeenEntries).toEqual([]);
+    expect(testProgress.nextLevelIndex).toBe(0);
+    expect(testProgress.campaignSeenEntries).toEqual([]);
     vi.advanceTimersByTime(420);
     expect(elements.nextLevelLabel.textContent).toBe('从头再来');
     expect(elements.summaryLevelNumber.textContent).toBe('300');
     fakes.rememberCampaignEntries.mockImplementation((entries) => {
-      progressState.campaignSeenEntries.push(...entries.map((e) => e.text));
+      setProgress(testProgress, {
+        campaignSeenEntries: [...testProgress.campaignSeenEntries, ...entries.map((e) => e.text)],
+      });
     });
     play.goToNextLevel();
     expect(play.levelIndex).toBe(0);
-    expect(progressState.nextLevelIndex).toBe(0);
-    expect(progressState.campaignSeenEntries).toEqual(TEXTS);
-    expect(progressState.completedLevels).toEqual([0, 299]);
+    expect(testProgress.nextLevelIndex).toBe(0);
+    expect(testProgress.campaignSeenEntries).toEqual(TEXTS);
+    expect(testProgress.completedLevels).toEqual([0, 299]);
     expect(fakes.chooseLevelVariant).toHaveBeenLastCalledWith(0);
   });
 

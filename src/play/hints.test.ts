@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
+import { setProgress } from '../progress/testing/progress-kit';
 import { fakes, lastToast } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState } from './testing/kit';
+import {
+  cell,
+  fillCells,
+  tapCell,
+  tapTile,
+  useFreshPage,
+  play,
+  playState,
+  testProgress,
+} from './testing/kit';
 
 useFreshPage();
 
@@ -31,13 +40,13 @@ describe('refusals cost nothing and change nothing', () => {
     },
     {
       name: 'selected-cell hint with 19 coins',
-      arrange: () => (progressState.coins = 19),
+      arrange: () => setProgress(testProgress, { coins: 19 }),
       act: () => play.useSelectedHint(),
       toast: '金币不够了',
     },
     {
       name: 'random hint with 9 coins',
-      arrange: () => (progressState.coins = 9),
+      arrange: () => setProgress(testProgress, { coins: 9 }),
       act: () => play.useRandomHint(),
       toast: '金币不够了',
     },
@@ -49,11 +58,11 @@ describe('refusals cost nothing and change nothing', () => {
     },
   ])('$name', ({ arrange, act, toast }) => {
     arrange();
-    const coins = progressState.coins;
+    const coins = testProgress.coins;
     const filled = filledCount();
     act();
     expect(lastToast()).toBe(toast);
-    expect(progressState.coins).toBe(coins);
+    expect(testProgress.coins).toBe(coins);
     expect(filledCount()).toBe(filled);
     expect(fakes.saveProgress).not.toHaveBeenCalled();
   });
@@ -61,10 +70,10 @@ describe('refusals cost nothing and change nothing', () => {
   it('takes the tile from a blank it lies in wrongly, for the price of the hint', () => {
     tapCell('0-3');
     tapTile('心'); // 0-3 holds 心; idiom 0 is not full yet
-    const coins = progressState.coins;
+    const coins = testProgress.coins;
     play.revealHintCell('0-1', 20, '指定提示');
     expect(lastToast()).toBe('指定提示揭开了“心”');
-    expect(progressState.coins).toBe(coins - 20);
+    expect(testProgress.coins).toBe(coins - 20);
     expect(playState.boardCells.get('0-1')?.value).toBe('心');
     expect(playState.boardCells.get('0-3')?.value).toBe('');
   });
@@ -86,7 +95,7 @@ describe('hint buttons the purse cannot pay for', () => {
   ])(
     'with $coins coins: selected hint aria-disabled=$selected, random $random',
     ({ coins, selected, random }) => {
-      progressState.coins = coins + 10;
+      setProgress(testProgress, { coins: coins + 10 });
       play.useRandomHint(() => 0);
       expect(elements.hintButton.getAttribute('aria-disabled')).toBe(selected);
       expect(elements.randomHintButton.getAttribute('aria-disabled')).toBe(random);
@@ -97,11 +106,11 @@ describe('hint buttons the purse cannot pay for', () => {
 
 describe('a paid hint', () => {
   it('with exactly 20 coins fills the selected blank, leaves 0 and saves without hurrying the server', () => {
-    progressState.coins = 20;
+    setProgress(testProgress, { coins: 20 });
     play.useSelectedHint();
     expect(cell('0-1')).toMatchObject({ value: '心' });
     expect(playState.candidateState.find((tile) => tile.id === cell('0-1').candidateId)!.used).toBe(true);
-    expect(progressState.coins).toBe(0);
+    expect(testProgress.coins).toBe(0);
     expect(elements.gameCoinCount.textContent).toBe('0');
     expect(fakes.saveProgress).toHaveBeenCalledTimes(1);
     expect(fakes.saveProgress).toHaveBeenCalledWith();
@@ -110,11 +119,11 @@ describe('a paid hint', () => {
   });
 
   it('random: with 19 coins works and leaves 9, never picking a filled blank', () => {
-    progressState.coins = 19;
+    setProgress(testProgress, { coins: 19 });
     tapTile('心'); // 0-1, first in board order, is filled
     play.useRandomHint(() => 0);
     expect(cell('0-3').value).toBe('意');
-    expect(progressState.coins).toBe(9);
+    expect(testProgress.coins).toBe(9);
     expect(lastToast()).toBe('随机提示揭开了“意”');
   });
 
@@ -128,7 +137,7 @@ describe('a paid hint', () => {
     tapCell('0-3');
     expect(cell('0-3')).toMatchObject({ value: '', candidateId: null });
     expect(playState.candidateState.filter((tile) => tile.used)).toHaveLength(1);
-    expect(progressState.coins).toBe(100);
+    expect(testProgress.coins).toBe(100);
   });
 
   it('that fills the last blank completes the level with no hint toast', () => {
@@ -136,7 +145,7 @@ describe('a paid hint', () => {
     fakes.showToast.mockClear();
     play.useRandomHint();
     expect(playState.levelCompleted).toBe(true);
-    expect(progressState.coins).toBe(120 - 10 + 1);
+    expect(testProgress.coins).toBe(120 - 10 + 1);
     expect(fakes.showToast).not.toHaveBeenCalled();
     expect(fakes.saveProgress).toHaveBeenLastCalledWith({ immediateRemote: true });
   });

@@ -2,12 +2,22 @@
 // every damaged, stale or self-contradicting record is dropped so the level is dealt afresh.
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { progressState } from '../progress/progress-state';
+import { setProgress } from '../progress/testing/progress-kit';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { elements } from '../shell/elements';
 import { LEVEL_IN_PROGRESS_KEY, modelFromRecord, readLevelInProgress } from './level-in-progress';
 import { entry, fakes, resetFakes, threeIdiomLevel } from './testing/fakes';
-import { cell, fillCells, tapCell, tapTile, useFreshPage, play, playState, makeSession } from './testing/kit';
+import {
+  cell,
+  fillCells,
+  tapCell,
+  tapTile,
+  useFreshPage,
+  play,
+  playState,
+  makeSession,
+  testProgress,
+} from './testing/kit';
 
 useFreshPage();
 
@@ -27,7 +37,7 @@ const boardOf = () =>
 
 /** Plays level 4 to a board with two placed tiles (one wrong) and a paid random hint. */
 function playSome(): void {
-  progressState.nextLevelIndex = 4;
+  setProgress(testProgress, { nextLevelIndex: 4 });
   play.setupLevel({ levelIndex: 4 });
   fillCells({ '0-1': '心', '3-4': '光' });
   play.useRandomHint(() => 0); // the first empty blank in board order: 0-3, which completes 一心一意
@@ -42,7 +52,7 @@ describe('a board kept as play goes', () => {
       tray: playState.candidateState.map((tile) => ({ ...tile })),
       selected: playState.selectedCellKey,
       active: playState.activeWordIndex,
-      coins: progressState.coins,
+      coins: testProgress.coins,
     };
     fakes.chooseLevelVariant.mockClear();
     // A reload: a new session over the page finds the board on the device.
@@ -73,7 +83,7 @@ describe('a board kept as play goes', () => {
   });
 
   it('is not written for the untracked deal of start-up until play starts, which counts its idioms as seen', () => {
-    progressState.nextLevelIndex = 2;
+    setProgress(testProgress, { nextLevelIndex: 2 });
     play.resumeOrSetupLevel();
     expect(stored()).toBeNull();
     expect(fakes.rememberCampaignEntries).not.toHaveBeenCalled();
@@ -179,7 +189,7 @@ describe('a record that cannot be used', () => {
   it('text that is not JSON deals the level afresh without an error', () => {
     const log = vi.spyOn(console, 'error');
     store.setItem(LEVEL_IN_PROGRESS_KEY, '{"levelIndex": 4, "lev');
-    progressState.nextLevelIndex = 4;
+    setProgress(testProgress, { nextLevelIndex: 4 });
     expect(play.resumeOrSetupLevel()).toBe(true);
     expect(fakes.chooseLevelVariant).toHaveBeenCalledWith(4);
     expect(log).not.toHaveBeenCalled();

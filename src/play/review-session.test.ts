@@ -4,20 +4,28 @@
 // the campaign, the variant history and the purse (beyond the hints' price) stay as they were.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
+import { setProgress } from '../progress/testing/progress-kit';
 import { DAY_MS } from '../contract/learning-record';
 import { initializeWordBank } from '../data/word-bank';
 import type { Learning } from '../learn/learning-actions';
 import { makeLearning } from '../learn/testing/learning-kit';
 import { liveWordData } from '../data/live-data';
 import { shippedData } from '../data/shipped-data';
-import { bankByText } from '../progress/progress-store';
+
 import type { ReviewSession } from './review-session';
 import { RATING_AGAIN, RATING_GOOD, RATING_HARD } from '../learn/schedule';
 import { createSeededRandom } from '../levels/random';
 import { SUMMARY_DELAY_MS } from './session';
 import { fakes } from './testing/fakes';
-import { cell, fillCells, useFreshPage, play, playState, makeReviewSession } from './testing/kit';
+import {
+  cell,
+  fillCells,
+  useFreshPage,
+  play,
+  playState,
+  makeReviewSession,
+  testProgress,
+} from './testing/kit';
 
 useFreshPage();
 
@@ -60,7 +68,7 @@ beforeEach(() => {
   review = makeReviewSession({
     learning,
     bank: () => liveWordData().WORD_BANK,
-    bankByText,
+    bankByText: () => testProgress.bankByText(),
     lookalikes: () => shippedData.CHENGYU_LOOKALIKE_GROUPS,
   });
 });
@@ -112,11 +120,11 @@ describe('a review session', () => {
     const notDueBefore = learning.learningRecord().items.get(NOT_DUE.text);
 
     play.setupLevel({ levelIndex: 4 });
-    progressState.coins = 500;
+    setProgress(testProgress, { coins: 500 });
     const campaign = {
       levelIndex: play.levelIndex,
-      completed: [...progressState.completedLevels],
-      seen: [...progressState.campaignSeenEntries],
+      completed: [...testProgress.completedLevels],
+      seen: [...testProgress.campaignSeenEntries],
       remembered: fakes.rememberCampaignEntries.mock.calls.length,
     };
 
@@ -143,11 +151,11 @@ describe('a review session', () => {
     expect(record.items.get(NOT_DUE.text)).toBe(notDueBefore);
 
     const hints = DUE.filter((row) => row.play.endsWith('hint')).length;
-    expect(progressState.coins).toBe(500 - hints * HINT_COST);
+    expect(testProgress.coins).toBe(500 - hints * HINT_COST);
     expect({
       levelIndex: play.levelIndex,
-      completed: progressState.completedLevels,
-      seen: progressState.campaignSeenEntries,
+      completed: testProgress.completedLevels,
+      seen: testProgress.campaignSeenEntries,
       remembered: fakes.rememberCampaignEntries.mock.calls.length,
     }).toEqual(campaign);
     expect(fakes.learnIdioms).not.toHaveBeenCalled();
@@ -158,7 +166,7 @@ describe('a review session', () => {
     learning.learnCompletedIdioms(DUE.map((row) => row.text));
     vi.setSystemTime(START + 60 * DAY_MS);
     play.setupLevel({ levelIndex: 4 });
-    progressState.coins = 500;
+    setProgress(testProgress, { coins: 500 });
     expect(review.reviewsAskedToday()).toBe(DUE.length);
     expect(review.startReview()).toBe(true);
     const title = () => elements.gameLevelTitle.textContent;

@@ -2,7 +2,6 @@
 // Play through the session with the ports faked: deals, taps, the wrong flash, clear-all, drawing.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
-import { progressState } from '../progress/progress-state';
 import { display } from '../shell/localize';
 import { makeTraditional } from '../settings/testing/settings-kit';
 import { installShippedData } from '../data/shipped-data';
@@ -20,6 +19,7 @@ import {
   play,
   playState,
   connectTestControls,
+  testProgress,
   makeSession,
 } from './testing/kit';
 
@@ -370,7 +370,7 @@ describe('undo of clear all', () => {
     expect(playState.candidateState).toEqual(before.tray);
     expect(playState.selectedCellKey).toBe(before.selected);
     expect(elements.remainingCount.textContent).toBe('2');
-    expect(progressState.coins).toBe(100);
+    expect(testProgress.coins).toBe(100);
   });
 
   it('does nothing once a tile has been placed after the clear, or after a restart', () => {

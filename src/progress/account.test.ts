@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { isDialogShown } from '../shell/dialogs';
-import { progressState } from './progress-state';
+import { setProgress } from './testing/progress-kit';
 import { DEVICE_TOKENS_STORAGE_KEY, authInputError } from './account';
 import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
@@ -264,7 +264,7 @@ describe('submission', () => {
 
   it('a failing synchronisation keeps the player signed in, queues the progress and says so', async () => {
     fill('login', {});
-    progressState.coins = 42;
+    setProgress(online.progress, { coins: 42 });
     answer({ body: { ok: true, token: 'tok-unsynced', user: { account: 'reader' } } }, 'refused');
     await online.account.submitAuth();
     await settle();
@@ -284,8 +284,8 @@ describe('sign-out', () => {
     online.signedIn.signIn('old', { account: 'reader', nickname: 'reader' });
     online.journal.beginJournal('reader', 'old', 0, 0, online.progress.getProgressSnapshot());
     store.setItem(ACCOUNT_STORAGE_KEY, '{}');
-    progressState.coins = 9;
-    progressState.completedLevels = [0, 1];
+    setProgress(online.progress, { coins: 9 });
+    setProgress(online.progress, { completedLevels: [0, 1] });
     elements.authPassword.value = 'secret-1';
     elements.authPasswordConfirm.value = 'secret-1';
     online.account.handleAccountAction();
@@ -306,8 +306,8 @@ describe('sign-out', () => {
       headers: { Authorization: 'Bearer old' },
       body: { spent: 111, completedLevels: [0, 1] },
     });
-    expect(progressState.coins).toBe(9);
-    expect(progressState.completedLevels).toEqual([0, 1]);
+    expect(online.progress.coins).toBe(9);
+    expect(online.progress.completedLevels).toEqual([0, 1]);
   });
   it('revokes the old token only after its last save went out, without holding the sign-out up', async () => {
     online.signedIn.signIn('old', { account: 'reader', nickname: 'reader' });

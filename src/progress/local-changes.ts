@@ -6,9 +6,10 @@
 // whole record under "larkspan-progress-v4" is written again once the lines add up to its own
 // length (by its owner, in idle time), when the page hides, and when a record is applied; loading
 // reads the record and then its lines, part by part (lines of builds that kept one part read alike).
+// The lines are an object the progress store makes over the device's storage (`createLocalChanges`).
 import type { ProgressSnapshot } from '../contract/progress-record';
 import { isRecord } from '../contract/json';
-import { readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
+import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordChanges, type RecordSummary } from './progress-diff';
 
 export const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
@@ -27,82 +28,6 @@ export function changePartKey(index: number): string {
 interface LocalChange extends RecordChanges {
   coins: number;
   restarted?: true;
-}
-
-let summary: RecordSummary | null = null;
-/** The parts written since the last whole write, the text of the last one, and the lines' length. */
-let parts = 0;
-let lastPart = '';
-let linesLength = 0;
-let foldAt = FOLD_MIN;
-
-/** The texts of the stored parts, in order, up to the first one missing. */
-function storedParts(): string[] {
-  const texts: string[] = [];
-  for (let text = readStoredText(changePartKey(0)); text !== null && text !== '';) {
-    texts.push(text);
-    text = readStoredText(changePartKey(texts.length));
-  }
-  return texts;
-}
-
-/**
- * The whole record was just written (or read without lines), `wholeLength` characters long: lines
- * start again from it. The parts go last one first, so a page closed meanwhile leaves a first run.
- */
-export function startLocalChanges(snapshot: ProgressSnapshot, wholeLength = 0): void {
-  summary = summaryOf(snapshot);
-  // Past the first whole write of a run the count is known; before it, the store tells.
-  const stored = parts > 0 ? parts : storedParts().length;
-  for (let index = stored - 1; index >= 0; index -= 1) removeStoredText(changePartKey(index));
-  parts = 0;
-  lastPart = '';
-  linesLength = 0;
-  foldAt = Math.max(FOLD_MIN, wholeLength);
-}
-
-/** Whether the store holds lines the whole record does not have yet. */
-export function hasStoredChanges(): boolean {
-  return (readStoredText(CHANGES_STORAGE_KEY) ?? '') !== '';
-}
-
-/** Whether lines are waiting for the next whole write. */
-export function hasLocalChanges(): boolean {
-  return parts > 0;
-}
-
-/** Whether the lines have reached the record's length, so it is time to write it whole again. */
-export function localChangesAddUp(): boolean {
-  return linesLength > foldAt;
-}
-
-/**
- * Appends what `snapshot` changed; false when the whole record must be written instead (no record
- * read yet, a setting changed, the lines are far past due, or the store refused them).
- */
-export function appendLocalChange(snapshot: ProgressSnapshot): boolean {
-  if (summary === null) return false;
-  const diff = diffRecord(summary, snapshot);
-  if (!diff.changed) return true;
-  // A setting moves on a slider's release, not on a tap of play: it goes into the whole record.
-  const { musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme } = diff.changes;
-  if (
-    [musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme].some((value) => value !== undefined)
-  )
-    return false;
-  const change: LocalChange = { coins: snapshot.coins, ...diff.changes };
-  if (diff.restarted) change.restarted = true;
-  const line = JSON.stringify(change);
-  const startsPart = parts === 0 || lastPart.length + 1 + line.length > PART_LIMIT;
-  const index = startsPart ? parts : parts - 1;
-  const text = startsPart ? line : `${lastPart}\n${line}`;
-  if (linesLength + line.length > foldAt * LINES_LIMIT_FACTOR) return false;
-  if (!writeStoredText(changePartKey(index), text)) return false;
-  parts = index + 1;
-  lastPart = text;
-  linesLength += line.length + 1;
-  summary = summaryOf(snapshot);
-  return true;
 }
 
 function applyChange(record: ProgressSnapshot, change: Record<string, unknown>): void {
@@ -129,12 +54,96 @@ function applyChange(record: ProgressSnapshot, change: Record<string, unknown>):
   if (typeof change.traditionalOn === 'boolean') record.traditionalOn = change.traditionalOn;
 }
 
+/** The texts of the stored parts, in order, up to the first one missing. */
+function storedParts(storage: StoredTexts): string[] {
+  const texts: string[] = [];
+  for (let text = storage.read(changePartKey(0)); text !== null && text !== '';) {
+    texts.push(text);
+    text = storage.read(changePartKey(texts.length));
+  }
+  return texts;
+}
+
 /**
  * The stored lines applied over `record` (the normalized stored record), in their order; a line that
  * is not JSON ends the reading there. The caller normalizes the result again.
  */
-export function withStoredChanges(record: ProgressSnapshot): ProgressSnapshot {
-  return withChangeLines(record, storedParts().join('\n'));
+export function withStoredChanges(storage: StoredTexts, record: ProgressSnapshot): ProgressSnapshot {
+  return withChangeLines(record, storedParts(storage).join('\n'));
+}
+
+export interface LocalChanges {
+  /**
+   * The whole record was just written (or read without lines), `wholeLength` characters long: lines
+   * start again from it. The parts go last one first, so a page closed meanwhile leaves a first run.
+   */
+  startLocalChanges(snapshot: ProgressSnapshot, wholeLength?: number): void;
+  /** Whether the store holds lines the whole record does not have yet. */
+  hasStoredChanges(): boolean;
+  /** Whether lines are waiting for the next whole write. */
+  hasLocalChanges(): boolean;
+  /** Whether the lines have reached the record's length, so it is time to write it whole again. */
+  localChangesAddUp(): boolean;
+  /**
+   * Appends what `snapshot` changed; false when the whole record must be written instead (no record
+   * read yet, a setting changed, the lines are far past due, or the store refused them).
+   */
+  appendLocalChange(snapshot: ProgressSnapshot): boolean;
+}
+
+export function createLocalChanges(storage: StoredTexts): LocalChanges {
+  let summary: RecordSummary | null = null;
+  /** The parts written since the last whole write, the text of the last one, and the lines' length. */
+  let parts = 0;
+  let lastPart = '';
+  let linesLength = 0;
+  let foldAt = FOLD_MIN;
+
+  return {
+    startLocalChanges(snapshot, wholeLength = 0) {
+      summary = summaryOf(snapshot);
+      // Past the first whole write of a run the count is known; before it, the store tells.
+      const stored = parts > 0 ? parts : storedParts(storage).length;
+      for (let index = stored - 1; index >= 0; index -= 1) storage.remove(changePartKey(index));
+      parts = 0;
+      lastPart = '';
+      linesLength = 0;
+      foldAt = Math.max(FOLD_MIN, wholeLength);
+    },
+
+    hasStoredChanges: () => (storage.read(CHANGES_STORAGE_KEY) ?? '') !== '',
+
+    hasLocalChanges: () => parts > 0,
+
+    localChangesAddUp: () => linesLength > foldAt,
+
+    appendLocalChange(snapshot) {
+      if (summary === null) return false;
+      const diff = diffRecord(summary, snapshot);
+      if (!diff.changed) return true;
+      // A setting moves on a slider's release, not on a tap of play: it goes into the whole record.
+      const { musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme } = diff.changes;
+      if (
+        [musicVolume, effectsVolume, traditionalOn, newReviewsPerDay, theme].some(
+          (value) => value !== undefined,
+        )
+      )
+        return false;
+      const change: LocalChange = { coins: snapshot.coins, ...diff.changes };
+      if (diff.restarted) change.restarted = true;
+      const line = JSON.stringify(change);
+      const startsPart = parts === 0 || lastPart.length + 1 + line.length > PART_LIMIT;
+      const index = startsPart ? parts : parts - 1;
+      const text = startsPart ? line : `${lastPart}\n${line}`;
+      if (linesLength + line.length > foldAt * LINES_LIMIT_FACTOR) return false;
+      if (!storage.write(changePartKey(index), text)) return false;
+      parts = index + 1;
+      lastPart = text;
+      linesLength += line.length + 1;
+      summary = summaryOf(snapshot);
+      return true;
+    },
+  };
 }
 
 /** `stored`, the text of the lines (the parts' texts joined by line breaks), applied over `record`. */

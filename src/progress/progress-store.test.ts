@@ -3,22 +3,10 @@ import { initializeWordBank } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
 import { createMemoryStore, setKeyValueStore } from '../shell/storage';
 import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
-import {
-  STORAGE_KEY,
-  applyProgressData,
-  createProgressStore,
-  recordLevelCompletion,
-  startNewPass,
-  getCompletedEntries,
-  getProgressSnapshot,
-  loadProgress,
-  saveLocalProgress,
-  writeWholeProgress,
-} from './progress-store';
-import { createProgressSave } from './progress-save';
+import { STORAGE_KEY, type ProgressStore } from './progress-store';
 import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
-import { progressState, resetProgressState } from './progress-state';
+import { makeProgress, setProgress, type ProgressKit } from './testing/progress-kit';
 import { display, resetDisplay } from '../shell/localize';
 
 const BANK = ['一心一意', '三心二意', '四面八方', '五颜六色', '守株待兔', '画蛇添足'];
@@ -39,19 +27,20 @@ const levelOf = (...texts: string[]): Level => ({
   })),
 });
 
-// The server's save queue, seen from the save: what it is handed, never a request.
-const queueRemoteProgressSave = vi.fn<(snapshot: ProgressSnapshot, immediate: boolean) => void>();
-
 let store: ReturnType<typeof createMemoryStore>;
+let kit: ProgressKit;
+let progress: ProgressStore;
+const saveProgress = (options?: { immediateRemote?: boolean }) => kit.save.saveProgress(options);
 
-const { saveProgress } = createProgressSave({
-  store: createProgressStore(),
-  remote: { queueRemoteProgressSave },
-});
+/** A new run of the game over the same device: a fresh owner and save (the server's queue a recorder). */
+function newRun(): void {
+  kit = makeProgress();
+  progress = kit.progress;
+}
 
 beforeEach(() => {
   initializeWordBank({ extraWords: BANK });
-  resetProgressState();
+  newRun();
   resetDisplay();
   store = createMemoryStore();
   setKeyValueStore(store);
@@ -64,9 +53,9 @@ afterEach(() => {
 
 describe('loadProgress', () => {
   it('applies the defaults when nothing is stored and writes nothing back', () => {
-    progressState.coins = 5;
-    loadProgress();
-    expect(progressState).toMatchObject({
+    setProgress(progress, { coins: 5 });
+    progress.loadProgress();
+    expect(progress).toMatchObject({
       nextLevelIndex: 0,
       coins: 120,
       musicVolume: 24,
@@ -81,9 +70,9 @@ describe('loadProgress', () => {
     ['JSON null', 'null'],
   ])('applies the defaults for %s and leaves the bad text in place', (_case, text) => {
     store.entries.set(STORAGE_KEY, text);
-    progressState.coins = 5;
-    loadProgress();
-    expect(progressState.coins).toBe(120);
+    setProgress(progress, { coins: 5 });
+    progress.loadProgress();
+    expect(progress.coins).toBe(120);
     expect(store.entries.get(STORAGE_KEY)).toBe(text);
   });
 
@@ -95,15 +84,15 @@ describe('loadProgress', () => {
       setItem: () => undefined,
       removeItem: () => undefined,
     });
-    progressState.coins = 5;
-    loadProgress();
-    expect(progressState.coins).toBe(120);
+    setProgress(progress, { coins: 5 });
+    progress.loadProgress();
+    expect(progress.coins).toBe(120);
   });
 
   it('restores an old record', () => {
     store.entries.set(STORAGE_KEY, JSON.stringify(RECORD_BEFORE_VOLUMES));
-    loadProgress();
-    expect(progressState).toMatchObject({
+    progress.loadProgress();
+    expect(progress).toMatchObject({
       nextLevelIndex: 4,
       coins: 131,
       musicVolume: 0,
@@ -117,15 +106,15 @@ describe('loadProgress', () => {
       STORAGE_KEY,
       JSON.stringify({ campaignSeenEntries: [...BANK, '对牛弹琴', '井底之蛙'] }),
     );
-    loadProgress();
-    expect(progressState.campaignSeenEntries).toEqual([...BANK.slice(2), '对牛弹琴', '井底之蛙']);
+    progress.loadProgress();
+    expect(progress.campaignSeenEntries).toEqual([...BANK.slice(2), '对牛弹琴', '井底之蛙']);
   });
 });
 
 describe('applyProgressData', () => {
   it('replaces the ten persisted fields', () => {
-    applyProgressData({ nextLevelIndex: 7, coins: 3, traditionalOn: true, effectsVolume: 0 });
-    expect({ ...progressState, traditionalOn: display.traditionalOn }).toMatchObject({
+    progress.applyProgressData({ nextLevelIndex: 7, coins: 3, traditionalOn: true, effectsVolume: 0 });
+    expect({ ...progress.getProgressSnapshot(), traditionalOn: display.traditionalOn }).toMatchObject({
       nextLevelIndex: 7,
       coins: 3,
       traditionalOn: true,
@@ -138,15 +127,17 @@ describe('applyProgressData', () => {
 describe('saveProgress', () => {
   it('stores the snapshot as compact JSON in the record order and hands the same one to the remote queue', () => {
     const handed: [ProgressSnapshot, boolean][] = [];
-    queueRemoteProgressSave.mockImplementation((snapshot, immediate) => {
+    kit.remote.mockImplementation((snapshot, immediate) => {
       handed.push([snapshot, immediate]);
     });
-    loadProgress();
-    progressState.completedLevels = [0];
-    progressState.completedLevelEntries = { 0: ['一心一意'] };
+    progress.loadProgress();
+    setProgress(progress, {
+      completedLevels: [0],
+      completedLevelEntries: { 0: ['一心一意'] },
+    });
     saveProgress({ immediateRemote: true });
     saveProgress();
-    writeWholeProgress();
+    progress.writeWholeProgress();
     expect(store.entries.get(STORAGE_KEY)).toBe(
       '{"nextLevelIndex":0,"coins":120,"completedLevels":[0],"completedLevelEntries":{"0":["一心一意"]},' +
         '"campaignSeenEntries":[],"musicVolume":24,"effectsVolume":70,"musicOn":true,"soundOn":true,"traditionalOn":false,' +
@@ -164,25 +155,27 @@ describe('saveProgress', () => {
       },
       removeItem: () => undefined,
     });
-    progressState.coins = 44;
+    setProgress(progress, { coins: 44 });
     expect(() => saveProgress()).not.toThrow();
-    expect(progressState.coins).toBe(44);
+    expect(progress.coins).toBe(44);
   });
 
   it('round-trips through load', () => {
-    loadProgress();
-    progressState.nextLevelIndex = 12;
-    progressState.completedLevels = [3, 11];
-    progressState.completedLevelEntries = { 3: ['守株待兔'], 11: ['画蛇添足'] };
-    progressState.campaignSeenEntries = ['守株待兔', '画蛇添足'];
-    progressState.musicVolume = 0;
-    progressState.musicOn = false;
-    const saved = getProgressSnapshot();
+    progress.loadProgress();
+    setProgress(progress, {
+      nextLevelIndex: 12,
+      completedLevels: [3, 11],
+      completedLevelEntries: { 3: ['守株待兔'], 11: ['画蛇添足'] },
+      campaignSeenEntries: ['守株待兔', '画蛇添足'],
+      musicVolume: 0,
+      musicOn: false,
+    });
+    const saved = progress.getProgressSnapshot();
     saveProgress();
-    resetProgressState();
+    newRun();
     resetDisplay();
-    loadProgress();
-    expect(getProgressSnapshot()).toEqual(saved);
+    progress.loadProgress();
+    expect(progress.getProgressSnapshot()).toEqual(saved);
   });
 });
 
@@ -197,16 +190,20 @@ describe('changes saved between whole writes', () => {
   const lines = () => parts().flatMap((text) => text.split('\n'));
 
   it('a completion writes its own line, not the record; loading reads the record and then the lines', () => {
-    progressState.completedLevels = [0];
-    progressState.completedLevelEntries = { 0: ['一心一意'] };
-    progressState.campaignSeenEntries = ['一心一意'];
-    saveLocalProgress();
+    setProgress(progress, {
+      completedLevels: [0],
+      completedLevelEntries: { 0: ['一心一意'] },
+      campaignSeenEntries: ['一心一意'],
+    });
+    progress.saveLocalProgress();
     const whole = store.entries.get(STORAGE_KEY);
-    progressState.completedLevels.push(1);
-    progressState.completedLevelEntries[1] = ['画蛇添足'];
-    progressState.campaignSeenEntries.push('画蛇添足');
-    progressState.coins -= 10;
-    progressState.nextLevelIndex = 2;
+    setProgress(progress, {
+      completedLevels: [0, 1],
+      completedLevelEntries: { 0: ['一心一意'], 1: ['画蛇添足'] },
+      campaignSeenEntries: ['一心一意', '画蛇添足'],
+      coins: progress.coins - 10,
+      nextLevelIndex: 2,
+    });
     saveProgress();
     expect(store.entries.get(STORAGE_KEY)).toBe(whole);
     expect(lines().map((line) => JSON.parse(line))).toEqual([
@@ -218,33 +215,39 @@ describe('changes saved between whole writes', () => {
         completedLevelEntries: { 1: ['画蛇添足'] },
       },
     ]);
-    const saved = getProgressSnapshot();
-    resetProgressState();
-    loadProgress();
-    expect(getProgressSnapshot()).toEqual(saved);
+    const saved = progress.getProgressSnapshot();
+    newRun();
+    progress.loadProgress();
+    expect(progress.getProgressSnapshot()).toEqual(saved);
     // The load folded the lines into the record.
     expect(lines()).toEqual([]);
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toEqual(saved);
   });
 
   it('a new pass and the page hiding: the line read back, then one whole write; a setting writes the record', () => {
-    progressState.campaignSeenEntries = ['一心一意', '画蛇添足'];
-    progressState.nextLevelIndex = 299;
-    saveLocalProgress();
-    progressState.nextLevelIndex = 0;
-    progressState.campaignSeenEntries = ['守株待兔'];
+    setProgress(progress, {
+      campaignSeenEntries: ['一心一意', '画蛇添足'],
+      nextLevelIndex: 299,
+    });
+    progress.saveLocalProgress();
+    setProgress(progress, {
+      nextLevelIndex: 0,
+      campaignSeenEntries: ['守株待兔'],
+    });
     saveProgress();
-    progressState.coins += 1;
+    setProgress(progress, { coins: progress.coins + 1 });
     saveProgress();
     expect(lines()).toHaveLength(2);
-    const saved = getProgressSnapshot();
-    writeWholeProgress();
+    const saved = progress.getProgressSnapshot();
+    progress.writeWholeProgress();
     expect(lines()).toEqual([]);
-    resetProgressState();
-    loadProgress();
-    expect(getProgressSnapshot()).toEqual(saved);
-    progressState.musicVolume = 0;
-    progressState.musicOn = false;
+    newRun();
+    progress.loadProgress();
+    expect(progress.getProgressSnapshot()).toEqual(saved);
+    setProgress(progress, {
+      musicVolume: 0,
+      musicOn: false,
+    });
     saveProgress();
     expect(lines()).toEqual([]);
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ musicVolume: 0, musicOn: false });
@@ -252,14 +255,13 @@ describe('changes saved between whole writes', () => {
 
   it('rewrites only the last part of the lines at a save, and folds them into the record when idle once they add up', () => {
     vi.useFakeTimers();
-    saveLocalProgress();
+    progress.saveLocalProgress();
     const setItem = vi.spyOn(store, 'setItem');
     const written = () => setItem.mock.calls.reduce((sum, [, text]) => sum + text.length, 0);
     const perSave: number[] = [];
     let folds = 0;
     for (let level = 0; level < 300; level += 1) {
-      progressState.completedLevels.push(level);
-      progressState.completedLevelEntries[level] = ['一心一意', '画蛇添足', '守株待兔'];
+      progress.recordLevelCompletion(level, ['一心一意', '画蛇添足', '守株待兔']);
       const before = written();
       saveProgress();
       perSave.push(written() - before);
@@ -276,40 +278,42 @@ describe('changes saved between whole writes', () => {
     expect(store.entries.get(STORAGE_KEY)!.length).toBeGreaterThan(2 * Math.max(...perSave));
     expect(folds).toBeGreaterThan(0);
     expect(parts().length).toBeGreaterThan(1);
-    const saved = getProgressSnapshot();
-    resetProgressState();
-    loadProgress();
-    expect(getProgressSnapshot()).toEqual(saved);
+    const saved = progress.getProgressSnapshot();
+    newRun();
+    progress.loadProgress();
+    expect(progress.getProgressSnapshot()).toEqual(saved);
     expect(parts()).toEqual([]);
   });
 
   it('reads the lines an older build kept under the one key, however long', () => {
-    saveLocalProgress();
+    progress.saveLocalProgress();
     const changes = Array.from({ length: 60 }, (_, level) => ({
       coins: 121 + level,
       completedLevels: [level],
       completedLevelEntries: { [level]: ['一心一意', '画蛇添足'] },
     }));
     store.entries.set(changePartKey(0), changes.map((change) => JSON.stringify(change)).join('\n'));
-    resetProgressState();
-    loadProgress();
-    expect(progressState.coins).toBe(180);
-    expect(progressState.completedLevels).toHaveLength(60);
+    newRun();
+    progress.loadProgress();
+    expect(progress.coins).toBe(180);
+    expect(progress.completedLevels).toHaveLength(60);
     expect(parts()).toEqual([]);
   });
 });
 
 describe('getProgressSnapshot', () => {
   it('keeps the values of the moment it was taken while play goes on', () => {
-    progressState.completedLevels = [0];
-    progressState.completedLevelEntries = { 0: ['一心一意'] };
-    progressState.campaignSeenEntries = ['一心一意'];
-    const snapshot = getProgressSnapshot();
-    progressState.completedLevels.push(1);
-    progressState.completedLevelEntries[0].push('三心二意');
-    progressState.completedLevelEntries[1] = ['四面八方'];
-    progressState.campaignSeenEntries.push('三心二意');
-    progressState.coins = 0;
+    setProgress(progress, {
+      completedLevels: [0],
+      completedLevelEntries: { 0: ['一心一意'] },
+      campaignSeenEntries: ['一心一意'],
+    });
+    const snapshot = progress.getProgressSnapshot();
+    // Play goes on: completions, the dealer appending to the live seen list, a hint's price.
+    progress.recordLevelCompletion(0, ['三心二意']);
+    progress.recordLevelCompletion(1, ['四面八方']);
+    (progress.campaignSeenEntries as string[]).push('三心二意');
+    progress.spendCoins(progress.coins);
     expect(snapshot).toMatchObject({
       coins: 120,
       completedLevels: [0],
@@ -323,9 +327,11 @@ describe('getCompletedEntries', () => {
   const levels = [levelOf('一心一意', '三心二意'), levelOf('四面八方', '五颜六色'), levelOf('守株待兔')];
 
   it('lists an idiom shared by two levels once, at its place under the earlier level', () => {
-    progressState.completedLevels = [0, 1];
-    progressState.completedLevelEntries = { 0: ['三心二意', '一心一意'], 1: ['一心一意', '四面八方'] };
-    expect(getCompletedEntries(levels).map((record) => record.text)).toEqual([
+    setProgress(progress, {
+      completedLevels: [0, 1],
+      completedLevelEntries: { 0: ['三心二意', '一心一意'], 1: ['一心一意', '四面八方'] },
+    });
+    expect(progress.getCompletedEntries(levels).map((record) => record.text)).toEqual([
       '三心二意',
       '一心一意',
       '四面八方',
@@ -333,9 +339,11 @@ describe('getCompletedEntries', () => {
   });
 
   it("takes a level's template idioms when its stored list is empty or missing", () => {
-    progressState.completedLevels = [1, 2];
-    progressState.completedLevelEntries = { 1: [] };
-    expect(getCompletedEntries(levels).map((record) => record.text)).toEqual([
+    setProgress(progress, {
+      completedLevels: [1, 2],
+      completedLevelEntries: { 1: [] },
+    });
+    expect(progress.getCompletedEntries(levels).map((record) => record.text)).toEqual([
       '四面八方',
       '五颜六色',
       '守株待兔',
@@ -343,9 +351,11 @@ describe('getCompletedEntries', () => {
   });
 
   it('leaves out texts the bank does not know and levels that are not completed', () => {
-    progressState.completedLevels = [0];
-    progressState.completedLevelEntries = { 0: ['对牛弹琴', '一心一意'], 2: ['守株待兔'] };
-    const records = getCompletedEntries(levels);
+    setProgress(progress, {
+      completedLevels: [0],
+      completedLevelEntries: { 0: ['对牛弹琴', '一心一意'], 2: ['守株待兔'] },
+    });
+    const records = progress.getCompletedEntries(levels);
     expect(records.map((record) => [record.text, record.index])).toEqual([['一心一意', 0]]);
   });
 
@@ -362,53 +372,53 @@ describe('getCompletedEntries', () => {
     const rebuilt = () => {
       const known = new Set(texts);
       const taken = new Set<string>();
-      for (const level of progressState.completedLevels) {
-        const stored = progressState.completedLevelEntries[level];
+      for (const level of progress.completedLevels) {
+        const stored = progress.completedLevelEntries[level];
         const list = stored?.length ? stored : templates[level].entries.map((entry) => entry.text);
         for (const text of list) if (known.has(text)) taken.add(text);
       }
       return [...taken];
     };
-    const listed = () => getCompletedEntries(templates).map((record) => record.text);
+    const listed = () => progress.getCompletedEntries(templates).map((record) => record.text);
     const steps: [string, () => void][] = [
       [
         'first completions',
         () =>
           [3, 0, 5, 1].forEach((level) =>
-            recordLevelCompletion(level, texts.slice(level * 3, level * 3 + 4)),
+            progress.recordLevelCompletion(level, texts.slice(level * 3, level * 3 + 4)),
           ),
       ],
       // Level 1 takes idioms that first stood at levels 3 and 5, and new ones.
       [
         'a replay reaching forward',
-        () => recordLevelCompletion(1, [texts[9], texts[15], texts[100], '对牛弹琴']),
+        () => progress.recordLevelCompletion(1, [texts[9], texts[15], texts[100], '对牛弹琴']),
       ],
       [
         'two replays before a read',
         () => {
-          recordLevelCompletion(3, [texts[0], texts[101]]);
-          recordLevelCompletion(0, [texts[102], texts[9]]);
+          progress.recordLevelCompletion(3, [texts[0], texts[101]]);
+          progress.recordLevelCompletion(0, [texts[102], texts[9]]);
         },
       ],
       // Past 200 idioms the level's earliest ones leave its list.
-      ['a list past its limit', () => recordLevelCompletion(5, texts.slice(200, 420))],
+      ['a list past its limit', () => progress.recordLevelCompletion(5, texts.slice(200, 420))],
       [
         'a new pass',
         () => {
-          startNewPass();
-          recordLevelCompletion(0, [texts[421], texts[1]]);
+          progress.startNewPass();
+          progress.recordLevelCompletion(0, [texts[421], texts[1]]);
         },
       ],
       [
         'an applied record with a level kept without a list',
         () => {
-          applyProgressData({
-            ...getProgressSnapshot(),
+          progress.applyProgressData({
+            ...progress.getProgressSnapshot(),
             completedLevels: [0, 2, 6],
             completedLevelEntries: { 0: [texts[7], texts[0]], 6: [texts[430]] },
           });
-          recordLevelCompletion(2, [texts[431], texts[7]]);
-          recordLevelCompletion(7, [texts[430], texts[432]]);
+          progress.recordLevelCompletion(2, [texts[431], texts[7]]);
+          progress.recordLevelCompletion(7, [texts[430], texts[432]]);
         },
       ],
     ];

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { display } from '../shell/localize';
 import { wireAppEvents } from '../shell/app-events';
-import { progressState, resetProgressState } from './progress-state';
+import { setProgress } from './testing/progress-kit';
 import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
   endOnlineTest,
@@ -60,10 +60,10 @@ afterEach(endOnlineTest);
 describe('save queue', () => {
   it('sends a burst once, 350 ms after its first save, with the newest snapshot and its token', async () => {
     signedInWithJournal();
-    progressState.musicVolume = 1;
+    setProgress(online.progress, { musicVolume: 1 });
     saveProgress();
     await vi.advanceTimersByTimeAsync(100);
-    progressState.musicVolume = 2;
+    setProgress(online.progress, { musicVolume: 2 });
     saveProgress();
     await vi.advanceTimersByTimeAsync(249);
     expect(posts()).toHaveLength(0);
@@ -78,13 +78,13 @@ describe('save queue', () => {
 
   it('saves at 0 and 500 ms go out at 350 and 850 ms', async () => {
     signedInWithJournal();
-    progressState.musicVolume = 1;
+    setProgress(online.progress, { musicVolume: 1 });
     saveProgress();
     await vi.advanceTimersByTimeAsync(350);
     await settle();
     expect(postedVolumes()).toEqual([1]);
     await vi.advanceTimersByTimeAsync(150);
-    progressState.musicVolume = 2;
+    setProgress(online.progress, { musicVolume: 2 });
     saveProgress();
     await vi.advanceTimersByTimeAsync(349);
     expect(postedVolumes()).toEqual([1]);
@@ -96,13 +96,13 @@ describe('save queue', () => {
   it('keeps one request in flight; a save made meanwhile goes 350 ms after it ends', async () => {
     signedInWithJournal();
     server.hold();
-    progressState.musicVolume = 1;
+    setProgress(online.progress, { musicVolume: 1 });
     saveProgress({ immediateRemote: true });
     await settle();
     expect(postedVolumes()).toEqual([1]);
-    progressState.musicVolume = 2;
+    setProgress(online.progress, { musicVolume: 2 });
     saveProgress({ immediateRemote: true });
-    progressState.musicVolume = 3;
+    setProgress(online.progress, { musicVolume: 3 });
     saveProgress({ immediateRemote: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(postedVolumes()).toEqual([1]);
@@ -119,15 +119,15 @@ describe('save queue', () => {
   it('a failed save is not repeated on its own; its changes go again with the next save', async () => {
     signedInWithJournal();
     server.respond(() => 'refused');
-    progressState.musicVolume = 5;
+    setProgress(online.progress, { musicVolume: 5 });
     saveProgress({ immediateRemote: true });
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
     expect(posts()).toHaveLength(1);
     server.respond(() => ({ body: { ok: true, revision: 1, campaignPass: 0 } }));
     display.traditionalOn = true;
-    progressState.newReviewsPerDay = 30;
-    progressState.theme = 'dark';
+    setProgress(online.progress, { newReviewsPerDay: 30 });
+    setProgress(online.progress, { theme: 'dark' });
     saveProgress({ immediateRemote: true });
     await settle();
     expect(posts()).toHaveLength(2);
@@ -141,15 +141,12 @@ describe('save queue', () => {
   });
 
   it('sends only what changed: the level completed, its idioms, the coin, the seen idioms added', async () => {
-    progressState.completedLevels = [0];
-    progressState.completedLevelEntries = { 0: ['一心一意'] };
-    progressState.campaignSeenEntries = ['一心一意'];
+    setProgress(online.progress, { completedLevels: [0] });
+    setProgress(online.progress, { completedLevelEntries: { 0: ['一心一意'] } });
+    setProgress(online.progress, { campaignSeenEntries: ['一心一意'] });
     signedInWithJournal();
-    progressState.completedLevels.push(1);
-    progressState.completedLevelEntries[1] = ['画蛇添足', '守株待兔'];
-    progressState.campaignSeenEntries.push('画蛇添足', '守株待兔');
-    progressState.coins += 1;
-    progressState.nextLevelIndex = 2;
+    online.progress.recordLevelCompletion(1, ['画蛇添足', '守株待兔']);
+    (online.progress.campaignSeenEntries as string[]).push('画蛇添足', '守株待兔');
     saveProgress({ immediateRemote: true });
     await settle();
     expect(posts()[0].body).toEqual({
@@ -168,11 +165,11 @@ describe('save queue', () => {
   it("a reply with another device's changes brings them in, keeping what this device did since", async () => {
     signedInWithJournal();
     server.hold();
-    progressState.coins -= 10;
+    online.progress.spendCoins(10);
     saveProgress({ immediateRemote: true });
     await settle();
     // A hint bought while the save is on its way.
-    progressState.coins -= 5;
+    online.progress.spendCoins(5);
     saveProgress();
     server.respond(() => ({
       body: {
@@ -185,8 +182,8 @@ describe('save queue', () => {
     server.hold(false);
     server.release();
     await settle();
-    expect(progressState.coins).toBe(107);
-    expect(progressState.completedLevels).toEqual([0, 8]);
+    expect(online.progress.coins).toBe(107);
+    expect(online.progress.completedLevels).toEqual([0, 8]);
     expectAppliedAt(9);
     await vi.advanceTimersByTimeAsync(350);
     await settle();
@@ -195,7 +192,7 @@ describe('save queue', () => {
 
   it('a save waiting for its delay goes out at once, kept alive, when the page is hidden', async () => {
     signedInWithJournal();
-    progressState.coins -= 10;
+    online.progress.spendCoins(10);
     saveProgress();
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -216,10 +213,10 @@ describe('save queue', () => {
 
   it('the queued save keeps its token and changes when the account and play change afterwards', async () => {
     signedInWithJournal('old-token');
-    progressState.musicVolume = 40;
+    setProgress(online.progress, { musicVolume: 40 });
     online.sync.queueRemoteProgressSave(online.progress.getProgressSnapshot());
-    progressState.musicVolume = 0;
-    progressState.completedLevels.push(5);
+    setProgress(online.progress, { musicVolume: 0 });
+    online.progress.recordLevelCompletion(5, []);
     online.signedIn.signOut();
     await vi.advanceTimersByTimeAsync(350);
     await settle();
@@ -248,7 +245,7 @@ describe('synchronisation after sign-in', () => {
     serverHas(progress);
     await expect(online.sync.synchronizeAccountProgress(local)).resolves.toBe('uploaded');
     expect(posts()[0].body).toMatchObject({ replace: true, nextLevelIndex: 4, coins: 10 });
-    expect(progressState.coins).toBe(10);
+    expect(online.progress.coins).toBe(10);
   });
 
   it('records differing only in the switches are the same: synced, no dialog, nothing sent', async () => {
@@ -283,7 +280,7 @@ describe('synchronisation after sign-in', () => {
     document.getElementById('keepRemoteProgressButton')!.click();
     await expect(outcome).resolves.toBe('restored');
     expect(modal.classList.contains('is-open')).toBe(false);
-    expect(progressState.coins).toBe(7);
+    expect(online.progress.coins).toBe(7);
     expectAppliedAt(299);
     expect(JSON.parse(store.entries.get(STORAGE_KEY)!)).toMatchObject({ coins: 7, nextLevelIndex: 299 });
     expect(posts()).toHaveLength(0);
@@ -297,7 +294,7 @@ describe('synchronisation after sign-in', () => {
     serverHas({ nextLevelIndex: 12, coins: 40, completedLevels: [0, 1] });
     await expect(online.sync.synchronizeAccountProgress(device)).resolves.toBe('restored');
     expect(online.sync.progressConflictResolver).toBeNull();
-    expect(progressState.coins).toBe(40);
+    expect(online.progress.coins).toBe(40);
     expectAppliedAt(12);
     expect(posts()).toHaveLength(0);
   });
@@ -330,7 +327,7 @@ describe('synchronisation after sign-in', () => {
     await settle();
     document.getElementById('keepLocalProgressButton')!.click();
     await expect(outcome).resolves.toBe('kept-local');
-    expect(progressState.coins).toBe(10);
+    expect(online.progress.coins).toBe(10);
     expect(posts()).toHaveLength(1);
     expect(posts()[0].headers.Authorization).toBe('Bearer first');
   });
@@ -338,13 +335,13 @@ describe('synchronisation after sign-in', () => {
   it('an account change while the dialog waits fails the synchronisation without applying or sending', async () => {
     signIn('first');
     serverHas({ coins: 7 });
-    progressState.coins = 99;
+    setProgress(online.progress, { coins: 99 });
     const outcome = online.sync.synchronizeAccountProgress(local);
     await settle();
     signIn('second');
     online.sync.resolveProgressConflict('local');
     await expect(outcome).resolves.toBe('failed');
-    expect(progressState.coins).toBe(99);
+    expect(online.progress.coins).toBe(99);
     expect(posts()).toHaveLength(0);
   });
 
@@ -406,7 +403,7 @@ describe('synchronisation after sign-in', () => {
 describe('restore at start-up', () => {
   it("sends the device's levels to be merged in and takes the merged record, without asking", async () => {
     signIn();
-    progressState.completedLevels = [0, 1];
+    setProgress(online.progress, { completedLevels: [0, 1] });
     server.respond(() => ({
       body: {
         ok: true,
@@ -419,16 +416,15 @@ describe('restore at start-up', () => {
     expect(posts()[0].body).toMatchObject({ revision: 0, completedLevels: [0, 1] });
     expect(online.sync.progressConflictResolver).toBeNull();
     expectAppliedAt(7);
-    expect(progressState.coins).toBe(3);
-    expect(progressState.completedLevels).toEqual([0, 1, 6]);
+    expect(online.progress.coins).toBe(3);
+    expect(online.progress.completedLevels).toEqual([0, 1, 6]);
   });
 
   it('a hint paid just before the page closed, never sent, is sent at the next start', async () => {
     signedInWithJournal();
-    progressState.coins -= 10;
+    online.progress.spendCoins(10);
     saveProgress();
     // The page closes before the delay ends: a new run starts from what the device kept.
-    resetProgressState();
     online = makeOnline();
     online.progress.loadProgress();
     signIn();
@@ -436,13 +432,13 @@ describe('restore at start-up', () => {
     await online.account.restoreAccount();
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toMatchObject({ spent: 10 });
-    expect(progressState.coins).toBe(110);
+    expect(online.progress.coins).toBe(110);
   });
 
   it('a refused token signs out quietly and keeps the device progress', async () => {
     signIn();
     store.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify({ token: 'token-a', user: online.signedIn.user }));
-    progressState.coins = 55;
+    setProgress(online.progress, { coins: 55 });
     server.respond(() => ({ status: 401, body: { ok: false, message: '登录已失效，请重新登录。' } }));
     await online.account.restoreAccount();
     expect(online.signedIn.authToken).toBeNull();
@@ -450,7 +446,7 @@ describe('restore at start-up', () => {
     expect(store.entries.has(ACCOUNT_STORAGE_KEY)).toBe(false);
     expect(document.getElementById('profileName')!.textContent).toBe('本地玩家');
     expect(document.getElementById('toast')!.classList.contains('is-visible')).toBe(false);
-    expect(progressState.coins).toBe(55);
+    expect(online.progress.coins).toBe(55);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { hideDialog, showDialog } from '../shell/dialogs';
 import { LEVEL_COUNT } from '../levels/campaign';
 import { API_PATHS } from '../contract/api-paths';
 import { DEFAULT_PROGRESS_COINS, THEME_NAMES } from '../contract/defaults';
-import { normalizeProgressData, progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
+import { progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
 import type { ProgressStore } from './progress-store';
 import { ApiError, bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
 import type { SignedInAccount } from './signed-in-account';
@@ -77,13 +77,15 @@ const KEEPALIVE_BODY_LIMIT = 60_000;
 export interface ProgressSyncDeps {
   store: Pick<
     ProgressStore,
-    'getProgressSnapshot' | 'applyProgressData' | 'saveLocalProgress' | 'writeWholeProgress'
+    | 'getProgressSnapshot'
+    | 'normalizeRecord'
+    | 'applyProgressData'
+    | 'saveLocalProgress'
+    | 'writeWholeProgress'
   >;
   /** Who is signed in: the sync reads the token and the account name. */
   account: Pick<SignedInAccount, 'authToken' | 'user'>;
   journal: ProgressJournal;
-  /** The live bank's size, which bounds a received record's seen list. */
-  wordBankSize(): number;
 }
 
 export interface ProgressSync {
@@ -127,19 +129,13 @@ function replyFields(json: Record<string, unknown>, normalize: (saved: unknown) 
   };
 }
 
-export function createProgressSync({
-  store,
-  account,
-  journal,
-  wordBankSize,
-}: ProgressSyncDeps): ProgressSync {
+export function createProgressSync({ store, account, journal }: ProgressSyncDeps): ProgressSync {
   let progressSyncTimer: ReturnType<typeof setTimeout> | null = null;
   let progressSyncPending: { token: string; snapshot: ProgressSnapshot } | null = null;
   let progressSyncInFlight = false;
   let progressConflictResolver: ((choice: unknown) => void) | null = null;
 
-  const normalize = (saved: unknown): ProgressSnapshot =>
-    normalizeProgressData(saved, { wordBankSize: wordBankSize() });
+  const normalize = (saved: unknown): ProgressSnapshot => store.normalizeRecord(saved);
 
   /** Sends a change set; resolves to the reply's revision, pass and merged record (when it has one). */
   async function saveRemoteProgress(

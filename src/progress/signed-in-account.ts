@@ -3,11 +3,11 @@
 // sign in and out through it; the progress and learning syncs and the usage reports only read it.
 import { isRecord } from '../data/json-value';
 import type { StoredTexts } from '../shell/storage';
-import { accountState, type UserRecord } from './progress-state';
 
 export const ACCOUNT_STORAGE_KEY = 'quillmere-account-v1';
 
-export type { UserRecord } from './progress-state';
+/** The signed-in user as the server returned it. */
+export type UserRecord = Record<string, unknown>;
 
 export interface SignedInAccount {
   readonly authToken: string | null;
@@ -26,12 +26,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * The fields live in `accountState` while the usage reports still read it there; this object is their
- * one writer.
- */
 export function createSignedInAccount({ storage }: { storage: StoredTexts }): SignedInAccount {
-  const fields = accountState;
+  const fields: { authToken: string | null; user: UserRecord | null } = { authToken: null, user: null };
 
   const saveAccount = (): void => {
     if (fields.authToken && fields.user)

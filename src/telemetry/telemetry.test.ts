@@ -7,7 +7,8 @@ import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../prog
 import { configureServerBases } from '../shell/server-client';
 import { TELEMETRY_DEVICE_STORAGE_KEY, TELEMETRY_HEARTBEAT_MS, type Telemetry } from './telemetry';
 import { makeTelemetry } from './testing/telemetry-kit';
-import { accountState, resetProgressState } from '../progress/progress-state';
+import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
+import { deviceStorage } from '../shell/storage';
 import { resetDisplay } from '../shell/localize';
 
 const host = globalThis as Record<string, unknown>;
@@ -16,11 +17,13 @@ let store: ReturnType<typeof createMemoryStore>;
 let visibility: DocumentVisibilityState = 'visible';
 let telemetry: Telemetry;
 let uninstall: (() => void) | null = null;
+let signedIn: SignedInAccount;
 // A run's telemetry, its lifecycle listeners taken off again when the next run's is made.
 function newRun(): void {
   uninstall?.();
   uninstall = null;
-  telemetry = makeTelemetry();
+  signedIn = createSignedInAccount({ storage: deviceStorage });
+  telemetry = makeTelemetry({ account: signedIn });
 }
 const installTelemetryLifecycle = () => {
   uninstall = telemetry.installTelemetryLifecycle();
@@ -37,7 +40,6 @@ function setVisibility(next: DocumentVisibilityState): void {
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   newRun();
-  resetProgressState();
   resetDisplay();
   store = createMemoryStore();
   setKeyValueStore(store);
@@ -190,8 +192,7 @@ describe('sessions', () => {
 
   it('a report names the signed-in player with the header; a guest sends neither', async () => {
     telemetry.initializeTelemetry();
-    accountState.authToken = 'tok';
-    accountState.user = { account: 'reader', nickname: '读者' };
+    signedIn.signIn('tok', { account: 'reader', nickname: '读者' });
     await vi.advanceTimersByTimeAsync(TELEMETRY_HEARTBEAT_MS);
     const [start, heartbeat] = server.requests;
     expect(start.headers.Authorization).toBeUndefined();

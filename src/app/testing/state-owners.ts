@@ -8,7 +8,6 @@ import { createTrayPanel } from '../../play/tray-view';
 import { createSummaryPanel } from '../../play/summary-view';
 import { createPlaySession } from '../../play/session';
 import type { PlayPorts } from '../../play/ports';
-import { makeProgress } from '../../progress/testing/progress-kit';
 import { makeTelemetry } from '../../telemetry/testing/telemetry-kit';
 import { makeUpdater } from '../../update/testing/update-kit';
 import { makeReviewList } from '../../learn/testing/learning-kit';
@@ -34,10 +33,11 @@ const inertPorts: PlayPorts = {
 };
 
 export function inertStateOwners(): StateOwners {
-  const { account, sync } = makeOnline();
-  const { progress, save } = makeProgress();
+  const { progress, save, signedIn, account, sync } = makeOnline();
   const telemetry = makeTelemetry();
   return {
+    progress,
+    signedIn,
     account,
     progressSync: sync,
     sound: createSound({ volumes: progress, save, elements, createAudioContext: () => null }),

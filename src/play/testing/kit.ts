@@ -5,8 +5,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { elements } from '../../shell/elements';
 import { makeReviewList } from '../../learn/testing/learning-kit';
-import { resetProgressState } from '../../progress/progress-state';
-import { createProgressStore } from '../../progress/progress-store';
+import type { ProgressStore } from '../../progress/progress-store';
+import { makeProgressStore } from '../../progress/testing/progress-kit';
 import { liveGameData } from '../../data/live-data';
 import { displayConverter, resetDisplay } from '../../shell/localize';
 import { createBoardPanel, type BoardPanel } from '../board-view';
@@ -19,8 +19,15 @@ import { playFieldsOf } from '../play-state';
 import { createPlaySession, type PlaySession } from '../session';
 import { fakes, resetFakes } from './fakes';
 
-/** The progress record's owner, over the live record the tests arrange. */
-export const testProgress = createProgressStore();
+/** The running test's progress record owner, made fresh before each test; a reload keeps it. */
+let progress: ProgressStore | null = null;
+
+export const testProgress = new Proxy({} as ProgressStore, {
+  get: (_target, name) => {
+    if (!progress) throw new Error('no progress: call useFreshPage() in the test file');
+    return Reflect.get(progress, name);
+  },
+});
 
 interface Made {
   play: PlaySession;
@@ -96,14 +103,15 @@ export function useFreshPage(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     loadPageMarkup();
-    resetProgressState();
     resetDisplay();
+    progress = makeProgressStore();
     resetFakes();
     makeSession();
   });
   afterEach(() => {
     vi.useRealTimers();
     made = null;
+    progress = null;
   });
 }
 

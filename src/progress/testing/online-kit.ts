@@ -3,15 +3,14 @@
 // and the online objects made as the root makes them.
 import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
-import { resetProgressState } from '../progress-state';
 import { resetDisplay } from '../../shell/localize';
 import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
 import { configureServerBases } from '../../shell/server-client';
 import { createToasts } from '../../shell/toast';
 import { elements } from '../../shell/elements';
 import { wireAppEvents } from '../../shell/app-events';
-import { liveWordData } from '../../data/live-data';
-import { createProgressStore, type ProgressStore } from '../progress-store';
+import type { ProgressStore } from '../progress-store';
+import { makeProgressStore } from './progress-kit';
 import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
 import { createProgressJournal, type ProgressJournal } from '../progress-journal';
 import { createProgressSync, type ProgressSync } from '../progress-sync';
@@ -91,7 +90,6 @@ export type MemoryStore = ReturnType<typeof createMemoryStore>;
  */
 export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
-  resetProgressState();
   resetDisplay();
   loadPageMarkup();
   const store = createMemoryStore();
@@ -118,7 +116,7 @@ export interface OnlineObjects {
 }
 
 export function makeOnline(): OnlineObjects {
-  const progress = createProgressStore();
+  const progress = makeProgressStore();
   const signedIn = createSignedInAccount({ storage });
   let ids = 0;
   const journal = createProgressJournal({ storage, randomUint32: () => (ids += 1), now: () => Date.now() });
@@ -126,7 +124,6 @@ export function makeOnline(): OnlineObjects {
     store: progress,
     account: signedIn,
     journal,
-    wordBankSize: () => liveWordData().WORD_BANK.length,
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
