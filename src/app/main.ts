@@ -1,11 +1,11 @@
 // Browser entry: the shared timings, the stored look and the install offer first; installs the fake
 // host or the test hook where the build allows; writes what home shows from the stored record, in the
-// stored script; loads the data sets the home screen and the board of the level at which the campaign continues need (the
-// home controls showing they are getting ready and keeping a tap), runs the start-up sequence with
-// performance marks around it, then, once the first tap or a grace period has let the idle work go,
-// loads the rest; the offline worker and the card notes follow. A tap whose board's stage has not
-// arrived in the meantime is kept while that stage is fetched ahead of the rest; data a kept tap waits
-// for that cannot be had is told, with a retry.
+// stored script; loads the data sets the home screen and the board of the level at which the campaign
+// continues need (the home controls showing they are getting ready and keeping a tap), runs the
+// start-up sequence with performance marks around it, then, once the first tap or a grace period has
+// let the idle work go, loads the rest; the offline worker and the card notes follow. A tap whose
+// board's stage has not arrived in the meantime is kept while that stage is fetched ahead of the rest;
+// data a kept tap waits for that cannot be had is told, with a retry.
 import './styles/main.css';
 import { GAME_DATA_SETS, firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
 import { registerOfflineWorker } from './offline-registration';
