@@ -18,7 +18,8 @@ import { createProgressSync, type ProgressSync } from '../progress/progress-sync
 import { createProgressJournal } from '../progress/progress-journal';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { createAccount, type Account } from '../progress/account';
-import { loadVariantStore, randomUint32, type VariantStoreOwner } from '../variants/variant-store';
+import { loadVariantStore, type VariantStoreOwner } from '../variants/variant-store';
+import { randomUint32 } from '../levels/random-source';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
 import { API_BASE_URL, fetchApi } from '../shell/server-client';
 import { createToasts, type Toasts } from '../shell/toast';

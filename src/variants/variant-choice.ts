@@ -8,7 +8,7 @@ import { LEVELS_PER_DIFFICULTY_STAGE, levelVariantSignature } from '../levels/ca
 import type { Level, LevelEntry } from '../levels/campaign';
 import { createFreshCrossLevelIn, createLevelVariantIn, prepareLevelRulePools } from './variant-solver';
 import { isVariantAvailableForLevelIn } from './word-availability';
-import { randomUint32 } from './variant-store';
+import { randomUint32 } from '../levels/random-source';
 
 /**
  * The phases in the order they run, named by what they build; each value is the phase's number, the

@@ -2,9 +2,9 @@
 // dealt there recently, as one object (`loadVariantStore`) over the key-value store it is handed. Read
 // once when made (the whole store, then the lines remembered since); each remembered signature appends
 // one line, and the whole store is written again once the lines add up or the page hides; never sent
-// anywhere. Also the program's source of
-// random 32-bit numbers (crypto first, clock-based fallback).
+// anywhere.
 import { LEVEL_COUNT } from '../levels/campaign';
+import { randomUint32 } from '../levels/random-source';
 import { isRecord } from '../data/json-value';
 import type { KeyValueStore } from '../contract/key-value-store';
 
@@ -20,40 +20,6 @@ export interface VariantStore {
   installationSeed: number;
   /** Level index to its signatures, oldest first, no duplicates, at most VARIANT_HISTORY_LIMIT. */
   history: Map<number, string[]>;
-}
-
-/** The platform pieces randomUint32 draws from; tests hand in fakes. */
-export interface RandomSources {
-  /** One value from the cryptographic source, or undefined when there is none. */
-  cryptoUint32(): number | undefined;
-  now(): number;
-  fraction(): number;
-}
-
-/** The one piece of Web Crypto used here, so the core compiles without the DOM's types. */
-interface CryptoSource {
-  getRandomValues?(array: Uint32Array): Uint32Array;
-}
-
-const platformRandomSources: RandomSources = {
-  cryptoUint32() {
-    const crypto = (globalThis as { crypto?: CryptoSource }).crypto;
-    if (crypto === undefined || typeof crypto.getRandomValues !== 'function') return undefined;
-    return crypto.getRandomValues(new Uint32Array(1))[0];
-  },
-  now: () => Date.now(),
-  fraction: () => Math.random(),
-};
-
-/** A random unsigned 32-bit integer; 0 from the crypto source counts as no answer. */
-export function randomUint32(sources: RandomSources = platformRandomSources): number {
-  try {
-    const value = sources.cryptoUint32();
-    if (typeof value === 'number' && value !== 0) return value >>> 0;
-  } catch {
-    // Fall through to the clock-based value.
-  }
-  return ((sources.now() >>> 0) ^ Math.floor(sources.fraction() * 0xffffffff)) >>> 0;
 }
 
 function isLevelIndex(value: number): boolean {
@@ -98,10 +64,7 @@ function readSeed(value: unknown): number | null {
 }
 
 /** A valid store from any JSON value: bad parts are dropped one by one, a bad seed is drawn anew. */
-function normalizeVariantStore(
-  saved: unknown,
-  drawSeed: () => number = () => randomUint32(),
-): VariantStore {
+function normalizeVariantStore(saved: unknown, drawSeed: () => number = () => randomUint32()): VariantStore {
   const history = new Map<number, string[]>();
   const record = isRecord(saved) ? saved : {};
   if (isRecord(record.history)) {

@@ -6,7 +6,7 @@ import { createSignedInAccount } from '../../progress/signed-in-account';
 import { deviceStorage } from '../../shell/storage';
 import { fetchApi } from '../../shell/server-client';
 import { readAppVersionValues } from '../../shell/app-version';
-import { randomUint32 } from '../../variants/variant-store';
+import { randomUint32 } from '../../levels/random-source';
 
 export function makeTelemetry(overrides: Partial<TelemetryDeps> = {}): Telemetry {
   const version = readAppVersionValues();
