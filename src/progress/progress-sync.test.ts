@@ -142,7 +142,7 @@ describe('save queue', () => {
     setProgress(online.progress, { campaignSeenEntries: ['一心一意'] });
     signedInWithJournal();
     online.progress.recordLevelCompletion(1, ['画蛇添足', '守株待兔']);
-    (online.progress.campaignSeenEntries as string[]).push('画蛇添足', '守株待兔');
+    online.progress.rememberCampaignSeen(['画蛇添足', '守株待兔']);
     saveProgress({ immediateRemote: true });
     await settle();
     expect(posts()[0].body).toEqual({
