@@ -12,7 +12,7 @@ import { isRecord } from '../contract/json';
 import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordChanges, type RecordSummary } from './progress-diff';
 
-export const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
+const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
 /** A part of the lines grows to at most this many characters; the next line starts a new one. */
 const PART_LIMIT = 2_000;
 /** The lines are due to go into the record once they pass its length, and at least this many characters. */
