@@ -29,7 +29,6 @@ import { displayConverter } from '../shell/localize';
 import { createFontWarmup } from '../shell/font-warmup';
 import { resetState, type StateOwners } from './state';
 import { connectControls, redrawInCurrentScript, showAppliedProgress } from './controls';
-import { wireAppEvents } from '../shell/app-events';
 import { createScreens, type Screens } from './screens';
 import { createSound, type Sound } from '../media/sound';
 import { createSettings, type Settings } from '../settings/settings';
@@ -105,6 +104,8 @@ export function startApp(): App {
     store: progress,
     account: signedIn,
     journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    // A record from the server replaced the progress: its language, settings, idioms and board follow.
+    applied: () => showAppliedProgress({ progress, play, learning, traditional, settings }),
   });
   const progressSave = createProgressSave({ store: progress, remote: progressSync });
   const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
@@ -211,10 +212,6 @@ export function startApp(): App {
     idiomButton: reviewList.createIdiomButton,
   });
   const levelMap = createLevelMap({ elements, progress, play, ports });
-  // A record from the server replaced the progress: its language, settings, idioms and board follow.
-  wireAppEvents({
-    progressApplied: () => showAppliedProgress({ progress, play, learning, traditional, settings }),
-  });
   updater.installUpdateProgressEntryPoint();
   telemetry.installTelemetryLifecycle();
   connectControls({

@@ -26,9 +26,9 @@ describe('state', () => {
   it('resets in place, and the owners of a new start begin with fresh collections that share nothing with the old ones', () => {
     const held = state;
     const owners = inertStateOwners();
-    const oldSeen = owners.progress.campaignSeenEntries as string[];
     owners.progress.spendCoins(117);
-    oldSeen.push('一心一意');
+    owners.progress.rememberCampaignSeen(['一心一意']);
+    const oldSeen = owners.progress.campaignSeenEntries;
     resetState();
     expect(state).toBe(held);
     const fresh = createStateView(inertStateOwners());

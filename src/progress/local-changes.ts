@@ -12,7 +12,7 @@ import { isRecord } from '../contract/json';
 import type { StoredTexts } from '../shell/storage';
 import { diffRecord, summaryOf, type RecordChanges, type RecordSummary } from './progress-diff';
 
-export const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
+const CHANGES_STORAGE_KEY = 'quillmere-progress-changes-v1';
 /** A part of the lines grows to at most this many characters; the next line starts a new one. */
 const PART_LIMIT = 2_000;
 /** The lines are due to go into the record once they pass its length, and at least this many characters. */
@@ -30,12 +30,30 @@ interface LocalChange extends RecordChanges {
   restarted?: true;
 }
 
-function applyChange(record: ProgressSnapshot, change: Record<string, unknown>): void {
+/** The record being read back, with a set of its seen list so that each line's texts add in place. */
+interface Reading {
+  record: ProgressSnapshot;
+  seen: Set<unknown>;
+}
+
+/**
+ * One line over the record. Texts already in a list add nothing, so a line the record already holds
+ * (read again after a whole write the page did not live to follow) leaves it as it was.
+ */
+function applyChange(reading: Reading, change: Record<string, unknown>): void {
+  const { record } = reading;
   if (typeof change.coins === 'number') record.coins = change.coins;
   if (typeof change.nextLevelIndex === 'number') record.nextLevelIndex = change.nextLevelIndex;
   const seen = Array.isArray(change.campaignSeenEntries) ? (change.campaignSeenEntries as string[]) : [];
-  if (change.restarted === true) record.campaignSeenEntries = seen.slice();
-  else record.campaignSeenEntries.push(...seen);
+  if (change.restarted === true) {
+    record.campaignSeenEntries = [];
+    reading.seen = new Set();
+  }
+  for (const text of seen) {
+    if (reading.seen.has(text)) continue;
+    reading.seen.add(text);
+    record.campaignSeenEntries.push(text);
+  }
   if (Array.isArray(change.completedLevels)) {
     for (const level of change.completedLevels as number[])
       if (!record.completedLevels.includes(level)) record.completedLevels.push(level);
@@ -44,9 +62,11 @@ function applyChange(record: ProgressSnapshot, change: Record<string, unknown>):
     for (const [key, texts] of Object.entries(change.completedLevelEntries)) {
       if (!Array.isArray(texts)) continue;
       const level = Number(key);
-      record.completedLevelEntries[level] = (record.completedLevelEntries[level] ?? []).concat(
-        texts as string[],
+      const before = record.completedLevelEntries[level] ?? [];
+      const added = (texts as string[]).filter(
+        (text, index) => !before.includes(text) && texts.indexOf(text) === index,
       );
+      if (added.length > 0) record.completedLevelEntries[level] = before.concat(added);
     }
   }
   if (typeof change.musicVolume === 'number') record.musicVolume = change.musicVolume;
@@ -64,6 +84,13 @@ function storedParts(storage: StoredTexts): string[] {
   return texts;
 }
 
+/** How many parts' keys are stored, an emptied first part and the parts left after it counted. */
+function storedPartKeys(storage: StoredTexts): number {
+  let count = 0;
+  while (storage.read(changePartKey(count)) !== null) count += 1;
+  return count;
+}
+
 /**
  * The stored lines applied over `record` (the normalized stored record), in their order; a line that
  * is not JSON ends the reading there. The caller normalizes the result again.
@@ -75,7 +102,8 @@ export function withStoredChanges(storage: StoredTexts, record: ProgressSnapshot
 export interface LocalChanges {
   /**
    * The whole record was just written (or read without lines), `wholeLength` characters long: lines
-   * start again from it. The parts go last one first, so a page closed meanwhile leaves a first run.
+   * start again from it. The first part is emptied before the parts go, so a page closed meanwhile
+   * leaves no line to read again.
    */
   startLocalChanges(snapshot: ProgressSnapshot, wholeLength?: number): void;
   /** Whether the store holds lines the whole record does not have yet. */
@@ -103,8 +131,14 @@ export function createLocalChanges(storage: StoredTexts): LocalChanges {
     startLocalChanges(snapshot, wholeLength = 0) {
       summary = summaryOf(snapshot);
       // Past the first whole write of a run the count is known; before it, the store tells.
-      const stored = parts > 0 ? parts : storedParts(storage).length;
-      for (let index = stored - 1; index >= 0; index -= 1) storage.remove(changePartKey(index));
+      const stored = parts > 0 ? parts : storedPartKeys(storage);
+      // Emptying the first part drops every line in one write, so a page closed before the rest are
+      // removed reads none again; removed one by one, the lines left would be read over the record
+      // and their older coins and next level taken back. Without that write, the last go first.
+      const emptied = stored > 0 && storage.write(changePartKey(0), '');
+      for (let index = stored - 1; index >= (emptied ? 1 : 0); index -= 1)
+        storage.remove(changePartKey(index));
+      if (emptied) storage.remove(changePartKey(0));
       parts = 0;
       lastPart = '';
       linesLength = 0;
@@ -154,14 +188,16 @@ export function withChangeLines(record: ProgressSnapshot, stored: string): Progr
     completedLevelEntries: { ...record.completedLevelEntries },
     campaignSeenEntries: record.campaignSeenEntries.slice(),
   };
-  for (const line of stored === '' ? [] : stored.split('\n')) {
+  if (stored === '') return result;
+  const reading: Reading = { record: result, seen: new Set(result.campaignSeenEntries) };
+  for (const line of stored.split('\n')) {
     let change: unknown;
     try {
       change = JSON.parse(line);
     } catch {
       break;
     }
-    if (isRecord(change)) applyChange(result, change);
+    if (isRecord(change)) applyChange(reading, change);
   }
   return result;
 }

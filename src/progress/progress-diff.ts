@@ -12,6 +12,8 @@ export interface RecordSummary {
   nextLevelIndex: number;
   levels: ReadonlySet<number>;
   entryLengths: ReadonlyMap<number, number>;
+  /** Each level's last idiom: a completion at the list's cap trims it and keeps its length. */
+  entryLasts: ReadonlyMap<number, string | undefined>;
   seenLength: number;
   seenFirst: string | undefined;
   musicVolume: number;
@@ -35,13 +37,18 @@ export interface RecordDiff {
 
 export function summaryOf(snapshot: ProgressSnapshot): RecordSummary {
   const entryLengths = new Map<number, number>();
-  for (const key of Object.keys(snapshot.completedLevelEntries))
-    entryLengths.set(Number(key), snapshot.completedLevelEntries[Number(key)].length);
+  const entryLasts = new Map<number, string | undefined>();
+  for (const key of Object.keys(snapshot.completedLevelEntries)) {
+    const list = snapshot.completedLevelEntries[Number(key)];
+    entryLengths.set(Number(key), list.length);
+    entryLasts.set(Number(key), list[list.length - 1]);
+  }
   return {
     coins: snapshot.coins,
     nextLevelIndex: snapshot.nextLevelIndex,
     levels: new Set(snapshot.completedLevels),
     entryLengths,
+    entryLasts,
     seenLength: snapshot.campaignSeenEntries.length,
     seenFirst: snapshot.campaignSeenEntries[0],
     musicVolume: snapshot.musicVolume,
@@ -52,7 +59,11 @@ export function summaryOf(snapshot: ProgressSnapshot): RecordSummary {
   };
 }
 
-/** The lists only grow between two saves (they are trimmed when a record is applied), so lengths tell. */
+/**
+ * The lists only grow between two saves (they are trimmed when a record is applied), so lengths tell,
+ * but for a level's list: at its cap a completion drops the oldest idioms as it appends, so what is
+ * new is what follows the list's former last idiom (the whole list when that one is gone).
+ */
 export function diffRecord(last: RecordSummary, snapshot: ProgressSnapshot): RecordDiff {
   const changes: RecordChanges = {};
   const seen = snapshot.campaignSeenEntries;
@@ -76,10 +87,12 @@ export function diffRecord(last: RecordSummary, snapshot: ProgressSnapshot): Rec
   for (const key of Object.keys(snapshot.completedLevelEntries)) {
     const level = Number(key);
     const list = snapshot.completedLevelEntries[level];
-    const before = last.entryLengths.get(level) ?? 0;
-    if (list.length === before) continue;
+    const lastText = last.entryLasts.get(level);
+    if (list.length === (last.entryLengths.get(level) ?? 0) && list[list.length - 1] === lastText) continue;
+    const added = list.slice(lastText === undefined ? 0 : list.lastIndexOf(lastText) + 1);
+    if (added.length === 0) continue;
     entries ??= {};
-    entries[level] = list.length > before ? list.slice(before) : list.slice();
+    entries[level] = added;
   }
   if (entries) changes.completedLevelEntries = entries;
   if (snapshot.musicVolume !== last.musicVolume) changes.musicVolume = snapshot.musicVolume;

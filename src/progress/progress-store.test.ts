@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeWordBank } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { createMemoryStore, deviceStorage, setKeyValueStore } from '../shell/storage';
+import { liveWordData } from '../data/live-data';
 import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
-import { STORAGE_KEY, type ProgressStore } from './progress-store';
+import { STORAGE_KEY, createProgressStore, type ProgressStore } from './progress-store';
 import { changePartKey } from './local-changes';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { makeProgress, setProgress, type ProgressKit } from './testing/progress-kit';
@@ -108,6 +109,19 @@ describe('loadProgress', () => {
     );
     progress.loadProgress();
     expect(progress.campaignSeenEntries).toEqual([...BANK.slice(2), '对牛弹琴', '井底之蛙']);
+  });
+
+  it('keeps the whole seen list while no bank is installed yet', () => {
+    const seen = [...BANK, '对牛弹琴', '井底之蛙'];
+    store.entries.set(STORAGE_KEY, JSON.stringify({ campaignSeenEntries: seen }));
+    const early = createProgressStore({
+      storage: deviceStorage,
+      words: () => ({ ...liveWordData(), WORD_BANK: [] }),
+      levels: () => [],
+      display,
+    });
+    early.loadProgress();
+    expect(early.campaignSeenEntries).toEqual(seen);
   });
 });
 
@@ -309,10 +323,10 @@ describe('getProgressSnapshot', () => {
       campaignSeenEntries: ['一心一意'],
     });
     const snapshot = progress.getProgressSnapshot();
-    // Play goes on: completions, the dealer appending to the live seen list, a hint's price.
+    // Play goes on: completions, a deal's new idioms, a hint's price.
     progress.recordLevelCompletion(0, ['三心二意']);
     progress.recordLevelCompletion(1, ['四面八方']);
-    (progress.campaignSeenEntries as string[]).push('三心二意');
+    progress.rememberCampaignSeen(['三心二意']);
     progress.spendCoins(progress.coins);
     expect(snapshot).toMatchObject({
       coins: 120,

@@ -4,7 +4,6 @@
 // start-up exchange with its quiet sign-out, against a fake server behind fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { display } from '../shell/localize';
-import { wireAppEvents } from '../shell/app-events';
 import { setProgress } from './testing/progress-kit';
 import { ACCOUNT_STORAGE_KEY } from './signed-in-account';
 import {
@@ -22,7 +21,7 @@ let server: FakeServer;
 let store: MemoryStore;
 
 let online: OnlineObjects;
-/** The `progressApplied` events the sync told. */
+/** The records from the server the sync told the root it applied. */
 const applied = vi.fn<() => void>();
 const saveProgress = (options?: { immediateRemote?: boolean }) => online.save.saveProgress(options);
 
@@ -47,12 +46,9 @@ const postedVolumes = () => posts().map((request) => (request.body as { musicVol
 
 beforeEach(() => {
   ({ server, store } = startOnlineTest());
-  online = makeOnline();
-  online.sync.connectProgressSyncControls();
   applied.mockClear();
-  wireAppEvents({
-    progressApplied: applied,
-  });
+  online = makeOnline(applied);
+  online.sync.connectProgressSyncControls();
 });
 
 afterEach(endOnlineTest);
@@ -146,7 +142,7 @@ describe('save queue', () => {
     setProgress(online.progress, { campaignSeenEntries: ['一心一意'] });
     signedInWithJournal();
     online.progress.recordLevelCompletion(1, ['画蛇添足', '守株待兔']);
-    (online.progress.campaignSeenEntries as string[]).push('画蛇添足', '守株待兔');
+    online.progress.rememberCampaignSeen(['画蛇添足', '守株待兔']);
     saveProgress({ immediateRemote: true });
     await settle();
     expect(posts()[0].body).toEqual({
@@ -425,7 +421,7 @@ describe('restore at start-up', () => {
     online.progress.spendCoins(10);
     saveProgress();
     // The page closes before the delay ends: a new run starts from what the device kept.
-    online = makeOnline();
+    online = makeOnline(applied);
     online.progress.loadProgress();
     signIn();
     server.respond(() => ({ body: { ok: true, revision: 1, campaignPass: 0 } }));

@@ -3,8 +3,8 @@
 // last had, and goes out at once as a keep-alive request when the page hides or closes), the
 // comparison after sign-in with its conflict dialog, and the start-up exchange that merges what the
 // device had not sent yet and reports a refused token to its caller. A newly applied record is told
-// as `progressApplied`; what it means for the screens (language, board, the level set up) is the
-// root's to say, so nothing here reaches up into them.
+// through `applied`, a callback the root hands in; what it means for the screens (language, board,
+// the level set up) is the root's to say, so nothing here reaches up into them.
 import { elements } from '../shell/elements';
 import { localizedText, padLevelNumber } from '../shell/localize';
 import { hideDialog, showDialog } from '../shell/dialogs';
@@ -17,7 +17,6 @@ import { ApiError, bearer, fetchApi, isOkReply, readJsonReply, replyMessage } fr
 import type { SignedInAccount } from './signed-in-account';
 import type { ProgressChanges } from '../contract/progress-changes';
 import { isRecord } from '../contract/json';
-import { tell } from '../shell/app-events';
 import type { ProgressJournal, ProgressReplyFields } from './progress-journal';
 
 const PROGRESS_SYNC_DELAY_MS = 350;
@@ -86,6 +85,8 @@ export interface ProgressSyncDeps {
   /** Who is signed in: the sync reads the token and the account name. */
   account: Pick<SignedInAccount, 'authToken' | 'user'>;
   journal: ProgressJournal;
+  /** A record from the server replaced the live progress: the root has the language and the board follow. */
+  applied(): void;
 }
 
 export interface ProgressSync {
@@ -129,7 +130,7 @@ function replyFields(json: Record<string, unknown>, normalize: (saved: unknown) 
   };
 }
 
-export function createProgressSync({ store, account, journal }: ProgressSyncDeps): ProgressSync {
+export function createProgressSync({ store, account, journal, applied }: ProgressSyncDeps): ProgressSync {
   let progressSyncTimer: ReturnType<typeof setTimeout> | null = null;
   let progressSyncPending: { token: string; snapshot: ProgressSnapshot } | null = null;
   let progressSyncInFlight = false;
@@ -239,11 +240,11 @@ export function createProgressSync({ store, account, journal }: ProgressSyncDeps
 
   function applyProgressAndRefresh(saved: unknown): void {
     store.applyProgressData(saved);
-    const applied = store.getProgressSnapshot();
-    store.saveLocalProgress(applied);
-    journal.rebaseJournal(applied);
-    // The level set up follows where the record continues: play sets it on this event.
-    tell('progressApplied');
+    const record = store.getProgressSnapshot();
+    store.saveLocalProgress(record);
+    journal.rebaseJournal(record);
+    // The level set up follows where the record continues: play sets it when told.
+    applied();
   }
 
   function openProgressConflict(localSnapshot: unknown, remoteSnapshot: unknown): Promise<ConflictChoice> {

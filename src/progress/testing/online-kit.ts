@@ -8,7 +8,6 @@ import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '.
 import { configureServerBases } from '../../shell/server-client';
 import { createToasts } from '../../shell/toast';
 import { elements } from '../../shell/elements';
-import { wireAppEvents } from '../../shell/app-events';
 import type { ProgressStore } from '../progress-store';
 import { makeProgressStore } from './progress-kit';
 import { createSignedInAccount, type SignedInAccount } from '../signed-in-account';
@@ -100,7 +99,6 @@ export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
 
 export function endOnlineTest(): void {
   vi.useRealTimers();
-  wireAppEvents(null);
   vi.unstubAllGlobals();
   setKeyValueStore(null);
 }
@@ -115,7 +113,8 @@ export interface OnlineObjects {
   account: Account;
 }
 
-export function makeOnline(): OnlineObjects {
+/** `applied`: what the root does when the sync applies a record from the server (nothing, by default). */
+export function makeOnline(applied: () => void = () => {}): OnlineObjects {
   const progress = makeProgressStore();
   const signedIn = createSignedInAccount({ storage });
   let ids = 0;
@@ -124,6 +123,7 @@ export function makeOnline(): OnlineObjects {
     store: progress,
     account: signedIn,
     journal,
+    applied,
   });
 
   const save = createProgressSave({ store: progress, remote: sync });
