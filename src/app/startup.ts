@@ -10,7 +10,7 @@ import { createBoardPanel } from '../play/board-view';
 import { createTrayPanel } from '../play/tray-view';
 import { createSummaryPanel } from '../play/summary-view';
 import { createLevelMap, type LevelMap } from '../play/level-map';
-import { createReviewSession } from '../play/review-session';
+import { createReviewSession, type ReviewSession } from '../play/review-session';
 import { createGamePorts } from './play-ports';
 import { createProgressStore, type ProgressStore } from '../progress/progress-store';
 import { createProgressSave, type ProgressSave } from '../progress/progress-save';
@@ -61,6 +61,7 @@ export interface App extends StateOwners {
   screens: Screens;
   toasts: Toasts;
   play: PlaySession;
+  review: ReviewSession;
   levelMap: LevelMap;
   variants: VariantStoreOwner;
 }
@@ -273,6 +274,7 @@ export function startApp(): App {
     account,
     progressSync,
     play,
+    review,
     levelMap,
     toasts,
     variants,
@@ -289,11 +291,14 @@ export function useArrivedData({
   learning,
   screens,
   play,
-}: Pick<App, 'progress' | 'learning' | 'screens' | 'play'>): void {
+  review,
+}: Pick<App, 'progress' | 'learning' | 'screens' | 'play' | 'review'>): void {
   const data = installGameData(buildGameData(shippedData));
   // The bank's character indexes are built on first read; built here, in an idle task of their own, the
   // rebuild is two shorter tasks and the next deal finds them ready.
   runWhenIdle(() => void data.words.WORD_INDEX_BY_CHARACTER, { timeoutMs: 2000, fallbackMs: 200 });
+  // The distractors' table was built over the earlier bank: rebuilt now, not on the review button's tap.
+  review.prepareReviewInIdleTime();
   learning.adoptCompletedIdioms(progress.getCompletedEntries().map((entry) => entry.text));
   // A board left empty for want of its stage's data (remote progress moved the campaign there).
   if (screens.currentView === 'home' && play.getCurrentLevel().entries.length === 0)
