@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { GAME_DATA_SETS, loadDataSets } from './load-data';
+import { GAME_DATA_SETS, createDataLoader } from './load-data';
 import { bankPartsOf, wordDataFromParts } from '../data/bank-parts';
 import { DATA_SETS, DATA_SET_NAMES, FIELD_SPECS } from '../data/data-sets';
 import { readShippedDataFromDisk, shippedDataFromDisk } from '../data/load-shipped-data-node';
@@ -37,7 +37,7 @@ describeWithData('the data-set table', hasData, () => {
     }
     resetShippedData();
     const asked: string[] = [];
-    await loadDataSets(GAME_DATA_SETS, {
+    await createDataLoader().loadDataSets(GAME_DATA_SETS, {
       baseUrl: 'http://game.test/game/',
       load: async (url) => {
         asked.push(path.basename(url));

@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataSetsLoadedAt } from '../data/data-sets';
 import { resetShippedData, shippedData } from '../data/shipped-data';
-import {
-  GAME_DATA_SETS,
-  firstDataSets,
-  hasBoardData,
-  loadDataSets,
-  missingDataSets,
-  resetInstalledDataSets,
-} from './load-data';
+import { GAME_DATA_SETS, createDataLoader, firstDataSets, type DataLoader } from './load-data';
 
 const PART = { bankSize: 1, runs: [[0, 1]], records: [['一马当先', 'yī mǎ dāng xiān', 'm', 's']], group: [] };
 const FILES: Record<string, unknown> = {
@@ -22,15 +15,18 @@ const FILES: Record<string, unknown> = {
 };
 const served = (url: string) => JSON.stringify(FILES[url.slice(url.lastIndexOf('/') + 1)] ?? {});
 
+// A fresh loader per test: none of the sets installed, none in flight.
+let loader: DataLoader;
+
 beforeEach(() => {
   resetShippedData();
-  resetInstalledDataSets();
+  loader = createDataLoader();
 });
 
 describe('loading every set', () => {
   it('fetches every set the game reads under data/ of the page address and installs each field', async () => {
     const asked: string[] = [];
-    await loadDataSets(GAME_DATA_SETS, {
+    await loader.loadDataSets(GAME_DATA_SETS, {
       baseUrl: 'http://127.0.0.1:8080/game/index.html',
       load: async (url) => {
         asked.push(url);
@@ -47,7 +43,7 @@ describe('loading every set', () => {
     expect(shippedData.CHENGYU_EXTRA_PINYIN).toEqual({ 画龙点睛: 'huà lóng diǎn jīng' });
     expect(shippedData.CHENGYU_LOOKALIKE_GROUPS).toEqual(['己已巳']);
     expect(shippedData.BANK_STAGE_0).toEqual(PART);
-    expect(missingDataSets()).toEqual([]);
+    expect(loader.missingDataSets()).toEqual([]);
   });
 });
 
@@ -66,7 +62,7 @@ describe('loadDataSets', () => {
     const waits: number[] = [];
     let failures = 2;
     const arrived: number[] = [];
-    await loadDataSets(firstDataSets(0), {
+    await loader.loadDataSets(firstDataSets(0), {
       baseUrl: base,
       wait: async (ms) => void waits.push(ms),
       onProgress: (count) => arrived.push(count),
@@ -78,15 +74,15 @@ describe('loadDataSets', () => {
     expect(waits).toEqual([500, 1000]);
     expect(arrived).toEqual(firstDataSets(0).map((_, i) => i + 1));
     expect(shippedData.BANK_STAGE_0).toEqual(PART);
-    expect(hasBoardData(0)).toBe(true);
-    expect(hasBoardData(60)).toBe(false);
-    expect(missingDataSets()).not.toContain('bankStage0');
-    expect(missingDataSets()).not.toEqual([]);
+    expect(loader.hasBoardData(0)).toBe(true);
+    expect(loader.hasBoardData(60)).toBe(false);
+    expect(loader.missingDataSets()).not.toContain('bankStage0');
+    expect(loader.missingDataSets()).not.toEqual([]);
   });
 
   it('rejects after the last try and installs none of the sets', async () => {
     let tries = 0;
-    const failing = loadDataSets(firstDataSets(0), {
+    const failing = loader.loadDataSets(firstDataSets(0), {
       baseUrl: base,
       backoffMs: [1, 1, 1],
       wait: async () => {},
@@ -99,7 +95,7 @@ describe('loadDataSets', () => {
     await expect(failing).rejects.toThrow();
     expect(tries).toBe(4);
     expect(shippedData.BANK_STAGE_0).toEqual({});
-    expect(hasBoardData(0)).toBe(false);
+    expect(loader.hasBoardData(0)).toBe(false);
   });
 
   it('fetches a set once when a stage asked for ahead of the idle load is still in flight', async () => {
@@ -110,11 +106,11 @@ describe('loadDataSets', () => {
       return served(url);
     };
     await Promise.all([
-      loadDataSets(firstDataSets(0), { baseUrl: base, load }),
-      loadDataSets(GAME_DATA_SETS, { baseUrl: base, load }),
+      loader.loadDataSets(firstDataSets(0), { baseUrl: base, load }),
+      loader.loadDataSets(GAME_DATA_SETS, { baseUrl: base, load }),
     ]);
     expect(asked).toHaveLength(GAME_DATA_SETS.length);
     expect(new Set(asked).size).toBe(asked.length);
-    expect(missingDataSets()).toEqual([]);
+    expect(loader.missingDataSets()).toEqual([]);
   });
 });

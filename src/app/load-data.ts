@@ -1,7 +1,7 @@
 // Browser loader of the shipped data sets: fetches the files of data/ that the data-set table has the
 // game read and installs their fields, in stages: what the home screen and the board of a level need
-// first, the rest later; a set that fails is tried again with growing pauses. Knows which are installed,
-// and shares a set's fetch in flight between the loads that ask for it.
+// first, the rest later; a set that fails is tried again with growing pauses. The loader made once by the
+// entry knows which sets are installed, and shares a set's fetch in flight between the loads that ask for it.
 import {
   DATA_SET_NAMES,
   DATA_SETS,
@@ -18,12 +18,7 @@ export const GAME_DATA_SETS: readonly DataSetName[] = DATA_SET_NAMES.filter(
   (name) => DATA_SETS[name].load !== 'build' && Object.keys(DATA_SETS[name].fields).length > 0,
 );
 
-/** The sets installed so far. */
-const installed = new Set<DataSetName>();
-
 type SetFields = ReturnType<typeof fieldsOfFile>;
-/** Each set's fetch in flight, so a stage asked for ahead of the idle load is fetched once. */
-const fetching = new Map<DataSetName, Promise<SetFields>>();
 
 function fileUrl(name: DataSetName, baseUrl: string): string {
   return new URL(`data/${DATA_SETS[name].file}`, baseUrl).href;
@@ -46,16 +41,6 @@ export function firstDataSets(levelIndex: number): DataSetName[] {
   return GAME_DATA_SETS.filter((name) => servesStage(name, stageOf(levelIndex)));
 }
 
-/** Whether the sets the board of the level needs are installed. */
-export function hasBoardData(levelIndex: number): boolean {
-  return firstDataSets(levelIndex).every((name) => installed.has(name));
-}
-
-/** The sets the game reads that are not installed yet. */
-export function missingDataSets(): DataSetName[] {
-  return GAME_DATA_SETS.filter((name) => !installed.has(name));
-}
-
 export interface StagedLoadOptions {
   baseUrl?: string;
   load?: FetchText;
@@ -70,53 +55,68 @@ export const RETRY_BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Fetches the sets, each tried again after the pauses of `backoffMs` when it fails to load or parse,
- * and installs them in the table's order once all have arrived. Rejects, installing none, when a set
- * still fails after its last try.
- */
-export async function loadDataSets(
-  names: readonly DataSetName[],
-  options: StagedLoadOptions = {},
-): Promise<void> {
-  const {
-    baseUrl = document.baseURI,
-    load = fetchText,
-    backoffMs = RETRY_BACKOFF_MS,
-    wait = pause,
-  } = options;
-  let arrived = 0;
-  const tryFetch = async (name: DataSetName) => {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        return fieldsOfFile(name, JSON.parse(await load(fileUrl(name, baseUrl))));
-      } catch (error) {
-        if (attempt >= backoffMs.length) throw error;
-        await wait(backoffMs[attempt]);
-      }
-    }
-  };
-  const fetchOne = async (name: DataSetName) => {
-    let pending = fetching.get(name);
-    if (pending === undefined) {
-      pending = tryFetch(name);
-      fetching.set(name, pending);
-      const forget = () => void fetching.delete(name);
-      pending.then(forget, forget);
-    }
-    const fields = await pending;
-    arrived += 1;
-    options.onProgress?.(arrived, names.length);
-    return fields;
-  };
-  const loaded = await Promise.all(names.map(fetchOne));
-  for (const fields of loaded) installShippedData(fields);
-  names.forEach((name) => installed.add(name));
-  installBuildSetting();
+/** The loader's state: which sets are installed, and each set's fetch in flight. */
+export interface DataLoader {
+  /** Whether the sets the board of the level needs are installed. */
+  hasBoardData(levelIndex: number): boolean;
+  /** The sets the game reads that are not installed yet. */
+  missingDataSets(): DataSetName[];
+  /**
+   * Fetches the sets, each tried again after the pauses of `backoffMs` when it fails to load or parse,
+   * and installs them in the table's order once all have arrived. Rejects, installing none, when a set
+   * still fails after its last try.
+   */
+  loadDataSets(names: readonly DataSetName[], options?: StagedLoadOptions): Promise<void>;
 }
 
-/** Forgets which sets are installed, for tests. */
-export function resetInstalledDataSets(): void {
-  installed.clear();
-  fetching.clear();
+export function createDataLoader(): DataLoader {
+  const installed = new Set<DataSetName>();
+  /** Each set's fetch in flight, so a stage asked for ahead of the idle load is fetched once. */
+  const fetching = new Map<DataSetName, Promise<SetFields>>();
+
+  async function loadDataSets(
+    names: readonly DataSetName[],
+    options: StagedLoadOptions = {},
+  ): Promise<void> {
+    const {
+      baseUrl = document.baseURI,
+      load = fetchText,
+      backoffMs = RETRY_BACKOFF_MS,
+      wait = pause,
+    } = options;
+    let arrived = 0;
+    const tryFetch = async (name: DataSetName) => {
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          return fieldsOfFile(name, JSON.parse(await load(fileUrl(name, baseUrl))));
+        } catch (error) {
+          if (attempt >= backoffMs.length) throw error;
+          await wait(backoffMs[attempt]);
+        }
+      }
+    };
+    const fetchOne = async (name: DataSetName) => {
+      let pending = fetching.get(name);
+      if (pending === undefined) {
+        pending = tryFetch(name);
+        fetching.set(name, pending);
+        const forget = () => void fetching.delete(name);
+        pending.then(forget, forget);
+      }
+      const fields = await pending;
+      arrived += 1;
+      options.onProgress?.(arrived, names.length);
+      return fields;
+    };
+    const loaded = await Promise.all(names.map(fetchOne));
+    for (const fields of loaded) installShippedData(fields);
+    names.forEach((name) => installed.add(name));
+    installBuildSetting();
+  }
+
+  return {
+    hasBoardData: (levelIndex) => firstDataSets(levelIndex).every((name) => installed.has(name)),
+    missingDataSets: () => GAME_DATA_SETS.filter((name) => !installed.has(name)),
+    loadDataSets,
+  };
 }

@@ -7,7 +7,7 @@
 // board's stage has not arrived in the meantime is kept while that stage is fetched ahead of the rest;
 // data a kept tap waits for that cannot be had is told, with a retry.
 import './styles/main.css';
-import { GAME_DATA_SETS, firstDataSets, hasBoardData, loadDataSets, missingDataSets } from './load-data';
+import { GAME_DATA_SETS, createDataLoader, firstDataSets, type DataLoader } from './load-data';
 import { registerOfflineWorker } from './offline-registration';
 import { createStartGate, type StageData, type StartGate } from './start-gate';
 import { startApp, useArrivedData, type App } from './startup';
@@ -23,7 +23,7 @@ import { learningClock, learningRecordOf } from '../learn/learning-store';
 import { drawReviewDueButton } from '../learn/review';
 import { reviewsAskedOf } from '../play/review-session';
 import { holdIdleWork, runWhenIdle } from '../shell/idle-work';
-import { display, localizedText, showEarlyForms } from '../shell/localize';
+import { display, localizedText } from '../shell/localize';
 import { writeEarlyTraditional } from '../shell/early-texts';
 
 async function main(): Promise<void> {
@@ -47,11 +47,14 @@ async function main(): Promise<void> {
   const startLabel = document.getElementById('startButtonLabel');
   if (startLabel) startLabel.textContent = localizedText(startButtonText(stored));
   drawStoredReviewsDue(stored.newReviewsPerDay);
+  // The one loader of the run: the first board's sets, a kept tap's stage and the later sets share it.
+  const loader = createDataLoader();
   // A stage fetched for a tap kept by the gate arrives after the start-up has made the features.
   let app: App | null = null;
   const gate = createStartGate(
     document,
     stageData(
+      loader,
       () => {
         if (app) useArrivedData(app);
       },
@@ -63,7 +66,7 @@ async function main(): Promise<void> {
   // Start-up's preparations for later taps (the next deal, the review table, the later data) wait for
   // the first board or a grace period: run between the home screen and the first tap, they delay it.
   const releaseIdleWork = holdIdleWork();
-  await loadFirstBoardData(gate, stored.nextLevelIndex);
+  await loadFirstBoardData(loader, gate, stored.nextLevelIndex);
   performance.mark('quillmere-startup-begin');
   writeBackSimplified();
   try {
@@ -87,7 +90,7 @@ async function main(): Promise<void> {
   void Promise.race([firstTap, new Promise((resolve) => setTimeout(resolve, LATER_WORK_GRACE_MS))]).then(
     releaseIdleWork,
   );
-  await loadLaterData(gate);
+  await loadLaterData(loader, gate);
   useArrivedData(app);
   gate.ready('all');
   document.documentElement.dataset.allData = 'true';
@@ -106,11 +109,11 @@ function writeHomeInStoredScript(traditionalOn: boolean): () => void {
   if (!traditionalOn || !home) return () => {};
   // The same switch the progress record sets again at start-up.
   display.traditionalOn = true;
-  showEarlyForms(true);
+  display.earlyForms = true;
   document.documentElement.lang = 'zh-TW';
   const writeBack = writeEarlyTraditional(home);
   return () => {
-    showEarlyForms(false);
+    display.earlyForms = false;
     writeBack();
   };
 }
@@ -126,19 +129,19 @@ function drawStoredReviewsDue(newPerDay: number): void {
 }
 
 /** The share of every set the game reads that is in, with `arriving` more of those being fetched. */
-function allDataShare(arriving: number): number {
-  return (GAME_DATA_SETS.length - missingDataSets().length + arriving) / GAME_DATA_SETS.length;
+function allDataShare(loader: DataLoader, arriving: number): number {
+  return (GAME_DATA_SETS.length - loader.missingDataSets().length + arriving) / GAME_DATA_SETS.length;
 }
 
 /** The home screen's and the first board's sets, tried until they arrive; the player is told and may retry. */
-async function loadFirstBoardData(gate: StartGate, levelIndex: number): Promise<void> {
+async function loadFirstBoardData(loader: DataLoader, gate: StartGate, levelIndex: number): Promise<void> {
   const first = firstDataSets(levelIndex);
   for (;;) {
     try {
-      await loadDataSets(first, {
+      await loader.loadDataSets(first, {
         onProgress: (arrived, total) => {
           gate.showProgress('board', arrived / total);
-          gate.showProgress('all', allDataShare(arrived));
+          gate.showProgress('all', allDataShare(loader, arrived));
         },
       });
       return;
@@ -158,12 +161,12 @@ function nextClick(): Promise<void> {
  * arrive. Parsing them and building the whole bank is long main-thread work that would hold up a tap
  * on the start button and its first board, which need none of it.
  */
-async function loadLaterData(gate: StartGate): Promise<void> {
+async function loadLaterData(loader: DataLoader, gate: StartGate): Promise<void> {
   await new Promise<void>((resolve) => runWhenIdle(resolve, { timeoutMs: 1000, fallbackMs: 200 }));
   for (;;) {
     try {
-      await loadDataSets(missingDataSets(), {
-        onProgress: (arrived) => gate.showProgress('all', allDataShare(arrived)),
+      await loader.loadDataSets(loader.missingDataSets(), {
+        onProgress: (arrived) => gate.showProgress('all', allDataShare(loader, arrived)),
       });
       return;
     } catch {
@@ -181,13 +184,13 @@ function boardLevelFor(button: HTMLElement, nextLevelIndex: number): number | nu
 }
 
 /** The stages the gate fetches for a kept tap; `arrived` makes the run's data value of them. */
-function stageData(arrived: () => void, nextLevelIndex: () => number): StageData {
+function stageData(loader: DataLoader, arrived: () => void, nextLevelIndex: () => number): StageData {
   return {
     levelFor: (button) => boardLevelFor(button, nextLevelIndex()),
-    hasBoardData,
+    hasBoardData: loader.hasBoardData,
     async loadBoardData(levelIndex) {
       const wanted = new Set(firstDataSets(levelIndex));
-      await loadDataSets(missingDataSets().filter((name) => wanted.has(name)));
+      await loader.loadDataSets(loader.missingDataSets().filter((name) => wanted.has(name)));
       arrived();
     },
   };
