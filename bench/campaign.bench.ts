@@ -13,7 +13,7 @@ import { installGameData, liveGameData, liveWordData } from '../src/data/live-da
 import { buildGameData } from '../src/levels/catalogue';
 import { createSeededRandom } from '../src/levels/random';
 import { LEVEL_COUNT, LEVELS_PER_DIFFICULTY_STAGE } from '../src/levels/campaign';
-import { createMemoryStore, deviceStorage, setKeyValueStore } from '../src/shell/storage';
+import { createMemoryStore, storedTextsOver } from '../src/shell/storage';
 import { display } from '../src/shell/localize';
 import { resetState } from '../src/app/state';
 import { createProgressStore } from '../src/progress/progress-store';
@@ -61,12 +61,11 @@ interface RunResult {
 
 function simulate(seed: number, restarts: number, withPrepared: boolean): RunResult {
   const memory = createMemoryStore();
-  setKeyValueStore(memory);
   resetState();
   const variants = loadVariantStore(() => seed, memory);
   // The game's own wiring: the progress record's seen list, saved with the progress record.
   const progress = createProgressStore({
-    storage: deviceStorage,
+    storage: storedTextsOver(() => memory),
     words: liveWordData,
     levels: () => liveGameData().LEVEL_TEMPLATES,
     display,

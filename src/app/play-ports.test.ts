@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../shell/storage';
 import { STORAGE_KEY } from '../progress/progress-store';
 import { createGamePorts } from './play-ports';
 import { loadVariantStore } from '../variants/variant-store';
@@ -11,12 +11,12 @@ import { makeLearning } from '../learn/testing/learning-kit';
 import { createToasts } from '../shell/toast';
 import { elements } from '../shell/elements';
 
-afterEach(() => setKeyValueStore(null));
+afterEach(() => vi.unstubAllGlobals());
 
 describe("the game's deal ports", () => {
   it('mark new idioms seen in state, in entry order, once each, and save them with the progress record', async () => {
     const memory = createMemoryStore();
-    setKeyValueStore(memory);
+    vi.stubGlobal('localStorage', memory);
     resetState();
     const { progress, save } = makeProgress();
     setProgress(progress, { campaignSeenEntries: ['一二三四'] });

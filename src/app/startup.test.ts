@@ -9,7 +9,7 @@ import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { playFieldsOf } from '../play/play-state';
 import { startApp } from './startup';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { createMemoryStore } from '../shell/storage';
 
 const hasData = existsSync('public/data/reference-levels.json');
 const host = globalThis as Record<string, unknown>;
@@ -27,7 +27,7 @@ describe.skipIf(!hasData)('startApp', () => {
       vi.fn(() => Promise.reject(new Error('offline in tests'))),
     );
     store = createMemoryStore();
-    setKeyValueStore(store);
+    vi.stubGlobal('localStorage', store);
     loadPageMarkup();
   });
 
@@ -35,7 +35,6 @@ describe.skipIf(!hasData)('startApp', () => {
     vi.clearAllTimers();
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    setKeyValueStore(null);
     delete host.AndroidApp;
   });
 

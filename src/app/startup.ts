@@ -21,7 +21,7 @@ import { createAccount, type Account } from '../progress/account';
 import { loadVariantStore, type VariantStoreOwner } from '../variants/variant-store';
 import { randomUint32 } from '../levels/random-source';
 import { deviceStorage, readStoredText, removeStoredText, writeStoredText } from '../shell/storage';
-import { API_BASE_URL, fetchApi } from '../shell/server-client';
+import { createServerClient, currentPageHref } from '../shell/server-client';
 import { createToasts, type Toasts } from '../shell/toast';
 import { readAppVersionValues, type AppVersionValues } from '../shell/app-version';
 import { buildElements, elements } from '../shell/elements';
@@ -89,6 +89,9 @@ export function startApp(): App {
   window.addEventListener('pagehide', () => variants.compactVariantStore());
   buildElements();
   const storage = deviceStorage;
+  // The game server's addresses, worked out once from the page's; every feature that calls it is handed it.
+  const server = createServerClient(currentPageHref());
+  const { fetchApi } = server;
   const toasts = createToasts(elements);
   const { showToast } = toasts;
   // The progress record's owner, the display's language among its fields.
@@ -105,11 +108,19 @@ export function startApp(): App {
     store: progress,
     account: signedIn,
     journal: createProgressJournal({ storage, randomUint32: () => randomUint32(), now: () => Date.now() }),
+    fetchApi,
     // A record from the server replaced the progress: its language, settings, idioms and board follow.
     applied: () => showAppliedProgress({ progress, play, learning, traditional, settings }),
   });
   const progressSave = createProgressSave({ store: progress, remote: progressSync });
-  const account = createAccount({ signedIn, sync: progressSync, store: progress, storage, showToast });
+  const account = createAccount({
+    signedIn,
+    sync: progressSync,
+    store: progress,
+    storage,
+    fetchApi,
+    showToast,
+  });
   const sound = createSound({ volumes: progress, save: progressSave, elements });
   const telemetry = createTelemetry({
     account: signedIn,
@@ -123,7 +134,7 @@ export function startApp(): App {
     elements,
     version,
     fetchApi,
-    apiBaseUrl: () => API_BASE_URL,
+    apiBaseUrl: () => server.API_BASE_URL,
     showToast,
     telemetry,
     currentView: () => screens.currentView,

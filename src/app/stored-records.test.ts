@@ -13,7 +13,7 @@ import { storedLearningText } from '../learn/learning-store';
 import { TELEMETRY_DEVICE_STORAGE_KEY } from '../telemetry/telemetry';
 import { display } from '../shell/localize';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { createMemoryStore } from '../shell/storage';
 import { startApp, type App } from './startup';
 
 const LEARNING_KEY = 'quillmere-learning-v1';
@@ -30,7 +30,6 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setKeyValueStore(null);
 });
 
 /** The features the last start made. */
@@ -45,7 +44,7 @@ function startOnDevice(stored: Record<string, string>, now: string): ReturnType<
   );
   const store = createMemoryStore();
   for (const [key, text] of Object.entries(stored)) store.entries.set(key, text);
-  setKeyValueStore(store);
+  vi.stubGlobal('localStorage', store);
   loadPageMarkup();
   app = startApp();
   return store;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elements } from '../shell/elements';
 import { loadPageMarkup } from '../shell/testing/page-fixture';
 import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
-import { configureServerBases } from '../shell/server-client';
+import { createServerClient } from '../shell/server-client';
 import { makeScreens } from './testing/screens-kit';
 import type { Updater } from '../update/update';
 import { makeUpdater } from '../update/testing/update-kit';
@@ -41,10 +41,12 @@ beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   telemetry = { appWasBackgrounded: false };
   view = 'home';
-  updater = makeUpdater({ telemetry, currentView: () => view });
+  updater = makeUpdater(
+    { telemetry, currentView: () => view },
+    createServerClient('file:///android_asset/index.html', 'https://one.test/q/', 'https://two.test/q/'),
+  );
   resetDisplay();
   loadPageMarkup();
-  configureServerBases('file:///android_asset/index.html', 'https://one.test/q/', 'https://two.test/q/');
   server = installFakeServer();
   server.respond(() => ({ body: RELEASE }));
   downloads = [];

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../shell/storage';
 import {
   LEARNING_STORAGE_KEY,
   encodeLearningRecord,
@@ -13,11 +13,11 @@ let memory: ReturnType<typeof createMemoryStore>;
 let learning: Learning;
 beforeEach(() => {
   memory = createMemoryStore();
-  setKeyValueStore(memory);
+  vi.stubGlobal('localStorage', memory);
   learning = makeLearning();
   learning.loadLearning();
 });
-afterEach(() => setKeyValueStore(null));
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the stored learning record', () => {
   it('is the whole record encoded after every kind of change, items changed or not', () => {

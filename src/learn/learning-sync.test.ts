@@ -6,8 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeLearningRecord } from '../contract/learning-record';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
 import { deviceStorage } from '../shell/storage';
-import { endOnlineTest, settle, startOnlineTest, type FakeServer } from '../progress/testing/online-kit';
-import { fetchApi } from '../shell/server-client';
+import {
+  endOnlineTest,
+  settle,
+  startOnlineTest,
+  TEST_SITE,
+  type FakeServer,
+} from '../progress/testing/online-kit';
 import type { Learning } from './learning-actions';
 import { makeLearning } from './testing/learning-kit';
 import { learnIdioms } from './schedule';
@@ -31,7 +36,7 @@ beforeEach(() => {
   sync = createLearningSync({
     learning,
     account: signedIn,
-    fetchApi,
+    fetchApi: TEST_SITE.fetchApi,
     merged: () => void (merged += 1),
   });
   merged = 0;

@@ -4,7 +4,7 @@
 // way, which is also how they receive the others'. Failures are silent; the next change sends it all.
 import { API_PATHS } from '../contract/api-paths';
 import { normalizeLearningRecord, encodeLearningRecord } from '../contract/learning-record';
-import { bearer, isOkReply, readJsonReply, type fetchApi } from '../shell/server-client';
+import { bearer, isOkReply, readJsonReply, type FetchApi } from '../shell/server-client';
 import type { LearningStore } from './learning-store';
 
 export const LEARNING_SYNC_DELAY_MS = 1000;
@@ -13,7 +13,7 @@ export interface LearningSyncDeps {
   learning: Pick<LearningStore, 'learningRecord' | 'mergeRemoteLearning' | 'writeLearningNow'>;
   /** The signed-in player, read at each send. */
   account: { readonly authToken: string | null; readonly user: Record<string, unknown> | null };
-  fetchApi: typeof fetchApi;
+  fetchApi: FetchApi;
   /** The server's record was merged into the device's. */
   merged(): void;
 }

@@ -3,7 +3,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProgress } from '../progress/testing/progress-kit';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
+import { createMemoryStore } from '../shell/storage';
 import { elements } from '../shell/elements';
 import { LEVEL_IN_PROGRESS_KEY, modelFromRecord, readLevelInProgress } from './level-in-progress';
 import { entry, fakes, resetFakes, threeIdiomLevel } from './testing/fakes';
@@ -24,9 +24,9 @@ useFreshPage();
 let store: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
   store = createMemoryStore();
-  setKeyValueStore(store);
+  vi.stubGlobal('localStorage', store);
 });
-afterEach(() => setKeyValueStore(null));
+afterEach(() => vi.unstubAllGlobals());
 
 const stored = () =>
   JSON.parse(store.getItem(LEVEL_IN_PROGRESS_KEY) ?? 'null') as Record<string, unknown> | null;

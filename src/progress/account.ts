@@ -16,7 +16,7 @@ import type { StoredTexts } from '../shell/storage';
 import type { ProgressStore } from './progress-store';
 import type { ProgressSync, SyncOutcome } from './progress-sync';
 import type { SignedInAccount, UserRecord } from './signed-in-account';
-import { bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
+import { bearer, isOkReply, readJsonReply, replyMessage, type FetchApi } from '../shell/server-client';
 
 export type AuthMode = 'login' | 'register';
 /** Device tokens by account key: a JSON object of texts, the most recent account last. */
@@ -96,6 +96,8 @@ export interface AccountDeps {
   store: Pick<ProgressStore, 'getProgressSnapshot'>;
   /** Where the device tokens are kept. */
   storage: StoredTexts;
+  /** The page's server client: sign-in, registration and the sign-out's revocation. */
+  fetchApi: FetchApi;
   showToast(message: string): void;
 }
 
@@ -120,7 +122,7 @@ export interface Account {
   connectAccountControls(afterSignIn: () => void): void;
 }
 
-export function createAccount({ signedIn, sync, store, storage, showToast }: AccountDeps): Account {
+export function createAccount({ signedIn, sync, store, storage, fetchApi, showToast }: AccountDeps): Account {
   let authMode: AuthMode = 'login';
 
   /** The account name the area counts as signed in with, or empty. */

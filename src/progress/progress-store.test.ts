@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeWordBank } from '../data/word-bank';
 import type { Level } from '../levels/campaign';
-import { createMemoryStore, deviceStorage, setKeyValueStore } from '../shell/storage';
+import { createMemoryStore, deviceStorage } from '../shell/storage';
 import { liveWordData } from '../data/live-data';
 import { RECORD_BEFORE_VOLUMES } from './testing/fixtures/stored-records';
 import { STORAGE_KEY, createProgressStore, type ProgressStore } from './progress-store';
@@ -44,11 +44,11 @@ beforeEach(() => {
   newRun();
   resetDisplay();
   store = createMemoryStore();
-  setKeyValueStore(store);
+  vi.stubGlobal('localStorage', store);
 });
 
 afterEach(() => {
-  setKeyValueStore(null);
+  vi.unstubAllGlobals();
   initializeWordBank({});
 });
 
@@ -78,7 +78,7 @@ describe('loadProgress', () => {
   });
 
   it('applies the defaults when the store cannot be read at all', () => {
-    setKeyValueStore({
+    vi.stubGlobal('localStorage', {
       getItem: () => {
         throw new Error('denied');
       },
@@ -162,7 +162,7 @@ describe('saveProgress', () => {
   });
 
   it('survives a full store and leaves state as it was', () => {
-    setKeyValueStore({
+    vi.stubGlobal('localStorage', {
       getItem: () => null,
       setItem: () => {
         throw new Error('QuotaExceededError');

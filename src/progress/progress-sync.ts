@@ -13,7 +13,14 @@ import { API_PATHS } from '../contract/api-paths';
 import { DEFAULT_PROGRESS_COINS, THEME_NAMES } from '../contract/defaults';
 import { progressSnapshotSignature, type ProgressSnapshot } from './progress-snapshot';
 import type { ProgressStore } from './progress-store';
-import { ApiError, bearer, fetchApi, isOkReply, readJsonReply, replyMessage } from '../shell/server-client';
+import {
+  ApiError,
+  bearer,
+  isOkReply,
+  readJsonReply,
+  replyMessage,
+  type FetchApi,
+} from '../shell/server-client';
 import type { SignedInAccount } from './signed-in-account';
 import type { ProgressChanges } from '../contract/progress-changes';
 import { isRecord } from '../contract/json';
@@ -85,6 +92,8 @@ export interface ProgressSyncDeps {
   /** Who is signed in: the sync reads the token and the account name. */
   account: Pick<SignedInAccount, 'authToken' | 'user'>;
   journal: ProgressJournal;
+  /** The page's server client. */
+  fetchApi: FetchApi;
   /** A record from the server replaced the live progress: the root has the language and the board follow. */
   applied(): void;
 }
@@ -130,7 +139,13 @@ function replyFields(json: Record<string, unknown>, normalize: (saved: unknown) 
   };
 }
 
-export function createProgressSync({ store, account, journal, applied }: ProgressSyncDeps): ProgressSync {
+export function createProgressSync({
+  store,
+  account,
+  journal,
+  fetchApi,
+  applied,
+}: ProgressSyncDeps): ProgressSync {
   let progressSyncTimer: ReturnType<typeof setTimeout> | null = null;
   let progressSyncPending: { token: string; snapshot: ProgressSnapshot } | null = null;
   let progressSyncInFlight = false;

@@ -1,14 +1,7 @@
 // The base address rules and the walk over them: which replies send the request on to the fallback,
 // which failures reach the caller, and the reply reading that every caller shares.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  apiBaseFor,
-  apiBaseUrlsFor,
-  configureServerBases,
-  fetchApi,
-  isOkReply,
-  readJsonReply,
-} from './server-client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseFor, apiBaseUrlsFor, createServerClient, isOkReply, readJsonReply } from './server-client';
 
 const PRIMARY = 'https://primary.test/app/';
 const FALLBACK = 'https://fallback.test/app/';
@@ -45,7 +38,7 @@ function fakeFetch(steps: Step[]) {
 }
 
 describe('fetchApi from local files', () => {
-  beforeEach(() => configureServerBases('file:///index.html', PRIMARY, FALLBACK));
+  const { fetchApi } = createServerClient('file:///index.html', PRIMARY, FALLBACK);
   afterEach(() => vi.unstubAllGlobals());
 
   it.each<[string, Step[], number | 'raises', string, number]>([
@@ -91,7 +84,7 @@ describe('fetchApi from the web', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('asks only the folder above /game/, never the configured servers', async () => {
-    configureServerBases('https://site.test/game/index.html', PRIMARY, FALLBACK);
+    const { fetchApi } = createServerClient('https://site.test/game/index.html', PRIMARY, FALLBACK);
     const calls = fakeFetch([404]);
     const reply = await fetchApi('api/progress.php');
     expect(reply.response.status).toBe(404);

@@ -1,5 +1,6 @@
 // Every request to the game server: the base addresses (primary and fallback are build settings),
-// the walk over them with the fallback on 404, 5xx and no reply, and the shared reply rules.
+// the client value the root makes once from the page's address, its walk over the bases with the
+// fallback on 404, 5xx and no reply, and the shared reply rules.
 
 /**
  * The game server for every API call, and its fallback: build settings (under their first names,
@@ -46,25 +47,13 @@ export function apiBaseUrlsFor(
   return primary === fallback ? [primary] : [primary, fallback];
 }
 
-function pageHref(): string {
+/** The address of the page the client runs in ('' where there is none). */
+export function currentPageHref(): string {
   try {
     return String(globalThis.location?.href ?? '');
   } catch {
     return '';
   }
-}
-
-export let API_BASE_URL: string = apiBaseFor(pageHref());
-let apiBaseUrls: string[] = apiBaseUrlsFor(pageHref());
-
-/** Works the bases out again for a page address (start-up does it once; tests pass their own). */
-export function configureServerBases(
-  href: string = pageHref(),
-  primary = SERVER_BASE_URL,
-  fallback = SERVER_FALLBACK_BASE_URL,
-): void {
-  API_BASE_URL = apiBaseFor(href, primary);
-  apiBaseUrls = apiBaseUrlsFor(href, primary, fallback);
 }
 
 export interface ApiRequestOptions {
@@ -85,31 +74,51 @@ function shouldTryNext(status: number): boolean {
   return status === 404 || status >= 500;
 }
 
-/** Sends the request to each base in turn; the reply that ends the walk is returned whatever its status. */
-export async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
-  const bases = apiBaseUrls;
-  let lastFailure: unknown = new Error('no server address');
-  for (let index = 0; index < bases.length; index += 1) {
-    const baseUrl = bases[index];
-    const isLast = index === bases.length - 1;
-    let response: Response;
-    try {
-      response = await fetch(new URL(path, baseUrl).href, {
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        body: options.body,
-        keepalive: options.keepalive === true,
-        cache: 'no-store',
-      });
-    } catch (error) {
-      lastFailure = error;
-      if (isLast) throw error;
-      continue;
+/** The server client of one page: its bases, worked out once from the page's address. */
+export interface ServerClient {
+  /** The first base: where the update check's relative download addresses are resolved. */
+  readonly API_BASE_URL: string;
+  /** Sends the request to each base in turn; the reply that ends the walk is returned whatever its status. */
+  fetchApi(path: string, options?: ApiRequestOptions): Promise<ApiReply>;
+}
+
+/** The one function the features that call the server are handed. */
+export type FetchApi = ServerClient['fetchApi'];
+
+export function createServerClient(
+  pageHref: string,
+  primary = SERVER_BASE_URL,
+  fallback = SERVER_FALLBACK_BASE_URL,
+): ServerClient {
+  const API_BASE_URL = apiBaseFor(pageHref, primary);
+  const bases: readonly string[] = apiBaseUrlsFor(pageHref, primary, fallback);
+
+  async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
+    let lastFailure: unknown = new Error('no server address');
+    for (let index = 0; index < bases.length; index += 1) {
+      const baseUrl = bases[index];
+      const isLast = index === bases.length - 1;
+      let response: Response;
+      try {
+        response = await fetch(new URL(path, baseUrl).href, {
+          method: options.method ?? 'GET',
+          headers: options.headers,
+          body: options.body,
+          keepalive: options.keepalive === true,
+          cache: 'no-store',
+        });
+      } catch (error) {
+        lastFailure = error;
+        if (isLast) throw error;
+        continue;
+      }
+      if (!response.ok && !isLast && shouldTryNext(response.status)) continue;
+      return { response, baseUrl };
     }
-    if (!response.ok && !isLast && shouldTryNext(response.status)) continue;
-    return { response, baseUrl };
+    throw lastFailure;
   }
-  throw lastFailure;
+
+  return { API_BASE_URL, fetchApi };
 }
 
 export type JsonRecord = Record<string, unknown>;

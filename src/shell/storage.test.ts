@@ -1,25 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createMemoryStore,
-  readStoredText,
-  removeStoredText,
-  setKeyValueStore,
-  writeStoredText,
-} from './storage';
+import { createMemoryStore, readStoredText, storedTextsOver, writeStoredText } from './storage';
 
-afterEach(() => {
-  setKeyValueStore(null);
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('key-value store', () => {
-  it('writes, reads and removes texts through the installed store', () => {
+  it('writes, reads and removes texts through the store it is made over', () => {
     const store = createMemoryStore();
-    setKeyValueStore(store);
-    expect(readStoredText('k')).toBeNull();
-    expect(writeStoredText('k', '{"a":1}')).toBe(true);
-    expect(readStoredText('k')).toBe('{"a":1}');
-    removeStoredText('k');
+    const texts = storedTextsOver(() => store);
+    expect(texts.read('k')).toBeNull();
+    expect(texts.write('k', '{"a":1}')).toBe(true);
+    expect(texts.read('k')).toBe('{"a":1}');
+    texts.remove('k');
     expect(store.entries.has('k')).toBe(false);
   });
 
@@ -35,13 +26,13 @@ describe('key-value store', () => {
         throw new Error('SecurityError');
       },
     };
-    setKeyValueStore(failing);
-    expect(readStoredText('k')).toBeNull();
-    expect(writeStoredText('k', 'v')).toBe(false);
-    expect(() => removeStoredText('k')).not.toThrow();
+    const texts = storedTextsOver(() => failing);
+    expect(texts.read('k')).toBeNull();
+    expect(texts.write('k', 'v')).toBe(false);
+    expect(() => texts.remove('k')).not.toThrow();
   });
 
-  it('uses the platform localStorage when nothing is installed, and fails softly without one', () => {
+  it("the device's texts use the platform localStorage, and fail softly without one", () => {
     const platform = createMemoryStore();
     vi.stubGlobal('localStorage', platform);
     expect(writeStoredText('k', 'v')).toBe(true);

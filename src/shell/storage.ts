@@ -1,13 +1,10 @@
 // The persistent key-value store of texts: localStorage when the platform has one, else nothing.
-// Every failure (no store, private mode, quota) is silent; tests swap in an in-memory store.
+// Every failure (no store, private mode, quota) is silent; tests hand the features a memory store.
 import type { KeyValueStore } from '../contract/key-value-store';
 
 export { createMemoryStore, type KeyValueStore } from '../contract/key-value-store';
 
-let overrideStore: KeyValueStore | null = null;
-
-function currentStore(): KeyValueStore | null {
-  if (overrideStore !== null) return overrideStore;
+function platformStore(): KeyValueStore | null {
   try {
     // Merely touching localStorage throws in some sandboxed WebViews.
     const store = (globalThis as { localStorage?: KeyValueStore }).localStorage;
@@ -17,51 +14,48 @@ function currentStore(): KeyValueStore | null {
   }
 }
 
-/** Replaces the platform store (null restores it). */
-export function setKeyValueStore(store: KeyValueStore | null): void {
-  overrideStore = store;
-}
-
-/** The stored text, or null when absent or unreadable. */
-export function readStoredText(key: string): string | null {
-  try {
-    const value = currentStore()?.getItem(key);
-    return typeof value === 'string' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** True when the text was written. */
-export function writeStoredText(key: string, text: string): boolean {
-  try {
-    const store = currentStore();
-    if (store === null) return false;
-    store.setItem(key, text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function removeStoredText(key: string): void {
-  try {
-    currentStore()?.removeItem(key);
-  } catch {
-    // Nothing to do: the record simply stays.
-  }
-}
-
 /** The store's three operations as one piece, as the features are handed it. */
 export interface StoredTexts {
+  /** The stored text, or null when absent or unreadable. */
   read(key: string): string | null;
   /** True when the text was written. */
   write(key: string, text: string): boolean;
   remove(key: string): void;
 }
 
-export const deviceStorage: StoredTexts = {
-  read: readStoredText,
-  write: writeStoredText,
-  remove: removeStoredText,
-};
+/** The texts kept in the store `current` gives at each call (null: no store, nothing kept). */
+export function storedTextsOver(current: () => KeyValueStore | null): StoredTexts {
+  return {
+    read(key) {
+      try {
+        const value = current()?.getItem(key);
+        return typeof value === 'string' ? value : null;
+      } catch {
+        return null;
+      }
+    },
+    write(key, text) {
+      try {
+        const store = current();
+        if (store === null) return false;
+        store.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        current()?.removeItem(key);
+      } catch {
+        // Nothing to do: the record simply stays.
+      }
+    },
+  };
+}
+
+export const deviceStorage: StoredTexts = storedTextsOver(platformStore);
+
+export const readStoredText = deviceStorage.read;
+export const writeStoredText = deviceStorage.write;
+export const removeStoredText = deviceStorage.remove;

@@ -2,9 +2,14 @@
 // Device id and profile with their fallbacks, the report's fields and header, and the session's
 // start, heartbeat and stop on visibility and on the native lifecycle signal, under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStore, setKeyValueStore } from '../shell/storage';
-import { FAKE_TIMERS, installFakeServer, settle, type FakeServer } from '../progress/testing/online-kit';
-import { configureServerBases } from '../shell/server-client';
+import { createMemoryStore } from '../shell/storage';
+import {
+  FAKE_TIMERS,
+  installFakeServer,
+  settle,
+  TEST_SITE,
+  type FakeServer,
+} from '../progress/testing/online-kit';
 import { TELEMETRY_DEVICE_STORAGE_KEY, TELEMETRY_HEARTBEAT_MS, type Telemetry } from './telemetry';
 import { makeTelemetry } from './testing/telemetry-kit';
 import { createSignedInAccount, type SignedInAccount } from '../progress/signed-in-account';
@@ -23,7 +28,7 @@ function newRun(): void {
   uninstall?.();
   uninstall = null;
   signedIn = createSignedInAccount({ storage: deviceStorage });
-  telemetry = makeTelemetry({ account: signedIn });
+  telemetry = makeTelemetry({ account: signedIn, fetchApi: TEST_SITE.fetchApi });
 }
 const installTelemetryLifecycle = () => {
   uninstall = telemetry.installTelemetryLifecycle();
@@ -42,8 +47,7 @@ beforeEach(() => {
   newRun();
   resetDisplay();
   store = createMemoryStore();
-  setKeyValueStore(store);
-  configureServerBases('https://site.test/game/');
+  vi.stubGlobal('localStorage', store);
   server = installFakeServer();
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
@@ -56,7 +60,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setKeyValueStore(null);
   delete host.AndroidApp;
 });
 
@@ -92,7 +95,7 @@ describe('device id', () => {
   });
 
   it('a store that cannot keep it gives a per-run "session" id', () => {
-    setKeyValueStore({
+    vi.stubGlobal('localStorage', {
       getItem: () => null,
       setItem: () => {
         throw new Error('full');

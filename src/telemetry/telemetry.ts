@@ -5,7 +5,7 @@ import { API_PATHS } from '../contract/api-paths';
 import type { DeviceProfile, TelemetryEvent, TelemetryReport } from '../contract/telemetry-fields';
 import { hasAndroidApp, hostDeviceId, hostDeviceInfo, installHostEntryPoint } from '../shell/host-bridge';
 import type { StoredTexts } from '../shell/storage';
-import { bearer, type fetchApi } from '../shell/server-client';
+import { bearer, type FetchApi } from '../shell/server-client';
 
 export const TELEMETRY_HEARTBEAT_MS = 30000;
 export const TELEMETRY_DEVICE_STORAGE_KEY = 'quillmere-device-v1';
@@ -59,7 +59,7 @@ export interface TelemetryDeps {
   /** The signed-in player a report names, read at each report. */
   account: { readonly authToken: string | null; readonly user: Record<string, unknown> | null };
   storage: StoredTexts;
-  fetchApi: typeof fetchApi;
+  fetchApi: FetchApi;
   randomUint32(): number;
   /** The version the host reported at start. */
   appVersion: string;

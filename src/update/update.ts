@@ -6,7 +6,7 @@ import type { Elements } from '../shell/elements';
 import type { AppVersionValues } from '../shell/app-version';
 import type { ViewName } from '../shell/screen-state';
 import { hasHostOperation } from '../shell/host-bridge';
-import { readJsonReply, type fetchApi } from '../shell/server-client';
+import { readJsonReply, type FetchApi } from '../shell/server-client';
 import { updateText, type UpdateInfo, type UpdateRecord } from './update-info';
 import { createUpdateInstaller } from './update-install';
 import { chineseUpdateError } from './update-texts';
@@ -26,7 +26,7 @@ export interface UpdaterDeps {
   elements: Elements;
   /** The version the host reported at start, which a release must exceed. */
   version: Pick<AppVersionValues, 'APP_VERSION' | 'APP_VERSION_CODE'>;
-  fetchApi: typeof fetchApi;
+  fetchApi: FetchApi;
   /** The server base an address in a reply is read against when it names none. */
   apiBaseUrl(): string;
   showToast(message: string): void;

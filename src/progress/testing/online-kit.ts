@@ -4,8 +4,8 @@
 import { vi } from 'vitest';
 import { loadPageMarkup } from '../../shell/testing/page-fixture';
 import { resetDisplay } from '../../shell/localize';
-import { createMemoryStore, deviceStorage as storage, setKeyValueStore } from '../../shell/storage';
-import { configureServerBases } from '../../shell/server-client';
+import { createMemoryStore, deviceStorage as storage } from '../../shell/storage';
+import { createServerClient } from '../../shell/server-client';
 import { createToasts } from '../../shell/toast';
 import { elements } from '../../shell/elements';
 import type { ProgressStore } from '../progress-store';
@@ -81,26 +81,28 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** The server client of a page served from the test site: every request goes to its fake server. */
+export const TEST_SITE = createServerClient('https://site.test/game/');
+
 export type MemoryStore = ReturnType<typeof createMemoryStore>;
 
 /**
  * Per-test set-up of the account and progress tests: fake program timers, a fresh state and page, an
- * empty memory store, the test site's server bases and a fake server. `endOnlineTest` undoes it.
+ * empty memory store as the device's and a fake server, which the online objects reach through
+ * TEST_SITE. `endOnlineTest` undoes it.
  */
 export function startOnlineTest(): { server: FakeServer; store: MemoryStore } {
   vi.useFakeTimers(FAKE_TIMERS);
   resetDisplay();
   loadPageMarkup();
   const store = createMemoryStore();
-  setKeyValueStore(store);
-  configureServerBases('https://site.test/game/');
+  vi.stubGlobal('localStorage', store);
   return { server: installFakeServer(), store };
 }
 
 export function endOnlineTest(): void {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setKeyValueStore(null);
 }
 
 /** The online objects as the root makes them, over the device's store and the real save. */
@@ -123,6 +125,7 @@ export function makeOnline(applied: () => void = () => {}): OnlineObjects {
     store: progress,
     account: signedIn,
     journal,
+    fetchApi: TEST_SITE.fetchApi,
     applied,
   });
 
@@ -132,6 +135,7 @@ export function makeOnline(applied: () => void = () => {}): OnlineObjects {
     sync,
     store: progress,
     storage,
+    fetchApi: TEST_SITE.fetchApi,
     showToast: createToasts(elements).showToast,
   });
   return { progress, signedIn, journal, sync, save, account };

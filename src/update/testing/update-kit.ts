@@ -3,16 +3,20 @@
 // shown and no stay in the background unless a test hands in its own.
 import { createUpdater, type Updater, type UpdaterDeps } from '../update';
 import { elements } from '../../shell/elements';
-import { API_BASE_URL, fetchApi } from '../../shell/server-client';
+import { createServerClient, currentPageHref } from '../../shell/server-client';
 import { readAppVersionValues } from '../../shell/app-version';
 import { createToasts } from '../../shell/toast';
 
-export function makeUpdater(overrides: Partial<UpdaterDeps> = {}): Updater {
+/** `server`: the client the updater asks (by default the test page's). */
+export function makeUpdater(
+  overrides: Partial<UpdaterDeps> = {},
+  server = createServerClient(currentPageHref()),
+): Updater {
   return createUpdater({
     elements,
     version: readAppVersionValues(),
-    fetchApi,
-    apiBaseUrl: () => API_BASE_URL,
+    fetchApi: server.fetchApi,
+    apiBaseUrl: () => server.API_BASE_URL,
     showToast: createToasts(elements).showToast,
     telemetry: { appWasBackgrounded: false },
     currentView: () => 'home',
