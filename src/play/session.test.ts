@@ -5,6 +5,7 @@ import { elements } from '../shell/elements';
 import { display } from '../shell/localize';
 import { makeTraditional } from '../settings/testing/settings-kit';
 import { installShippedData } from '../data/shipped-data';
+import { setProgress } from '../progress/testing/progress-kit';
 import type { Outcome } from './rules';
 import { feedbackFor } from './session';
 import { buildCandidateTiles, shuffled } from './tiles';
@@ -554,5 +555,24 @@ describe('feedback of each outcome', () => {
   ])('$outcome.kind $outcome.reason', ({ outcome, tone, toast }) => {
     const isIdiom = (text: string) => text === '四海为家';
     expect(feedbackFor(outcome, isIdiom)).toEqual({ ...(tone ? { tone } : {}), ...(toast ? { toast } : {}) });
+  });
+});
+
+describe('the restart deal prepared in idle time', () => {
+  it('is prepared again once the start button counts the board on screen as seen', () => {
+    setProgress(testProgress, { nextLevelIndex: 2 });
+    play.resumeOrSetupLevel();
+    vi.runOnlyPendingTimers();
+    expect(fakes.prepareLevelVariant.mock.calls).toEqual([[2]]);
+    fakes.prepareLevelVariant.mockClear();
+    expect(play.startCampaignLevel()).toBe(true);
+    expect(fakes.prepareLevelVariant).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
+    expect(fakes.prepareLevelVariant.mock.calls).toEqual([[2]]);
+    // A second start tap changes nothing seen, so nothing more is prepared.
+    fakes.prepareLevelVariant.mockClear();
+    play.startCampaignLevel();
+    vi.runOnlyPendingTimers();
+    expect(fakes.prepareLevelVariant).not.toHaveBeenCalled();
   });
 });

@@ -472,6 +472,8 @@ export function createPlaySession(deps: PlaySessionDeps): PlaySession {
           ports.rememberCampaignEntries(getCurrentLevel().entries);
           dealt.tracked = true;
           keepLevelInProgress();
+          // The restart deal prepared before may hold idioms this board has now made seen.
+          prepareDealInIdleTime(at);
         }
         return true;
       }
